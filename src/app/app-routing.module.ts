@@ -1,0 +1,30 @@
+import { NgModule } from '@angular/core';
+import { RouterModule, Routes } from '@angular/router';
+
+export const routes: Routes = [
+  { path: '', redirectTo: 'about-us', pathMatch: 'full' },
+  { path: 'home', loadComponent: () => import('./home/home.page').then((m) => m.HomePage) },
+  { path: 'articles/:id', loadComponent: () => import('./articles/articles.page').then((m) => m.ArticlesPage) },
+  { path: 'about-us', loadComponent: () => import('./about-us/about-us.page').then((m) => m.AboutUsPage) },
+  {
+    path: 'article-view/:lawid/:id',
+    loadComponent: () => import('./articles/article-view/article-view.page').then((m) => m.ArticleViewPage),
+  },
+  {
+    path: 'article-view/:lawid/:id/:search',
+    loadComponent: () => import('./articles/article-view/article-view.page').then((m) => m.ArticleViewPage),
+  },
+  { path: 'bookmarks', loadComponent: () => import('./bookmarks/bookmarks.page').then((m) => m.BookmarksPage) },
+  { path: 'help', loadComponent: () => import('./help/help.page').then((m) => m.HelpPage) },
+  { path: 'disclaimer', loadComponent: () => import('./disclaimer/disclaimer.page').then((m) => m.DisclaimerPage) },
+  {
+    path: 'privacy-policy',
+    loadComponent: () => import('./privacy-policy/privacy-policy.page').then((m) => m.PrivacyPolicyPage),
+  },
+];
+
+@NgModule({
+  imports: [RouterModule.forRoot(routes)],
+  exports: [RouterModule],
+})
+export class AppRoutingModule {}

@@ -1,0 +1,68 @@
+import { Component, inject, OnDestroy } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
+import { SplashScreen } from '@capacitor/splash-screen';
+import { StatusBar, Style } from '@capacitor/status-bar';
+import { Platform } from '@ionic/angular';
+
+import { registerIcons } from './icons';
+import { LawService } from './services/law.service';
+
+/** One entry of the side menu. */
+export interface AppPage {
+  title: string;
+  url: string;
+  icon: string;
+}
+
+/** How often the server is asked for its database version: every 15 minutes. */
+export const SERVER_CHECK_INTERVAL_MS = 900000;
+
+@Component({
+  selector: 'app-root',
+  templateUrl: 'app.component.html',
+  styleUrl: 'app.component.scss',
+  standalone: false,
+})
+export class AppComponent implements OnDestroy {
+  private readonly platform = inject(Platform);
+  private readonly lawService = inject(LawService);
+
+  readonly appPages: AppPage[] = [
+    { title: 'Home', url: '/about-us', icon: 'home' },
+    { title: 'Laws', url: '/home', icon: 'document' },
+    { title: 'Bookmarks', url: '/bookmarks', icon: 'book' },
+    { title: 'Help', url: '/help', icon: 'help' },
+    { title: 'Privacy Policy', url: '/privacy-policy', icon: 'filing' },
+    { title: 'Disclaimer', url: '/disclaimer', icon: 'list-box' },
+  ];
+
+  /** The 15-minute version check; it runs for the life of the app. */
+  readonly serverCheckInt: ReturnType<typeof setInterval>;
+
+  constructor() {
+    registerIcons();
+    this.initializeApp();
+    this.checkServerVersion();
+    this.lawService.getDBBookmarks();
+    this.serverCheckInt = setInterval(() => this.checkServerVersion(), SERVER_CHECK_INTERVAL_MS);
+  }
+
+  /** Sets up the phone's status bar and splash screen once the platform is ready; nothing to do in a browser. */
+  initializeApp(): void {
+    void this.platform.ready().then(async () => {
+      if (!Capacitor.isNativePlatform()) return;
+      await StatusBar.setStyle({ style: Style.Default });
+      await SplashScreen.hide();
+    });
+  }
+
+  ngOnDestroy(): void {
+    // The root component only goes away in tests; a real run keeps the timer for good.
+    clearInterval(this.serverCheckInt);
+  }
+
+  private checkServerVersion(): void {
+    // Offline starts and periodic checks must stay silent; the sync dialog reports failures itself.
+    this.lawService.getServerVersion().catch(() => undefined);
+  }
+}

@@ -1,0 +1,6 @@
+/** Published build: the authority's law server. */
+export const environment = {
+  production: true,
+  apiUrl: 'https://laws.talv.example/api/',
+  storeName: '__talvArticleStore',
+};

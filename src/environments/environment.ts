@@ -1,0 +1,6 @@
+/** Development build: the reference law server started by `npm start`. */
+export const environment = {
+  production: false,
+  apiUrl: 'http://localhost:8787/api/',
+  storeName: '__talvArticleStore',
+};
