@@ -1,4 +1,5 @@
 import { Component, inject, OnDestroy } from '@angular/core';
+import { NavigationEnd, NavigationError, Router } from '@angular/router';
 import { Capacitor } from '@capacitor/core';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar, Style } from '@capacitor/status-bar';
@@ -26,6 +27,7 @@ export const SERVER_CHECK_INTERVAL_MS = 900000;
 export class AppComponent implements OnDestroy {
   private readonly platform = inject(Platform);
   private readonly lawService = inject(LawService);
+  private readonly router = inject(Router);
 
   readonly appPages: AppPage[] = [
     { title: 'Home', url: '/about-us', icon: 'home' },
@@ -41,6 +43,7 @@ export class AppComponent implements OnDestroy {
 
   constructor() {
     registerIcons();
+    this.openStartScreenForUnknownFirstAddress();
     this.initializeApp();
     this.checkServerVersion();
     this.lawService.getDBBookmarks();
@@ -59,6 +62,20 @@ export class AppComponent implements OnDestroy {
   ngOnDestroy(): void {
     // The root component only goes away in tests; a real run keeps the timer for good.
     clearInterval(this.serverCheckInt);
+  }
+
+  /**
+   * An unknown address opens nothing and the current screen stays; on a first load there is no current
+   * screen, so the start screen is shown instead of an empty app.
+   */
+  private openStartScreenForUnknownFirstAddress(): void {
+    let shownOne = false;
+    this.router.events.subscribe((event) => {
+      if (event instanceof NavigationEnd) shownOne = true;
+      if (event instanceof NavigationError && !shownOne) {
+        void this.router.navigateByUrl('/', { replaceUrl: true });
+      }
+    });
   }
 
   private checkServerVersion(): void {
