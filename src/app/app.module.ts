@@ -48,7 +48,12 @@ import { AppComponent } from './app.component';
   ],
   providers: [
     provideZonelessChangeDetection(),
-    provideIonicAngular(),
+    provideIonicAngular({
+      // Alert messages carry paragraph markup that must be rendered; the toolkit sanitizes it itself.
+      innerHTMLTemplatesEnabled: true,
+      // Page transitions follow the system's reduced-motion setting.
+      animated: !globalThis.matchMedia?.('(prefers-reduced-motion: reduce)').matches,
+    }),
     provideHttpClient(withFetch()),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
   ],
