@@ -1,7 +1,20 @@
-import { Injectable } from '@angular/core';
+import { HttpClient, HttpErrorResponse } from '@angular/common/http';
+import { inject, Injectable, signal } from '@angular/core';
+import { firstValueFrom, timeout } from 'rxjs';
 
+import { environment } from '../../environments/environment';
 import { Bookmark } from '../models/bookmark';
-import { Article, DbVersion, Law } from '../models/law';
+import { Article, DbVersion, Law, LawsAnswer, ServerInfo } from '../models/law';
+import { searchArticles } from './article-search';
+import { versionValue } from './db-version';
+import { StorageService } from './storage.service';
+
+/** How long the server may take to answer "serverinfo" before the request fails with status 0. */
+export const SERVER_INFO_TIMEOUT_MS = 20_000;
+/** How long the download of the whole database ("lawsapi", several MB on a slow phone network) may take. */
+export const LAWS_TIMEOUT_MS = 120_000;
+/** Waits before each new attempt of the start-up bookmarks read; after the last one it is given up. */
+export const BOOKMARKS_READ_RETRY_MS = [500, 2_000, 8_000];
 
 /** A failed server request; `status` is the HTTP status, 0 when no response came, absent for a bad answer. */
 export class LawRequestError extends Error {
@@ -14,50 +27,191 @@ export class LawRequestError extends Error {
   }
 }
 
+type BookmarksLoad = 'unread' | 'reading' | 'read' | 'unreadable';
+
 /** The one owner of the law database, its versions and the bookmarks. */
 @Injectable({ providedIn: 'root' })
 export class LawService {
+  private readonly http = inject(HttpClient);
+  private readonly storage = inject(StorageService);
+
+  // Records inside these lists change in place, so every set must notify even with the same list.
+  private readonly lawsState = signal<Law[] | null>(null, { equal: () => false });
+  private readonly bookmarksState = signal<Bookmark[]>([], { equal: () => false });
+  private readonly versionState = signal<DbVersion | null>(null);
+  private readonly serverVersionState = signal<DbVersion | null>(null);
+
+  // Counts downloads into `laws`, so that a store read started before one can tell it is stale.
+  private downloads = 0;
+
+  // The stored bookmarks cannot be downloaded again: no write may replace them before they are known.
+  private bookmarksLoad: BookmarksLoad = 'unread';
+  private bookmarksReading: Promise<void> | null = null;
+  private bookmarksChangedWhileReading = false;
+
   get laws(): Law[] | null {
-    return null;
+    return this.lawsState();
   }
   get version(): DbVersion | null {
-    return null;
+    return this.versionState();
   }
   get serverVersion(): DbVersion | null {
-    return null;
+    return this.serverVersionState();
   }
   get bookmarks(): Bookmark[] {
-    return [];
+    return this.bookmarksState();
   }
+
   /** Tells the screens that a record inside `laws` was changed in place (a law's `expanded`, an article's `Note`). */
-  lawsChanged(): void {}
+  lawsChanged(): void {
+    this.lawsState.set(this.lawsState());
+  }
+
+  /** GETs `apiUrl` + `action` as JSON; fails with a `LawRequestError` carrying the HTTP status, 0 when none came. */
   getRequest<T>(action: string): Promise<T> {
-    void action;
-    throw new Error('not implemented');
+    const limit = action === 'lawsapi' ? LAWS_TIMEOUT_MS : SERVER_INFO_TIMEOUT_MS;
+    const request = this.http
+      .get<T>(environment.apiUrl + action, { headers: { 'Content-Type': 'application/json' } })
+      .pipe(timeout(limit));
+    return firstValueFrom(request).catch((error: unknown) => {
+      // An unreadable body still came with a response: it carries the status of that response.
+      const status = error instanceof HttpErrorResponse ? error.status : 0;
+      throw new LawRequestError(`The server request "${action}" failed`, status);
+    });
   }
-  getServerVersion(): Promise<void> {
-    return Promise.reject(new LawRequestError('not implemented', 0));
+
+  /** Asks the server which database version it offers and keeps it in `serverVersion`. */
+  async getServerVersion(): Promise<void> {
+    const answer = await this.getRequest<ServerInfo | null>('serverinfo');
+    if (answer === null || answer === undefined) throw new LawRequestError('The server info answer is empty');
+    this.serverVersionState.set(answer.version ?? null);
   }
-  getServerLaws(): Promise<void> {
-    throw new Error('not implemented');
+
+  /** Downloads the whole law database into `laws`; nothing is saved. */
+  async getServerLaws(): Promise<void> {
+    const answer = await this.getRequest<LawsAnswer | null>('lawsapi');
+    const results = answer?.results;
+    // Without a list there is nothing to replace the database with, and a save would wipe the stored one.
+    if (!Array.isArray(results)) throw new LawRequestError('The laws answer holds no list of laws');
+    this.downloads++;
+    this.lawsState.set(results);
   }
-  saveLawsDB(): void {}
-  init(): Promise<void> {
-    return Promise.resolve();
+
+  /** Records the downloaded laws as version `serverVersion`, in memory and, as one pair, in the store. */
+  saveLawsDB(): void {
+    const version = this.serverVersion;
+    const laws = this.laws;
+    if (laws === null) {
+      // Saving would replace the stored database with nothing and label that with the server's version.
+      console.error('There are no downloaded laws to save');
+      return;
+    }
+    this.versionState.set(version);
+    void this.storage.setDatabase(version, laws);
   }
+
+  /** Loads the stored database version and, when it is above 0, the stored laws (arriving a moment later). */
+  async init(): Promise<void> {
+    let stored: DbVersion | null;
+    try {
+      stored = await this.storage.getVersion();
+    } catch {
+      this.versionState.set(0);
+      this.lawsState.set(null);
+      this.storage.setVersion(0);
+      return;
+    }
+    this.versionState.set(stored ?? null);
+    if (versionValue(stored) > 0) {
+      const downloadsBefore = this.downloads;
+      this.storage.getLaws().then(
+        (laws) => this.takeStoredLaws(laws ?? null, downloadsBefore),
+        () => this.takeStoredLaws(null, downloadsBefore),
+      );
+    }
+  }
+
+  /** The articles of the law at `index` that match the search text; throws on an invalid pattern or a missing law. */
   filterItems(index: number, terms: string | null | undefined): Article[] {
-    void index;
-    void terms;
-    return [];
+    const law = this.laws?.[index];
+    if (!law) throw new RangeError(`There is no law at index ${index}`);
+    return searchArticles(law.Articles, terms);
   }
-  getDBBookmarks(): void {}
+
+  /**
+   * Loads the stored bookmarks, once. Bookmarks added or removed meanwhile are kept: the stored list comes
+   * first, then those. A failing read is tried again a few times; if it never succeeds nothing is written.
+   */
+  getDBBookmarks(): Promise<void> {
+    if (this.bookmarksLoad === 'unread' || this.bookmarksLoad === 'unreadable') {
+      this.bookmarksLoad = 'reading';
+      this.bookmarksReading = this.readBookmarks();
+    }
+    return this.bookmarksReading ?? Promise.resolve();
+  }
+
+  /** Appends a bookmark and writes the whole list. */
   addBookMark(bookMrk: Bookmark): void {
-    void bookMrk;
+    this.bookmarks.push(bookMrk);
+    this.bookmarksState.set(this.bookmarks);
+    this.setDBBookmarks(this.bookmarks);
   }
+
+  /** Removes the first occurrence of that very record (not an equal one) and writes the whole list. */
   removeBookMark(bookMrk: Bookmark): void {
-    void bookMrk;
+    const at = this.bookmarks.indexOf(bookMrk);
+    if (at >= 0) {
+      this.bookmarks.splice(at, 1);
+      this.bookmarksState.set(this.bookmarks);
+    }
+    this.setDBBookmarks(this.bookmarks);
   }
+
+  /**
+   * Writes the bookmarks list. Until the stored list has been read the write is held back (it would replace
+   * bookmarks not yet known); the list written once the read completes then holds the in-memory bookmarks.
+   */
   setDBBookmarks(bkmrks: Bookmark[]): void {
-    void bkmrks;
+    if (this.bookmarksLoad === 'read') {
+      this.storage.setAllBookmarks(bkmrks);
+      return;
+    }
+    this.bookmarksChangedWhileReading = true;
+    void this.getDBBookmarks();
+  }
+
+  private takeStoredLaws(laws: Law[] | null, downloadsBefore: number): void {
+    // A download that landed meanwhile is newer than this copy and already labelled with its version.
+    if (this.downloads !== downloadsBefore) return;
+    this.lawsState.set(laws);
+  }
+
+  private async readBookmarks(): Promise<void> {
+    let stored: Bookmark[] | null = null;
+    for (let attempt = 0; ; attempt++) {
+      try {
+        stored = await this.storage.getAllBookmarks();
+        if (stored !== null && !Array.isArray(stored)) throw new TypeError('The stored bookmarks are not a list');
+        break;
+      } catch (error) {
+        if (attempt >= BOOKMARKS_READ_RETRY_MS.length) {
+          this.bookmarksLoad = 'unreadable';
+          console.error('Could not read the stored bookmarks; they are left as they are', error);
+          return;
+        }
+        await new Promise((resolve) => setTimeout(resolve, BOOKMARKS_READ_RETRY_MS[attempt]));
+      }
+    }
+    const changed = this.bookmarksChangedWhileReading;
+    this.bookmarksChangedWhileReading = false;
+    this.bookmarksLoad = 'read';
+    if (stored === null) {
+      this.storage.setAllBookmarks(this.bookmarks);
+    } else if (!changed) {
+      this.bookmarksState.set(stored);
+    } else {
+      this.bookmarksState.set([...stored, ...this.bookmarks]);
+      this.storage.setAllBookmarks(this.bookmarks);
+    }
   }
 }

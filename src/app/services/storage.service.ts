@@ -1,36 +1,177 @@
 import { Injectable } from '@angular/core';
+import { IDBPDatabase, openDB } from 'idb';
 
+import { environment } from '../../environments/environment';
 import { Bookmark } from '../models/bookmark';
 import { DbVersion, Law } from '../models/law';
+
+/** The one object store of the device database; it holds the values under the keys of `StoreKey`. */
+export const OBJECT_STORE = 'keyvaluepairs';
+/** Schema version of the device database. */
+export const DB_SCHEMA_VERSION = 1;
+
+export type StoreKey = 'laws' | 'version' | 'bookmarks';
+
+type Op<T> = (db: IDBPDatabase, values: unknown[]) => Promise<T>;
+
+interface Queued {
+  run(db: IDBPDatabase): void;
+  fail(error: unknown): void;
+}
 
 /** The device store of the law database, its version and the bookmarks. */
 @Injectable({ providedIn: 'root' })
 export class StorageService {
+  private db: IDBPDatabase | null = null;
+  private opening = false;
+  // Operations started while the database opens, in start order; they run in that order once it is open.
+  private queue: Queued[] = [];
+  private persistenceAsked = false;
+
+  /** Starts a read of the stored laws; completes with them, or null when none are stored. */
   getLaws(): Promise<Law[] | null> {
-    throw new Error('not implemented');
+    return this.read<Law[]>('laws');
   }
+  /** Writes the whole laws list; the outcome is logged, never reported. */
   setLaws(ls: Law[] | null): void {
-    void ls;
-    throw new Error('not implemented');
+    this.write('laws', ls);
   }
+  /** Starts a read of the stored database version; completes with it as stored, or null. */
   getVersion(): Promise<DbVersion | null> {
-    throw new Error('not implemented');
+    return this.read<DbVersion>('version');
   }
+  /** Writes the database version; the outcome is logged, never reported. */
   setVersion(v: DbVersion | null): void {
-    void v;
-    throw new Error('not implemented');
+    this.write('version', v);
   }
+  /** Starts a read of the stored bookmarks; completes with the list, or null when none is stored. */
   getAllBookmarks(): Promise<Bookmark[] | null> {
-    throw new Error('not implemented');
+    return this.read<Bookmark[]>('bookmarks');
   }
+  /** Writes the whole bookmarks list; the outcome is logged, never reported. */
   setAllBookmarks(bkmrks: Bookmark[]): void {
-    void bkmrks;
-    throw new Error('not implemented');
+    this.write('bookmarks', bkmrks);
   }
   /** Writes a downloaded database and its version in one transaction: the store never holds a mismatched pair. */
   setDatabase(version: DbVersion | null, laws: Law[] | null): Promise<boolean> {
-    void version;
-    void laws;
-    throw new Error('not implemented');
+    return this.start(
+      (db, [v, ls]) => {
+        const tx = db.transaction(OBJECT_STORE, 'readwrite');
+        const store = tx.objectStore(OBJECT_STORE);
+        try {
+          // "version" first, as the save has always written it; both commit or neither does.
+          void store.put(v, 'version').catch(() => undefined);
+          void store.put(ls, 'laws').catch(() => undefined);
+        } catch (error) {
+          // A put that throws (a value that cannot be cloned) does not abort the transaction by itself:
+          // without this the version alone would be committed.
+          tx.abort();
+          void tx.done.catch(() => undefined);
+          return Promise.reject(error);
+        }
+        return tx.done;
+      },
+      [version, laws],
+    ).then(
+      () => true,
+      (error: unknown) => {
+        console.error('Could not save the law database', error);
+        return false;
+      },
+    );
+  }
+
+  private read<T>(key: StoreKey): Promise<T | null> {
+    return this.start(async (db) => ((await db.get(OBJECT_STORE, key)) as T | undefined) ?? null);
+  }
+
+  private write(key: StoreKey, value: unknown): void {
+    this.start((db, [v]) => db.put(OBJECT_STORE, v, key), [value]).catch((error: unknown) =>
+      console.error(`Could not write "${key}" to the store`, error),
+    );
+  }
+
+  /**
+   * Runs `op` in start order. With the database open the transaction is created at once: put() clones
+   * its values synchronously, so later changes to the records cannot reach the store, at no extra cost.
+   * While it opens, the values are cloned now for the same reason.
+   */
+  private start<T>(op: Op<T>, values: unknown[] = []): Promise<T> {
+    const db = this.db;
+    if (db && this.queue.length === 0) {
+      try {
+        return op(db, values).catch((error: unknown) => this.forgetIfClosed(db, error));
+      } catch (error) {
+        return this.forgetIfClosed(db, error);
+      }
+    }
+    let copies: unknown[];
+    try {
+      copies = values.map((value) => structuredClone(value));
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return new Promise<T>((resolve, reject) => {
+      this.queue.push({ run: (db) => op(db, copies).then(resolve, reject), fail: reject });
+      this.open();
+    });
+  }
+
+  private open(): void {
+    if (this.opening) return;
+    this.opening = true;
+    this.askForPersistence();
+    openDB(environment.storeName, DB_SCHEMA_VERSION, {
+      upgrade: (db) => {
+        if (!db.objectStoreNames.contains(OBJECT_STORE)) db.createObjectStore(OBJECT_STORE);
+      },
+      blocking: () => this.close(),
+      terminated: () => (this.db = null),
+    }).then(
+      (db) => {
+        this.opening = false;
+        this.db = db;
+        this.flush((entry) => {
+          try {
+            entry.run(db);
+          } catch (error) {
+            entry.fail(error);
+          }
+        });
+      },
+      (error: unknown) => {
+        this.opening = false;
+        console.error('Could not open the device store', error);
+        this.flush((entry) => entry.fail(error));
+      },
+    );
+  }
+
+  private flush(each: (entry: Queued) => void): void {
+    const entries = this.queue;
+    this.queue = [];
+    entries.forEach(each);
+  }
+
+  /** A connection closed under us (the browser may do so) is dropped, so that later operations reopen it. */
+  private forgetIfClosed(db: IDBPDatabase, error: unknown): Promise<never> {
+    if (error instanceof DOMException && error.name === 'InvalidStateError' && this.db === db) this.db = null;
+    return Promise.reject(error);
+  }
+
+  private close(): void {
+    this.db?.close();
+    this.db = null;
+  }
+
+  /** Asks the browser once to keep the store through storage pressure; a refusal or failure changes nothing. */
+  private askForPersistence(): void {
+    if (this.persistenceAsked) return;
+    this.persistenceAsked = true;
+    try {
+      void Promise.resolve(navigator.storage?.persist?.()).catch(() => undefined);
+    } catch {
+      // Not offered here; the store still works, only without the guarantee.
+    }
   }
 }

@@ -1,0 +1,20 @@
+import { DbVersion } from '../models/law';
+
+// Decimal notation only: a text such as "0x10" or "Infinity" is not a version number.
+const DECIMAL = /^\s*[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?\s*$/;
+
+/**
+ * The numeric value of a database version: the number itself, or the decimal reading of a text
+ * (empty or blank text reads as 0). Anything else, none included, is NaN, so every comparison with it is false.
+ */
+export function versionValue(v: unknown): number {
+  if (typeof v === 'number') return v;
+  if (typeof v !== 'string') return NaN;
+  if (v.trim() === '') return 0;
+  return DECIMAL.test(v) ? Number(v) : NaN;
+}
+
+/** True when the server offers a version above the device's, a device version of none counting as 0. */
+export function isNewerVersion(server: DbVersion | null, device: DbVersion | null): boolean {
+  return versionValue(server) > versionValue(device ?? 0);
+}
