@@ -1,0 +1,86 @@
+// Schemes a link from the law server may keep: the web, the mail program and the dialler.
+const ALLOWED_SCHEMES: ReadonlySet<string> = new Set(['http:', 'https:', 'mailto:', 'tel:']);
+
+// Attributes that make an element navigate or submit somewhere. Matched by local name, so that the
+// namespaced `xlink:href` of SVG and MathML links is caught as well.
+const LINK_ATTRIBUTES: ReadonlySet<string> = new Set(['href', 'action', 'formaction']);
+
+// Relative and fragment links resolve against this and so count as https: they stay inside the app.
+const RESOLVE_BASE = 'https://base.invalid/';
+
+// The sanitizer that renders the result parses it again; markup that reads differently on a second
+// parse could bring back a link removed in the first, so the result must be a fixed point.
+const MAX_PARSE_ROUNDS = 5;
+
+/**
+ * Parses an HTML fragment into an inert document: nothing in it runs or loads. The body context is the
+ * one the fragment is finally rendered in, so the tree seen here is the tree that will be shown.
+ */
+function parseFragment(html: string): HTMLElement {
+  return new DOMParser().parseFromString(`<!DOCTYPE html><html><head></head><body>${html}`, 'text/html').body;
+}
+
+/**
+ * Sets every link of a guidance note to open in the device's system browser, without giving the
+ * opened page a handle on the app. A missing note becomes the empty text; a rewritten note is left as it is.
+ */
+export function rewriteGuidanceLinks(note: string | null | undefined): string {
+  if (note == null) {
+    return '';
+  }
+  const body = parseFragment(note);
+  for (const link of Array.from(body.querySelectorAll('a'))) {
+    link.setAttribute('target', '_system');
+    link.setAttribute('rel', 'noopener noreferrer');
+  }
+  return body.innerHTML;
+}
+
+/**
+ * Whether a link address, as the HTML parser decoded it, leads to an allowed scheme. The URL parser
+ * drops the tabs, line breaks and leading control characters that would otherwise hide a scheme, so
+ * its reading is the one the browser acts on. Addresses it cannot read at all are refused.
+ */
+export function isAllowedLink(address: string): boolean {
+  try {
+    return ALLOWED_SCHEMES.has(new URL(address, RESOLVE_BASE).protocol);
+  } catch {
+    return false;
+  }
+}
+
+function removeDisallowedLinks(root: ParentNode): void {
+  for (const element of Array.from(root.querySelectorAll('*'))) {
+    for (const attribute of Array.from(element.attributes)) {
+      if (LINK_ATTRIBUTES.has(attribute.localName) && !isAllowedLink(attribute.value)) {
+        element.removeAttributeNode(attribute);
+      }
+    }
+    if (element instanceof HTMLTemplateElement) {
+      removeDisallowedLinks(element.content);
+    }
+  }
+}
+
+/**
+ * Keeps only http, https, mailto and tel links live in server HTML (relative and fragment links
+ * included); any other scheme, such as javascript:, data:, vbscript: or intent:, loses its link
+ * attribute and the element stays as plain content. The sanitizer applied on rendering refuses
+ * javascript: but lets the other schemes through. HTML that never reads the same twice is refused whole.
+ */
+export function restrictLinkSchemes(html: string | null | undefined): string {
+  if (!html) {
+    return '';
+  }
+  let current = html;
+  for (let round = 0; round < MAX_PARSE_ROUNDS; round++) {
+    const body = parseFragment(current);
+    removeDisallowedLinks(body);
+    const restricted = body.innerHTML;
+    if (restricted === current) {
+      return restricted;
+    }
+    current = restricted;
+  }
+  return '';
+}
