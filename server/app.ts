@@ -61,11 +61,26 @@ export function buildServer({ db, origins = DEFAULT_ORIGINS, logger = false }: S
     reply.header('X-Content-Type-Options', 'nosniff');
   });
 
-  const send = (reply: FastifyReply, { body, etag }: Resource) =>
-    reply.type('application/json; charset=utf-8').header('Cache-Control', 'no-cache').header('ETag', etag).send(body);
+  const send = (reply: FastifyReply, { body, etag }: Resource) => {
+    // Every form of the answer, 304s and small uncompressed bodies included, depends on Accept-Encoding; compress
+    // only adds this when it compresses, and only if the lower-case name is not already there.
+    const vary = reply.getHeader('Vary');
+    reply.header('Vary', vary === undefined ? 'accept-encoding' : `${String(vary)}, accept-encoding`);
+    return reply
+      .type('application/json; charset=utf-8')
+      .header('Cache-Control', 'no-cache')
+      .header('ETag', etag)
+      .send(body);
+  };
 
-  app.get('/api/serverinfo', (_request, reply) => send(reply, serverinfo));
-  app.get('/api/lawsapi', (_request, reply) => send(reply, lawsapi));
+  // Registered as a plugin so that it loads after compress, whose hook attaches only to routes added later.
+  app.register(
+    async (api) => {
+      api.get('/serverinfo', (_request, reply) => send(reply, serverinfo));
+      api.get('/lawsapi', (_request, reply) => send(reply, lawsapi));
+    },
+    { prefix: '/api' },
+  );
 
   app.setNotFoundHandler((_request, reply) => {
     reply.code(404).type('application/json; charset=utf-8').send({ statusCode: 404, error: 'Not Found' });

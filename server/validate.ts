@@ -9,8 +9,11 @@ function isObject(value: unknown): value is Json {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+function fault(field: string, expected: string, value: unknown): string {
+  return `${field} must be ${expected}, ${value === undefined ? 'but it is missing' : `found ${describe(value)}`}`;
+}
+
 function describe(value: unknown): string {
-  if (value === undefined) return 'nothing';
   if (value === null) return 'null';
   if (Array.isArray(value)) return 'a list';
   if (typeof value === 'string')
@@ -65,7 +68,7 @@ function validateArticles(articles: unknown[], where: string): string[] {
     }
     const value = numericValue(id);
     if (value === undefined || !Number.isInteger(value)) {
-      problems.push(`${at}: Id must be an integer number or a text holding one, found ${describe(id)}`);
+      problems.push(`${at}: ${fault('Id', 'an integer number or a text holding one', id)}`);
       previous = previous === undefined ? undefined : previous + 1;
     } else {
       if (previous !== undefined && value !== previous + 1) {
@@ -75,7 +78,7 @@ function validateArticles(articles: unknown[], where: string): string[] {
     }
     for (const [field, accepts, expected] of articleRules) {
       if (!accepts(article[field])) {
-        problems.push(`${at}: ${field} must be ${expected}, found ${describe(article[field])}`);
+        problems.push(`${at}: ${fault(field, expected, article[field])}`);
       }
     }
   });
@@ -86,13 +89,13 @@ function validateLaw(law: unknown, index: number): string[] {
   const where = lawName(index, law);
   if (!isObject(law)) return [`${where}: must be an object, found ${describe(law)}`];
   const problems: string[] = [];
-  if (!isText(law['Title'])) problems.push(`${where}: Title must be text, found ${describe(law['Title'])}`);
+  if (!isText(law['Title'])) problems.push(`${where}: ${fault('Title', 'text', law['Title'])}`);
   if (!isText(law['Abstract'])) {
-    problems.push(`${where}: Abstract must be text (it may be empty), found ${describe(law['Abstract'])}`);
+    problems.push(`${where}: ${fault('Abstract', 'text (it may be empty)', law['Abstract'])}`);
   }
   const articles = law['Articles'];
   if (!Array.isArray(articles)) {
-    problems.push(`${where}: Articles must be a list of articles, found ${describe(articles)}`);
+    problems.push(`${where}: ${fault('Articles', 'a list of articles', articles)}`);
   } else {
     problems.push(...validateArticles(articles, where));
   }
@@ -105,18 +108,18 @@ export function validateDatabase(db: unknown): string[] {
   const problems: string[] = [];
   const version = numericValue(db['version']);
   if (version === undefined) {
-    problems.push(`version: must be a number or a text holding a number, found ${describe(db['version'])}`);
+    problems.push(fault('version', 'a number or a text holding a number', db['version']));
   } else if (!(version > 0)) {
     // The app offers a sync only for a version above its own, and a device without laws counts as 0.
     problems.push(
-      `version: must be greater than 0 or no device will ever download the laws, found ${describe(db['version'])}`,
+      `version must be greater than 0 or no device will ever download the laws, found ${describe(db['version'])}`,
     );
   }
   const results = db['results'];
   if (!Array.isArray(results)) {
-    problems.push(`results: must be a list of laws, found ${describe(results)}`);
+    problems.push(fault('results', 'a list of laws', results));
   } else if (results.length === 0) {
-    problems.push('results: the list of laws is empty; a sync would wipe the laws on every device');
+    problems.push('results is an empty list; a sync would wipe the laws on every device');
   } else {
     results.forEach((law, index) => problems.push(...validateLaw(law, index)));
   }
