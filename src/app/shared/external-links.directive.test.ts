@@ -1,0 +1,91 @@
+import { Component } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { Browser } from '@capacitor/browser';
+import { Capacitor } from '@capacitor/core';
+import { ExternalLinksDirective } from './external-links.directive';
+
+vi.mock('@capacitor/browser', () => ({ Browser: { open: vi.fn(() => Promise.resolve()) } }));
+
+@Component({
+  imports: [ExternalLinksDirective],
+  template: `
+    <div appExternalLinks>
+      <a id="system" href="https://law.example/guide" target="_system">guide</a>
+      <a id="plain" href="http://law.example/plain">plain</a>
+      <a id="nested" href="https://law.example/nested"><span>nested</span></a>
+      <a id="mail" href="mailto:info@talv.example">mail</a>
+      <a id="phone" href="tel:+3561234" target="_system">phone</a>
+      <a id="inside" href="/articles/1" target="_blank">inside</a>
+      <a id="fragment" href="#top">fragment</a>
+    </div>
+    <a id="outside" href="https://law.example/outside">outside</a>
+  `,
+})
+class LinksHostComponent {}
+
+describe('ExternalLinksDirective', () => {
+  let root: HTMLElement;
+  let wasPrevented: boolean;
+  const stopNavigation = (event: Event) => {
+    wasPrevented = event.defaultPrevented;
+    event.preventDefault();
+  };
+
+  beforeEach(() => {
+    const fixture = TestBed.createComponent(LinksHostComponent);
+    fixture.detectChanges();
+    root = fixture.nativeElement;
+    wasPrevented = false;
+    // Runs after the directive's handler; keeps jsdom from following the links the directive leaves alone.
+    document.addEventListener('click', stopNavigation);
+    vi.mocked(Browser.open).mockClear();
+    vi.spyOn(window, 'open').mockReturnValue(null);
+  });
+
+  afterEach(() => {
+    document.removeEventListener('click', stopNavigation);
+    vi.restoreAllMocks();
+  });
+
+  const click = (selector: string) => root.querySelector<HTMLElement>(selector)!.click();
+
+  it.each([
+    ['a _system link', '#system', 'https://law.example/guide'],
+    ['a link without target', '#plain', 'http://law.example/plain'],
+    ['a tap on the text inside a link', '#nested span', 'https://law.example/nested'],
+  ])('opens %s in the system browser on a phone', (_case, selector, url) => {
+    vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(true);
+
+    click(selector);
+
+    expect(wasPrevented).toBe(true);
+    expect(Browser.open).toHaveBeenCalledExactlyOnceWith({ url });
+    expect(window.open).not.toHaveBeenCalled();
+  });
+
+  it('opens a web link in a new tab without a handle on the app in a browser', () => {
+    vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(false);
+
+    click('#system');
+
+    expect(wasPrevented).toBe(true);
+    expect(window.open).toHaveBeenCalledExactlyOnceWith('https://law.example/guide', '_blank', 'noopener,noreferrer');
+    expect(Browser.open).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a mail link', '#mail'],
+    ['a telephone link', '#phone'],
+    ['a link into the app', '#inside'],
+    ['a fragment link', '#fragment'],
+    ['a link outside the container', '#outside'],
+  ])('leaves %s to the platform', (_case, selector) => {
+    vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(true);
+
+    click(selector);
+
+    expect(wasPrevented).toBe(false);
+    expect(Browser.open).not.toHaveBeenCalled();
+    expect(window.open).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,55 @@
+import { Directive, ElementRef, inject } from '@angular/core';
+import { Browser } from '@capacitor/browser';
+import { Capacitor } from '@capacitor/core';
+
+/**
+ * Opens the web links of rendered server HTML outside the app: in the system browser on a phone,
+ * in a new tab in a desktop browser. The app's own pages must never be replaced by a law server's
+ * link target, and a link given `target="_system"` means nothing to a WebView by itself.
+ *
+ * Only http and https links to another origin are taken over: mail and telephone links are left to
+ * the WebView, which hands them to the device, and links into the app itself stay inside it.
+ */
+@Directive({
+  selector: '[appExternalLinks]',
+  host: { '(click)': 'openLinkOutside($event)' },
+})
+export class ExternalLinksDirective {
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+
+  protected openLinkOutside(event: MouseEvent): void {
+    if (event.defaultPrevented || !(event.target instanceof Element)) {
+      return;
+    }
+    const link = event.target.closest('a');
+    if (!link || !this.host.nativeElement.contains(link)) {
+      return;
+    }
+    const url = outsideAddress(link);
+    if (url === null) {
+      return;
+    }
+    event.preventDefault();
+    if (Capacitor.isNativePlatform()) {
+      Browser.open({ url }).catch((error: unknown) => console.error('could not open link:', error));
+    } else {
+      window.open(url, '_blank', 'noopener,noreferrer');
+    }
+  }
+}
+
+/** The absolute address of a web link that leads away from the app, or null for any other link. */
+function outsideAddress(link: HTMLAnchorElement): string | null {
+  const href = link.getAttribute('href');
+  if (href === null) {
+    return null;
+  }
+  let url: URL;
+  try {
+    url = new URL(href, document.baseURI);
+  } catch {
+    return null;
+  }
+  const isWeb = url.protocol === 'http:' || url.protocol === 'https:';
+  return isWeb && url.origin !== window.location.origin ? url.href : null;
+}
