@@ -155,7 +155,7 @@ export class StorageService {
 
   /** A connection closed under us (the browser may do so) is dropped, so that later operations reopen it. */
   private forgetIfClosed(db: IDBPDatabase, error: unknown): Promise<never> {
-    if (error instanceof DOMException && error.name === 'InvalidStateError' && this.db === db) this.db = null;
+    if ((error as { name?: unknown } | null)?.name === 'InvalidStateError' && this.db === db) this.db = null;
     return Promise.reject(error);
   }
 

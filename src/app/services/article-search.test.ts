@@ -1,0 +1,81 @@
+import { Article } from '../models/law';
+import { compileSearchPattern, searchArticles } from './article-search';
+
+function article(Id: number, Title: string | null, SubTitle: string | null, Content: string | null): Article {
+  return { Id, Number: Id, Title, SubTitle, Content, LinkedArticle: null, LinkedRecital: null, Note: null };
+}
+
+const articles = [
+  article(1, 'Data controllers', null, '<p>Duties of the controller.</p>'),
+  article(2, 'Scope', 'Processing of DATA', '<p>This Act applies to processing.</p>'),
+  article(3, 'Rights', null, '<p>The subject may ask for a copy of the Data.</p>'),
+  article(4, 'Article 5(1) rules', null, '<p>See <a href="https://example.org/guidance">note</a> &amp; more.</p>'),
+  article(5, null, null, '<p>As set out in Article 51 of the Act.</p>'),
+  article(6, 'Definitions', 'Terms', null),
+  article(7, 'Nothing', 'Here', '<p>5 \u212Aelvin</p>'),
+];
+
+const ids = (found: Article[]) => found.map((a) => a.Id);
+
+describe('searchArticles', () => {
+  it.each([
+    ['data', [3], 'titles are case-distinguished, the text is not: "Data controllers" is not taken by its title'],
+    ['Data', [1, 3], 'an exact-case title match and a case-blind text match'],
+    ['DATA', [2, 3], 'the subtitle in its exact case, the text in any case'],
+    ['processing', [2], 'an article matching by subtitle case-blind text is listed once'],
+    ['Article 5(1)', [4, 5], 'the title holds the literal, the text of 5 holds "Article 51" (the parentheses group)'],
+    ['href', [4], 'attribute names in the markup are searched'],
+    ['example.org', [4], 'link addresses are searched, "." as any character'],
+    ['&amp;', [4], 'character references are searched as written'],
+    [' ', [1, 2, 3, 4, 5, 7], 'one space takes every article holding a space anywhere'],
+    ['the controller', [1], 'several words are one phrase'],
+    ['controller the', [], 'several words are not split into words'],
+    ['copy|duties', [1, 3], 'alternation'],
+    ['^<p>this', [2], 'anchors'],
+    ['[0-9]{2}', [5], 'classes and counted repetition'],
+    ['kelvin', [7], 'case folding: "k" finds the Kelvin sign'],
+    ['zzz', [], 'no article passes any test'],
+  ])('%j takes %j: %s', (terms, expected) => {
+    expect(ids(searchArticles(articles, terms))).toEqual(expected);
+  });
+
+  it.each([[''], [null], [undefined]])('gives back the very list for terms %j', (terms) => {
+    expect(searchArticles(articles, terms)).toBe(articles);
+  });
+
+  it('returns a new list in the law order even when every article is taken', () => {
+    const found = searchArticles(articles.slice(0, 3), '<p>');
+    expect(found).not.toBe(articles);
+    expect(ids(found)).toEqual([1, 2, 3]);
+  });
+
+  it.each([['('], ['['], ['a(?=b)'], ['(a)\\1'], ['*']])('fails for %j before looking at any article', (terms) => {
+    // A title holding the terms literally would be taken if the search went on.
+    const titled = [article(1, terms, null, null)];
+    expect(() => searchArticles(titled, terms)).toThrow();
+  });
+
+  it('finishes a catastrophic pattern on a long text', () => {
+    const long = [article(1, null, null, 'a'.repeat(50_000) + 'b')];
+    expect(searchArticles(long, '(a+)+$')).toEqual([]);
+    expect(ids(searchArticles(long, '(a+)+b$'))).toEqual([1]);
+  });
+});
+
+describe('compileSearchPattern', () => {
+  // Plain terms take the native engine; it must agree with the linear engine on case folding.
+  it.each([
+    ['straße', 'STRASSE', false],
+    ['straße', 'STRAẞE', true],
+    ['k', '\u212A', true],
+    ['s', '\u017F', true],
+    ['Ärger', 'äRGER', true],
+    ['ǅ', 'ǆ', true],
+    ['i', 'İ', false],
+    ['σ', 'ς', true],
+    ['𐐨', '𐐀', true],
+  ])('%j matches %j: %s, the same as written as a pattern', (terms, text, expected) => {
+    expect(compileSearchPattern(terms)(text)).toBe(expected);
+    expect(compileSearchPattern(`(${terms})`)(text)).toBe(expected);
+  });
+});

@@ -1,0 +1,46 @@
+import { isNewerVersion, versionValue } from './db-version';
+
+describe('versionValue', () => {
+  it.each([
+    [3, 3],
+    [0, 0],
+    [2.5, 2.5],
+    ['4', 4],
+    [' 12 ', 12],
+    ['1.5', 1.5],
+    ['-2', -2],
+    ['1e2', 100],
+    ['', 0],
+    ['   ', 0],
+    ['abc', NaN],
+    ['4a', NaN],
+    ['0x10', NaN],
+    ['Infinity', NaN],
+    [null, NaN],
+    [undefined, NaN],
+    [true, NaN],
+    [{}, NaN],
+  ])('reads %j as %d', (given, expected) => {
+    expect(versionValue(given)).toBe(expected);
+  });
+});
+
+describe('isNewerVersion', () => {
+  it.each([
+    [3, null, true],
+    [3, 0, true],
+    ['3', 2, true],
+    [10, '9', true],
+    ['10', '9', true],
+    [3, 3, false],
+    ['3', 3, false],
+    [2, 3, false],
+    [null, null, false],
+    [null, 0, false],
+    ['abc', 0, false],
+    [5, 'abc', false],
+    ['', null, false],
+  ])('server %j against device %j: %s', (server, device, expected) => {
+    expect(isNewerVersion(server, device)).toBe(expected);
+  });
+});

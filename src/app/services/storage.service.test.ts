@@ -1,0 +1,147 @@
+import 'fake-indexeddb/auto';
+import { IDBFactory } from 'fake-indexeddb';
+import { openDB } from 'idb';
+
+import { environment } from '../../environments/environment';
+import { Bookmark } from '../models/bookmark';
+import { Law } from '../models/law';
+import { DB_SCHEMA_VERSION, OBJECT_STORE, StorageService } from './storage.service';
+
+function law(Title: string): Law {
+  return {
+    Title,
+    Abstract: '',
+    Articles: [
+      {
+        Id: 1,
+        Number: 1,
+        Title: 'Scope',
+        SubTitle: null,
+        Content: '<p>x</p>',
+        LinkedArticle: null,
+        LinkedRecital: '',
+        Note: '',
+      },
+    ],
+  };
+}
+
+/** A store whose database is already open, as it is after the first operation of the session. */
+async function openedStore(): Promise<StorageService> {
+  const store = new StorageService();
+  await store.getVersion();
+  return store;
+}
+
+describe('StorageService', () => {
+  beforeEach(() => {
+    globalThis.indexedDB = new IDBFactory();
+  });
+  afterEach(() => vi.restoreAllMocks());
+
+  it('reads null for every key of a fresh store', async () => {
+    const store = new StorageService();
+    expect(await Promise.all([store.getLaws(), store.getVersion(), store.getAllBookmarks()])).toEqual([
+      null,
+      null,
+      null,
+    ]);
+  });
+
+  it.each([['3'], [3], [''], [0]])('reads back the version %j exactly as written', async (version) => {
+    const store = new StorageService();
+    store.setVersion(version);
+    expect(await store.getVersion()).toBe(version);
+  });
+
+  it('keeps the values under the store name, object store and keys others rely on', async () => {
+    const store = new StorageService();
+    store.setVersion('7');
+    store.setAllBookmarks([new Bookmark('T', null, 1, 0, 1)]);
+    await store.getVersion();
+    const db = await openDB(environment.storeName, DB_SCHEMA_VERSION);
+    expect(await db.get(OBJECT_STORE, 'version')).toBe('7');
+    expect(await db.get(OBJECT_STORE, 'bookmarks')).toEqual([
+      { Title: 'T', SubTitle: null, Number: 1, LawId: 0, ArticleId: 1 },
+    ]);
+    db.close();
+  });
+
+  describe.each([
+    ['while the database opens', async () => new StorageService()],
+    ['once the database is open', openedStore],
+  ])('%s', (_, makeStore) => {
+    it('stores the value as it was when the write started', async () => {
+      const store = await makeStore();
+      const first = new Bookmark('Scope', null, 1, 0, 1);
+      const bookmarks = [first];
+      store.setAllBookmarks(bookmarks);
+      bookmarks.push(new Bookmark('Later', null, 2, 0, 2));
+      first.Title = 'changed';
+      expect(await store.getAllBookmarks()).toEqual([
+        { Title: 'Scope', SubTitle: null, Number: 1, LawId: 0, ArticleId: 1 },
+      ]);
+    });
+
+    it('applies writes in start order, and a later read sees the last one', async () => {
+      const store = await makeStore();
+      store.setAllBookmarks([new Bookmark('A', null, 1, 0, 1)]);
+      store.setAllBookmarks([new Bookmark('B', null, 2, 0, 2)]);
+      store.setVersion(1);
+      store.setVersion(2);
+      store.setLaws([law('first')]);
+      const laws = store.getLaws();
+      store.setLaws([law('second')]);
+      expect((await laws)?.map((l) => l.Title)).toEqual(['first']);
+      expect((await store.getAllBookmarks())?.map((b) => b.Title)).toEqual(['B']);
+      expect(await store.getVersion()).toBe(2);
+      expect((await store.getLaws())?.map((l) => l.Title)).toEqual(['second']);
+    });
+
+    it('saves a database and its version together', async () => {
+      const store = await makeStore();
+      const laws = [law('Data Protection Act')];
+      const saved = store.setDatabase('5', laws);
+      laws[0].Title = 'changed';
+      expect(await saved).toBe(true);
+      expect(await store.getVersion()).toBe('5');
+      expect((await store.getLaws())?.[0].Title).toBe('Data Protection Act');
+    });
+
+    it('leaves the old pair when the laws of a save cannot be written', async () => {
+      const store = await makeStore();
+      expect(await store.setDatabase(4, [law('old')])).toBe(true);
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      const unstorable = [{ ...law('new'), render: () => 'x' }] as unknown as Law[];
+      expect(await store.setDatabase(5, unstorable)).toBe(false);
+      expect(await store.getVersion()).toBe(4);
+      expect((await store.getLaws())?.[0].Title).toBe('old');
+    });
+
+    it('logs a failed write instead of throwing or rejecting', async () => {
+      const store = await makeStore();
+      const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      store.setVersion(1);
+      expect(() => store.setLaws([{ bad: Symbol('x') }] as unknown as Law[])).not.toThrow();
+      store.setVersion(2);
+      expect(await store.getVersion()).toBe(2);
+      expect(await store.getLaws()).toBeNull();
+      expect(logged).toHaveBeenCalledTimes(1);
+    });
+  });
+
+  it('asks once for persistent storage and carries on when refused', async () => {
+    const persist = vi.fn().mockRejectedValue(new Error('refused'));
+    vi.stubGlobal('navigator', { ...navigator, storage: { persist } });
+    try {
+      const store = new StorageService();
+      store.setVersion(1);
+      expect(await store.getVersion()).toBe(1);
+      store.setVersion(2);
+      expect(await store.getVersion()).toBe(2);
+      expect(persist).toHaveBeenCalledTimes(1);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+});
