@@ -1,10 +1,200 @@
-import { Component } from '@angular/core';
-import { IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
+import { Component, inject, OnInit } from '@angular/core';
+import { RouterLink } from '@angular/router';
+import {
+  AlertController,
+  IonButton,
+  IonButtons,
+  IonCard,
+  IonCardContent,
+  IonCardHeader,
+  IonCardSubtitle,
+  IonCardTitle,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonMenuButton,
+  IonRouterLink,
+  IonTitle,
+  IonToolbar,
+  LoadingController,
+  ViewWillEnter,
+} from '@ionic/angular';
+
+import { Law } from '../models/law';
+import { ServerHtmlPipe } from '../pipes/server-html.pipe';
+import { versionValue } from '../services/db-version';
+import { LawRequestError, LawService } from '../services/law.service';
+import { abstractPreview } from './abstract';
+
+/** The header and message of the alert that reports how a sync ended. */
+export type SyncOutcome = readonly [header: string, message: string];
+
+/** The texts of every sync outcome; the user sees no others. */
+export const SYNC_MESSAGES = {
+  updated: (version: unknown): SyncOutcome => ['Syncing Complete', `Your database has been updated to version ${version}.`],
+  upToDate: ['Syncing Complete', 'Your database is already up to date'],
+  lawsFailed: ['Syncing Error', 'We could not retrieve the latest DB, please try again later.'],
+  serverFailed: ['Syncing Error', 'There was an issue trying to connect to the server.'],
+  offline: ['Syncing Error', 'We could not find an internet connection, please try again when you are connected.'],
+} satisfies Record<string, SyncOutcome | ((version: unknown) => SyncOutcome)>;
+
+type LoadingOverlay = HTMLIonLoadingElement;
 
 @Component({
   selector: 'app-home',
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent],
+  imports: [
+    RouterLink,
+    IonRouterLink,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonContent,
+    IonCard,
+    IonCardHeader,
+    IonCardSubtitle,
+    IonCardTitle,
+    IonCardContent,
+    IonItem,
+    IonLabel,
+    IonButton,
+    IonIcon,
+    ServerHtmlPipe,
+  ],
 })
-export class HomePage {}
+export class HomePage implements OnInit, ViewWillEnter {
+  protected readonly lawService = inject(LawService);
+  private readonly alertController = inject(AlertController);
+  private readonly loadingController = inject(LoadingController);
+
+  /** The laws to list; empty while there is no database, which shows the "Sync Articles" card instead. */
+  protected get laws(): Law[] {
+    return this.lawService.laws ?? [];
+  }
+
+  ngOnInit(): void {
+    void this.loadStoredLaws();
+  }
+
+  ionViewWillEnter(): void {
+    this.offerNewerVersion();
+  }
+
+  /** What the card shows of a law's abstract: all of it when expanded, else the start of it. */
+  protected abstractShown(law: Law): string {
+    return law.expanded ? law.Abstract : abstractPreview(law.Abstract);
+  }
+
+  protected toggleAbstract(law: Law): void {
+    law.expanded = !law.expanded;
+    this.lawService.lawsChanged();
+  }
+
+  async presentFirstLoadAlert(): Promise<void> {
+    await this.presentSyncOffer(
+      '<p>Welcome to the TALV GDPR App, please sync your device with our server, you can chose to do this any time</p>',
+    );
+  }
+
+  async presentNewVersionAlert(): Promise<void> {
+    await this.presentSyncOffer(
+      '<p>There is a new version of the law articles, please sync this device to keep up to date.</p>',
+    );
+  }
+
+  /**
+   * Downloads and saves the server's database when it is newer than the device's. Returns once the
+   * overlay is shown; the outcome is reported later by exactly one alert, and the overlay always goes.
+   */
+  async sync(): Promise<void> {
+    const loading = await this.loadingController.create({ message: 'Syncing with the server...' });
+    await loading.present();
+    void this.finishSync(loading);
+  }
+
+  async syncMsg(header: string, msg: string): Promise<void> {
+    const alert = await this.alertController.create({
+      header,
+      message: msg,
+      buttons: [{ text: 'Ok', role: 'cancel' }],
+    });
+    await alert.present();
+  }
+
+  private async loadStoredLaws(): Promise<void> {
+    const loading = await this.loadingController.create({ message: 'Initialising laws database...' });
+    await loading.present();
+    try {
+      await this.lawService.init();
+    } finally {
+      void loading.dismiss();
+    }
+    const version = this.lawService.version;
+    if (version === null || versionValue(version) === 0) void this.presentFirstLoadAlert();
+  }
+
+  private offerNewerVersion(): void {
+    const { version, serverVersion } = this.lawService;
+    if (version !== null && serverVersion !== null && versionValue(version) < versionValue(serverVersion)) {
+      void this.presentNewVersionAlert();
+    }
+  }
+
+  private async finishSync(loading: LoadingOverlay): Promise<void> {
+    let outcome: SyncOutcome;
+    try {
+      outcome = await this.syncDatabase(loading);
+    } catch (error) {
+      // Nothing but the request failures is expected here; anything else still ends as a failed sync.
+      console.error('Sync failed', error);
+      outcome = SYNC_MESSAGES.lawsFailed;
+    } finally {
+      void loading.dismiss();
+    }
+    await this.syncMsg(...outcome);
+  }
+
+  private async syncDatabase(loading: LoadingOverlay): Promise<SyncOutcome> {
+    try {
+      await this.lawService.getServerVersion();
+    } catch (error) {
+      const status = error instanceof LawRequestError ? error.status : undefined;
+      return status !== undefined && status > 0 ? SYNC_MESSAGES.serverFailed : SYNC_MESSAGES.offline;
+    }
+    const deviceVersion = versionValue(this.lawService.version ?? 0);
+    if (!(versionValue(this.lawService.serverVersion) > deviceVersion)) return SYNC_MESSAGES.upToDate;
+
+    loading.message = 'New version found...';
+    try {
+      await this.lawService.getServerLaws();
+    } catch {
+      return SYNC_MESSAGES.lawsFailed;
+    }
+    this.lawService.saveLawsDB();
+    loading.message = 'Syncing complete...';
+    return SYNC_MESSAGES.updated(this.lawService.serverVersion);
+  }
+
+  private async presentSyncOffer(message: string): Promise<void> {
+    const alert = await this.alertController.create({
+      header: 'TALV GDPR App',
+      message,
+      buttons: [
+        { text: 'Cancel', role: 'cancel' },
+        {
+          text: 'Sync',
+          // Returning nothing lets the alert close at once instead of waiting for the sync.
+          handler: () => {
+            void this.sync();
+          },
+        },
+      ],
+    });
+    await alert.present();
+  }
+}
