@@ -1,0 +1,447 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { computed } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+
+import { environment } from '../../environments/environment';
+import { Bookmark } from '../models/bookmark';
+import { DbVersion, Law } from '../models/law';
+import {
+  BOOKMARKS_READ_RETRY_MS,
+  LAWS_TIMEOUT_MS,
+  LawRequestError,
+  LawService,
+  SERVER_INFO_TIMEOUT_MS,
+} from './law.service';
+import { StorageService, StoreKey } from './storage.service';
+
+/** The store as an in-memory map, with reads that can be made to fail or wait. */
+class MemoryStore {
+  readonly values = new Map<StoreKey, unknown>();
+  readonly reads: StoreKey[] = [];
+  readonly writes: StoreKey[] = [];
+  /** How many of the next reads of a key fail. */
+  readonly failingReads = new Map<StoreKey, number>();
+  private readonly gates = new Map<StoreKey, Promise<void>>();
+
+  /** Makes reads of `key` wait until the returned function is called. */
+  hold(key: StoreKey): () => void {
+    let release!: () => void;
+    this.gates.set(key, new Promise<void>((resolve) => (release = resolve)));
+    return release;
+  }
+
+  getLaws = () => this.read('laws');
+  getVersion = () => this.read('version');
+  getAllBookmarks = () => this.read('bookmarks');
+  setLaws = (ls: Law[] | null) => this.write('laws', ls);
+  setVersion = (v: DbVersion | null) => this.write('version', v);
+  setAllBookmarks = (b: Bookmark[]) => this.write('bookmarks', b);
+  setDatabase = vi.fn((v: DbVersion | null, ls: Law[] | null) => {
+    this.write('version', v);
+    this.write('laws', ls);
+    return Promise.resolve(true);
+  });
+
+  private async read(key: StoreKey): Promise<never> {
+    this.reads.push(key);
+    await (this.gates.get(key) ?? Promise.resolve());
+    const failing = this.failingReads.get(key) ?? 0;
+    if (failing > 0) {
+      this.failingReads.set(key, failing - 1);
+      throw new Error(`cannot read ${key}`);
+    }
+    return structuredClone(this.values.get(key) ?? null) as never;
+  }
+
+  private write(key: StoreKey, value: unknown): void {
+    this.writes.push(key);
+    this.values.set(key, structuredClone(value));
+  }
+}
+
+const law = (Title: string): Law => ({ Title, Abstract: '', Articles: [] });
+const bookmark = (ArticleId: number) => new Bookmark(`Article ${ArticleId}`, null, ArticleId, 0, ArticleId);
+const titles = (list: { Title: string | null }[] | null | undefined) => list?.map((item) => item.Title);
+
+describe('LawService', () => {
+  let store: MemoryStore;
+  let service: LawService;
+  let http: HttpTestingController;
+
+  beforeEach(() => {
+    store = new MemoryStore();
+    TestBed.configureTestingModule({
+      providers: [provideHttpClient(), provideHttpClientTesting(), { provide: StorageService, useValue: store }],
+    });
+    service = TestBed.inject(LawService);
+    http = TestBed.inject(HttpTestingController);
+  });
+
+  afterEach(() => {
+    http.verify();
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  const answer = (action: string, body: object | null) => http.expectOne(environment.apiUrl + action).flush(body);
+  async function syncedTo(version: DbVersion, laws: Law[]): Promise<void> {
+    const versionAsked = service.getServerVersion();
+    answer('serverinfo', { version });
+    await versionAsked;
+    const lawsAsked = service.getServerLaws();
+    answer('lawsapi', { results: laws });
+    await lawsAsked;
+  }
+
+  describe('server requests', () => {
+    it('GETs the endpoint under apiUrl as JSON and gives the parsed answer', async () => {
+      const got = service.getRequest<{ version: number }>('serverinfo');
+      const req = http.expectOne(environment.apiUrl + 'serverinfo');
+      expect(req.request.method).toBe('GET');
+      expect(req.request.headers.get('Content-Type')).toBe('application/json');
+      expect(req.request.body).toBeNull();
+      req.flush({ version: 3 });
+      expect(await got).toEqual({ version: 3 });
+    });
+
+    it('takes the server version as sent, text included', async () => {
+      const asked = service.getServerVersion();
+      answer('serverinfo', { version: '3', other: 1 });
+      await asked;
+      expect(service.serverVersion).toBe('3');
+    });
+
+    it('sets the server version to none when the answer has none', async () => {
+      await syncedTo(2, []);
+      const asked = service.getServerVersion();
+      answer('serverinfo', {});
+      await asked;
+      expect(service.serverVersion).toBeNull();
+    });
+
+    it('replaces the laws with the downloaded list and saves nothing', async () => {
+      await syncedTo(2, [law('Old Act')]);
+      const asked = service.getServerLaws();
+      const results = [law('Data Protection Act'), law('Regulations')];
+      answer('lawsapi', { results });
+      await asked;
+      expect(service.laws).toEqual(results);
+      expect(store.writes).toEqual([]);
+    });
+
+    describe.each([
+      ['getServerVersion', 'serverinfo', SERVER_INFO_TIMEOUT_MS, () => service.serverVersion],
+      ['getServerLaws', 'lawsapi', LAWS_TIMEOUT_MS, () => service.laws],
+    ] as const)('%s failing', (operation, action, limit, field) => {
+      let before: unknown;
+      beforeEach(async () => {
+        await syncedTo(2, [law('Stored Act')]);
+        before = field();
+      });
+      const run = () => service[operation]();
+
+      it.each([
+        ['a server error', 500],
+        ['a missing page', 404],
+      ])('on %s carries the HTTP status and keeps the field', async (_, status) => {
+        const asked = run();
+        http.expectOne(environment.apiUrl + action).flush('failed', { status, statusText: 'Failed' });
+        await expect(asked).rejects.toEqual(expect.objectContaining({ name: 'LawRequestError', status }));
+        expect(field()).toBe(before);
+      });
+
+      it('with no response carries status 0', async () => {
+        const asked = run();
+        http.expectOne(environment.apiUrl + action).error(new ProgressEvent('error'));
+        await expect(asked).rejects.toEqual(expect.objectContaining({ status: 0 }));
+        expect(field()).toBe(before);
+      });
+
+      it('when the server never answers, times out with status 0 and cancels the request', async () => {
+        vi.useFakeTimers();
+        const asked = run();
+        const outcome = asked.then(
+          () => 'completed',
+          (error: LawRequestError) => error.status,
+        );
+        const req = http.expectOne(environment.apiUrl + action);
+        await vi.advanceTimersByTimeAsync(limit - 1);
+        expect(req.cancelled).toBe(false);
+        await vi.advanceTimersByTimeAsync(1);
+        expect(await outcome).toBe(0);
+        expect(req.cancelled).toBe(true);
+        expect(field()).toBe(before);
+      });
+
+      it('on a JSON null answer fails with no status and keeps the field', async () => {
+        const asked = run();
+        answer(action, null);
+        const error = await asked.catch((e: unknown) => e);
+        expect(error).toBeInstanceOf(LawRequestError);
+        expect((error as LawRequestError).status).toBeUndefined();
+        expect(field()).toBe(before);
+      });
+    });
+
+    it('gives the laws download the longer time', async () => {
+      vi.useFakeTimers();
+      const asked = service.getServerLaws();
+      const req = http.expectOne(environment.apiUrl + 'lawsapi');
+      await vi.advanceTimersByTimeAsync(SERVER_INFO_TIMEOUT_MS);
+      expect(req.cancelled).toBe(false);
+      req.flush({ results: [law('Slow Act')] });
+      await asked;
+      expect(titles(service.laws)).toEqual(['Slow Act']);
+    });
+
+    it.each([[{}], [{ results: null }], [{ results: 'none' }], [{ results: { Title: 'x' } }]])(
+      'keeps the laws when the answer %j holds no list of laws',
+      async (body) => {
+        await syncedTo(2, [law('Stored Act')]);
+        const asked = service.getServerLaws();
+        answer('lawsapi', body);
+        const error = await asked.catch((e: unknown) => e);
+        expect(error).toBeInstanceOf(LawRequestError);
+        expect((error as LawRequestError).status).toBeUndefined();
+        expect(titles(service.laws)).toEqual(['Stored Act']);
+      },
+    );
+
+    it('leaves the server version ahead of the version when the download fails', async () => {
+      await syncedTo(2, [law('Act')]);
+      service.saveLawsDB();
+      const versionAsked = service.getServerVersion();
+      answer('serverinfo', { version: 3 });
+      await versionAsked;
+      const lawsAsked = service.getServerLaws();
+      http.expectOne(environment.apiUrl + 'lawsapi').flush('x', { status: 503, statusText: 'Unavailable' });
+      await lawsAsked.catch(() => undefined);
+      expect([service.version, service.serverVersion]).toEqual([2, 3]);
+    });
+  });
+
+  describe('saveLawsDB', () => {
+    it('records the server version for the downloaded laws and saves them as one pair', async () => {
+      const laws = [law('Data Protection Act')];
+      await syncedTo('5', laws);
+      service.saveLawsDB();
+      expect(service.version).toBe('5');
+      expect(store.setDatabase).toHaveBeenCalledExactlyOnceWith('5', laws);
+      expect(store.setDatabase.mock.calls[0][1]).toBe(service.laws);
+    });
+
+    it('does not replace the stored database when there are no laws to save', async () => {
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      const asked = service.getServerVersion();
+      answer('serverinfo', { version: 5 });
+      await asked;
+      service.saveLawsDB();
+      expect(store.setDatabase).not.toHaveBeenCalled();
+      expect(service.version).toBeNull();
+    });
+  });
+
+  describe('init', () => {
+    it.each([
+      ['a fresh store', undefined, undefined, null, false, null],
+      ['the version text "4" with laws', '4', [law('Act')], '4', true, ['Act']],
+      ['a version with no laws', 4, undefined, 4, true, undefined],
+      ['version 0', 0, [law('Act')], 0, false, null],
+      ['a version that is no number', 'abc', [law('Act')], 'abc', false, null],
+    ])('with %s', async (_, storedVersion, storedLaws, version, lawsRead, lawTitles) => {
+      if (storedVersion !== undefined) store.values.set('version', storedVersion);
+      if (storedLaws !== undefined) store.values.set('laws', storedLaws);
+      await service.init();
+      await Promise.resolve();
+      expect(service.version).toBe(version);
+      expect(store.reads.includes('laws')).toBe(lawsRead);
+      expect(titles(service.laws)).toEqual(lawTitles ?? undefined);
+      expect(store.writes).toEqual([]);
+    });
+
+    it('turns a failed version read into version 0, no laws, and 0 stored', async () => {
+      await syncedTo(3, [law('Act')]);
+      store.failingReads.set('version', 1);
+      await service.init();
+      expect(service.version).toBe(0);
+      expect(service.laws).toBeNull();
+      expect(store.values.get('version')).toBe(0);
+    });
+
+    it('turns a failed laws read into no laws', async () => {
+      await syncedTo(3, [law('Act')]);
+      store.values.set('version', 3);
+      store.failingReads.set('laws', 1);
+      await service.init();
+      await new Promise((resolve) => setTimeout(resolve));
+      expect(service.laws).toBeNull();
+    });
+
+    it('completes before the stored laws arrive', async () => {
+      store.values.set('version', 2);
+      store.values.set('laws', [law('Stored Act')]);
+      const release = store.hold('laws');
+      await service.init();
+      expect(service.version).toBe(2);
+      expect(service.laws).toBeNull();
+      release();
+      await new Promise((resolve) => setTimeout(resolve));
+      expect(titles(service.laws)).toEqual(['Stored Act']);
+    });
+
+    it('keeps a download that lands while the stored laws are read', async () => {
+      store.values.set('version', 2);
+      store.values.set('laws', [law('Stored Act')]);
+      const release = store.hold('laws');
+      await service.init();
+      await syncedTo(3, [law('Downloaded Act')]);
+      release();
+      await new Promise((resolve) => setTimeout(resolve));
+      expect(titles(service.laws)).toEqual(['Downloaded Act']);
+    });
+  });
+
+  describe('filterItems', () => {
+    it('searches the articles of the law at the index', async () => {
+      const articles = [
+        {
+          Id: 1,
+          Number: 1,
+          Title: 'Scope',
+          SubTitle: null,
+          Content: 'x',
+          LinkedArticle: null,
+          LinkedRecital: null,
+          Note: null,
+        },
+        {
+          Id: 2,
+          Number: 2,
+          Title: 'Rights',
+          SubTitle: null,
+          Content: 'y',
+          LinkedArticle: null,
+          LinkedRecital: null,
+          Note: null,
+        },
+      ];
+      await syncedTo(1, [law('Other'), { ...law('Act'), Articles: articles }]);
+      expect(service.filterItems(1, 'Rig')).toEqual([articles[1]]);
+      expect(service.filterItems(1, '')).toBe(service.laws![1].Articles);
+    });
+
+    it('fails when there is no law at the index', async () => {
+      expect(() => service.filterItems(0, '')).toThrow();
+      await syncedTo(1, [law('Act')]);
+      expect(() => service.filterItems(1, 'x')).toThrow();
+      expect(() => service.filterItems(-1, 'x')).toThrow();
+    });
+  });
+
+  it('tells readers of the laws about changes made in place', async () => {
+    await syncedTo(1, [law('Act')]);
+    let runs = 0;
+    const read = computed(() => (service.laws, ++runs));
+    read();
+    service.laws![0].expanded = true;
+    expect(read()).toBe(1);
+    service.lawsChanged();
+    expect(read()).toBe(2);
+  });
+
+  describe('bookmarks', () => {
+    const stored = () => titles(store.values.get('bookmarks') as Bookmark[]);
+
+    it('loads the stored list', async () => {
+      store.values.set('bookmarks', [bookmark(1), bookmark(2)]);
+      await service.getDBBookmarks();
+      expect(titles(service.bookmarks)).toEqual(['Article 1', 'Article 2']);
+      expect(store.writes).toEqual([]);
+    });
+
+    it('writes an empty list to a fresh store and keeps the list in memory', async () => {
+      const before = service.bookmarks;
+      await service.getDBBookmarks();
+      expect(store.values.get('bookmarks')).toEqual([]);
+      expect(service.bookmarks).toBe(before);
+    });
+
+    it('adds at the end and writes the whole list, telling readers', async () => {
+      store.values.set('bookmarks', [bookmark(1)]);
+      await service.getDBBookmarks();
+      let runs = 0;
+      const read = computed(() => (service.bookmarks, ++runs));
+      read();
+      service.addBookMark(bookmark(2));
+      expect(read()).toBe(2);
+      expect(stored()).toEqual(['Article 1', 'Article 2']);
+    });
+
+    it('removes the first occurrence of that very record, not an equal one, and writes the list anyway', async () => {
+      await service.getDBBookmarks();
+      const first = bookmark(1);
+      const second = bookmark(2);
+      service.addBookMark(first);
+      service.addBookMark(second);
+      service.addBookMark(first);
+      const writes = store.writes.length;
+
+      service.removeBookMark(bookmark(2));
+      expect(service.bookmarks).toEqual([first, second, first]);
+      expect(store.writes.length).toBe(writes + 1);
+
+      service.removeBookMark(first);
+      expect(service.bookmarks).toEqual([second, first]);
+      expect(service.bookmarks[0]).toBe(second);
+      expect(stored()).toEqual(['Article 2', 'Article 1']);
+    });
+
+    it('keeps a bookmark added before the stored list has been read', async () => {
+      store.values.set('bookmarks', [bookmark(1), bookmark(2)]);
+      const release = store.hold('bookmarks');
+      const loading = service.getDBBookmarks();
+      const added = bookmark(3);
+      service.addBookMark(added);
+      service.addBookMark(bookmark(4));
+      service.removeBookMark(service.bookmarks[1]);
+      expect(titles(service.bookmarks)).toEqual(['Article 3']);
+      expect(stored()).toEqual(['Article 1', 'Article 2']);
+
+      release();
+      await loading;
+      expect(titles(service.bookmarks)).toEqual(['Article 1', 'Article 2', 'Article 3']);
+      expect(service.bookmarks[2]).toBe(added);
+      expect(stored()).toEqual(['Article 1', 'Article 2', 'Article 3']);
+    });
+
+    it('tries a failing read again before writing over the stored list', async () => {
+      vi.useFakeTimers();
+      store.values.set('bookmarks', [bookmark(1)]);
+      store.failingReads.set('bookmarks', BOOKMARKS_READ_RETRY_MS.length);
+      const loading = service.getDBBookmarks();
+      service.addBookMark(bookmark(2));
+      await vi.advanceTimersByTimeAsync(BOOKMARKS_READ_RETRY_MS[0]);
+      expect(stored()).toEqual(['Article 1']);
+      await vi.runAllTimersAsync();
+      await loading;
+      expect(titles(service.bookmarks)).toEqual(['Article 1', 'Article 2']);
+      expect(stored()).toEqual(['Article 1', 'Article 2']);
+    });
+
+    it('writes nothing when the stored list cannot be read at all', async () => {
+      vi.useFakeTimers();
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      store.values.set('bookmarks', [bookmark(1)]);
+      store.failingReads.set('bookmarks', Infinity);
+      const loading = service.getDBBookmarks();
+      await vi.runAllTimersAsync();
+      await loading;
+      service.addBookMark(bookmark(2));
+      await vi.runAllTimersAsync();
+      expect(titles(service.bookmarks)).toEqual(['Article 2']);
+      expect(store.writes).toEqual([]);
+      expect(stored()).toEqual(['Article 1']);
+    });
+  });
+});
