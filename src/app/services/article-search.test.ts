@@ -75,7 +75,7 @@ describe('compileSearchPattern', () => {
     ['σ', 'ς', true],
     ['𐐨', '𐐀', true],
   ])('%j matches %j: %s, the same as written as a pattern', (terms, text, expected) => {
-    expect(compileSearchPattern(terms)(text)).toBe(expected);
-    expect(compileSearchPattern(`(${terms})`)(text)).toBe(expected);
+    expect(compileSearchPattern(terms).test(text)).toBe(expected);
+    expect(compileSearchPattern(`(${terms})`).test(text)).toBe(expected);
   });
 });

@@ -7,21 +7,24 @@ const PATTERN_CHARS = /[.*+?|()[\]{}^$\\]/;
 // A lone surrogate is read differently by the two engines, so such terms never take the native path.
 const LONE_SURROGATE = /\p{Cs}/u;
 
+/** A compiled search pattern; `test` tells whether it matches somewhere in a text. */
+export interface TextPattern {
+  test(text: string): boolean;
+}
+
 /**
  * Builds the case-blind test of an article's text for the search terms, read as a pattern.
  * Patterns run on a linear-time engine so that a typed `(a+)+$` cannot freeze the app; a pattern that
  * engine cannot compile (look-ahead, back-reference, unbalanced group or class) throws.
  */
-export function compileSearchPattern(terms: string): (text: string) => boolean {
+export function compileSearchPattern(terms: string): TextPattern {
   if (!PATTERN_CHARS.test(terms) && !LONE_SURROGATE.test(terms)) {
     // A literal cannot backtrack, and the native engine is many times faster. With the 'u' flag native
     // case-blind matching uses Unicode simple case folding, the same as the linear engine (the 'i' flag
     // alone would not: it keeps "k" apart from the Kelvin sign).
-    const literal = new RegExp(terms, 'iu');
-    return (text) => literal.test(text);
+    return new RegExp(terms, 'iu');
   }
-  const pattern = RE2JS.compile(terms, RE2JS.CASE_INSENSITIVE);
-  return (text) => pattern.test(text);
+  return RE2JS.compile(terms, RE2JS.CASE_INSENSITIVE);
 }
 
 /**
@@ -31,13 +34,13 @@ export function compileSearchPattern(terms: string): (text: string) => boolean {
  */
 export function searchArticles(articles: Article[], terms: string | null | undefined): Article[] {
   if (terms === null || terms === undefined || terms === '') return articles;
-  const matchesText = compileSearchPattern(terms);
+  const pattern = compileSearchPattern(terms);
   const found: Article[] = [];
   for (const article of articles) {
     if (
       (typeof article.Title === 'string' && article.Title.includes(terms)) ||
       (typeof article.SubTitle === 'string' && article.SubTitle.includes(terms)) ||
-      (typeof article.Content === 'string' && matchesText(article.Content))
+      (typeof article.Content === 'string' && pattern.test(article.Content))
     ) {
       found.push(article);
     }
