@@ -17,6 +17,8 @@ const wwwDir = process.env['WWW_DIR'] ?? 'www';
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
+  // Separate folders let several runs (on different ports) share one checkout.
+  outputDir: `test-results/e2e-${port}`,
   fullyParallel: true,
   workers: process.env['E2E_WORKERS'] ? Number(process.env['E2E_WORKERS']) : 6,
   retries: process.env['CI'] ? 1 : 0,

@@ -19,9 +19,9 @@ export function visiblePage(page: Page): Locator {
   return page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();
 }
 
-/** Waits until the shown page's title reads `title`. */
+/** Waits until the shown page's title reads `title` (the lowest toolbar's, where a page has two). */
 export async function expectTitle(page: Page, title: string | RegExp): Promise<void> {
-  await expect(visiblePage(page).locator('ion-header ion-title').first()).toHaveText(title);
+  await expect(visiblePage(page).locator('ion-header ion-title').last()).toHaveText(title);
 }
 
 /** The alert currently shown. */

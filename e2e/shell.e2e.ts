@@ -1,4 +1,4 @@
-import { expect, expectTitle, openFromMenu, test, visiblePage } from './fixtures';
+import { alertBox, expect, expectTitle, openFromMenu, test, visiblePage } from './fixtures';
 
 const menuEntries = ['Home', 'Laws', 'Bookmarks', 'Help', 'Privacy Policy', 'Disclaimer'];
 
@@ -60,6 +60,11 @@ test.describe('side menu', () => {
       await openFromMenu(page, entry);
       await expect(page).toHaveURL(url);
       await expectTitle(page, title);
+      if (entry === 'Laws') {
+        // A first start offers a sync; decline it to go on.
+        await alertBox(page).getByRole('button', { name: 'Cancel' }).click();
+        await expect(page.locator('ion-alert')).toHaveCount(0);
+      }
       await expect(page.locator('ion-menu')).not.toBeInViewport();
       // A root screen has nothing below it: only one page stays in the stack.
       await expect(page.locator('ion-router-outlet > .ion-page')).toHaveCount(1);
