@@ -1,7 +1,9 @@
 import { provideHttpClient, withFetch } from '@angular/common/http';
-import { NgModule, provideZonelessChangeDetection } from '@angular/core';
+import { inject, isDevMode, NgModule, provideAppInitializer, provideZonelessChangeDetection } from '@angular/core';
 import { BrowserModule } from '@angular/platform-browser';
 import { RouteReuseStrategy, RouterLink, RouterLinkActive } from '@angular/router';
+import { provideServiceWorker } from '@angular/service-worker';
+import { Capacitor } from '@capacitor/core';
 import {
   IonApp,
   IonContent,
@@ -21,7 +23,9 @@ import {
   provideIonicAngular,
 } from '@ionic/angular';
 
+import { environment } from '../environments/environment';
 import { AppRoutingModule } from './app-routing.module';
+import { AppUpdate } from './app-update';
 import { AppComponent } from './app.component';
 
 @NgModule({
@@ -56,6 +60,13 @@ import { AppComponent } from './app.component';
     }),
     provideHttpClient(withFetch()),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
+    // Caches the app's own files so that a browser can start it with no network; law data lives in the store.
+    // Phones carry the files inside the app, and a cached copy there would outlive an app store update.
+    provideServiceWorker('app-sw.js', {
+      enabled: environment.production && !isDevMode() && !Capacitor.isNativePlatform(),
+      registrationStrategy: 'registerWhenStable:30000',
+    }),
+    provideAppInitializer(() => inject(AppUpdate).watch()),
   ],
   bootstrap: [AppComponent],
 })
