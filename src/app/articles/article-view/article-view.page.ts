@@ -1,10 +1,242 @@
-import { Component } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { Component, computed, inject, Injector, OnInit, signal } from '@angular/core';
+import { toObservable } from '@angular/core/rxjs-interop';
+import { ActivatedRoute, RouterLink } from '@angular/router';
+import {
+  AlertController,
+  IonButton,
+  IonButtons,
+  IonCard,
+  IonCardContent,
+  IonContent,
+  IonFab,
+  IonFabButton,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonLabel,
+  IonRouterLink,
+  IonSegment,
+  IonSegmentButton,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+  NavController,
+  SegmentCustomEvent,
+  ViewWillEnter,
+} from '@ionic/angular';
+import { arrowBack } from 'ionicons/icons';
+import { filter, firstValueFrom, of, timeout } from 'rxjs';
+
+import { Bookmark } from '../../models/bookmark';
+import { Article } from '../../models/law';
+import { HighlightifyPipe } from '../../pipes/highlightify.pipe';
+import { ServerHtmlPipe } from '../../pipes/server-html.pipe';
+import { versionValue } from '../../services/db-version';
+import { LawService } from '../../services/law.service';
+import { ExternalLinksDirective } from '../../shared/external-links.directive';
+import { rewriteGuidanceLinks } from '../../shared/server-html';
+
+/** Which linked material the section area shows. */
+export type Section = 'articles' | 'recitals' | 'notes';
+
+/** How long the stored laws may take to arrive after `init` before the screen says the article is not there. */
+const STORED_LAWS_WAIT_MS = 3000;
 
 @Component({
   selector: 'app-article-view',
   templateUrl: './article-view.page.html',
   styleUrl: './article-view.page.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
+  imports: [
+    RouterLink,
+    IonRouterLink,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    IonFab,
+    IonFabButton,
+    IonSegment,
+    IonSegmentButton,
+    IonLabel,
+    IonFooter,
+    IonCard,
+    IonCardContent,
+    IonSpinner,
+    HighlightifyPipe,
+    ServerHtmlPipe,
+    ExternalLinksDirective,
+  ],
 })
-export class ArticleViewPage {}
+export class ArticleViewPage implements OnInit, ViewWillEnter {
+  protected readonly lawService = inject(LawService);
+  private readonly route = inject(ActivatedRoute);
+  private readonly navController = inject(NavController);
+  private readonly alertController = inject(AlertController);
+  private readonly injector = inject(Injector);
+
+  protected readonly backIcon = arrowBack;
+
+  /** The article's `Id`, from the address. */
+  readonly Id = signal(NaN);
+  /** Law index, from the address. */
+  readonly LawIndex = signal(NaN);
+  /** The search text carried by the address; none on the two-part address. */
+  readonly SearchTerm = signal<string | null>(null);
+  readonly startId = signal(NaN);
+  readonly endId = signal(NaN);
+  /** Position of the shown article in its law's `Articles`. */
+  readonly index = signal(NaN);
+  /** The shown article: the very record inside `laws`; none when the law or the article is not there. */
+  readonly article = signal<Article | null>(null, { equal: () => false });
+  readonly lawTitle = signal('');
+  /** Which linked material is shown; a new screen opens on the GDPR provisions, as its segment shows. */
+  readonly section = signal<Section>('articles');
+  /** True while the stored database is read because this screen was opened before any other loaded it. */
+  readonly loadingLaws = signal(false);
+
+  /**
+   * This article's entry in `bookmarks`: the very record held there, the last one when several match.
+   * It follows the list, so a bookmark removed elsewhere, or the stored list arriving after this screen
+   * opened, shows at once and a second equal bookmark is never offered.
+   */
+  readonly bookmark = computed(() => {
+    let found: Bookmark | null = null;
+    for (const entry of this.lawService.bookmarks) {
+      if (entry.LawId === this.LawIndex() && entry.ArticleId === this.Id()) found = entry;
+    }
+    return found;
+  });
+
+  readonly showNext = computed(() => this.article() !== null && !(this.Id() >= this.endId()));
+  readonly showPrevious = computed(() => this.article() !== null && !(this.Id() <= this.startId()));
+
+  protected readonly previousLink = computed(() => this.articleLink(this.Id() - 1));
+  protected readonly nextLink = computed(() => this.articleLink(this.Id() + 1));
+
+  // An empty text is a linked provision that says nothing, not a missing one.
+  protected readonly hasLinkedArticles = computed(() => this.article()?.LinkedArticle != null);
+  protected readonly hasRecitals = computed(() => !!this.article()?.LinkedRecital);
+  protected readonly hasNotes = computed(() => !!this.article()?.Note);
+
+  private storedLawsRequested = false;
+
+  ngOnInit(): void {
+    this.loadLawsIfMissing();
+  }
+
+  ionViewWillEnter(): void {
+    this.showArticle();
+  }
+
+  /** Takes the address parameters and shows the article they name, with its bookmark. */
+  showArticle(): void {
+    const params = this.route.snapshot.paramMap;
+    const id = Number(params.get('id'));
+    const lawIndex = Number(params.get('lawid'));
+    this.Id.set(id);
+    this.LawIndex.set(lawIndex);
+    this.SearchTerm.set(params.get('search'));
+
+    const law = Number.isInteger(lawIndex) ? this.lawService.laws?.[lawIndex] : undefined;
+    const articles = law?.Articles ?? [];
+    let found = false;
+    articles.forEach((candidate, i) => {
+      if (i === 0) this.startId.set(Number(candidate.Id));
+      if (i === articles.length - 1) this.endId.set(Number(candidate.Id));
+      // No early stop: where several articles carry the `Id`, the last of them is the one shown.
+      if (Number(candidate.Id) === id) {
+        this.index.set(i);
+        found = true;
+      }
+    });
+
+    const shown = found ? articles[this.index()] : null;
+    if (shown) this.openGuidanceLinksOutside(shown);
+    this.lawTitle.set(law?.Title ?? '');
+    this.article.set(shown);
+  }
+
+  /** Sets the section area to the material of a segment button. */
+  showSection(event: SegmentCustomEvent): void {
+    const value = event.detail.value;
+    if (value === 'articles' || value === 'recitals' || value === 'notes') this.section.set(value);
+  }
+
+  /** Asks whether to add (`add` true) or remove this article's bookmark, and makes the change on "Yes". */
+  async bookmarkHandler(add: boolean): Promise<void> {
+    const alert = await this.alertController.create({
+      header: add ? 'Add bookmark' : 'Remove bookmark',
+      message: add ? 'Would you like to bookmark this artilce?' : 'Would you like to remove this bookmark?',
+      buttons: [
+        { text: 'No', role: 'cancel' },
+        { text: 'Yes', handler: () => (add ? this.addBookmark() : this.removeBookmark()) },
+      ],
+    });
+    await alert.present();
+  }
+
+  /** Opens the article list of this article's law, whatever screen lies below. */
+  openLawArticles(): void {
+    void this.navController.navigateBack(['/articles', this.LawIndex()]);
+  }
+
+  private addBookmark(): void {
+    const article = this.article();
+    if (!article) return;
+    const bookmark = new Bookmark(article.Title, article.SubTitle, article.Number, this.LawIndex(), this.Id());
+    this.lawService.addBookMark(bookmark);
+  }
+
+  private removeBookmark(): void {
+    const bookmark = this.bookmark();
+    if (bookmark) this.lawService.removeBookMark(bookmark);
+  }
+
+  /** Router commands keep the search text one address part, whatever "/" or "?" it holds. */
+  private articleLink(id: number): (string | number)[] {
+    const base = ['/article-view', this.LawIndex(), id];
+    const search = this.SearchTerm();
+    return search ? [...base, search] : base;
+  }
+
+  /** Guidance links belong in the system browser; the rewritten note is kept so the work is done once. */
+  private openGuidanceLinksOutside(article: Article): void {
+    const note = rewriteGuidanceLinks(article.Note);
+    if (note !== article.Note) {
+      article.Note = note;
+      this.lawService.lawsChanged();
+    }
+  }
+
+  /**
+   * Opened from a bookmark or its address before the Laws screen loaded the database, the screen loads
+   * the stored one itself rather than claim the article is missing.
+   */
+  private loadLawsIfMissing(): void {
+    if (this.lawService.laws !== null || this.storedLawsRequested) return;
+    this.storedLawsRequested = true;
+    this.loadingLaws.set(true);
+    void this.loadStoredLaws().finally(() => this.loadingLaws.set(false));
+  }
+
+  private async loadStoredLaws(): Promise<void> {
+    await this.lawService.init();
+    // `init` is done once the version is read; the laws follow a moment later when there are any.
+    if (this.lawService.laws === null && versionValue(this.lawService.version) > 0) {
+      const laws = toObservable(
+        computed(() => this.lawService.laws),
+        { injector: this.injector },
+      );
+      await firstValueFrom(
+        laws.pipe(
+          filter((l) => l !== null),
+          timeout({ first: STORED_LAWS_WAIT_MS, with: () => of(null) }),
+        ),
+      );
+    }
+    this.showArticle();
+  }
+}
