@@ -33,7 +33,10 @@ export type SyncOutcome = readonly [header: string, message: string];
 
 /** The texts of every sync outcome; the user sees no others. */
 export const SYNC_MESSAGES = {
-  updated: (version: unknown): SyncOutcome => ['Syncing Complete', `Your database has been updated to version ${version}.`],
+  updated: (version: unknown): SyncOutcome => [
+    'Syncing Complete',
+    `Your database has been updated to version ${version}.`,
+  ],
   upToDate: ['Syncing Complete', 'Your database is already up to date'],
   lawsFailed: ['Syncing Error', 'We could not retrieve the latest DB, please try again later.'],
   serverFailed: ['Syncing Error', 'There was an issue trying to connect to the server.'],
@@ -132,7 +135,7 @@ export class HomePage implements OnInit, ViewWillEnter {
     try {
       await this.lawService.init();
     } finally {
-      void loading.dismiss();
+      await this.dismissOverlay(loading);
     }
     const version = this.lawService.version;
     if (version === null || versionValue(version) === 0) void this.presentFirstLoadAlert();
@@ -154,9 +157,22 @@ export class HomePage implements OnInit, ViewWillEnter {
       console.error('Sync failed', error);
       outcome = SYNC_MESSAGES.lawsFailed;
     } finally {
-      void loading.dismiss();
+      await this.dismissOverlay(loading);
     }
     await this.syncMsg(...outcome);
+  }
+
+  /**
+   * The toolkit hides the screen from assistive technology while an overlay is up and shows it again when
+   * the last one closes; an alert presented while the overlay is still fading out would leave the screen
+   * hidden for good, so the next overlay waits for this one to be gone.
+   */
+  private async dismissOverlay(loading: LoadingOverlay): Promise<void> {
+    try {
+      await loading.dismiss();
+    } catch (error) {
+      console.error('Could not close the loading overlay', error);
+    }
   }
 
   private async syncDatabase(loading: LoadingOverlay): Promise<SyncOutcome> {
