@@ -1,0 +1,186 @@
+// Shared pieces of the bench scripts: result lines, medians, the browser, bundles of app code and a
+// static server on the loopback address (IndexedDB needs a real origin, not about:blank).
+import { chromium } from '@playwright/test';
+import { build } from 'esbuild';
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+
+export const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+export const PORT = Number(process.env['BENCH_PORT'] ?? 4314);
+export const WWW_DIR = resolve(ROOT, process.env['WWW_DIR'] ?? 'www');
+
+/** Prints one result line for run.mjs; `pass` is null when no target applies or nothing could be measured. */
+export function report({
+  bench,
+  name,
+  value,
+  unit = 'ms',
+  target = null,
+  baseline = null,
+  ratio = null,
+  pass = null,
+  note,
+}) {
+  const line = {
+    bench,
+    case: name,
+    value: round(value),
+    unit,
+    target,
+    baseline: round(baseline),
+    ratio: round(ratio),
+    pass,
+  };
+  if (note !== undefined) line.note = note;
+  console.log(`BENCH ${JSON.stringify(line)}`);
+}
+
+/** The result line of a bench whose code under test has not landed yet. */
+export function notBuiltYet(bench, name, target) {
+  report({ bench, name, value: null, target, note: 'not built yet' });
+}
+
+export function round(value) {
+  if (typeof value !== 'number' || !Number.isFinite(value)) return value ?? null;
+  const digits = Math.abs(value) >= 100 ? 1 : Math.abs(value) >= 1 ? 2 : 4;
+  return Number(value.toFixed(digits));
+}
+
+export function median(values) {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+/** Debian's Chromium (or CHROME_PATH): no browser is ever downloaded for the benches. */
+export function chromePath() {
+  const fromEnv = process.env['CHROME_PATH'];
+  if (fromEnv) return fromEnv;
+  try {
+    return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], {
+      encoding: 'utf8',
+    }).trim();
+  } catch {
+    throw new Error('No Chromium found: install Debian chromium or set CHROME_PATH');
+  }
+}
+
+/** Chromium without sandbox only when running as root, where it refuses to start otherwise. */
+export function chromeArgs() {
+  const args = [
+    '--disable-gpu',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--no-first-run',
+  ];
+  if (process.getuid?.() === 0) args.push('--no-sandbox');
+  return args;
+}
+
+export function launchChromium(extraArgs = []) {
+  return chromium.launch({ executablePath: chromePath(), args: [...chromeArgs(), ...extraArgs] });
+}
+
+/** Slows the page's CPU as a mid-range phone would be (rate 4 = four times slower). */
+export async function throttleCpu(page, rate) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  return cdp;
+}
+
+/**
+ * Bundles a bench entry for the browser with the app's compiler options (decorators as the app writes
+ * them); the entry imports @angular/compiler so that the app's classes compile just in time.
+ */
+export async function bundleForBrowser(entry) {
+  const result = await build({
+    entryPoints: [resolve(ROOT, entry)],
+    bundle: true,
+    write: false,
+    format: 'esm',
+    platform: 'browser',
+    target: 'es2022',
+    tsconfig: resolve(ROOT, 'tsconfig.json'),
+    minify: false,
+    legalComments: 'none',
+    logLevel: 'error',
+  });
+  return result.outputFiles[0].text;
+}
+
+/** Imports a TypeScript module of this repository into the bench process (e.g. the database generator). */
+export async function importTs(path) {
+  const dir = mkdtempSync(join(tmpdir(), 'talv-bench-'));
+  const out = join(dir, 'module.mjs');
+  try {
+    await build({
+      entryPoints: [resolve(ROOT, path)],
+      bundle: true,
+      packages: 'external',
+      format: 'esm',
+      platform: 'node',
+      target: 'node20',
+      outfile: out,
+      logLevel: 'error',
+    });
+    return await import(pathToFileURL(out).href);
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/** Whether every file exists, relative to the repository. */
+export function filesExist(...paths) {
+  return paths.every((path) => existsSync(resolve(ROOT, path)));
+}
+
+/**
+ * Serves fixed bodies on 127.0.0.1:PORT: `routes` maps a path to `{ type, body }`. `/` is an empty page
+ * that loads `/bench.js`.
+ */
+export function serveStatic(routes, port = PORT) {
+  const all = {
+    '/': {
+      type: 'text/html',
+      body: '<!doctype html><meta charset="utf-8"><title>bench</title><script type="module" src="/bench.js"></script>',
+    },
+    ...routes,
+  };
+  const server = createServer((req, res) => {
+    const route = all[(req.url ?? '/').split('?')[0]];
+    if (!route) {
+      res.writeHead(404).end();
+      return;
+    }
+    res.writeHead(200, { 'Content-Type': route.type, 'Cache-Control': 'no-store' }).end(route.body);
+  });
+  return new Promise((resolveListen, reject) => {
+    server.once('error', reject);
+    server.listen(port, '127.0.0.1', () => resolveListen(server));
+  });
+}
+
+/** Opens the bench page with the bundle of `entry` and waits until the bundle has set `window.bench`. */
+export async function openBenchPage(browser, entry, { routes = {}, port = PORT, setup } = {}) {
+  const script = await bundleForBrowser(entry);
+  const server = await serveStatic({ '/bench.js': { type: 'text/javascript', body: script }, ...routes }, port);
+  const page = await browser.newPage();
+  page.on('pageerror', (error) => console.error(`page error: ${error.message}`));
+  if (setup) await setup(page);
+  await page.goto(`http://127.0.0.1:${port}/`);
+  await page.waitForFunction(() => 'bench' in window);
+  return { page, close: () => new Promise((done) => server.close(() => done())) };
+}
+
+export function readJson(path) {
+  return JSON.parse(readFileSync(path, 'utf8'));
+}
+
+export function writeJson(path, value) {
+  writeFileSync(path, JSON.stringify(value));
+}
