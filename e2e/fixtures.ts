@@ -7,11 +7,15 @@ export * from './law-server';
 
 /** Every test gets a fresh browser profile (empty store) and a law server stub offering version 3. */
 export const test = base.extend<{ lawServer: LawServerStub }>({
-  lawServer: async ({ page }, use) => {
-    const stub = new LawServerStub();
-    await stub.install(page);
-    await use(stub);
-  },
+  // Automatic, so that no test ever reaches for a real law server.
+  lawServer: [
+    async ({ page }, use) => {
+      const stub = new LawServerStub();
+      await stub.install(page);
+      await use(stub);
+    },
+    { auto: true },
+  ],
 });
 
 /** The page the user sees: during a transition two pages are in the DOM, only one of them settled. */
@@ -32,8 +36,14 @@ export function alertBox(page: Page): Locator {
 /** Opens the side menu on a narrow screen and chooses an entry. */
 export async function openFromMenu(page: Page, entry: string): Promise<void> {
   const menuButton = visiblePage(page).locator('ion-menu-button');
-  if (await menuButton.isVisible()) await menuButton.click();
-  await page.locator('ion-menu').getByRole('link', { name: entry, exact: true }).click();
+  const entryLink = page.locator('ion-menu').getByRole('link', { name: entry, exact: true });
+  if (await menuButton.isVisible()) {
+    await menuButton.click();
+  } else if (!(await entryLink.isVisible())) {
+    // Screens with a back control have no menu button: a user swipes the menu in from the edge.
+    await page.locator('ion-menu').evaluate((menu) => (menu as unknown as { open(): Promise<boolean> }).open());
+  }
+  await entryLink.click();
 }
 
 /** Opens the Laws screen, accepts the first-load alert's "Sync" and waits for the "Syncing Complete" alert. */
