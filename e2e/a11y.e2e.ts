@@ -1,0 +1,165 @@
+import AxeBuilder from '@axe-core/playwright';
+import { Page } from '@playwright/test';
+
+import { alertBox, expect, expectTitle, firstSync, openFromMenu, test, visiblePage } from './fixtures';
+
+// Stills the page transitions, so that every scan sees one settled screen.
+test.use({ reducedMotion: 'reduce' });
+
+/** Scans the whole page and reports, without stopping the test, a readable list of every serious or critical violation. */
+async function expectNoSeriousViolations(page: Page, scene: string): Promise<void> {
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  const serious = violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .flatMap((v) => v.nodes.map((n) => `${v.id} (${v.impact}): ${n.target.join(' > ')} ${n.html.slice(0, 160)}`));
+  expect.soft(serious, `accessibility violations on ${scene}`).toEqual([]);
+}
+
+/** Text elements in the shown screen whose text is cut off: wider than their box while clipping. */
+async function clippedTexts(page: Page): Promise<string[]> {
+  return visiblePage(page).evaluate((root) => {
+    const cut: string[] = [];
+    for (const el of Array.from(root.querySelectorAll<HTMLElement>('h1, h2, h3, p, ion-label, a, ion-card-title'))) {
+      if (!el.textContent?.trim() || el.closest('[hidden]') || el.offsetParent === null) continue;
+      const style = getComputedStyle(el);
+      const clips = style.overflowX !== 'visible' || style.textOverflow === 'ellipsis';
+      const right = el.getBoundingClientRect().right;
+      if ((clips && el.scrollWidth > el.clientWidth + 1) || right > window.innerWidth + 1) {
+        cut.push(`${el.tagName.toLowerCase()}: ${el.textContent.trim().slice(0, 60)}`);
+      }
+    }
+    return cut;
+  });
+}
+
+async function openArticle(page: Page, lawIndex: number, title: string, search = ''): Promise<void> {
+  await visiblePage(page).getByRole('link', { name: 'View Articles' }).nth(lawIndex).click();
+  await expectTitle(page, 'Law articles');
+  if (search) await visiblePage(page).getByRole('searchbox').fill(search);
+  await visiblePage(page)
+    .getByRole('link', { name: new RegExp(title) })
+    .click();
+  await expectTitle(page, title);
+}
+
+test.describe('accessibility', () => {
+  test('the information screens, with the database loaded', async ({ page, lawServer }) => {
+    void lawServer;
+    await firstSync(page);
+    const screens: [string, string][] = [
+      ['Home', 'TALV - Home'],
+      ['Help', 'TALV - Help'],
+      ['Privacy Policy', 'TALV - Privacy Policy'],
+      ['Disclaimer', 'TALV - Disclaimer'],
+    ];
+    for (const [entry, title] of screens) {
+      await openFromMenu(page, entry);
+      await expectTitle(page, title);
+      await expectNoSeriousViolations(page, title);
+    }
+  });
+
+  test('the first-load alert and the side menu', async ({ page, lawServer }) => {
+    void lawServer;
+    await page.goto('/home');
+    await expect(alertBox(page)).toContainText('Welcome to the TALV GDPR App');
+    await expectNoSeriousViolations(page, 'the first-load alert');
+    await alertBox(page).getByRole('button', { name: 'Cancel' }).click();
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+
+    await visiblePage(page).getByRole('button', { name: 'Open menu' }).click();
+    await expect(page.locator('ion-menu').getByRole('link', { name: 'Bookmarks' })).toBeVisible();
+    await expectNoSeriousViolations(page, 'the open side menu');
+  });
+
+  test('the Laws screen, the article list and the article view with each section', async ({ page, lawServer }) => {
+    void lawServer;
+    await firstSync(page);
+    await expectNoSeriousViolations(page, 'the Laws screen');
+
+    await visiblePage(page).getByRole('button', { name: 'read more' }).first().click();
+    await expectNoSeriousViolations(page, 'the Laws screen with an abstract open');
+
+    await visiblePage(page).getByRole('link', { name: 'View Articles' }).first().click();
+    await expectTitle(page, 'Law articles');
+    await expectNoSeriousViolations(page, 'the article list');
+    await visiblePage(page).getByRole('searchbox').fill('nothing like this');
+    await expect(visiblePage(page).getByText("We couldn't find any results for your search term...")).toBeVisible();
+    await expectNoSeriousViolations(page, 'the article list with no results');
+
+    await visiblePage(page).getByRole('searchbox').fill('consent');
+    await visiblePage(page)
+      .getByRole('link', { name: /Consent/ })
+      .click();
+    await expectTitle(page, 'Consent');
+    await expect(visiblePage(page).locator('.highlight').first()).toBeVisible();
+    for (const section of ['Press here for GDPR', 'Press here for Recitals', 'Press here for Guidance']) {
+      await visiblePage(page).locator('ion-segment-button', { hasText: section }).click();
+      await expect(visiblePage(page).getByRole('tab', { name: section })).toHaveAttribute('aria-selected', 'true');
+      await expectNoSeriousViolations(page, `the article view, "${section}"`);
+    }
+  });
+
+  test('the bookmarks list with an entry and its Remove option uncovered', async ({ page, lawServer }) => {
+    void lawServer;
+    await firstSync(page);
+    await openArticle(page, 0, 'Consent');
+    await visiblePage(page).getByRole('button', { name: 'Add bookmark' }).click();
+    await expect(alertBox(page)).toContainText('Would you like to bookmark this artilce?');
+    await expectNoSeriousViolations(page, 'the add-bookmark alert');
+    await alertBox(page).getByRole('button', { name: 'Yes' }).click();
+    await expect(visiblePage(page).locator('ion-fab-button')).toHaveClass(/ion-color-success/);
+    // Assistive technology must hear the new state, not only see the new colour.
+    await expect.soft(visiblePage(page).getByRole('button', { name: 'Remove bookmark' })).toBeVisible();
+    await expectNoSeriousViolations(page, 'a bookmarked article');
+
+    await openFromMenu(page, 'Bookmarks');
+    await expectTitle(page, 'TALV - Bookmarks');
+    await expect(visiblePage(page).getByText('Conditions for consent')).toBeVisible();
+    await expectNoSeriousViolations(page, 'the bookmarks list');
+
+    await visiblePage(page)
+      .locator('ion-item-sliding')
+      .first()
+      .evaluate((item: HTMLIonItemSlidingElement) => item.open('end'));
+    await expect(visiblePage(page).getByRole('button', { name: 'Remove' })).toBeVisible();
+    await expectNoSeriousViolations(page, 'the uncovered Remove option');
+  });
+
+  test('at 200 % text size no text of the lists or the article view is cut off', async ({ page, lawServer }) => {
+    lawServer.offer(3, [
+      {
+        Title: 'Data Protection (Processing of Personal Data by Competent Authorities) Regulations, 2026',
+        Abstract: '<p>Rules for processing by competent authorities.</p>',
+        Articles: [1, 2].map((id) => ({
+          Id: id,
+          Number: `Article ${id}`,
+          Title: `Processing of special categories of personal data ${id}`,
+          SubTitle: 'Conditions applying to sensitive processing by competent authorities',
+          Content:
+            '<p>Processing of special categories of personal data is permitted only where strictly necessary.</p>',
+          LinkedArticle: '<p>Article 10 of the General Data Protection Regulation.</p>',
+          LinkedRecital: '<p>Recital 51.</p>',
+          Note: '<p>See the guidance on special category data.</p>',
+        })),
+      },
+    ]);
+    await firstSync(page);
+    await page.evaluate(() => (document.documentElement.style.fontSize = '200%'));
+    expect(await clippedTexts(page), 'Laws screen').toEqual([]);
+
+    await visiblePage(page).getByRole('link', { name: 'View Articles' }).click();
+    await expectTitle(page, 'Law articles');
+    expect(await clippedTexts(page), 'article list').toEqual([]);
+
+    await visiblePage(page)
+      .getByRole('link', { name: /special categories of personal data 1/ })
+      .click();
+    await expect(visiblePage(page).getByText(/strictly necessary/)).toBeVisible();
+    expect(await clippedTexts(page), 'article view').toEqual([]);
+
+    await openFromMenu(page, 'Bookmarks');
+    await expectTitle(page, 'TALV - Bookmarks');
+    expect(await clippedTexts(page), 'bookmarks list').toEqual([]);
+  });
+});
