@@ -3,7 +3,7 @@
 import { chromium } from '@playwright/test';
 import { build } from 'esbuild';
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
@@ -175,12 +175,4 @@ export async function openBenchPage(browser, entry, { routes = {}, port = PORT, 
   await page.goto(`http://127.0.0.1:${port}/`);
   await page.waitForFunction(() => 'bench' in window);
   return { page, close: () => new Promise((done) => server.close(() => done())) };
-}
-
-export function readJson(path) {
-  return JSON.parse(readFileSync(path, 'utf8'));
-}
-
-export function writeJson(path, value) {
-  writeFileSync(path, JSON.stringify(value));
 }
