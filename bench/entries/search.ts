@@ -32,6 +32,8 @@ Object.assign(window, {
     /** Downloads the laws through the service, as the app does (the law server is stubbed by the page). */
     async load(): Promise<number> {
       await services.law.getServerLaws();
+      // The articles screen fetches the pattern engine when it opens, before anyone can type.
+      await services.law.loadPatternEngine();
       return services.law.laws?.[0]?.Articles.length ?? 0;
     },
     /** `runs` samples of filterItems and, when asked, of the native filter, taken alternately. */

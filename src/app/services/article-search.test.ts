@@ -1,5 +1,7 @@
 import { Article } from '../models/law';
-import { compileSearchPattern, searchArticles } from './article-search';
+import { compileSearchPattern, loadPatternEngine, searchArticles } from './article-search';
+
+beforeAll(() => loadPatternEngine());
 
 function article(Id: number, Title: string | null, SubTitle: string | null, Content: string | null): Article {
   return { Id, Number: Id, Title, SubTitle, Content, LinkedArticle: null, LinkedRecital: null, Note: null };

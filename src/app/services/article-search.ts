@@ -1,6 +1,19 @@
-import { RE2JS } from 're2js';
+import type { RE2JS } from 're2js';
 
 import { Article } from '../models/law';
+
+// The linear-time engine is a large library that only pattern searches need: it is fetched when a
+// screen that searches is opened, not with the start-up code.
+let linearEngine: typeof RE2JS | null = null;
+let loadingEngine: Promise<void> | null = null;
+
+/** Fetches the engine that search patterns run on; plain words never need it. */
+export function loadPatternEngine(): Promise<void> {
+  loadingEngine ??= import('re2js').then((m) => {
+    linearEngine = m.RE2JS;
+  });
+  return loadingEngine;
+}
 
 // Every character with a meaning in the pattern grammar; terms free of them are a plain literal.
 const PATTERN_CHARS = /[.*+?|()[\]{}^$\\]/;
@@ -22,9 +35,17 @@ export function compileSearchPattern(terms: string): TextPattern {
     // A literal cannot backtrack, and the native engine is many times faster. With the 'u' flag native
     // case-blind matching uses Unicode simple case folding, the same as the linear engine (the 'i' flag
     // alone would not: it keeps "k" apart from the Kelvin sign).
-    return new RegExp(terms, 'iu');
+    const literal = new RegExp(terms, 'iu');
+    // Tried once on a short text, the native engine settles on its fast way of matching; tried first on a
+    // whole article it stays about three times slower for this pattern's life.
+    literal.test(terms);
+    return literal;
   }
-  return RE2JS.compile(terms, RE2JS.CASE_INSENSITIVE);
+  if (!linearEngine) {
+    void loadPatternEngine();
+    throw new Error('The pattern engine is still loading; try the search again in a moment');
+  }
+  return linearEngine.compile(terms, linearEngine.CASE_INSENSITIVE);
 }
 
 /**

@@ -13,6 +13,7 @@ import {
   LawService,
   SERVER_INFO_TIMEOUT_MS,
 } from './law.service';
+import { loadPatternEngine } from './article-search';
 import { StorageService, StoreKey } from './storage.service';
 
 /** The store as an in-memory map, with reads that can be made to fail or wait. */
@@ -303,6 +304,8 @@ describe('LawService', () => {
   });
 
   describe('filterItems', () => {
+    beforeAll(() => loadPatternEngine());
+
     it('searches the articles of the law at the index', async () => {
       const articles = [
         {

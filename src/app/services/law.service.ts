@@ -5,7 +5,7 @@ import { firstValueFrom, timeout } from 'rxjs';
 import { environment } from '../../environments/environment';
 import { Bookmark } from '../models/bookmark';
 import { Article, DbVersion, Law, LawsAnswer, ServerInfo } from '../models/law';
-import { searchArticles } from './article-search';
+import { loadPatternEngine, searchArticles } from './article-search';
 import { versionValue } from './db-version';
 import { StorageService } from './storage.service';
 
@@ -129,6 +129,11 @@ export class LawService {
         () => this.takeStoredLaws(null, downloadsBefore),
       );
     }
+  }
+
+  /** Makes search patterns ready; a screen that searches calls it when it is created. */
+  loadPatternEngine(): Promise<void> {
+    return loadPatternEngine();
   }
 
   /** The articles of the law at `index` that match the search text; throws on an invalid pattern or a missing law. */
