@@ -24,10 +24,16 @@ async function openArticle(page: Page, address: string, title: string): Promise<
 test.describe('an article from a filtered list', () => {
   test('highlights the search words, and Previous and Next keep them', async ({ page }) => {
     await firstSync(page);
-    await visiblePage(page).locator('ion-card.law-card').first().locator('ion-button', { hasText: 'View Articles' }).click();
+    await visiblePage(page)
+      .locator('ion-card.law-card')
+      .first()
+      .locator('ion-button', { hasText: 'View Articles' })
+      .click();
     await expect(page).toHaveURL(/\/articles\/0$/);
     await visiblePage(page).getByRole('searchbox').fill('controller');
-    await visiblePage(page).getByRole('link', { name: /Article 2 Consent/ }).click();
+    await visiblePage(page)
+      .getByRole('link', { name: /Article 2 Consent/ })
+      .click();
 
     await expect(page).toHaveURL(/\/article-view\/0\/2\/controller$/);
     await expectTitle(page, 'Consent');

@@ -1,0 +1,226 @@
+import { BrowserContext, Page } from '@playwright/test';
+import { existsSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+
+import { article, expect, expectTitle, firstSync, test, TestArticle, TestLaw, visiblePage } from './fixtures';
+
+// The public sanitizer corpora lie beside the project's checkout.
+const VECTORS_DIR = path.resolve(__dirname, '../../shared/xss');
+// Payloads per HTML field: enough for a few dozen screens in all, few enough that one broken payload
+// swallowing its neighbours (an unclosed comment, say) still leaves most of them rendered on their own.
+const VECTORS_PER_FIELD = 6;
+// A search text that occurs in most payloads, so the highlighter writes markup into them as well.
+const SEARCH = 'alert';
+
+const SECTIONS = ['Press here for GDPR', 'Press here for Recitals', 'Press here for Guidance'];
+
+function readCorpus(file: string): string[] {
+  const full = path.join(VECTORS_DIR, file);
+  if (!existsSync(full))
+    throw new Error(`The XSS corpus ${full} is missing: the shared xss folder must lie beside the project.`);
+  const vectors = JSON.parse(readFileSync(full, 'utf8')) as { payload: string }[];
+  return vectors.map((v) => v.payload);
+}
+
+function chunk(payloads: string[], size: number): string[] {
+  const chunks: string[] = [];
+  for (let i = 0; i < payloads.length; i += size) chunks.push(payloads.slice(i, i + size).join('\n'));
+  return chunks;
+}
+
+/** One law whose Abstract and articles' four HTML fields carry every payload; the fields never end empty. */
+function lawOf(payloads: string[]): TestLaw {
+  const [abstract, ...chunks] = chunk(payloads, VECTORS_PER_FIELD);
+  const articles: TestArticle[] = [];
+  for (let i = 0; i < chunks.length; i += 4) {
+    const id = articles.length + 1;
+    const [content, linked, recital, note] = chunks.slice(i, i + 4);
+    articles.push(
+      article(id, {
+        Title: `Vectors ${id}`,
+        Content: content,
+        LinkedArticle: linked ?? '<p>none</p>',
+        LinkedRecital: recital ?? '<p>none</p>',
+        Note: note ?? '<p>none</p>',
+      }),
+    );
+  }
+  return { Title: 'Vectors', Abstract: abstract, Articles: articles };
+}
+
+/** Counts the dialogs of the app and of any window it opens; new windows are stubbed and closed. */
+async function watchDialogs(page: Page, context: BrowserContext): Promise<string[]> {
+  const dialogs: string[] = [];
+  const record = (p: Page) =>
+    p.on('dialog', (dialog) => {
+      dialogs.push(`${dialog.type()}: ${dialog.message()}`);
+      void dialog.dismiss().catch(() => undefined);
+    });
+  record(page);
+  context.on('page', (popup) => {
+    record(popup);
+    void popup.close().catch(() => undefined);
+  });
+  // Nothing leaves the machine: every address but the app's own (and the law server stub's, which the
+  // page answers first) gets an empty page.
+  const appHost = new URL(test.info().project.use.baseURL!).host;
+  await context.route(
+    (url) => url.host !== appHost,
+    (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '' }),
+  );
+  return dialogs;
+}
+
+/** Link-like attributes, anywhere in the app's document, whose address has a scheme that can run code. */
+async function activeAddresses(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const linkAttributes = new Set(['href', 'action', 'formaction']);
+    const found: string[] = [];
+    for (const element of Array.from(document.querySelectorAll('*'))) {
+      for (const attribute of Array.from(element.attributes)) {
+        if (!linkAttributes.has(attribute.localName)) continue;
+        // The URL parser drops these before reading a scheme, so they may hide one.
+        const address = attribute.value.replace(/[\u0000-\u0020]/g, '').toLowerCase();
+        if (/^(javascript|data|vbscript):/.test(address))
+          found.push(`${element.localName} ${attribute.name}=${attribute.value}`);
+      }
+    }
+    return found;
+  });
+}
+
+/** What server HTML on the shown screen holds that could run: scripts, handlers, frames, objects. */
+async function activeContent(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const found: string[] = [];
+    for (const host of Array.from(document.querySelectorAll('.server-html'))) {
+      for (const element of Array.from(host.querySelectorAll('*'))) {
+        if (/^(script|iframe|object|embed|frame|frameset|base|meta|link|style|form)$/.test(element.localName))
+          found.push(element.localName);
+        for (const attribute of Array.from(element.attributes)) {
+          if (/^on/i.test(attribute.name) || attribute.name === 'srcdoc')
+            found.push(`${element.localName} ${attribute.name}`);
+        }
+      }
+    }
+    return found;
+  });
+}
+
+/**
+ * Clicks every link of the shown screen's server HTML. A link that leaves the screen (a relative
+ * address) brings the article back by its address. Links the device's handlers would take (mail,
+ * telephone, and the "unsafe:" addresses the sanitizer marks inert) are left alone: the browser's
+ * prompt for an outside program would swallow every later input of the test.
+ */
+async function clickLinks(page: Page, address: string, title: string): Promise<void> {
+  const links = visiblePage(page).locator('.server-html a');
+  const handedToDevice = await links.evaluateAll((all) =>
+    all.map((a) => /^(mailto|tel|unsafe):/i.test((a.getAttribute('href') ?? '').trim())),
+  );
+  for (const [i, skip] of handedToDevice.entries()) {
+    if (skip) continue;
+    // A dispatched click follows the link as a tap does, without landing on whatever covers a hidden one.
+    await links
+      .nth(i)
+      .dispatchEvent('click', undefined, { timeout: 1000 })
+      .catch(() => undefined);
+    // A followed link starts its navigation a moment after the click.
+    await page.waitForTimeout(40);
+    if (!page.url().endsWith(address)) {
+      await page.goto(address);
+      await expectTitle(page, title);
+    }
+  }
+}
+
+async function expectNothingActive(page: Page, dialogs: string[], where: string): Promise<void> {
+  expect(await activeAddresses(page), where).toEqual([]);
+  expect(await activeContent(page), where).toEqual([]);
+  expect(dialogs, where).toEqual([]);
+}
+
+/** Opens every screen that shows the law's server HTML, in every section, clicking what can be clicked. */
+async function renderEverywhere(page: Page, law: TestLaw, dialogs: string[]): Promise<void> {
+  const card = visiblePage(page).locator('ion-card.law-card').first();
+  await card.locator('ion-button', { hasText: 'read more' }).click();
+  await expect(card.locator('ion-button', { hasText: 'read less' })).toBeVisible();
+  await clickLinks(page, '/home', 'TALV - Laws');
+  if (!page.url().endsWith('/home')) await page.goto('/home');
+  await expectNothingActive(page, dialogs, 'the abstract');
+
+  for (const { Id, Title } of law.Articles) {
+    const address = `/article-view/0/${Id}/${SEARCH}`;
+    if (!page.url().endsWith(address)) await page.goto(address);
+    await expectTitle(page, Title!);
+    for (const label of SECTIONS) {
+      const button = visiblePage(page).locator('ion-segment-button', { hasText: label });
+      await button.click();
+      await expect(button).toHaveClass(/segment-button-checked/);
+      await clickLinks(page, address, Title!);
+      await expectNothingActive(page, dialogs, `${Title}, ${label}`);
+    }
+    const next = visiblePage(page).locator('ion-footer').getByRole('link', { name: 'Next' });
+    if (await next.count()) await next.click();
+  }
+  // Late handlers (a timer, an animation end) get their moment too.
+  await page.waitForTimeout(500);
+  expect(dialogs).toEqual([]);
+}
+
+test.describe('server HTML', () => {
+  test('never runs a script, an event attribute or a javascript: link', async ({ page, context, lawServer }) => {
+    const hostile =
+      '<p>Before</p><script>alert("script")</script>' +
+      '<img src="missing.png" onerror="alert(\'onerror\')">' +
+      '<a href="javascript:alert(\'link\')">hostile link</a>' +
+      '<a href="JaVa&#x09;ScRiPt:alert(\'encoded\')">encoded link</a>' +
+      '<a href="data:text/html,&lt;script&gt;alert(\'data\')&lt;/script&gt;">data link</a>' +
+      '<a href="vbscript:msgbox(\'vbscript\')">vbscript link</a><p>After</p>';
+    lawServer.offer(4, [
+      {
+        Title: 'Hostile',
+        Abstract: hostile,
+        Articles: [
+          article(1, {
+            Title: 'Hostile 1',
+            Content: hostile,
+            LinkedArticle: hostile,
+            LinkedRecital: hostile,
+            Note: hostile,
+          }),
+        ],
+      },
+    ]);
+    const dialogs = await watchDialogs(page, context);
+    await firstSync(page);
+
+    await page.goto('/article-view/0/1');
+    await expectTitle(page, 'Hostile 1');
+    const view = visiblePage(page);
+    // The text around the hostile parts is still shown: the content is cleaned, not refused.
+    await expect(view.locator('.server-html').first()).toContainText('Before');
+    await expect(view.locator('.server-html').first()).toContainText('After');
+    for (const label of SECTIONS) {
+      await view.locator('ion-segment-button', { hasText: label }).click();
+      await view.locator('section.linked').getByText('hostile link').click();
+      await view.locator('section.linked').getByText('encoded link').click();
+      await expect(page).toHaveURL(/\/article-view\/0\/1$/);
+      await expectNothingActive(page, dialogs, label);
+    }
+    await view.locator('.server-html').first().getByText('hostile link').click();
+    await page.waitForTimeout(300);
+    await expectNothingActive(page, dialogs, 'the article text');
+  });
+
+  for (const file of ['dompurify-vectors.json', 'h5sc-vectors.json']) {
+    test(`runs none of the vectors of ${file}`, async ({ page, context, lawServer }) => {
+      test.setTimeout(180_000);
+      const law = lawOf(readCorpus(file));
+      lawServer.offer(5, [law]);
+      const dialogs = await watchDialogs(page, context);
+      await firstSync(page);
+      await renderEverywhere(page, law, dialogs);
+    });
+  }
+});
