@@ -31,9 +31,7 @@ test.describe('an article from a filtered list', () => {
       .click();
     await expect(page).toHaveURL(/\/articles\/0$/);
     await visiblePage(page).getByRole('searchbox').fill('controller');
-    await visiblePage(page)
-      .getByRole('link', { name: /Article 2 Consent/ })
-      .click();
+    await visiblePage(page).getByText('Article 2 Consent', { exact: true }).click();
 
     await expect(page).toHaveURL(/\/article-view\/0\/2\/controller$/);
     await expectTitle(page, 'Consent');
