@@ -32,13 +32,11 @@ async function clippedTexts(page: Page): Promise<string[]> {
   });
 }
 
-async function openArticle(page: Page, lawIndex: number, title: string, search = ''): Promise<void> {
-  await visiblePage(page).getByRole('link', { name: 'View Articles' }).nth(lawIndex).click();
+/** Opens an article of the first law from its row in the article list. */
+async function openArticle(page: Page, row: string, title: string): Promise<void> {
+  await visiblePage(page).getByRole('link', { name: 'View Articles' }).first().click();
   await expectTitle(page, 'Law articles');
-  if (search) await visiblePage(page).getByRole('searchbox').fill(search);
-  await visiblePage(page)
-    .getByRole('link', { name: new RegExp(title) })
-    .click();
+  await visiblePage(page).getByText(row, { exact: true }).click();
   await expectTitle(page, title);
 }
 
@@ -88,9 +86,7 @@ test.describe('accessibility', () => {
     await expectNoSeriousViolations(page, 'the article list with no results');
 
     await visiblePage(page).getByRole('searchbox').fill('consent');
-    await visiblePage(page)
-      .getByRole('link', { name: /Consent/ })
-      .click();
+    await visiblePage(page).getByText('Article 2 Consent', { exact: true }).click();
     await expectTitle(page, 'Consent');
     await expect(visiblePage(page).locator('.highlight').first()).toBeVisible();
     for (const section of ['Press here for GDPR', 'Press here for Recitals', 'Press here for Guidance']) {
@@ -103,7 +99,7 @@ test.describe('accessibility', () => {
   test('the bookmarks list with an entry and its Remove option uncovered', async ({ page, lawServer }) => {
     void lawServer;
     await firstSync(page);
-    await openArticle(page, 0, 'Consent');
+    await openArticle(page, 'Article 2 Consent', 'Consent');
     await visiblePage(page).getByRole('button', { name: 'Add bookmark' }).click();
     await expect(alertBox(page)).toContainText('Would you like to bookmark this artilce?');
     await expectNoSeriousViolations(page, 'the add-bookmark alert');
@@ -153,7 +149,7 @@ test.describe('accessibility', () => {
     expect(await clippedTexts(page), 'article list').toEqual([]);
 
     await visiblePage(page)
-      .getByRole('link', { name: /special categories of personal data 1/ })
+      .getByText('Article 1 Processing of special categories of personal data 1', { exact: true })
       .click();
     await expect(visiblePage(page).getByText(/strictly necessary/)).toBeVisible();
     expect(await clippedTexts(page), 'article view').toEqual([]);

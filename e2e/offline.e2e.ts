@@ -22,9 +22,7 @@ test.describe('offline app shell', () => {
     await firstSync(page);
 
     await visiblePage(page).getByRole('link', { name: 'View Articles' }).first().click();
-    await visiblePage(page)
-      .getByRole('link', { name: /Consent/ })
-      .click();
+    await visiblePage(page).getByText('Article 2 Consent', { exact: true }).click();
     await expectTitle(page, 'Consent');
     await visiblePage(page)
       .getByRole('button', { name: /bookmark/i })
@@ -40,9 +38,7 @@ test.describe('offline app shell', () => {
     await expectTitle(page, 'TALV - Laws');
     await expect(visiblePage(page).getByText('Data Protection Authority Law, 2026')).toBeVisible();
     await visiblePage(page).getByRole('link', { name: 'View Articles' }).first().click();
-    await visiblePage(page)
-      .getByRole('link', { name: /Controllers/ })
-      .click();
+    await visiblePage(page).getByText('Article 3 Controllers', { exact: true }).click();
     await expectTitle(page, 'Controllers');
     await expect(visiblePage(page).getByText('A controller must keep records of processing activities.')).toBeVisible();
 
