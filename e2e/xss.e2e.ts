@@ -79,9 +79,14 @@ async function activeAddresses(page: Page): Promise<string[]> {
     for (const element of Array.from(document.querySelectorAll('*'))) {
       for (const attribute of Array.from(element.attributes)) {
         if (!linkAttributes.has(attribute.localName)) continue;
-        // The URL parser drops these before reading a scheme, so they may hide one.
-        const address = attribute.value.replace(/[\u0000-\u0020]/g, '').toLowerCase();
-        if (/^(javascript|data|vbscript):/.test(address))
+        // The scheme as the browser reads it when the link is followed: hidden tabs and control characters dropped.
+        let scheme: string;
+        try {
+          scheme = new URL(attribute.value, document.baseURI).protocol;
+        } catch {
+          continue;
+        }
+        if (['javascript:', 'data:', 'vbscript:'].includes(scheme))
           found.push(`${element.localName} ${attribute.name}=${attribute.value}`);
       }
     }
