@@ -49,6 +49,8 @@ describe('restrictLinkSchemes', () => {
     ['intent', 'intent://scan/#Intent;scheme=zxing;end', false],
     ['file', 'file:///etc/passwd', false],
     ['an unreadable address', 'http://[::1', false],
+    ['javascript behind a no-break space', '\u00a0javascript:alert(1)', false],
+    ['a scheme hidden behind an ampersand', '&x:y', false],
   ])('reads %s (%j) as allowed: %s', (_case, address, allowed) => {
     expect(isAllowedLink(address)).toBe(allowed);
   });

@@ -5,6 +5,10 @@ const ALLOWED_SCHEMES: ReadonlySet<string> = new Set(['http:', 'https:', 'mailto
 // namespaced `xlink:href` of SVG and MathML links is caught as well.
 const LINK_ATTRIBUTES: ReadonlySet<string> = new Set(['href', 'action', 'formaction']);
 
+// What the rendering sanitizer takes for a harmless address; anything else it keeps as a live link to the
+// made-up scheme "unsafe:", which a tap hands to an outside program. Such addresses are dropped here.
+const SANITIZER_SAFE_ADDRESS = /^(?!javascript:)(?:[a-z0-9+.-]+:|[^&:/?#]*(?:[/?#]|$))/i;
+
 // Relative and fragment links resolve against this and so count as https: they stay inside the app.
 const RESOLVE_BASE = 'https://base.invalid/';
 
@@ -42,6 +46,9 @@ export function rewriteGuidanceLinks(note: string | null | undefined): string {
  * its reading is the one the browser acts on. Addresses it cannot read at all are refused.
  */
 export function isAllowedLink(address: string): boolean {
+  if (!SANITIZER_SAFE_ADDRESS.test(address)) {
+    return false;
+  }
   try {
     return ALLOWED_SCHEMES.has(new URL(address, RESOLVE_BASE).protocol);
   } catch {
