@@ -7,6 +7,11 @@ const NOT_FOUND = "We couldn't find any results for your search term...";
 const laws: TestLaw[] = [
   ...sampleLaws(),
   {
+    Title: 'Long law',
+    Abstract: '',
+    Articles: Array.from({ length: 150 }, (_, i) => article(i + 1, { Title: `Long title ${i + 1}` })),
+  },
+  {
     Title: 'Law with an awkward article',
     Abstract: '',
     Articles: [
@@ -18,7 +23,7 @@ const laws: TestLaw[] = [
 ];
 
 function rows(page: Page) {
-  return visiblePage(page).locator('.article-rows').getByRole('link');
+  return visiblePage(page).locator('.article-rows').getByRole('button');
 }
 
 function searchBox(page: Page) {
@@ -40,13 +45,13 @@ test.beforeEach(({ lawServer }) => {
 test('lists every article of the law with its number, title and subtitle', async ({ page }) => {
   await openLaw(page, 0);
   await expect(searchBox(page)).toHaveAttribute('placeholder', 'Search...');
-  await expect(rows(page).locator('h2')).toHaveText([
+  await expect(rows(page).locator('.heading')).toHaveText([
     'Article 1 Short title',
     'Article 2 Consent',
     'Article 3 Controllers',
     'Article 4 Rights of data subjects',
   ]);
-  await expect(rows(page).locator('p')).toHaveText([
+  await expect(rows(page).locator('.subtitle')).toHaveText([
     'Part 1 Preliminary',
     'Conditions for consent',
     'Duties of controllers',
@@ -57,7 +62,7 @@ test('lists every article of the law with its number, title and subtitle', async
 });
 
 test('a law without articles says nothing was found', async ({ page }) => {
-  await openLaw(page, 4);
+  await openLaw(page, 5);
   await expect(visiblePage(page).getByText(NOT_FOUND)).toBeVisible();
   await expect(rows(page)).toHaveCount(0);
 });
@@ -67,7 +72,7 @@ test('narrows the list on every change of the search text and shows all again wh
   // Titles match with their letter case, article texts as a case-blind pattern.
   await searchBox(page).pressSequentially('Contr');
   // "controller" in the text of article 2, "Controllers" in the title of article 3.
-  await expect(rows(page).locator('h2')).toHaveText(['Article 2 Consent', 'Article 3 Controllers']);
+  await expect(rows(page).locator('.heading')).toHaveText(['Article 2 Consent', 'Article 3 Controllers']);
   await searchBox(page).pressSequentially('ollers');
   await expect(rows(page)).toHaveText([/^Article 3 Controllers/]);
   await searchBox(page).fill('CONSENT');
@@ -116,13 +121,13 @@ test('with an empty search text an article opens the two-part address', async ({
 
 test('a search text with "/", "?", "#", "%" and spaces reaches the article view whole', async ({ page }) => {
   const term = 'Fees / charges? #1 at 50% (max)';
-  await openLaw(page, 3);
+  await openLaw(page, 4);
   await searchBox(page).fill(term);
-  await expect(rows(page)).toHaveCount(1);
+  await expect(rows(page).locator('.heading')).toHaveText(['Article 2 Fees / charges? #1 at 50% (max)']);
   await rows(page).click();
   await expect
     .poll(() => new URL(page.url()).pathname)
-    .toBe('/article-view/3/2/Fees%20%2F%20charges%3F%20%231%20at%2050%25%20%28max%29');
+    .toBe('/article-view/4/2/Fees%20%2F%20charges%3F%20%231%20at%2050%25%20%28max%29');
   await expect(page.locator('app-article-view')).toBeVisible();
   await expectTitle(page, 'Fees / charges? #1 at 50% (max)');
 });
@@ -157,4 +162,25 @@ test.describe('opened straight from its address', () => {
     await page.goto('/articles/9');
     await expect(visiblePage(page).getByText('This law is not in the database on this device.')).toBeVisible();
   });
+});
+
+test('every article of a long law is reached by scrolling, and a search finds those far down', async ({ page }) => {
+  await openLaw(page, 3);
+  const last = rows(page).filter({ hasText: 'Article 150 Long title 150' });
+  await expect(async () => {
+    await visiblePage(page)
+      .locator('ion-content')
+      .evaluate(async (content: HTMLIonContentElement) => {
+        await content.scrollToBottom();
+      });
+    await expect(last).toBeInViewport({ timeout: 500 });
+  }).toPass();
+  await visiblePage(page)
+    .locator('ion-content')
+    .evaluate((content: HTMLIonContentElement) => content.scrollToTop());
+  await searchBox(page).fill('Long title 14');
+  await expect(rows(page).locator('.heading')).toHaveText([
+    'Article 14 Long title 14',
+    ...Array.from({ length: 10 }, (_, i) => `Article ${140 + i} Long title ${140 + i}`),
+  ]);
 });

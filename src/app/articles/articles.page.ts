@@ -1,4 +1,16 @@
-import { Component, computed, inject, Injector, OnInit, signal } from '@angular/core';
+import {
+  afterNextRender,
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  effect,
+  inject,
+  Injector,
+  OnInit,
+  signal,
+  untracked,
+  viewChild,
+} from '@angular/core';
 import { toObservable } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, RouterLink } from '@angular/router';
 import {
@@ -30,9 +42,17 @@ import { articleViewUrl } from './article-link';
 
 /** How long the stored laws may take to arrive after `init` before the screen says the law is not there. */
 const STORED_LAWS_WAIT_MS = 3000;
+/** Rows drawn for a new list: a phone's screenful and some; more follow when the screen is taller. */
+const FIRST_ROWS = 25;
+/** Rows added whenever the end of those drawn comes near. */
+const MORE_ROWS = 25;
+/** How close to the end of the drawn rows, in pixels, the view may come before more are drawn. */
+const NEAR_END_PX = 600;
 
 @Component({
   selector: 'app-articles',
+  // Everything the layout reads is a signal or an event of its own.
+  changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './articles.page.html',
   styleUrl: './articles.page.scss',
   imports: [
@@ -74,10 +94,29 @@ export class ArticlesPage implements OnInit, ViewWillEnter {
   // Every row of the law is drawn once; a search only hides the rows it leaves out, so a key press costs
   // no creation of rows. Until a search has run, every article of the law is listed.
   private readonly listed = computed(() => this.articles() ?? this.law()?.Articles ?? null);
-  protected readonly shown = computed(() => new Set(this.listed()));
   protected readonly foundNothing = computed(() => this.listed()?.length === 0);
 
+  // A law may hold hundreds of articles, but a screen shows a dozen rows: only the first rows of the list
+  // are drawn, more as the user scrolls towards them. A key press then costs what a screenful costs,
+  // whether it narrows the list from hundreds of rows or brings them all back.
+  private readonly drawnRows = signal(FIRST_ROWS);
+  protected readonly rows = computed(() => (this.listed() ?? []).slice(0, this.drawnRows()));
+  private readonly content = viewChild(IonContent);
+  private patternEngine: Promise<void> | null = null;
+  private patternsReady = false;
+
+  constructor() {
+    effect(() => {
+      this.listed();
+      untracked(() => {
+        this.drawnRows.set(FIRST_ROWS);
+        this.drawMoreAfterRender();
+      });
+    });
+  }
+
   ngOnInit(): void {
+    this.preparePatternSearch();
     this.loadLawsIfMissing();
   }
 
@@ -89,23 +128,53 @@ export class ArticlesPage implements OnInit, ViewWillEnter {
   /** Takes the search bar's text, when a change is given, and lists the law's articles that match it. */
   setFilteredItems(ev?: SearchbarCustomEvent): void {
     if (ev) this.searchTerm.set(ev.detail.value ?? '');
+    const terms = this.searchTerm();
     try {
-      this.articles.set(this.lawService.filterItems(this.index(), this.searchTerm()));
+      this.articles.set(this.lawService.filterItems(this.index(), terms));
     } catch (error) {
+      if (!this.patternsReady) {
+        // The engine for patterns is still on its way: search again once it is there, unless the text changed.
+        void this.patternEngine?.then(() => {
+          if (this.searchTerm() === terms) this.setFilteredItems();
+        });
+        return;
+      }
       // An unfinished pattern such as "(" is normal while typing: the list stays as it was.
-      console.error(`Could not search the articles for "${this.searchTerm()}"`, error);
+      console.error(`Could not search the articles for "${terms}"`, error);
     }
   }
 
-  protected articleUrl(article: Article): string {
-    return articleViewUrl(this.index(), article.Id, this.searchTerm());
+  protected async drawMoreNearEnd(): Promise<void> {
+    const listed = this.listed();
+    const content = this.content();
+    if (!listed || !content || this.drawnRows() >= listed.length) return;
+    const scroller = await content.getScrollElement();
+    if (scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - NEAR_END_PX) {
+      this.drawnRows.update((n) => n + MORE_ROWS);
+      // A tall screen may still show the end: keep drawing until the rows reach past it.
+      this.drawMoreAfterRender();
+    }
   }
 
-  protected openArticle(event: MouseEvent, article: Article): void {
-    // A click with a modifier is the browser's: a new tab or window keeps working.
-    if (event.button !== 0 || event.ctrlKey || event.metaKey || event.shiftKey || event.altKey) return;
-    event.preventDefault();
-    void this.navController.navigateForward(this.articleUrl(article));
+  private drawMoreAfterRender(): void {
+    afterNextRender(() => void this.drawMoreNearEnd(), { injector: this.injector });
+  }
+
+  protected openArticle(article: Article): void {
+    void this.navController.navigateForward(articleViewUrl(this.index(), article.Id, this.searchTerm()));
+  }
+
+  private preparePatternSearch(): void {
+    this.patternEngine = this.lawService.loadPatternEngine().then(
+      () => {
+        this.patternsReady = true;
+      },
+      (error: unknown) => {
+        // Without it plain words still search; patterns then fail and are logged as they come.
+        this.patternsReady = true;
+        console.error('Could not load the engine for search patterns', error);
+      },
+    );
   }
 
   private listArticles(): void {

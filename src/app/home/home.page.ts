@@ -1,4 +1,4 @@
-import { Component, inject, OnInit } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, OnInit } from '@angular/core';
 import { RouterLink } from '@angular/router';
 import {
   AlertController,
@@ -47,6 +47,8 @@ type LoadingOverlay = HTMLIonLoadingElement;
 
 @Component({
   selector: 'app-home',
+  // Everything the layout reads is a signal or an event of its own.
+  changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
   imports: [
