@@ -1,0 +1,260 @@
+import { TestBed } from '@angular/core/testing';
+import { AlertController, LoadingController } from '@ionic/angular';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+
+import { DbVersion } from '../models/law';
+import { LawRequestError, LawService } from '../services/law.service';
+import { HomePage } from './home.page';
+
+interface AlertOptions {
+  header: string;
+  message: string;
+  buttons: { text: string; role?: string; handler?: () => unknown }[];
+}
+
+/** Records what the screen does with the toolkit's overlays, in order. */
+class OverlayLog {
+  readonly events: string[] = [];
+  readonly alerts: AlertOptions[] = [];
+  readonly loadings: { message: string }[] = [];
+
+  readonly loadingController = {
+    create: async ({ message }: { message: string }) => {
+      const loading = {
+        message,
+        present: async () => void this.events.push(`present loading "${message}"`),
+        // The overlay takes a moment to fade out: it is gone only when the pending result completes.
+        dismiss: async () => {
+          await new Promise((resolve) => setTimeout(resolve));
+          this.events.push(`dismiss loading, last text "${loading.message}"`);
+          return true;
+        },
+      };
+      this.loadings.push(loading);
+      return loading;
+    },
+  };
+
+  readonly alertController = {
+    create: async (options: AlertOptions) => {
+      this.alerts.push(options);
+      return { present: async () => void this.events.push(`alert "${options.header}"`) };
+    },
+  };
+}
+
+/** A law service holding only versions; requests succeed or fail as a case says. */
+function fakeLawService(state: {
+  version: DbVersion | null;
+  answer?: { version?: DbVersion } | LawRequestError;
+  laws?: 'ok' | LawRequestError;
+}) {
+  const service = {
+    laws: null,
+    version: state.version,
+    serverVersion: null as DbVersion | null,
+    init: vi.fn(async () => undefined),
+    getServerVersion: vi.fn(async () => {
+      if (state.answer instanceof LawRequestError) throw state.answer;
+      service.serverVersion = state.answer?.version ?? null;
+    }),
+    getServerLaws: vi.fn(async () => {
+      if (state.laws instanceof LawRequestError) throw state.laws;
+    }),
+    saveLawsDB: vi.fn(() => {
+      service.version = service.serverVersion;
+    }),
+    lawsChanged: vi.fn(),
+  };
+  return service;
+}
+
+function createPage(lawService: ReturnType<typeof fakeLawService>, overlays: OverlayLog): HomePage {
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: LawService, useValue: lawService },
+      { provide: AlertController, useValue: overlays.alertController },
+      { provide: LoadingController, useValue: overlays.loadingController },
+    ],
+  });
+  return TestBed.runInInjectionContext(() => new HomePage());
+}
+
+/** Runs every pending promise and timer turn, so that nothing the screen started is still to come. */
+async function settle(): Promise<void> {
+  for (let i = 0; i < 10; i++) await new Promise((resolve) => setTimeout(resolve));
+}
+
+describe('HomePage sync', () => {
+  let overlays: OverlayLog;
+  beforeEach(() => {
+    overlays = new OverlayLog();
+  });
+
+  it.each([
+    [
+      'no connection',
+      { version: 3, answer: new LawRequestError('offline', 0) },
+      'Syncing Error',
+      'We could not find an internet connection, please try again when you are connected.',
+    ],
+    [
+      'a failure without status',
+      { version: 3, answer: new LawRequestError('null answer') },
+      'Syncing Error',
+      'We could not find an internet connection, please try again when you are connected.',
+    ],
+    [
+      'an error status',
+      { version: 3, answer: new LawRequestError('down', 503) },
+      'Syncing Error',
+      'There was an issue trying to connect to the server.',
+    ],
+    [
+      'the text "3" against version 3',
+      { version: 3, answer: { version: '3' } },
+      'Syncing Complete',
+      'Your database is already up to date',
+    ],
+    [
+      'an older server version',
+      { version: 5, answer: { version: 4 } },
+      'Syncing Complete',
+      'Your database is already up to date',
+    ],
+    ['no server version', { version: null, answer: {} }, 'Syncing Complete', 'Your database is already up to date'],
+    [
+      'a server version that is not a number',
+      { version: null, answer: { version: 'v4' } },
+      'Syncing Complete',
+      'Your database is already up to date',
+    ],
+    [
+      'a failed laws download',
+      { version: 3, answer: { version: 4 }, laws: new LawRequestError('no results') },
+      'Syncing Error',
+      'We could not retrieve the latest DB, please try again later.',
+    ],
+    [
+      'a newer version',
+      { version: 3, answer: { version: '4' }, laws: 'ok' as const },
+      'Syncing Complete',
+      'Your database has been updated to version 4.',
+    ],
+    [
+      'a first download',
+      { version: null, answer: { version: 1 }, laws: 'ok' as const },
+      'Syncing Complete',
+      'Your database has been updated to version 1.',
+    ],
+  ])('reports %s with exactly one alert, after the overlay is gone', async (_case, state, header, message) => {
+    const lawService = fakeLawService(state);
+    const page = createPage(lawService, overlays);
+
+    await page.sync();
+    await settle();
+
+    expect(overlays.alerts.map((a) => [a.header, a.message])).toEqual([[header, message]]);
+    expect(overlays.alerts[0].buttons).toEqual([{ text: 'Ok', role: 'cancel' }]);
+    const dismissals = overlays.events.filter((e) => e.startsWith('dismiss'));
+    expect(dismissals).toHaveLength(1);
+    expect(overlays.events.at(-1)).toBe(`alert "${header}"`);
+  });
+
+  it('downloads and saves only when the server is newer, and tells the user along the way', async () => {
+    const lawService = fakeLawService({ version: 3, answer: { version: 4 }, laws: 'ok' });
+    const page = createPage(lawService, overlays);
+
+    await page.sync();
+    await settle();
+
+    expect(lawService.getServerLaws).toHaveBeenCalledTimes(1);
+    expect(lawService.saveLawsDB).toHaveBeenCalledTimes(1);
+    expect(overlays.events).toEqual([
+      'present loading "Syncing with the server..."',
+      'dismiss loading, last text "Syncing complete..."',
+      'alert "Syncing Complete"',
+    ]);
+  });
+
+  it.each([
+    ['the server is not newer', { version: 4, answer: { version: 4 } }],
+    ['the laws download fails', { version: 3, answer: { version: 4 }, laws: new LawRequestError('down', 500) }],
+  ])('saves nothing when %s', async (_case, state) => {
+    const lawService = fakeLawService(state);
+    const page = createPage(lawService, overlays);
+
+    await page.sync();
+    await settle();
+
+    expect(lawService.saveLawsDB).not.toHaveBeenCalled();
+  });
+});
+
+describe('HomePage creation and entry', () => {
+  let overlays: OverlayLog;
+  beforeEach(() => {
+    overlays = new OverlayLog();
+  });
+
+  it.each([
+    [null, true],
+    [0, true],
+    ['0', true],
+    [3, false],
+    ['3', false],
+  ])('with stored version %j offers the first sync: %s', async (version, offered) => {
+    const lawService = fakeLawService({ version });
+    const page = createPage(lawService, overlays);
+
+    page.ngOnInit();
+    await settle();
+
+    expect(lawService.init).toHaveBeenCalledTimes(1);
+    expect(overlays.loadings.map((l) => l.message)).toEqual(['Initialising laws database...']);
+    expect(overlays.events.filter((e) => e.startsWith('dismiss'))).toHaveLength(1);
+    expect(overlays.alerts.map((a) => a.message)).toEqual(
+      offered
+        ? [
+            '<p>Welcome to the TALV GDPR App, please sync your device with our server, you can chose to do this any time</p>',
+          ]
+        : [],
+    );
+  });
+
+  it.each([
+    [3, 4, true],
+    ['3', '10', true],
+    [4, 4, false],
+    [null, 4, false],
+    [3, null, false],
+    [3, 'v4', false],
+  ])('on entry with version %j and server version %j offers the new version: %s', async (version, server, offered) => {
+    const lawService = fakeLawService({ version });
+    lawService.serverVersion = server;
+    const page = createPage(lawService, overlays);
+
+    page.ionViewWillEnter();
+    await settle();
+
+    expect(overlays.alerts.map((a) => a.message)).toEqual(
+      offered ? ['<p>There is a new version of the law articles, please sync this device to keep up to date.</p>'] : [],
+    );
+  });
+
+  it('"Sync" in an offer starts a sync and lets the offer close at once; "Cancel" does nothing', async () => {
+    const lawService = fakeLawService({ version: 3, answer: { version: 4 }, laws: 'ok' });
+    const page = createPage(lawService, overlays);
+
+    await page.presentNewVersionAlert();
+    const [cancel, sync] = overlays.alerts[0].buttons;
+    expect(cancel).toEqual({ text: 'Cancel', role: 'cancel' });
+    expect(sync.text).toBe('Sync');
+
+    // A handler returning a pending result would keep the alert open until the sync ended.
+    expect(sync.handler?.()).toBeUndefined();
+    await settle();
+    expect(lawService.getServerVersion).toHaveBeenCalledTimes(1);
+    expect(overlays.alerts.at(-1)?.header).toBe('Syncing Complete');
+  });
+});
