@@ -13,6 +13,19 @@ module.exports = tseslint.config(
       '@angular-eslint/component-selector': ['error', { type: 'element', prefix: 'app', style: 'kebab-case' }],
       // Class names are fixed by the app's contract (`HomePage`, `HighlightifyPipe`).
       '@angular-eslint/component-class-suffix': ['error', { suffixes: ['Page', 'Component'] }],
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@ionic/angular',
+              message:
+                "Import from the component's own entry point (such as '@ionic/angular/ion-button'): through the index, every component the app uses lands in the start-up code.",
+              allowTypeImports: true,
+            },
+          ],
+        },
+      ],
     },
   },
   {

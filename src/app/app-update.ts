@@ -1,6 +1,5 @@
-import { inject, Injectable } from '@angular/core';
+import { inject, Injectable, Injector } from '@angular/core';
 import { SwUpdate, VersionReadyEvent } from '@angular/service-worker';
-import { ToastController } from '@ionic/angular';
 import { filter } from 'rxjs';
 
 /** What the user is told once a newer build of the app has been downloaded in the background. */
@@ -13,7 +12,7 @@ export const NEW_VERSION_MESSAGE = 'A new version of the app is ready; it will b
 @Injectable({ providedIn: 'root' })
 export class AppUpdate {
   private readonly updates = inject(SwUpdate);
-  private readonly toasts = inject(ToastController);
+  private readonly injector = inject(Injector);
 
   /** Starts listening for newer builds; does nothing where no service worker runs (phones, development). */
   watch(): void {
@@ -24,7 +23,9 @@ export class AppUpdate {
   }
 
   private async announceNewVersion(): Promise<void> {
-    const toast = await this.toasts.create({
+    // The toast is fetched only when there is news: it has no place in the start-up code.
+    const { ToastController } = await import('@ionic/angular/toast-controller');
+    const toast = await this.injector.get(ToastController).create({
       message: NEW_VERSION_MESSAGE,
       duration: 8000,
       position: 'bottom',

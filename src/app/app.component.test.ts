@@ -3,7 +3,7 @@ import { provideRouter } from '@angular/router';
 import { Capacitor } from '@capacitor/core';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar, Style } from '@capacitor/status-bar';
-import { Platform } from '@ionic/angular';
+import { Platform } from '@ionic/angular/platform';
 
 import { AppComponent, SERVER_CHECK_INTERVAL_MS } from './app.component';
 import { LawService } from './services/law.service';
