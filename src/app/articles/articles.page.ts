@@ -4,6 +4,7 @@ import {
   Component,
   computed,
   effect,
+  ElementRef,
   inject,
   Injector,
   OnInit,
@@ -102,10 +103,17 @@ export class ArticlesPage implements OnInit, ViewWillEnter {
   private readonly drawnRows = signal(FIRST_ROWS);
   protected readonly rows = computed(() => (this.listed() ?? []).slice(0, this.drawnRows()));
   private readonly content = viewChild(IonContent);
+  private readonly contentElement = viewChild(IonContent, { read: ElementRef });
   private patternEngine: Promise<void> | null = null;
   private patternsReady = false;
 
   constructor() {
+    // Listened to directly rather than through the layout: a scroll event bound there would check the
+    // whole screen for changes on every frame of a scroll.
+    afterNextRender(() => {
+      const content: HTMLElement | undefined = this.contentElement()?.nativeElement;
+      content?.addEventListener('ionScroll', () => void this.drawMoreNearEnd());
+    });
     effect(() => {
       this.listed();
       untracked(() => {
@@ -144,7 +152,7 @@ export class ArticlesPage implements OnInit, ViewWillEnter {
     }
   }
 
-  protected async drawMoreNearEnd(): Promise<void> {
+  private async drawMoreNearEnd(): Promise<void> {
     const listed = this.listed();
     const content = this.content();
     if (!listed || !content || this.drawnRows() >= listed.length) return;
