@@ -44,6 +44,7 @@ export class AppComponent implements OnDestroy {
   constructor() {
     registerIcons();
     this.openStartScreenForUnknownFirstAddress();
+    this.removeStartShellOnceShown();
     this.initializeApp();
     this.checkServerVersion();
     this.lawService.getDBBookmarks();
@@ -75,6 +76,24 @@ export class AppComponent implements OnDestroy {
       if (event instanceof NavigationError && !shownOne) {
         void this.router.navigateByUrl('/', { replaceUrl: true });
       }
+    });
+  }
+
+  /** Takes away the start screen drawn by the page itself once the app has drawn its first screen. */
+  private removeStartShellOnceShown(): void {
+    const shell = document.getElementById('start-shell');
+    if (!shell) return;
+    const sub = this.router.events.subscribe((event) => {
+      if (!(event instanceof NavigationEnd)) return;
+      sub.unsubscribe();
+      // The toolkit draws its components once they are defined; wait for a frame of the real screen first.
+      void customElements
+        .whenDefined('ion-content')
+        .then(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))))
+        .then(() => {
+          shell.style.opacity = '0';
+          setTimeout(() => shell.remove(), 200);
+        });
     });
   }
 
