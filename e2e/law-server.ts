@@ -89,7 +89,11 @@ export function sampleLaws(): TestLaw[] {
       Abstract:
         '<p>A law that protects individuals with regard to the <b>processing of personal data</b> and the free movement of such data.</p>',
       Articles: [
-        article(1, { Title: 'Short title', SubTitle: 'Part 1 Preliminary', Content: '<p>This law may be cited as the Data Protection Law.</p>' }),
+        article(1, {
+          Title: 'Short title',
+          SubTitle: 'Part 1 Preliminary',
+          Content: '<p>This law may be cited as the Data Protection Law.</p>',
+        }),
         article(2, {
           Title: 'Consent',
           SubTitle: 'Conditions for consent',
@@ -101,21 +105,37 @@ export function sampleLaws(): TestLaw[] {
           Content: '<p>A controller must keep records of processing activities.</p>',
           LinkedRecital: '',
         }),
-        article(4, { Title: 'Rights of data subjects', SubTitle: 'Access', Content: '<p>A data subject may ask for access.</p>', Note: '' }),
+        article(4, {
+          Title: 'Rights of data subjects',
+          SubTitle: 'Access',
+          Content: '<p>A data subject may ask for access.</p>',
+          Note: '',
+        }),
       ],
     },
     {
       Title: 'Data Protection Authority Law, 2026',
       Abstract: '',
       Articles: [
-        article(1, { Title: 'The Authority', SubTitle: 'Establishment', Content: '<p>The Authority is established.</p>' }),
-        article(2, { Title: 'Functions', SubTitle: 'Duties', Content: '<p>The Authority shall promote awareness.</p>', LinkedArticle: null }),
+        article(1, {
+          Title: 'The Authority',
+          SubTitle: 'Establishment',
+          Content: '<p>The Authority is established.</p>',
+        }),
+        article(2, {
+          Title: 'Functions',
+          SubTitle: 'Duties',
+          Content: '<p>The Authority shall promote awareness.</p>',
+          LinkedArticle: null,
+        }),
       ],
     },
     {
       Title: 'Data Protection (Fees) Regulations, 2026',
       Abstract: '<p>Fees payable by controllers.</p>',
-      Articles: [article(1, { Title: 'Fees', SubTitle: 'Annual fee', Content: '<p>Every controller shall pay a fee.</p>' })],
+      Articles: [
+        article(1, { Title: 'Fees', SubTitle: 'Annual fee', Content: '<p>Every controller shall pay a fee.</p>' }),
+      ],
     },
   ];
 }
