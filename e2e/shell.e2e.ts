@@ -15,6 +15,19 @@ test.describe('start-up', () => {
     expect(lawServer.requests.lawsapi).toBe(0);
   });
 
+  test('the start screen painted before the app is the About screen, and makes way for it', async ({ page }) => {
+    const words = (text: string | null | undefined) => (text ?? '').replace(/\s+/g, ' ').trim();
+    const servedPage = await (await page.request.get('/')).text();
+    const shellIntro = servedPage.match(/<p id="start-shell-intro">([^<]*)<\/p>/)?.[1];
+    expect(words(shellIntro)).not.toBe('');
+
+    await page.goto('/');
+    await expectTitle(page, 'TALV - Home');
+    await expect(page.locator('#start-shell')).toHaveCount(0);
+    const appIntro = visiblePage(page).locator('ion-card-content p').first();
+    expect(words(shellIntro)).toBe(words(await appIntro.textContent()));
+  });
+
   test('starts silently with no network', async ({ page, lawServer }) => {
     lawServer.serverinfo = 'offline';
     const errors: string[] = [];

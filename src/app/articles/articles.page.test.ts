@@ -24,7 +24,7 @@ function setUp(engine: Promise<void> = Promise.resolve()) {
   const lawService = {
     laws: [law],
     version: 1,
-    init: vi.fn(async () => undefined),
+    loadStoredDatabase: vi.fn(async () => undefined),
     loadPatternEngine: vi.fn(() => engine.then(loadPatternEngine)),
     filterItems: vi.fn((index: number, terms: string) => searchArticles([law][index].Articles, terms)),
   };

@@ -12,7 +12,6 @@ import {
   untracked,
   viewChild,
 } from '@angular/core';
-import { toObservable } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, RouterLink } from '@angular/router';
 import type { SearchbarCustomEvent, ViewWillEnter } from '@ionic/angular';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
@@ -31,15 +30,11 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
-import { filter, firstValueFrom, of, timeout } from 'rxjs';
 
 import { Article } from '../models/law';
-import { versionValue } from '../services/db-version';
 import { LawService } from '../services/law.service';
 import { articleViewUrl } from './article-link';
 
-/** How long the stored laws may take to arrive after `init` before the screen says the law is not there. */
-const STORED_LAWS_WAIT_MS = 3000;
 /** Rows drawn for a new list: a phone's screenful and some; more follow when the screen is taller. */
 const FIRST_ROWS = 25;
 /** Rows added whenever the end of those drawn comes near. */
@@ -89,8 +84,7 @@ export class ArticlesPage implements OnInit, ViewWillEnter {
   /** True while the stored database is being read because this screen was opened before any other loaded it. */
   protected readonly loadingLaws = signal(false);
 
-  // Every row of the law is drawn once; a search only hides the rows it leaves out, so a key press costs
-  // no creation of rows. Until a search has run, every article of the law is listed.
+  // Until a search has run, every article of the law is listed.
   private readonly listed = computed(() => this.articles() ?? this.law()?.Articles ?? null);
   protected readonly foundNothing = computed(() => this.listed()?.length === 0);
 
@@ -200,20 +194,7 @@ export class ArticlesPage implements OnInit, ViewWillEnter {
   }
 
   private async loadStoredLaws(): Promise<void> {
-    await this.lawService.init();
-    // `init` is done once the version is read; the laws follow a moment later when there are any.
-    if (this.lawService.laws === null && versionValue(this.lawService.version) > 0) {
-      const laws = toObservable(
-        computed(() => this.lawService.laws),
-        { injector: this.injector },
-      );
-      await firstValueFrom(
-        laws.pipe(
-          filter((l) => l !== null),
-          timeout({ first: STORED_LAWS_WAIT_MS, with: () => of(null) }),
-        ),
-      );
-    }
+    await this.lawService.loadStoredDatabase();
     this.listArticles();
   }
 }

@@ -291,6 +291,40 @@ describe('LawService', () => {
       expect(titles(service.laws)).toEqual(['Stored Act']);
     });
 
+    describe('loadStoredDatabase, for a screen opened before any Laws screen', () => {
+      it('completes only once the stored laws have arrived', async () => {
+        store.values.set('version', 2);
+        store.values.set('laws', [law('Stored Act')]);
+        const release = store.hold('laws');
+        let done = false;
+        const loading = service.loadStoredDatabase().then(() => (done = true));
+        await new Promise((resolve) => setTimeout(resolve));
+        expect(done).toBe(false);
+        release();
+        await loading;
+        expect(titles(service.laws)).toEqual(['Stored Act']);
+      });
+
+      it.each([
+        ['nothing is stored', undefined],
+        ['the laws cannot be read', 'failing'],
+      ])('completes with no laws when %s', async (_, laws) => {
+        if (laws) {
+          store.values.set('version', 2);
+          store.failingReads.set('laws', 1);
+        }
+        await service.loadStoredDatabase();
+        expect(service.laws).toBeNull();
+      });
+
+      it('reads nothing when the laws are already in memory', async () => {
+        await syncedTo(3, [law('Downloaded Act')]);
+        store.reads.length = 0;
+        await service.loadStoredDatabase();
+        expect(store.reads).toEqual([]);
+      });
+    });
+
     it('keeps a download that lands while the stored laws are read', async () => {
       store.values.set('version', 2);
       store.values.set('laws', [law('Stored Act')]);

@@ -43,6 +43,8 @@ export class LawService {
 
   // Counts downloads into `laws`, so that a store read started before one can tell it is stale.
   private downloads = 0;
+  // The read of the stored laws that the last `init` started, for screens that must wait for its end.
+  private storedLawsRead: Promise<void> = Promise.resolve();
 
   // The stored bookmarks cannot be downloaded again: no write may replace them before they are known.
   private bookmarksLoad: BookmarksLoad = 'unread';
@@ -124,11 +126,21 @@ export class LawService {
     this.versionState.set(stored ?? null);
     if (versionValue(stored) > 0) {
       const downloadsBefore = this.downloads;
-      this.storage.getLaws().then(
+      this.storedLawsRead = this.storage.getLaws().then(
         (laws) => this.takeStoredLaws(laws ?? null, downloadsBefore),
         () => this.takeStoredLaws(null, downloadsBefore),
       );
     }
+  }
+
+  /**
+   * For a screen opened straight from its address (a reload, a bookmark) before any Laws screen loaded the
+   * database: loads the stored one, completing once its laws are in memory or known to be missing.
+   */
+  async loadStoredDatabase(): Promise<void> {
+    if (this.laws !== null) return;
+    await this.init();
+    await this.storedLawsRead;
   }
 
   /** Makes search patterns ready; a screen that searches calls it when it is created. */

@@ -21,7 +21,7 @@ class FakeLawService {
     return this.bookmarksState();
   }
   lawsChanged = vi.fn(() => this.lawsState.set(this.lawsState()));
-  init = vi.fn(() => Promise.resolve());
+  loadStoredDatabase = vi.fn(() => Promise.resolve());
   addBookMark = vi.fn((b: Bookmark) => this.bookmarksState.set([...this.bookmarks, b]));
   removeBookMark = vi.fn((b: Bookmark) => this.bookmarksState.set(this.bookmarks.filter((x) => x !== b)));
 }
@@ -144,17 +144,16 @@ describe('ArticleViewPage', () => {
     it('loads the stored database when none is in memory, then shows the article once it arrives', async () => {
       lawService.lawsState.set(null);
       lawService.version = 4;
-      lawService.init.mockImplementation(() => {
-        setTimeout(() => lawService.lawsState.set(fixtureLaws()), 10);
-        return Promise.resolve();
-      });
+      lawService.loadStoredDatabase.mockImplementation(
+        () => new Promise((resolve) => setTimeout(() => resolve(lawService.lawsState.set(fixtureLaws())), 10)),
+      );
 
       const page = enter(0, 7);
       expect(page.article()).toBeNull();
       expect(page.loadingLaws()).toBe(true);
 
       await vi.waitFor(() => expect(page.article()?.Title).toBe('Title 7'));
-      expect(lawService.init).toHaveBeenCalledOnce();
+      expect(lawService.loadStoredDatabase).toHaveBeenCalledOnce();
       expect(page.loadingLaws()).toBe(false);
     });
 

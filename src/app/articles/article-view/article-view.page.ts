@@ -1,5 +1,4 @@
-import { Component, computed, inject, Injector, OnInit, signal } from '@angular/core';
-import { toObservable } from '@angular/core/rxjs-interop';
+import { Component, computed, inject, OnInit, signal } from '@angular/core';
 import { ActivatedRoute, RouterLink } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -22,22 +21,17 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import type { SegmentCustomEvent, ViewWillEnter } from '@ionic/angular';
 import { arrowBack } from 'ionicons/icons';
-import { filter, firstValueFrom, of, timeout } from 'rxjs';
 
 import { Bookmark } from '../../models/bookmark';
 import { Article } from '../../models/law';
 import { HighlightifyPipe } from '../../pipes/highlightify.pipe';
 import { ServerHtmlPipe } from '../../pipes/server-html.pipe';
-import { versionValue } from '../../services/db-version';
 import { LawService } from '../../services/law.service';
 import { ExternalLinksDirective } from '../../shared/external-links.directive';
 import { rewriteGuidanceLinks } from '../../shared/server-html';
 
 /** Which linked material the section area shows. */
 export type Section = 'articles' | 'recitals' | 'notes';
-
-/** How long the stored laws may take to arrive after `init` before the screen says the article is not there. */
-const STORED_LAWS_WAIT_MS = 3000;
 
 @Component({
   selector: 'app-article-view',
@@ -72,7 +66,6 @@ export class ArticleViewPage implements OnInit, ViewWillEnter {
   private readonly route = inject(ActivatedRoute);
   private readonly navController = inject(NavController);
   private readonly alertController = inject(AlertController);
-  private readonly injector = inject(Injector);
 
   protected readonly backIcon = arrowBack;
 
@@ -220,20 +213,7 @@ export class ArticleViewPage implements OnInit, ViewWillEnter {
   }
 
   private async loadStoredLaws(): Promise<void> {
-    await this.lawService.init();
-    // `init` is done once the version is read; the laws follow a moment later when there are any.
-    if (this.lawService.laws === null && versionValue(this.lawService.version) > 0) {
-      const laws = toObservable(
-        computed(() => this.lawService.laws),
-        { injector: this.injector },
-      );
-      await firstValueFrom(
-        laws.pipe(
-          filter((l) => l !== null),
-          timeout({ first: STORED_LAWS_WAIT_MS, with: () => of(null) }),
-        ),
-      );
-    }
+    await this.lawService.loadStoredDatabase();
     this.showArticle();
   }
 }
