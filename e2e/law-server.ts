@@ -1,21 +1,10 @@
 import { Page, Route } from '@playwright/test';
 
+import type { Article, Law } from '../src/app/models/law';
+
 /** The records the app reads, as the law server sends them. */
-export interface TestArticle {
-  Id: number | string;
-  Number: string | number;
-  Title: string | null;
-  SubTitle: string | null;
-  Content: string | null;
-  LinkedArticle: string | null;
-  LinkedRecital: string | null;
-  Note: string | null;
-}
-export interface TestLaw {
-  Title: string;
-  Abstract: string;
-  Articles: TestArticle[];
-}
+export type TestArticle = Article;
+export type TestLaw = Law;
 
 /** What one endpoint does: answer with a body, answer with an error status, or never answer (no connection). */
 export type Answer = { status?: number; body?: unknown; raw?: string; delayMs?: number } | 'offline';
