@@ -8,6 +8,7 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonRouterLink } from '@ionic/angular/ion-router-link';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import type { ViewWillEnter } from '@ionic/angular';
+import { search } from 'ionicons/icons';
 
 import { Law } from '../models/law';
 import { ServerHtmlPipe } from '../pipes/server-html.pipe';
@@ -45,6 +46,8 @@ export class HomePage implements OnInit, ViewWillEnter {
   protected readonly lawService = inject(LawService);
   private readonly alertController = inject(AlertController);
   private readonly loadingController = inject(LoadingController);
+  // Given as the icon itself, so that it comes with this screen rather than with the start-up code.
+  protected readonly searchIcon = search;
 
   /** The laws to list; empty while there is no database, which shows the "Sync Articles" card instead. */
   protected get laws(): Law[] {
