@@ -197,6 +197,18 @@ export class LawService {
     void this.getDBBookmarks();
   }
 
+  /** Completes with the bookmarks once the stored list is known; fails while it cannot be read, so nothing replaces it. */
+  async knownBookmarks(): Promise<Bookmark[]> {
+    await this.getDBBookmarks();
+    if (this.bookmarksLoad !== 'read') throw new Error('The stored bookmarks could not be read');
+    return this.bookmarks;
+  }
+
+  /** Takes the bookmarks that an import has just started writing to the store, in place of those in memory. */
+  takeImportedBookmarks(bookmarks: Bookmark[]): void {
+    this.bookmarksState.set(bookmarks);
+  }
+
   private takeStoredLaws(laws: Law[] | null, downloadsBefore: number): void {
     // A download that landed meanwhile is newer than this copy and already labelled with its version.
     if (this.downloads !== downloadsBefore) return;
