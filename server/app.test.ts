@@ -111,6 +111,13 @@ describe('compressed once, served as negotiated', () => {
     );
   });
 
+  it('sends serverinfo uncompressed even to a client that accepts brotli, where compression only adds bytes', async () => {
+    const response = await app.inject({ url: '/api/serverinfo', headers: { 'accept-encoding': 'br, gzip' } });
+    expect(response.headers['content-encoding']).toBeUndefined();
+    expect(response.headers['vary']).toMatch(/accept-encoding/);
+    expect(response.body).toBe(JSON.stringify({ version: sample.version }));
+  });
+
   it('tags every form alike, so a tag held for one form revalidates another', async () => {
     const tags = await Promise.all(
       ['br', 'gzip', 'identity'].map(

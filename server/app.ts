@@ -3,7 +3,7 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import { createHash } from 'node:crypto';
 import { STATUS_CODES } from 'node:http';
 import { apiBodies, DatabaseError } from './database';
-import { chooseEncoding, encodeBody, type EncodedBody } from './encodings';
+import { chooseEncoding, encodeBody, worthSending, type EncodedBody, type Encoding } from './encodings';
 import type { LawDatabase } from './types';
 import { validateDatabase } from './validate';
 
@@ -25,12 +25,18 @@ export interface ServerOptions {
 
 interface Resource {
   forms: EncodedBody;
+  offered: Encoding[];
   etag: string;
 }
 
 function resource(body: string): Resource {
   // Weak, because the same tag covers the identity, gzip and brotli forms of the body.
-  return { forms: encodeBody(body), etag: `W/"${createHash('sha256').update(body).digest('base64url')}"` };
+  const forms = encodeBody(body);
+  return {
+    forms,
+    offered: worthSending(forms),
+    etag: `W/"${createHash('sha256').update(body).digest('base64url')}"`,
+  };
 }
 
 /** Weak comparison (all forms share one tag) against each tag of an `If-None-Match` list, or its `*`. */
@@ -68,7 +74,7 @@ export function buildServer({ db, origins = DEFAULT_ORIGINS, logger = false }: S
     reply.header('X-Content-Type-Options', 'nosniff');
   });
 
-  const send = (request: FastifyRequest, reply: FastifyReply, { forms, etag }: Resource) => {
+  const send = (request: FastifyRequest, reply: FastifyReply, { forms, offered, etag }: Resource) => {
     // Every form of the answer, 304s and uncompressed bodies included, depends on Accept-Encoding.
     const vary = reply.getHeader('Vary');
     reply
@@ -77,7 +83,7 @@ export function buildServer({ db, origins = DEFAULT_ORIGINS, logger = false }: S
       .header('Cache-Control', 'no-cache')
       .header('ETag', etag);
     if (holdsCurrent(request.headers['if-none-match'], etag)) return reply.code(304).send();
-    const encoding = chooseEncoding(request.headers['accept-encoding']);
+    const encoding = chooseEncoding(request.headers['accept-encoding'], offered);
     if (encoding !== 'identity') reply.header('Content-Encoding', encoding);
     return reply.send(forms[encoding]);
   };

@@ -5,8 +5,13 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 export const ENCODINGS = ['br', 'gzip', 'identity'] as const;
 export type Encoding = (typeof ENCODINGS)[number];
 
-/** One answer in every form it is sent in. */
+/** One answer in every form it is kept in. */
 export type EncodedBody = Record<Encoding, Buffer>;
+
+/** The forms worth sending: a compressed one only where it is smaller (a tiny body grows when compressed). */
+export function worthSending(forms: EncodedBody): Encoding[] {
+  return ENCODINGS.filter((encoding) => encoding === 'identity' || forms[encoding].length < forms.identity.length);
+}
 
 /**
  * Compresses a body once for every later download, so the slowest, smallest settings pay off; the live server
@@ -28,10 +33,10 @@ export function encodeBody(body: string): EncodedBody {
 }
 
 /**
- * The form to send for an `Accept-Encoding` header, q-values and `*` included. A client that names nothing the
+ * The form of `offered` to send for an `Accept-Encoding` header, q-values and `*` included. A client that names nothing the
  * server has, or refuses even identity, still gets the plain body: an answer it may not want beats none.
  */
-export function chooseEncoding(acceptEncoding: string | undefined): Encoding {
+export function chooseEncoding(acceptEncoding: string | undefined, offered: readonly Encoding[] = ENCODINGS): Encoding {
   // Content codings are case-insensitive; the negotiator compares them as written.
-  return (acceptEncoding && negotiate(acceptEncoding.toLowerCase(), [...ENCODINGS])) || 'identity';
+  return (acceptEncoding && negotiate(acceptEncoding.toLowerCase(), [...offered])) || 'identity';
 }
