@@ -7,6 +7,7 @@ describe('gdprArticleNumbers', () => {
     ['<p>see art. 5 and Art.6</p>', [5, 6], 'the short form, with and without a space, in any case'],
     ['<p>Article 5(1)(e) GDPR</p>', [5], 'paragraphs and points belong to their article'],
     ['<p>Article 6(1) and (4)</p>', [6], 'a second paragraph is no second article'],
+    ['<p>Article 52(4) to (6)</p>', [52], 'nor is a range of paragraphs a range of articles'],
     ['<p>Articles 12 to 14</p>', [12, 13, 14], 'a range in words'],
     ['<p>Articles 44-49</p>', [44, 45, 46, 47, 48, 49], 'a range with a hyphen'],
     ['<p>Articles 44\u201346 and 48 &ndash; 49</p>', [44, 45, 46, 48, 49], 'en dashes, typed and as a reference'],

@@ -9,6 +9,7 @@ import { IonRouterLink } from '@ionic/angular/ion-router-link';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import type { ViewWillEnter } from '@ionic/angular';
 
+import { GdprCardComponent } from '../gdpr/gdpr-card.component';
 import { Law } from '../models/law';
 import { ServerHtmlPipe } from '../pipes/server-html.pipe';
 import { versionValue } from '../services/db-version';
@@ -39,7 +40,18 @@ type LoadingOverlay = HTMLIonLoadingElement;
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
-  imports: [MENU_SCREEN, TITLED_CARD, RouterLink, IonRouterLink, IonItem, IonLabel, IonButton, IonIcon, ServerHtmlPipe],
+  imports: [
+    MENU_SCREEN,
+    TITLED_CARD,
+    RouterLink,
+    IonRouterLink,
+    IonItem,
+    IonLabel,
+    IonButton,
+    IonIcon,
+    ServerHtmlPipe,
+    GdprCardComponent,
+  ],
 })
 export class HomePage implements OnInit, ViewWillEnter {
   protected readonly lawService = inject(LawService);

@@ -22,6 +22,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import type { SegmentCustomEvent, ViewWillEnter } from '@ionic/angular';
 import { arrowBack } from 'ionicons/icons';
 
+import { GdprLinksComponent } from '../../gdpr/gdpr-links.component';
 import { Bookmark } from '../../models/bookmark';
 import { Article } from '../../models/law';
 import { HighlightifyPipe } from '../../pipes/highlightify.pipe';
@@ -59,6 +60,7 @@ export type Section = 'articles' | 'recitals' | 'notes';
     HighlightifyPipe,
     ServerHtmlPipe,
     ExternalLinksDirective,
+    GdprLinksComponent,
   ],
 })
 export class ArticleViewPage implements OnInit, ViewWillEnter {
