@@ -47,6 +47,8 @@ export class AppComponent implements OnDestroy {
     this.removeStartShellOnceShown();
     this.initializeApp();
     this.checkServerVersion();
+    // The Laws screen reads the stored database when it opens; starting now lets it find the work done.
+    this.lawService.preloadStoredDatabase();
     this.lawService.getDBBookmarks();
     this.serverCheckInt = setInterval(() => this.checkServerVersion(), SERVER_CHECK_INTERVAL_MS);
   }

@@ -118,6 +118,19 @@ describe('StorageService', () => {
       expect((await store.getLaws())?.[0].Title).toBe('old');
     });
 
+    it('writes the extra values in the save and leaves them too when the save fails', async () => {
+      const store = await makeStore();
+      store.setUnsavedVersion(4);
+      expect(await store.setDatabase(4, [law('kept')], { unsavedVersion: null })).toBe(true);
+      expect(await store.getUnsavedVersion()).toBeNull();
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      const unstorable = [{ ...law('new'), render: () => 'x' }] as unknown as Law[];
+      store.setUnsavedVersion(5);
+      expect(await store.setDatabase(6, unstorable, { unsavedVersion: null })).toBe(false);
+      expect(await store.getUnsavedVersion()).toBe(5);
+      expect(await store.getVersion()).toBe(4);
+    });
+
     it('logs a failed write instead of throwing or rejecting', async () => {
       const store = await makeStore();
       const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);

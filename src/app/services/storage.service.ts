@@ -10,7 +10,10 @@ export const OBJECT_STORE = 'keyvaluepairs';
 /** Schema version of the device database. */
 export const DB_SCHEMA_VERSION = 1;
 
-export type StoreKey = 'laws' | 'version' | 'bookmarks';
+export type StoreKey = 'laws' | 'version' | 'bookmarks' | 'unsavedVersion';
+
+/** Values written beside a downloaded database, in its transaction, under keys of their own. */
+export type DatabaseExtras = Partial<Record<Exclude<StoreKey, 'laws' | 'version'>, unknown>>;
 
 type Op<T> = (db: IDBPDatabase, values: unknown[]) => Promise<T>;
 
@@ -52,16 +55,29 @@ export class StorageService {
   setAllBookmarks(bkmrks: Bookmark[]): void {
     this.write('bookmarks', bkmrks);
   }
-  /** Writes a downloaded database and its version in one transaction: the store never holds a mismatched pair. */
-  setDatabase(version: DbVersion | null, laws: Law[] | null): Promise<boolean> {
+  /** Starts a read of the version a sync downloaded but could not keep; null when every download was kept. */
+  getUnsavedVersion(): Promise<DbVersion | null> {
+    return this.read<DbVersion>('unsavedVersion');
+  }
+  /** Writes the version a sync downloaded but could not keep; the outcome is logged, never reported. */
+  setUnsavedVersion(v: DbVersion | null): void {
+    this.write('unsavedVersion', v);
+  }
+  /**
+   * Writes a downloaded database and its version in one transaction, with `extras` under their own keys:
+   * the store never holds a mismatched set. Completes with whether the store kept it.
+   */
+  setDatabase(version: DbVersion | null, laws: Law[] | null, extras: DatabaseExtras = {}): Promise<boolean> {
+    const extraKeys = Object.keys(extras) as (keyof DatabaseExtras)[];
     return this.start(
-      (db, [v, ls]) => {
+      (db, [v, ls, ...others]) => {
         const tx = db.transaction(OBJECT_STORE, 'readwrite');
         const store = tx.objectStore(OBJECT_STORE);
         try {
-          // "version" first, as the save has always written it; both commit or neither does.
+          // "version" first, as the save has always written it; all commit or none does.
           void store.put(v, 'version').catch(() => undefined);
           void store.put(ls, 'laws').catch(() => undefined);
+          extraKeys.forEach((key, i) => void store.put(others[i], key).catch(() => undefined));
         } catch (error) {
           // A put that throws (a value that cannot be cloned) does not abort the transaction by itself:
           // without this the version alone would be committed.
@@ -71,7 +87,7 @@ export class StorageService {
         }
         return tx.done;
       },
-      [version, laws],
+      [version, laws, ...extraKeys.map((key) => extras[key])],
     ).then(
       () => true,
       (error: unknown) => {
