@@ -1,6 +1,6 @@
 import { Page } from '@playwright/test';
 
-import { article, expect, expectTitle, firstSync, test, TestLaw, visiblePage } from './fixtures';
+import { alertBox, article, expect, expectTitle, firstSync, test, TestLaw, visiblePage } from './fixtures';
 
 /** Two laws whose linked provisions name GDPR articles and recitals in the forms the laws use. */
 function referringLaws(): TestLaw[] {
@@ -68,10 +68,16 @@ test.describe('the Laws screen', () => {
     page,
   }) => {
     await page.goto('/home');
-    await expect(visiblePage(page).getByRole('button', { name: 'Sync Articles' })).toBeVisible();
+    await alertBox(page).getByRole('button', { name: 'Cancel' }).click();
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    const syncArticles = visiblePage(page).getByRole('button', { name: 'Sync Articles' });
+    await expect(syncArticles).toBeVisible();
     await expect(visiblePage(page).getByText('Browse by GDPR article')).toHaveCount(0);
 
-    await firstSync(page);
+    await syncArticles.click();
+    await expect(alertBox(page)).toContainText('Syncing Complete');
+    await alertBox(page).getByRole('button', { name: 'Ok' }).click();
+    await expect(page.locator('ion-alert')).toHaveCount(0);
     const cards = visiblePage(page).locator('ion-card');
     await expect(cards.nth(0)).toContainText('TALV Data Protection Guide');
     await expect(cards.nth(1)).toContainText('Browse by GDPR article');

@@ -97,14 +97,14 @@ interface ReferenceGrammar {
 
 function grammar(keyword: string, last: number): ReferenceGrammar {
   return {
-    first: new RegExp(String.raw`\b${keyword}${NUMBER}`, 'gi'),
+    first: new RegExp(String.raw`\b(${keyword})${NUMBER}`, 'gi'),
     // The keyword may be repeated: "Article 5 and Article 6".
     next: new RegExp(String.raw`${JOINER}(?:${keyword})?${NUMBER}`, 'iy'),
     last,
   };
 }
 
-// "Article 5", "Articles 12", "Art. 5", "Art.5", "Arts. 12".
+// "Article 5", "Articles 12", "Art. 5", "Art.5", "Arts. 12", in capitals too.
 const ARTICLES = grammar(String.raw`(?:articles?${SPACE}+|arts?\.${SPACE}*)`, GDPR_ARTICLES);
 const RECITALS = grammar(String.raw`recitals?${SPACE}+`, GDPR_RECITALS);
 
@@ -117,7 +117,9 @@ function referencedNumbers(html: string | null, { first, next, last }: Reference
   const found: number[] = [];
   first.lastIndex = 0;
   for (let match = first.exec(text); match !== null; match = first.exec(text)) {
-    let previous = Number(match[1]);
+    // A reference names "Article 5"; "article 5" in running text is more often the law's own article.
+    if (!startsCapitalised(match[1])) continue;
+    let previous = Number(match[2]);
     addNumber(found, previous, last);
     next.lastIndex = first.lastIndex;
     for (let more = next.exec(text); more !== null; more = next.exec(text)) {
@@ -132,6 +134,10 @@ function referencedNumbers(html: string | null, { first, next, last }: Reference
     }
   }
   return found.length > 1 ? found.sort((a, b) => a - b) : found;
+}
+
+function startsCapitalised(word: string): boolean {
+  return word[0] !== word[0].toLowerCase();
 }
 
 function addNumber(found: number[], n: number, last: number): void {
