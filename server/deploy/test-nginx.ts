@@ -6,8 +6,7 @@ import { request as httpRequest } from 'node:http';
 import { request as httpsRequest } from 'node:https';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { exportApi } from '../export-api';
+import { dirname, join } from 'node:path';
 import type { LawDatabase } from '../types';
 
 export interface RunningNginx {
@@ -15,6 +14,8 @@ export interface RunningNginx {
   origin: string;
   port: number;
   prefix: string;
+  /** What nginx has logged of the requests so far. */
+  accessLog(): string;
   stop(): Promise<void>;
 }
 
@@ -91,6 +92,19 @@ function answers(url: string): Promise<boolean> {
   });
 }
 
+/**
+ * Writes the export as a deployment would, with `npm run export-api`'s script (beside the deploy folder that holds
+ * `conf`); run through tsx, since the browser tests' loader cannot import that ES module.
+ */
+function exportThrough(conf: string, db: LawDatabase, prefix: string, out: string): void {
+  const server = join(dirname(conf), '..');
+  const file = join(prefix, 'db.json');
+  writeFileSync(file, JSON.stringify(db));
+  const tsx = join(server, '..', 'node_modules', '.bin', 'tsx');
+  const run = spawnSync(tsx, [join(server, 'export-api.ts'), '--out', out, '--db', file], { encoding: 'utf8' });
+  if (run.status !== 0) throw new Error(`the export failed: ${run.stderr}`);
+}
+
 /** Renders the template as a deployment would, exports `db` into the prefix and starts nginx on it. */
 export async function startNginx({ conf, db, origins = [], tls = false }: NginxOptions): Promise<RunningNginx> {
   const binary = nginxBinary();
@@ -100,7 +114,7 @@ export async function startNginx({ conf, db, origins = [], tls = false }: NginxO
   chmodSync(prefix, 0o755);
   mkdirSync(join(prefix, 'logs'));
   const root = join(prefix, 'export');
-  exportApi(db, root);
+  exportThrough(conf, db, prefix, root);
   writeFileSync(
     join(prefix, 'cors-origins-test.conf'),
     origins.map((origin) => `"${origin}" $http_origin;\n`).join(''),
@@ -147,6 +161,7 @@ export async function startNginx({ conf, db, origins = [], tls = false }: NginxO
       }
       rmSync(prefix, { recursive: true, force: true });
     };
-    return { origin, port, prefix, stop };
+    const accessLog = () => readFileSync(join(prefix, 'logs', 'access.log'), 'utf8');
+    return { origin, port, prefix, accessLog, stop };
   }
 }
