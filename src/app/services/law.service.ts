@@ -252,6 +252,18 @@ export class LawService {
     void this.getDBBookmarks();
   }
 
+  /** Completes with the bookmarks once the stored list is known; fails while it cannot be read, so nothing replaces it. */
+  async knownBookmarks(): Promise<Bookmark[]> {
+    await this.getDBBookmarks();
+    if (this.bookmarksLoad !== 'read') throw new Error('The stored bookmarks could not be read');
+    return this.bookmarks;
+  }
+
+  /** Takes the bookmarks that an import has just started writing to the store, in place of those in memory. */
+  takeImportedBookmarks(bookmarks: Bookmark[]): void {
+    this.bookmarksState.set(bookmarks);
+  }
+
   /** The stored version, then the laws when that version is above 0; nothing here changes the fields. */
   private readStoredDatabase(): StoredRead {
     const version = this.storage.getVersion();

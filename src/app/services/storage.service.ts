@@ -2,6 +2,7 @@ import { Injectable } from '@angular/core';
 import { IDBPDatabase, openDB } from 'idb';
 
 import { environment } from '../../environments/environment';
+import { ArticleNote } from '../models/article-note';
 import { Bookmark } from '../models/bookmark';
 import { DbVersion, Law } from '../models/law';
 
@@ -10,7 +11,7 @@ export const OBJECT_STORE = 'keyvaluepairs';
 /** Schema version of the device database. */
 export const DB_SCHEMA_VERSION = 1;
 
-export type StoreKey = 'laws' | 'version' | 'bookmarks' | 'unsavedVersion';
+export type StoreKey = 'laws' | 'version' | 'bookmarks' | 'unsavedVersion' | 'notes' | 'textSize';
 
 /** Values written beside a downloaded database, in its transaction, under keys of their own. */
 export type DatabaseExtras = Partial<Record<Exclude<StoreKey, 'laws' | 'version'>, unknown>>;
@@ -92,6 +93,55 @@ export class StorageService {
       () => true,
       (error: unknown) => {
         console.error('Could not save the law database', error);
+        return false;
+      },
+    );
+  }
+
+  /** Starts a read of the stored notes; completes with the list, or null when none is stored. */
+  getNotes(): Promise<ArticleNote[] | null> {
+    return this.read<ArticleNote[]>('notes');
+  }
+  /** Writes the whole notes list; completes with whether it was stored (a failure is logged). */
+  setNotes(notes: ArticleNote[]): Promise<boolean> {
+    return this.start((db, [v]) => db.put(OBJECT_STORE, v, 'notes'), [notes]).then(
+      () => true,
+      (error: unknown) => {
+        console.error('Could not write "notes" to the store', error);
+        return false;
+      },
+    );
+  }
+  /** Starts a read of the chosen text size of articles, in percent; completes with it, or null. */
+  getTextSize(): Promise<number | null> {
+    return this.read<number>('textSize');
+  }
+  /** Writes the chosen text size of articles; the outcome is logged, never reported. */
+  setTextSize(percent: number): void {
+    this.write('textSize', percent);
+  }
+  /** Writes the bookmarks and the notes in one transaction: an import is stored whole or not at all. */
+  setBookmarksAndNotes(bookmarks: Bookmark[], notes: ArticleNote[]): Promise<boolean> {
+    return this.start(
+      (db, [bs, ns]) => {
+        const tx = db.transaction(OBJECT_STORE, 'readwrite');
+        const store = tx.objectStore(OBJECT_STORE);
+        try {
+          void store.put(bs, 'bookmarks').catch(() => undefined);
+          void store.put(ns, 'notes').catch(() => undefined);
+        } catch (error) {
+          // As in `setDatabase`: a put that throws would otherwise leave the first value committed alone.
+          tx.abort();
+          void tx.done.catch(() => undefined);
+          return Promise.reject(error);
+        }
+        return tx.done;
+      },
+      [bookmarks, notes],
+    ).then(
+      () => true,
+      (error: unknown) => {
+        console.error('Could not save the imported bookmarks and notes', error);
         return false;
       },
     );
