@@ -15,6 +15,8 @@ export const routes: Routes = [
     loadComponent: () => import('./articles/article-view/article-view.page').then((m) => m.ArticleViewPage),
   },
   { path: 'bookmarks', loadComponent: () => import('./bookmarks/bookmarks.page').then((m) => m.BookmarksPage) },
+  { path: 'search', loadComponent: () => import('./search/search.page').then((m) => m.SearchPage) },
+  { path: 'search/:text', loadComponent: () => import('./search/search.page').then((m) => m.SearchPage) },
   { path: 'help', loadComponent: () => import('./help/help.page').then((m) => m.HelpPage) },
   { path: 'disclaimer', loadComponent: () => import('./disclaimer/disclaimer.page').then((m) => m.DisclaimerPage) },
   {

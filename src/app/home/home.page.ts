@@ -9,6 +9,7 @@ import { IonRouterLink } from '@ionic/angular/ion-router-link';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import type { ViewWillEnter } from '@ionic/angular';
+import { search } from 'ionicons/icons';
 
 import { GdprCardComponent } from '../gdpr/gdpr-card.component';
 import { Law } from '../models/law';
@@ -69,6 +70,8 @@ export class HomePage implements OnInit, ViewWillEnter {
   private readonly alertController = inject(AlertController);
   private readonly loadingController = inject(LoadingController);
   private readonly toastController = inject(ToastController);
+  // Given as the icon itself, so that it comes with this screen rather than with the start-up code.
+  protected readonly searchIcon = search;
   // Whether this screen has already offered the newer version, so that it is never offered twice at once.
   private newVersionOffered = false;
 
