@@ -9,7 +9,9 @@ import { IonRouterLink } from '@ionic/angular/ion-router-link';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import type { ViewWillEnter } from '@ionic/angular';
+import { search } from 'ionicons/icons';
 
+import { GdprCardComponent } from '../gdpr/gdpr-card.component';
 import { Law } from '../models/law';
 import { ServerHtmlPipe } from '../pipes/server-html.pipe';
 import { versionValue } from '../services/db-version';
@@ -50,13 +52,26 @@ interface SyncEnd {
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
-  imports: [MENU_SCREEN, TITLED_CARD, RouterLink, IonRouterLink, IonItem, IonLabel, IonButton, IonIcon, ServerHtmlPipe],
+  imports: [
+    MENU_SCREEN,
+    TITLED_CARD,
+    RouterLink,
+    IonRouterLink,
+    IonItem,
+    IonLabel,
+    IonButton,
+    IonIcon,
+    ServerHtmlPipe,
+    GdprCardComponent,
+  ],
 })
 export class HomePage implements OnInit, ViewWillEnter {
   protected readonly lawService = inject(LawService);
   private readonly alertController = inject(AlertController);
   private readonly loadingController = inject(LoadingController);
   private readonly toastController = inject(ToastController);
+  // Given as the icon itself, so that it comes with this screen rather than with the start-up code.
+  protected readonly searchIcon = search;
   // Whether this screen has already offered the newer version, so that it is never offered twice at once.
   private newVersionOffered = false;
 
