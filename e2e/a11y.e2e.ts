@@ -1,13 +1,16 @@
 import AxeBuilder from '@axe-core/playwright';
 import { Page } from '@playwright/test';
 
-import { alertBox, expect, expectTitle, firstSync, openFromMenu, test, visiblePage } from './fixtures';
+import { alertBox, expect, expectTitle, firstSync, openFromMenu, test, visiblePage, waitForStill } from './fixtures';
 
 // Stills the page transitions, so that every scan sees one settled screen.
 test.use({ reducedMotion: 'reduce' });
 
 /** Scans the whole page and reports, without stopping the test, a readable list of every serious or critical violation. */
 async function expectNoSeriousViolations(page: Page, scene: string): Promise<void> {
+  // Reduced motion stills the page's own transitions, not those inside the toolkit's shadow trees: a segment
+  // button still fading to its selected colours reads as a contrast failure.
+  await waitForStill(page);
   const { violations } = await new AxeBuilder({ page }).analyze();
   const serious = violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
