@@ -136,6 +136,47 @@ describe('StorageService', () => {
       expect((await store.getLaws())?.[0].Title).toBe('old');
     });
 
+    it('writes the extra values in the save and leaves them too when the save fails', async () => {
+      const store = await makeStore();
+      store.setUnsavedVersion(4);
+      expect(await store.setDatabase(4, [law('kept')], { unsavedVersion: null })).toBe(true);
+      expect(await store.getUnsavedVersion()).toBeNull();
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      const unstorable = [{ ...law('new'), render: () => 'x' }] as unknown as Law[];
+      store.setUnsavedVersion(5);
+      expect(await store.setDatabase(6, unstorable, { unsavedVersion: null })).toBe(false);
+      expect(await store.getUnsavedVersion()).toBe(5);
+      expect(await store.getVersion()).toBe(4);
+    });
+
+    describe('an import of bookmarks and notes', () => {
+      const note = (Text: string) => ({ LawId: 0, ArticleId: 1, Title: 'Scope', SubTitle: null, Number: 1, Text });
+
+      it('is stored as it was when the write started, apart from the other keys', async () => {
+        const store = await makeStore();
+        const bookmarks = [new Bookmark('Scope', null, 1, 0, 1)];
+        const notes = [note('why I keep it')];
+        const saved = store.setBookmarksAndNotes(bookmarks, notes);
+        bookmarks[0].Title = 'changed';
+        notes[0].Text = 'changed';
+        expect(await saved).toBe(true);
+        expect((await store.getAllBookmarks())?.map((b) => b.Title)).toEqual(['Scope']);
+        expect((await store.getNotes())?.map((n) => n.Text)).toEqual(['why I keep it']);
+        expect(await store.getLaws()).toBeNull();
+      });
+
+      it('changes neither key when the notes cannot be written', async () => {
+        const store = await makeStore();
+        store.setAllBookmarks([new Bookmark('Old', null, 1, 0, 1)]);
+        expect(await store.setNotes([note('old')])).toBe(true);
+        vi.spyOn(console, 'error').mockImplementation(() => undefined);
+        const unstorable = [{ ...note('new'), render: () => 'x' }];
+        expect(await store.setBookmarksAndNotes([new Bookmark('New', null, 2, 0, 2)], unstorable)).toBe(false);
+        expect((await store.getAllBookmarks())?.map((b) => b.Title)).toEqual(['Old']);
+        expect((await store.getNotes())?.map((n) => n.Text)).toEqual(['old']);
+      });
+    });
+
     it('logs a failed write instead of throwing or rejecting', async () => {
       const store = await makeStore();
       const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);

@@ -2,6 +2,7 @@ import { Injectable } from '@angular/core';
 import { IDBPDatabase, openDB } from 'idb';
 
 import { environment } from '../../environments/environment';
+import { ArticleNote } from '../models/article-note';
 import { Bookmark } from '../models/bookmark';
 import { DbVersion, Law } from '../models/law';
 
@@ -10,7 +11,10 @@ export const OBJECT_STORE = 'keyvaluepairs';
 /** Schema version of the device database. */
 export const DB_SCHEMA_VERSION = 1;
 
-export type StoreKey = 'laws' | 'version' | 'bookmarks';
+export type StoreKey = 'laws' | 'version' | 'bookmarks' | 'unsavedVersion' | 'notes' | 'textSize';
+
+/** Values written beside a downloaded database, in its transaction, under keys of their own. */
+export type DatabaseExtras = Partial<Record<Exclude<StoreKey, 'laws' | 'version'>, unknown>>;
 
 type Op<T> = (db: IDBPDatabase, values: unknown[]) => Promise<T>;
 
@@ -57,16 +61,29 @@ export class StorageService {
   setAllBookmarks(bkmrks: Bookmark[]): void {
     this.write('bookmarks', bkmrks);
   }
-  /** Writes a downloaded database and its version in one transaction: the store never holds a mismatched pair. */
-  setDatabase(version: DbVersion | null, laws: Law[] | null): Promise<boolean> {
+  /** Starts a read of the version a sync downloaded but could not keep; null when every download was kept. */
+  getUnsavedVersion(): Promise<DbVersion | null> {
+    return this.read<DbVersion>('unsavedVersion');
+  }
+  /** Writes the version a sync downloaded but could not keep; the outcome is logged, never reported. */
+  setUnsavedVersion(v: DbVersion | null): void {
+    this.write('unsavedVersion', v);
+  }
+  /**
+   * Writes a downloaded database and its version in one transaction, with `extras` under their own keys:
+   * the store never holds a mismatched set. Completes with whether the store kept it.
+   */
+  setDatabase(version: DbVersion | null, laws: Law[] | null, extras: DatabaseExtras = {}): Promise<boolean> {
+    const extraKeys = Object.keys(extras) as (keyof DatabaseExtras)[];
     return this.start(
-      (db, [v, ls]) => {
+      (db, [v, ls, ...others]) => {
         const tx = db.transaction(OBJECT_STORE, 'readwrite');
         const store = tx.objectStore(OBJECT_STORE);
         try {
-          // "version" first, as the save has always written it; both commit or neither does.
+          // "version" first, as the save has always written it; all commit or none does.
           void store.put(v, 'version').catch(() => undefined);
           void store.put(ls, 'laws').catch(() => undefined);
+          extraKeys.forEach((key, i) => void store.put(others[i], key).catch(() => undefined));
         } catch (error) {
           // A put that throws (a value that cannot be cloned) does not abort the transaction by itself:
           // without this the version alone would be committed.
@@ -76,11 +93,60 @@ export class StorageService {
         }
         return tx.done;
       },
-      [version, laws],
+      [version, laws, ...extraKeys.map((key) => extras[key])],
     ).then(
       () => true,
       (error: unknown) => {
         console.error('Could not save the law database', error);
+        return false;
+      },
+    );
+  }
+
+  /** Starts a read of the stored notes; completes with the list, or null when none is stored. */
+  getNotes(): Promise<ArticleNote[] | null> {
+    return this.read<ArticleNote[]>('notes');
+  }
+  /** Writes the whole notes list; completes with whether it was stored (a failure is logged). */
+  setNotes(notes: ArticleNote[]): Promise<boolean> {
+    return this.put('notes', notes).then(
+      () => true,
+      (error: unknown) => {
+        console.error('Could not write "notes" to the store', error);
+        return false;
+      },
+    );
+  }
+  /** Starts a read of the chosen text size of articles, in percent; completes with it, or null. */
+  getTextSize(): Promise<number | null> {
+    return this.read<number>('textSize');
+  }
+  /** Writes the chosen text size of articles; the outcome is logged, never reported. */
+  setTextSize(percent: number): void {
+    this.write('textSize', percent);
+  }
+  /** Writes the bookmarks and the notes in one transaction: an import is stored whole or not at all. */
+  setBookmarksAndNotes(bookmarks: Bookmark[], notes: ArticleNote[]): Promise<boolean> {
+    return this.start(
+      (db, [bs, ns]) => {
+        const tx = db.transaction(OBJECT_STORE, 'readwrite');
+        const store = tx.objectStore(OBJECT_STORE);
+        try {
+          void store.put(bs, 'bookmarks').catch(() => undefined);
+          void store.put(ns, 'notes').catch(() => undefined);
+        } catch (error) {
+          // As in `setDatabase`: a put that throws would otherwise leave the first value committed alone.
+          tx.abort();
+          void tx.done.catch(() => undefined);
+          return Promise.reject(error);
+        }
+        return tx.done;
+      },
+      [bookmarks, notes],
+    ).then(
+      () => true,
+      (error: unknown) => {
+        console.error('Could not save the imported bookmarks and notes', error);
         return false;
       },
     );
@@ -98,13 +164,17 @@ export class StorageService {
   }
 
   private write(key: StoreKey, value: unknown): void {
-    this.start(
+    this.put(key, value).catch((error: unknown) => console.error(`Could not write "${key}" to the store`, error));
+  }
+
+  private put(key: StoreKey, value: unknown): Promise<unknown> {
+    return this.start(
       (db, [v]) => {
         const tx = db.transaction(OBJECT_STORE, 'readwrite');
         return Promise.all([tx.store.put(v, key), tx.done]);
       },
       [value],
-    ).catch((error: unknown) => console.error(`Could not write "${key}" to the store`, error));
+    );
   }
 
   /**
