@@ -3,9 +3,11 @@ import { inject, Injectable, signal } from '@angular/core';
 import { firstValueFrom, timeout } from 'rxjs';
 
 import { environment } from '../../environments/environment';
+import { ChangeList, LawChanges } from '../changes/law-changes';
 import { Bookmark } from '../models/bookmark';
 import { Article, DbVersion, Law, LawsAnswer, ServerInfo } from '../models/law';
 import { loadPatternEngine, searchArticles } from './article-search';
+import { ChangesService } from './changes.service';
 import { versionValue } from './db-version';
 import { StorageService } from './storage.service';
 
@@ -29,11 +31,19 @@ export class LawRequestError extends Error {
 
 type BookmarksLoad = 'unread' | 'reading' | 'read' | 'unreadable';
 
+/** A download and what it changed against the laws it replaced; `comparison` is none for a first download. */
+interface ComparedDownload {
+  laws: Law[];
+  comparison: LawChanges[] | null;
+  previousVersion: DbVersion | null;
+}
+
 /** The one owner of the law database, its versions and the bookmarks. */
 @Injectable({ providedIn: 'root' })
 export class LawService {
   private readonly http = inject(HttpClient);
   private readonly storage = inject(StorageService);
+  private readonly changes = inject(ChangesService);
 
   // Records inside these lists change in place, so every set must notify even with the same list.
   private readonly lawsState = signal<Law[] | null>(null, { equal: () => false });
@@ -45,6 +55,8 @@ export class LawService {
   private downloads = 0;
   // The read of the stored laws that the last `init` started, for screens that must wait for its end.
   private storedLawsRead: Promise<void> = Promise.resolve();
+  // The last download, compared with the laws it replaced, for the save that follows it.
+  private lastDownload: ComparedDownload | null = null;
 
   // The stored bookmarks cannot be downloaded again: no write may replace them before they are known.
   private bookmarksLoad: BookmarksLoad = 'unread';
@@ -95,7 +107,13 @@ export class LawService {
     const results = answer?.results;
     // Without a list there is nothing to replace the database with, and a save would wipe the stored one.
     if (!Array.isArray(results)) throw new LawRequestError('The laws answer holds no list of laws');
+    // The old laws are compared before they are gone; stored laws still being read are part of them.
+    await this.storedLawsRead;
+    const previous = this.laws;
+    const previousVersion = this.version;
+    const comparison = previous ? await this.changes.compare(previous, results) : null;
     this.downloads++;
+    this.lastDownload = { laws: results, comparison, previousVersion };
     this.lawsState.set(results);
   }
 
@@ -109,7 +127,9 @@ export class LawService {
       return;
     }
     this.versionState.set(version);
-    void this.storage.setDatabase(version, laws);
+    const changes = this.changeListFor(laws, version);
+    this.changes.take(changes);
+    void this.storage.setDatabase(version, laws, changes);
   }
 
   /** Loads the stored database version and, when it is above 0, the stored laws (arriving a moment later). */
@@ -120,16 +140,24 @@ export class LawService {
     } catch {
       this.versionState.set(0);
       this.lawsState.set(null);
+      this.changes.take(null);
       this.storage.setVersion(0);
       return;
     }
     this.versionState.set(stored ?? null);
     if (versionValue(stored) > 0) {
       const downloadsBefore = this.downloads;
-      this.storedLawsRead = this.storage.getLaws().then(
-        (laws) => this.takeStoredLaws(laws ?? null, downloadsBefore),
+      // Started together, the two reads see the same save: the change list is the one of these laws.
+      const laws = this.storage.getLaws();
+      const changes = this.storage.getChanges();
+      const lawsTaken = laws.then(
+        (read) => this.takeStoredLaws(read ?? null, downloadsBefore),
         () => this.takeStoredLaws(null, downloadsBefore),
       );
+      const changesTaken = Promise.all([laws.catch(() => null), changes.catch(() => null)]).then(([read, list]) =>
+        this.takeStoredChanges(read ? (list ?? null) : null, downloadsBefore),
+      );
+      this.storedLawsRead = Promise.all([lawsTaken, changesTaken]).then(() => undefined);
     }
   }
 
@@ -201,6 +229,18 @@ export class LawService {
     // A download that landed meanwhile is newer than this copy and already labelled with its version.
     if (this.downloads !== downloadsBefore) return;
     this.lawsState.set(laws);
+  }
+
+  private takeStoredChanges(changes: ChangeList | null, downloadsBefore: number): void {
+    if (this.downloads !== downloadsBefore) return;
+    this.changes.take(changes);
+  }
+
+  /** The change list to save with `laws`: none unless they are the last download, compared with what it replaced. */
+  private changeListFor(laws: Law[], version: DbVersion | null): ChangeList | null {
+    const download = this.lastDownload;
+    if (download?.laws !== laws) return null;
+    return this.changes.listAfterSync(download.comparison, version, download.previousVersion);
   }
 
   private async readBookmarks(): Promise<void> {

@@ -3,6 +3,7 @@ import { IDBFactory } from 'fake-indexeddb';
 import { openDB } from 'idb';
 
 import { environment } from '../../environments/environment';
+import { ChangeList } from '../changes/law-changes';
 import { Bookmark } from '../models/bookmark';
 import { Law } from '../models/law';
 import { DB_SCHEMA_VERSION, OBJECT_STORE, StorageService } from './storage.service';
@@ -116,6 +117,34 @@ describe('StorageService', () => {
       expect(await store.setDatabase(5, unstorable)).toBe(false);
       expect(await store.getVersion()).toBe(4);
       expect((await store.getLaws())?.[0].Title).toBe('old');
+    });
+
+    it('saves the change list with its database as one, and a failing save leaves all three as they were', async () => {
+      const store = await makeStore();
+      const changes = (version: number): ChangeList => ({
+        version,
+        previousVersion: version - 1,
+        laws: [{ Title: 'old', lawIndex: 0, previousLawIndex: 0, articles: [] }],
+      });
+      expect(await store.setDatabase(4, [law('old')], changes(4))).toBe(true);
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+
+      const unstorable = { ...changes(5), render: () => 'x' } as unknown as ChangeList;
+      expect(await store.setDatabase(5, [law('new')], unstorable)).toBe(false);
+      expect(await store.setDatabase(5, [{ ...law('new'), render: () => 'x' }] as unknown as Law[], changes(5))).toBe(
+        false,
+      );
+
+      expect(await store.getVersion()).toBe(4);
+      expect((await store.getLaws())?.[0].Title).toBe('old');
+      expect(await store.getChanges()).toEqual(changes(4));
+    });
+
+    it('clears the change list with a database saved without one', async () => {
+      const store = await makeStore();
+      await store.setDatabase(4, [law('old')], { version: 4, previousVersion: 3, laws: [] });
+      await store.setDatabase(5, [law('new')]);
+      expect(await store.getChanges()).toBeNull();
     });
 
     it('logs a failed write instead of throwing or rejecting', async () => {

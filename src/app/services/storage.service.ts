@@ -2,6 +2,7 @@ import { Injectable } from '@angular/core';
 import { IDBPDatabase, openDB } from 'idb';
 
 import { environment } from '../../environments/environment';
+import type { ChangeList } from '../changes/law-changes';
 import { Bookmark } from '../models/bookmark';
 import { DbVersion, Law } from '../models/law';
 
@@ -10,7 +11,7 @@ export const OBJECT_STORE = 'keyvaluepairs';
 /** Schema version of the device database. */
 export const DB_SCHEMA_VERSION = 1;
 
-export type StoreKey = 'laws' | 'version' | 'bookmarks';
+export type StoreKey = 'laws' | 'version' | 'bookmarks' | 'changes';
 
 type Op<T> = (db: IDBPDatabase, values: unknown[]) => Promise<T>;
 
@@ -52,16 +53,24 @@ export class StorageService {
   setAllBookmarks(bkmrks: Bookmark[]): void {
     this.write('bookmarks', bkmrks);
   }
-  /** Writes a downloaded database and its version in one transaction: the store never holds a mismatched pair. */
-  setDatabase(version: DbVersion | null, laws: Law[] | null): Promise<boolean> {
+  /** Starts a read of the change list of the last sync that changed something; completes with it, or null. */
+  getChanges(): Promise<ChangeList | null> {
+    return this.read<ChangeList>('changes');
+  }
+  /**
+   * Writes a downloaded database, its version and the change list that belongs to it in one transaction:
+   * the store never holds a mismatched version, laws or change list.
+   */
+  setDatabase(version: DbVersion | null, laws: Law[] | null, changes: ChangeList | null = null): Promise<boolean> {
     return this.start(
-      (db, [v, ls]) => {
+      (db, [v, ls, cs]) => {
         const tx = db.transaction(OBJECT_STORE, 'readwrite');
         const store = tx.objectStore(OBJECT_STORE);
         try {
-          // "version" first, as the save has always written it; both commit or neither does.
+          // "version" first, as the save has always written it; all commit or none does.
           void store.put(v, 'version').catch(() => undefined);
           void store.put(ls, 'laws').catch(() => undefined);
+          void store.put(cs, 'changes').catch(() => undefined);
         } catch (error) {
           // A put that throws (a value that cannot be cloned) does not abort the transaction by itself:
           // without this the version alone would be committed.
@@ -71,7 +80,7 @@ export class StorageService {
         }
         return tx.done;
       },
-      [version, laws],
+      [version, laws, changes],
     ).then(
       () => true,
       (error: unknown) => {
