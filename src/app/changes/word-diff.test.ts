@@ -1,5 +1,5 @@
 import { restrictLinkSchemes } from '../shared/server-html';
-import { compareHtml } from './word-diff';
+import { compareHtml, compareText } from './word-diff';
 
 describe('compareHtml', () => {
   it.each([
@@ -81,5 +81,11 @@ describe('compareHtml', () => {
     const result = compareHtml('<p>read</p>', '<p>read <a href="javascript:alert(1)">this</a></p>');
 
     expect(restrictLinkSchemes(result)).toBe('<p>read <a><ins>this</ins></a></p>');
+  });
+
+  it('compares plain texts as text, whatever markup they seem to hold', () => {
+    expect(compareText('Article 5 <b>Consent</b>', 'Article 5a <b>Consent</b>')).toBe(
+      'Article <del>5</del> <ins>5a</ins> &lt;b&gt;Consent&lt;/b&gt;',
+    );
   });
 });

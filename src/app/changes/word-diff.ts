@@ -95,6 +95,18 @@ export function compareHtml(previous: string | null | undefined, current: string
   return root.innerHTML;
 }
 
+/** `compareHtml` for plain texts (a title, a number): both are taken as text, never as markup. */
+export function compareText(previous: unknown, current: unknown): string {
+  return compareHtml(asHtml(previous), asHtml(current));
+}
+
+function asHtml(text: unknown): string {
+  if (text === null || text === undefined) return '';
+  const holder = document.createElement('div');
+  holder.textContent = String(text);
+  return holder.innerHTML;
+}
+
 /** Parses an HTML fragment into an inert document, in the body context in which it is finally shown. */
 function parseFragment(html: string): HTMLElement {
   return new DOMParser().parseFromString(`<!DOCTYPE html><html><head></head><body>${html}`, 'text/html').body;

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, OnInit } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, OnInit } from '@angular/core';
 import { RouterLink } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -9,8 +9,10 @@ import { IonRouterLink } from '@ionic/angular/ion-router-link';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import type { ViewWillEnter } from '@ionic/angular';
 
+import { describeCounts } from '../changes/law-changes';
 import { Law } from '../models/law';
 import { ServerHtmlPipe } from '../pipes/server-html.pipe';
+import { ChangesService } from '../services/changes.service';
 import { versionValue } from '../services/db-version';
 import { LawRequestError, LawService } from '../services/law.service';
 import { MENU_SCREEN, TITLED_CARD } from '../shared/screen-parts';
@@ -45,11 +47,20 @@ export class HomePage implements OnInit, ViewWillEnter {
   protected readonly lawService = inject(LawService);
   private readonly alertController = inject(AlertController);
   private readonly loadingController = inject(LoadingController);
+  private readonly changesService = inject(ChangesService);
 
   /** The laws to list; empty while there is no database, which shows the "Sync Articles" card instead. */
   protected get laws(): Law[] {
     return this.lawService.laws ?? [];
   }
+
+  /** What the last sync that changed something changed, for the card above the laws; none without one. */
+  protected readonly changeSummary = computed(() => {
+    const list = this.changesService.list;
+    const counts = this.changesService.counts();
+    if (!list || !counts || this.laws.length === 0) return null;
+    return { version: list.version, counts: describeCounts(counts) };
+  });
 
   ngOnInit(): void {
     void this.loadStoredLaws();

@@ -19,19 +19,40 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
 import type { SegmentCustomEvent, ViewWillEnter } from '@ionic/angular';
-import { arrowBack } from 'ionicons/icons';
+import { arrowBack, shareSocial } from 'ionicons/icons';
 
+import { environment } from '../../../environments/environment';
+import { ArticleChange } from '../../changes/law-changes';
+import { compareHtml, compareText } from '../../changes/word-diff';
 import { Bookmark } from '../../models/bookmark';
 import { Article } from '../../models/law';
 import { HighlightifyPipe } from '../../pipes/highlightify.pipe';
 import { ServerHtmlPipe } from '../../pipes/server-html.pipe';
+import { ChangesService } from '../../services/changes.service';
 import { LawService } from '../../services/law.service';
+import { ShareService } from '../../services/share.service';
 import { ExternalLinksDirective } from '../../shared/external-links.directive';
 import { rewriteGuidanceLinks } from '../../shared/server-html';
 
 /** Which linked material the section area shows. */
 export type Section = 'articles' | 'recitals' | 'notes';
+
+/** The parts of a changed article compared with its previous version; none where that part is unchanged. */
+export interface ArticleComparison {
+  heading: string | null;
+  SubTitle: string | null;
+  Content: string | null;
+  LinkedArticle: string | null;
+  LinkedRecital: string | null;
+  Note: string | null;
+}
+
+/** "Number Title", as the article's heading shows them. */
+function headingOf(number: unknown, title: unknown): string {
+  return [number, title].filter((part) => part !== null && part !== undefined && part !== '').join(' ');
+}
 
 @Component({
   selector: 'app-article-view',
@@ -66,8 +87,12 @@ export class ArticleViewPage implements OnInit, ViewWillEnter {
   private readonly route = inject(ActivatedRoute);
   private readonly navController = inject(NavController);
   private readonly alertController = inject(AlertController);
+  private readonly toastController = inject(ToastController);
+  private readonly changesService = inject(ChangesService);
+  private readonly shareService = inject(ShareService);
 
   protected readonly backIcon = arrowBack;
+  protected readonly shareIcon = shareSocial;
 
   /** The article's `Id`, from the address. */
   readonly Id = signal(NaN);
@@ -110,6 +135,37 @@ export class ArticleViewPage implements OnInit, ViewWillEnter {
   protected readonly hasLinkedArticles = computed(() => this.article()?.LinkedArticle != null);
   protected readonly hasRecitals = computed(() => !!this.article()?.LinkedRecital);
   protected readonly hasNotes = computed(() => !!this.article()?.Note);
+
+  /** How the last sync that changed something changed this article; none unless it changed it. */
+  readonly change = computed<ArticleChange | null>(() => {
+    if (this.article() === null) return null;
+    const change = this.changesService.articleChange(this.LawIndex(), this.Id());
+    return change?.kind === 'changed' ? change : null;
+  });
+  /** Whether the changed parts are shown compared with the previous version ("Show changes" pressed). */
+  readonly showingChanges = signal(false);
+
+  /** The changed parts compared word by word with the previous version, while "Show changes" is pressed. */
+  protected readonly comparison = computed<ArticleComparison | null>(() => {
+    const change = this.change();
+    const article = this.article();
+    const old = change?.previous;
+    if (!this.showingChanges() || !article || !old) return null;
+    const changed = new Set(change.fields);
+    const html = (field: 'Content' | 'LinkedArticle' | 'LinkedRecital' | 'Note') =>
+      changed.has(field) ? compareHtml(old[field], article[field]) : null;
+    return {
+      heading:
+        changed.has('Number') || changed.has('Title')
+          ? compareText(headingOf(old.Number, old.Title), headingOf(article.Number, article.Title))
+          : null,
+      SubTitle: changed.has('SubTitle') ? compareText(old.SubTitle, article.SubTitle) : null,
+      Content: html('Content'),
+      LinkedArticle: html('LinkedArticle'),
+      LinkedRecital: html('LinkedRecital'),
+      Note: html('Note'),
+    };
+  });
 
   private storedLawsRequested = false;
 
@@ -166,6 +222,34 @@ export class ArticleViewPage implements OnInit, ViewWillEnter {
       ],
     });
     await alert.present();
+  }
+
+  /** Shows or hides the changed parts compared with the previous version. */
+  toggleChanges(): void {
+    this.showingChanges.update((shown) => !shown);
+  }
+
+  /**
+   * Shares the article's citation, "Number Title, law Title", with its address in the published app;
+   * where the device offers no sharing, copies them and says so.
+   */
+  async shareArticle(): Promise<void> {
+    const article = this.article();
+    if (!article) return;
+    const title = headingOf(article.Number, article.Title);
+    const link = {
+      title,
+      text: `${title}, ${this.lawTitle()}`,
+      url: `${environment.shareBaseUrl}article-view/${this.LawIndex()}/${this.Id()}`,
+    };
+    try {
+      if ((await this.shareService.shareLink(link)) !== 'copied') return;
+    } catch (error) {
+      console.error('Could not share the article', error);
+      return;
+    }
+    const toast = await this.toastController.create({ message: 'Copied to the clipboard', duration: 2000 });
+    await toast.present();
   }
 
   /** Opens the article list of this article's law, whatever screen lies below. */
