@@ -110,6 +110,12 @@ test.describe('first start', () => {
     ['a version answer that is not JSON', { serverinfo: { raw: 'not json' } }, 'Syncing Error', SERVER_ISSUE],
     ['a failing laws download', { lawsapi: { status: 500 } }, 'Syncing Error', NO_DB],
     ['a laws answer without results', { lawsapi: { body: { laws: [] } } }, 'Syncing Error', NO_DB],
+    [
+      'a laws answer with a law without articles',
+      { lawsapi: { body: { results: [{ Title: 'Broken', Abstract: '' }] } } },
+      'Syncing Error',
+      NO_DB,
+    ],
     ['a server info answer without version', { serverinfo: { body: {} } }, 'Syncing Complete', UP_TO_DATE],
   ];
   for (const [name, answers, header, message] of failures) {
@@ -167,6 +173,10 @@ test.describe('a synced device', () => {
   const lostDownloads: [string, Answer][] = [
     ['fails', { status: 500 }],
     ['holds no results', { body: { version: 4 } }],
+    [
+      'holds an article whose Id is no number',
+      { body: { results: [{ ...sampleLaws()[0], Articles: [{ ...article(1), Id: 'one' }] }] } },
+    ],
   ];
   for (const [name, lawsapi] of lostDownloads) {
     test(`keeps the stored database when the laws download ${name}`, async ({ page, lawServer }) => {

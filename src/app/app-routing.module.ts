@@ -21,11 +21,24 @@ export const routes: Routes = [
     loadComponent: () => import('./changes/removed-article/removed-article.page').then((m) => m.RemovedArticlePage),
   },
   { path: 'bookmarks', loadComponent: () => import('./bookmarks/bookmarks.page').then((m) => m.BookmarksPage) },
+  { path: 'search', loadComponent: () => import('./search/search.page').then((m) => m.SearchPage) },
+  { path: 'search/:text', loadComponent: () => import('./search/search.page').then((m) => m.SearchPage) },
   { path: 'help', loadComponent: () => import('./help/help.page').then((m) => m.HelpPage) },
   { path: 'disclaimer', loadComponent: () => import('./disclaimer/disclaimer.page').then((m) => m.DisclaimerPage) },
   {
     path: 'privacy-policy',
     loadComponent: () => import('./privacy-policy/privacy-policy.page').then((m) => m.PrivacyPolicyPage),
+  },
+  { path: 'gdpr', loadComponent: () => import('./gdpr/gdpr.page').then((m) => m.GdprPage) },
+  {
+    path: 'gdpr/article/:n',
+    loadComponent: () => import('./gdpr/gdpr-provision/gdpr-provision.page').then((m) => m.GdprProvisionPage),
+    data: { kind: 'article' },
+  },
+  {
+    path: 'gdpr/recital/:n',
+    loadComponent: () => import('./gdpr/gdpr-provision/gdpr-provision.page').then((m) => m.GdprProvisionPage),
+    data: { kind: 'recital' },
   },
 ];
 

@@ -26,6 +26,9 @@ function startApp(): AppComponent {
       calls.push('getServerVersion');
       return (serverVersionAnswers.shift() ?? (() => Promise.resolve()))();
     }),
+    preloadStoredDatabase: vi.fn(() => {
+      calls.push('preloadStoredDatabase');
+    }),
     getDBBookmarks: vi.fn(() => {
       calls.push('getDBBookmarks');
       return Promise.resolve();
@@ -60,9 +63,9 @@ afterEach(() => {
 });
 
 describe('AppComponent start-up', () => {
-  it('asks for the server version, then loads the bookmarks, without waiting for the platform', () => {
+  it('asks for the server version, starts reading the database, then loads the bookmarks, without waiting for the platform', () => {
     startApp();
-    expect(calls).toEqual(['getServerVersion', 'getDBBookmarks']);
+    expect(calls).toEqual(['getServerVersion', 'preloadStoredDatabase', 'getDBBookmarks']);
   });
 
   it('asks the server again every 15 minutes, first 15 minutes after start', async () => {

@@ -5,7 +5,9 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { DbVersion } from '../models/law';
 import { LawRequestError, LawService } from '../services/law.service';
-import { HomePage } from './home.page';
+import { ToastController } from '@ionic/angular/toast-controller';
+
+import { HomePage, UNSAVED_DATABASE_NOTICE } from './home.page';
 
 interface AlertOptions {
   header: string;
@@ -39,8 +41,25 @@ class OverlayLog {
   readonly alertController = {
     create: async (options: AlertOptions) => {
       this.alerts.push(options);
-      return { present: async () => void this.events.push(`alert "${options.header}"`) };
+      let close!: () => void;
+      const closed = new Promise<void>((resolve) => (close = resolve));
+      this.closeAlert.push(() => {
+        this.events.push(`close alert "${options.header}"`);
+        close();
+      });
+      return {
+        present: async () => void this.events.push(`alert "${options.header}"`),
+        onDidDismiss: () => closed,
+      };
     },
+  };
+  /** Closes the alerts shown so far, as a tap on one of their buttons does. */
+  readonly closeAlert: (() => void)[] = [];
+
+  readonly toastController = {
+    create: async ({ message }: { message: string }) => ({
+      present: async () => void this.events.push(`toast "${message}"`),
+    }),
   };
 }
 
@@ -49,6 +68,8 @@ function fakeLawService(state: {
   version: DbVersion | null;
   answer?: { version?: DbVersion } | LawRequestError;
   laws?: 'ok' | LawRequestError;
+  kept?: boolean;
+  unsaved?: boolean;
 }) {
   const service = {
     laws: null,
@@ -62,9 +83,11 @@ function fakeLawService(state: {
     getServerLaws: vi.fn(async () => {
       if (state.laws instanceof LawRequestError) throw state.laws;
     }),
-    saveLawsDB: vi.fn(() => {
+    saveLawsDB: vi.fn(async () => {
       service.version = service.serverVersion;
+      return state.kept ?? true;
     }),
+    newerVersionUnsaved: state.unsaved ?? false,
     lawsChanged: vi.fn(),
   };
   return service;
@@ -76,6 +99,7 @@ function createPage(lawService: ReturnType<typeof fakeLawService>, overlays: Ove
       { provide: LawService, useValue: lawService },
       { provide: AlertController, useValue: overlays.alertController },
       { provide: LoadingController, useValue: overlays.loadingController },
+      { provide: ToastController, useValue: overlays.toastController },
     ],
   });
   return TestBed.runInInjectionContext(() => new HomePage());
@@ -178,6 +202,31 @@ describe('HomePage sync', () => {
     ]);
   });
 
+  it('tells after the update alert, once it is closed, that the store did not keep the database', async () => {
+    const lawService = fakeLawService({ version: 3, answer: { version: 4 }, laws: 'ok', kept: false });
+    const page = createPage(lawService, overlays);
+
+    await page.sync();
+    await settle();
+    expect(overlays.events.at(-1)).toBe('alert "Syncing Complete"');
+    expect(overlays.alerts.map((a) => a.message)).toEqual(['Your database has been updated to version 4.']);
+
+    overlays.closeAlert.forEach((close) => close());
+    await settle();
+    expect(overlays.events.slice(-2)).toEqual(['close alert "Syncing Complete"', `toast "${UNSAVED_DATABASE_NOTICE}"`]);
+  });
+
+  it('tells nothing more when the store kept the database', async () => {
+    const lawService = fakeLawService({ version: 3, answer: { version: 4 }, laws: 'ok', kept: true });
+    const page = createPage(lawService, overlays);
+
+    await page.sync();
+    await settle();
+    overlays.closeAlert.forEach((close) => close());
+    await settle();
+    expect(overlays.events.filter((e) => e.startsWith('toast'))).toEqual([]);
+  });
+
   it.each([
     ['the server is not newer', { version: 4, answer: { version: 4 } }],
     ['the laws download fails', { version: 3, answer: { version: 4 }, laws: new LawRequestError('down', 500) }],
@@ -221,6 +270,26 @@ describe('HomePage creation and entry', () => {
           ]
         : [],
     );
+  });
+
+  it.each([
+    ['a stored version, the server not yet asked', 3, null, false],
+    ['a stored version older than the server', 3, 4, false],
+    ['no stored version', null, 4, true],
+  ])('with a newer download left unsaved and %s offers the sync once', async (_, version, server, firstLoad) => {
+    const lawService = fakeLawService({ version, unsaved: true });
+    lawService.serverVersion = server;
+    const page = createPage(lawService, overlays);
+
+    page.ngOnInit();
+    page.ionViewWillEnter();
+    await settle();
+
+    expect(overlays.alerts.map((a) => a.message)).toEqual([
+      firstLoad
+        ? '<p>Welcome to the TALV GDPR App, please sync your device with our server, you can chose to do this any time</p>'
+        : '<p>There is a new version of the law articles, please sync this device to keep up to date.</p>',
+    ]);
   });
 
   it.each([

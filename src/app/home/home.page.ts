@@ -7,9 +7,12 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonRouterLink } from '@ionic/angular/ion-router-link';
 import { LoadingController } from '@ionic/angular/loading-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
 import type { ViewWillEnter } from '@ionic/angular';
+import { search } from 'ionicons/icons';
 
 import { describeCounts } from '../changes/law-changes';
+import { GdprCardComponent } from '../gdpr/gdpr-card.component';
 import { Law } from '../models/law';
 import { ServerHtmlPipe } from '../pipes/server-html.pipe';
 import { ChangesService } from '../services/changes.service';
@@ -33,7 +36,17 @@ export const SYNC_MESSAGES = {
   offline: ['Syncing Error', 'We could not find an internet connection, please try again when you are connected.'],
 } satisfies Record<string, SyncOutcome | ((version: unknown) => SyncOutcome)>;
 
+/** Told after the sync's alert when the store refused the downloaded database. */
+export const UNSAVED_DATABASE_NOTICE =
+  'The new database could not be kept on this device; it will be downloaded again next time.';
+
 type LoadingOverlay = HTMLIonLoadingElement;
+
+/** How a sync ended, and, when it downloaded a database, whether the store kept it. */
+interface SyncEnd {
+  outcome: SyncOutcome;
+  kept?: Promise<boolean>;
+}
 
 @Component({
   selector: 'app-home',
@@ -41,13 +54,29 @@ type LoadingOverlay = HTMLIonLoadingElement;
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
-  imports: [MENU_SCREEN, TITLED_CARD, RouterLink, IonRouterLink, IonItem, IonLabel, IonButton, IonIcon, ServerHtmlPipe],
+  imports: [
+    MENU_SCREEN,
+    TITLED_CARD,
+    RouterLink,
+    IonRouterLink,
+    IonItem,
+    IonLabel,
+    IonButton,
+    IonIcon,
+    ServerHtmlPipe,
+    GdprCardComponent,
+  ],
 })
 export class HomePage implements OnInit, ViewWillEnter {
   protected readonly lawService = inject(LawService);
   private readonly alertController = inject(AlertController);
   private readonly loadingController = inject(LoadingController);
   private readonly changesService = inject(ChangesService);
+  private readonly toastController = inject(ToastController);
+  // Given as the icon itself, so that it comes with this screen rather than with the start-up code.
+  protected readonly searchIcon = search;
+  // Whether this screen has already offered the newer version, so that it is never offered twice at once.
+  private newVersionOffered = false;
 
   /** The laws to list; empty while there is no database, which shows the "Sync Articles" card instead. */
   protected get laws(): Law[] {
@@ -97,22 +126,18 @@ export class HomePage implements OnInit, ViewWillEnter {
    * overlay is shown; the outcome is reported later by exactly one alert, and the overlay always goes.
    */
   async sync(): Promise<void> {
-    const loading = await this.loadingController.create({ message: 'Syncing with the server...' });
+    // Drawn at once: its fade-in would be all the user waits for before the work starts.
+    const loading = await this.loadingController.create({ message: 'Syncing with the server...', animated: false });
     await loading.present();
     void this.finishSync(loading);
   }
 
   async syncMsg(header: string, msg: string): Promise<void> {
-    const alert = await this.alertController.create({
-      header,
-      message: msg,
-      buttons: [{ text: 'Ok', role: 'cancel' }],
-    });
-    await alert.present();
+    await this.presentSyncMsg(header, msg);
   }
 
   private async loadStoredLaws(): Promise<void> {
-    const loading = await this.loadingController.create({ message: 'Initialising laws database...' });
+    const loading = await this.loadingController.create({ message: 'Initialising laws database...', animated: false });
     await loading.present();
     try {
       await this.lawService.init();
@@ -120,28 +145,57 @@ export class HomePage implements OnInit, ViewWillEnter {
       await this.dismissOverlay(loading);
     }
     const version = this.lawService.version;
-    if (version === null || versionValue(version) === 0) void this.presentFirstLoadAlert();
+    if (version === null || versionValue(version) === 0) {
+      void this.presentFirstLoadAlert();
+    } else if (this.lawService.newerVersionUnsaved && !this.newVersionOffered) {
+      // The last sync's database was not kept, so the stored one just read is older than the server's.
+      this.newVersionOffered = true;
+      void this.presentNewVersionAlert();
+    }
   }
 
   private offerNewerVersion(): void {
     const { version, serverVersion } = this.lawService;
     if (version !== null && serverVersion !== null && versionValue(version) < versionValue(serverVersion)) {
+      this.newVersionOffered = true;
       void this.presentNewVersionAlert();
     }
   }
 
   private async finishSync(loading: LoadingOverlay): Promise<void> {
-    let outcome: SyncOutcome;
+    let end: SyncEnd;
     try {
-      outcome = await this.syncDatabase(loading);
+      end = await this.syncDatabase(loading);
     } catch (error) {
       // Nothing but the request failures is expected here; anything else still ends as a failed sync.
       console.error('Sync failed', error);
-      outcome = SYNC_MESSAGES.lawsFailed;
+      end = { outcome: SYNC_MESSAGES.lawsFailed };
     } finally {
       await this.dismissOverlay(loading);
     }
-    await this.syncMsg(...outcome);
+    const alert = await this.presentSyncMsg(...end.outcome);
+    if (end.kept && !(await end.kept)) await this.tellUnsaved(alert);
+  }
+
+  private async presentSyncMsg(header: string, msg: string): Promise<HTMLIonAlertElement> {
+    const alert = await this.alertController.create({
+      header,
+      message: msg,
+      buttons: [{ text: 'Ok', role: 'cancel' }],
+    });
+    await alert.present();
+    return alert;
+  }
+
+  /** After the alert that reported the update, tells that the store did not keep it. */
+  private async tellUnsaved(alert: HTMLIonAlertElement): Promise<void> {
+    await alert.onDidDismiss();
+    const toast = await this.toastController.create({
+      message: UNSAVED_DATABASE_NOTICE,
+      duration: 10_000,
+      buttons: [{ text: 'Ok', role: 'cancel' }],
+    });
+    await toast.present();
   }
 
   /**
@@ -157,25 +211,27 @@ export class HomePage implements OnInit, ViewWillEnter {
     }
   }
 
-  private async syncDatabase(loading: LoadingOverlay): Promise<SyncOutcome> {
+  private async syncDatabase(loading: LoadingOverlay): Promise<SyncEnd> {
     try {
       await this.lawService.getServerVersion();
     } catch (error) {
       const status = error instanceof LawRequestError ? error.status : undefined;
-      return status !== undefined && status > 0 ? SYNC_MESSAGES.serverFailed : SYNC_MESSAGES.offline;
+      return { outcome: status !== undefined && status > 0 ? SYNC_MESSAGES.serverFailed : SYNC_MESSAGES.offline };
     }
     const deviceVersion = versionValue(this.lawService.version ?? 0);
-    if (!(versionValue(this.lawService.serverVersion) > deviceVersion)) return SYNC_MESSAGES.upToDate;
+    if (!(versionValue(this.lawService.serverVersion) > deviceVersion)) return { outcome: SYNC_MESSAGES.upToDate };
 
     loading.message = 'New version found...';
     try {
       await this.lawService.getServerLaws();
     } catch {
-      return SYNC_MESSAGES.lawsFailed;
+      return { outcome: SYNC_MESSAGES.lawsFailed };
     }
-    this.lawService.saveLawsDB();
+    // Parsing and storing a large database are each a long piece of work: the screen may draw between them.
+    await new Promise((resolve) => setTimeout(resolve));
+    const kept = this.lawService.saveLawsDB();
     loading.message = 'Syncing complete...';
-    return SYNC_MESSAGES.updated(this.lawService.serverVersion);
+    return { outcome: SYNC_MESSAGES.updated(this.lawService.serverVersion), kept };
   }
 
   private async presentSyncOffer(message: string): Promise<void> {

@@ -25,6 +25,8 @@ class MemoryStore {
   readonly writes: StoreKey[] = [];
   /** How many of the next reads of a key fail. */
   readonly failingReads = new Map<StoreKey, number>();
+  /** Whether the store refuses the next database saves, as a full or closed store does. */
+  refusesSaves = false;
   private readonly gates = new Map<StoreKey, Promise<void>>();
 
   /** Makes reads of `key` wait until the returned function is called. */
@@ -38,13 +40,16 @@ class MemoryStore {
   getVersion = () => this.read('version');
   getAllBookmarks = () => this.read('bookmarks');
   getChanges = () => this.read('changes');
+  getUnsavedVersion = () => this.read('unsavedVersion');
+  setUnsavedVersion = (v: DbVersion | null) => this.write('unsavedVersion', v);
   setLaws = (ls: Law[] | null) => this.write('laws', ls);
   setVersion = (v: DbVersion | null) => this.write('version', v);
   setAllBookmarks = (b: Bookmark[]) => this.write('bookmarks', b);
-  setDatabase = vi.fn((v: DbVersion | null, ls: Law[] | null, cs: ChangeList | null = null) => {
+  setDatabase = vi.fn((v: DbVersion | null, ls: Law[] | null, extras: Partial<Record<StoreKey, unknown>> = {}) => {
+    if (this.refusesSaves) return Promise.resolve(false);
     this.write('version', v);
     this.write('laws', ls);
-    this.write('changes', cs);
+    for (const [key, value] of Object.entries(extras)) this.write(key as StoreKey, value);
     return Promise.resolve(true);
   });
 
@@ -213,6 +218,29 @@ describe('LawService', () => {
       },
     );
 
+    it('refuses a laws answer with a broken record, keeps the laws and logs where it is', async () => {
+      await syncedTo(2, [law('Stored Act')]);
+      const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      const asked = service.getServerLaws();
+      const broken = { Id: 'seven', Number: 7, Title: null, SubTitle: null, Content: null };
+      answer('lawsapi', { results: [law('Act'), { ...law('Broken Act'), Articles: [broken] }] });
+      const error = await asked.catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(LawRequestError);
+      expect((error as LawRequestError).status).toBeUndefined();
+      expect(titles(service.laws)).toEqual(['Stored Act']);
+      expect(String(logged.mock.calls[0])).toContain('law 1, article 0 (Id "seven"): Id');
+    });
+
+    it('takes a laws answer whose Ids skip, and logs them', async () => {
+      const logged = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      const asked = service.getServerLaws();
+      const entry = (Id: number) => ({ Id, Number: Id, Title: null, SubTitle: null, Content: null });
+      answer('lawsapi', { results: [{ ...law('Act'), Articles: [entry(1), entry(5)] }] });
+      await asked;
+      expect(titles(service.laws)).toEqual(['Act']);
+      expect(String(logged.mock.calls[0])).toContain('law 0, article 1 (Id 5)');
+    });
+
     it('leaves the server version ahead of the version when the download fails', async () => {
       await syncedTo(2, [law('Act')]);
       service.saveLawsDB();
@@ -230,10 +258,47 @@ describe('LawService', () => {
     it('records the server version for the downloaded laws and saves them as one pair', async () => {
       const laws = [law('Data Protection Act')];
       await syncedTo('5', laws);
-      service.saveLawsDB();
+      expect(await service.saveLawsDB()).toBe(true);
       expect(service.version).toBe('5');
-      expect(store.setDatabase).toHaveBeenCalledExactlyOnceWith('5', laws, null);
+      expect(store.setDatabase).toHaveBeenCalledExactlyOnceWith('5', laws, { unsavedVersion: null, changes: null });
       expect(store.setDatabase.mock.calls[0][1]).toBe(service.laws);
+    });
+
+    describe('when the store refuses the database', () => {
+      beforeEach(async () => {
+        await syncedTo(3, [law('Kept Act')]);
+        await service.saveLawsDB();
+        await syncedTo(4, [law('Newer Act')]);
+        store.refusesSaves = true;
+      });
+
+      it('tells the caller, keeps the download in memory and notes its version apart', async () => {
+        expect(await service.saveLawsDB()).toBe(false);
+        expect(service.version).toBe(4);
+        expect(titles(service.laws)).toEqual(['Newer Act']);
+        expect([store.values.get('version'), titles(store.values.get('laws') as Law[])]).toEqual([3, ['Kept Act']]);
+        expect(store.values.get('unsavedVersion')).toBe(4);
+      });
+
+      it('offers the sync again from the older stored database on the next start', async () => {
+        await service.saveLawsDB();
+        const next = TestBed.runInInjectionContext(() => new LawService());
+        next.preloadStoredDatabase();
+        await next.init();
+        await new Promise((resolve) => setTimeout(resolve));
+        expect(next.version).toBe(3);
+        expect(titles(next.laws)).toEqual(['Kept Act']);
+        expect(next.newerVersionUnsaved).toBe(true);
+      });
+
+      it('forgets the unsaved version once a later save is kept', async () => {
+        await service.saveLawsDB();
+        store.refusesSaves = false;
+        expect(await service.saveLawsDB()).toBe(true);
+        expect(store.values.get('unsavedVersion')).toBeNull();
+        await service.init();
+        expect(service.newerVersionUnsaved).toBe(false);
+      });
     });
 
     it('does not replace the stored database when there are no laws to save', async () => {
@@ -329,6 +394,43 @@ describe('LawService', () => {
       });
     });
 
+    describe('preloadStoredDatabase, started as the app starts', () => {
+      it('lets init take the reads it started, without reading again', async () => {
+        store.values.set('version', 2);
+        store.values.set('laws', [law('Stored Act')]);
+        service.preloadStoredDatabase();
+        expect(service.version).toBeNull();
+        await new Promise((resolve) => setTimeout(resolve));
+        expect([service.version, service.laws]).toEqual([null, null]);
+        const reads = store.reads.length;
+        await service.init();
+        expect(service.version).toBe(2);
+        await Promise.resolve();
+        expect(titles(service.laws)).toEqual(['Stored Act']);
+        expect(store.reads.length).toBe(reads);
+      });
+
+      it('does not read the laws when the stored version is 0', async () => {
+        store.values.set('version', 0);
+        store.values.set('laws', [law('Act')]);
+        service.preloadStoredDatabase();
+        await service.init();
+        expect(store.reads).not.toContain('laws');
+      });
+
+      it('is read again by a later init, and not taken after a save', async () => {
+        store.values.set('version', 2);
+        store.values.set('laws', [law('Stored Act')]);
+        service.preloadStoredDatabase();
+        await syncedTo(3, [law('Downloaded Act')]);
+        await service.saveLawsDB();
+        await service.init();
+        await new Promise((resolve) => setTimeout(resolve));
+        expect(service.version).toBe(3);
+        expect(titles(service.laws)).toEqual(['Downloaded Act']);
+      });
+    });
+
     it('keeps a download that lands while the stored laws are read', async () => {
       store.values.set('version', 2);
       store.values.set('laws', [law('Stored Act')]);
@@ -362,7 +464,7 @@ describe('LawService', () => {
     const changesOf = () => TestBed.inject(ChangesService).list;
     async function syncAndSave(version: DbVersion, laws: Law[]): Promise<void> {
       await syncedTo(version, laws);
-      service.saveLawsDB();
+      await service.saveLawsDB();
     }
 
     it('has none after a first download, and stores none', async () => {
@@ -382,7 +484,7 @@ describe('LawService', () => {
         ['new', 3, undefined],
         ['removed', 2, 'b'],
       ]);
-      expect(store.setDatabase).toHaveBeenLastCalledWith(4, service.laws, list);
+      expect(store.setDatabase).toHaveBeenLastCalledWith(4, service.laws, { unsavedVersion: null, changes: list });
     });
 
     it('keeps the list of the last sync that changed something through a sync that changed nothing', async () => {
@@ -392,7 +494,7 @@ describe('LawService', () => {
       await syncAndSave(5, act(article(1, 'b')));
 
       expect(changesOf()).toBe(list);
-      expect(store.setDatabase).toHaveBeenLastCalledWith(5, service.laws, list);
+      expect(store.setDatabase).toHaveBeenLastCalledWith(5, service.laws, { unsavedVersion: null, changes: list });
     });
 
     it('is loaded with the stored laws, and dropped when they cannot be read', async () => {

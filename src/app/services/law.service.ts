@@ -9,6 +9,7 @@ import { Article, DbVersion, Law, LawsAnswer, ServerInfo } from '../models/law';
 import { loadPatternEngine, searchArticles } from './article-search';
 import { ChangesService } from './changes.service';
 import { versionValue } from './db-version';
+import { checkLawsAnswer, describeFault } from './laws-answer';
 import { StorageService } from './storage.service';
 
 /** How long the server may take to answer "serverinfo" before the request fails with status 0. */
@@ -27,6 +28,20 @@ export class LawRequestError extends Error {
     super(message);
     this.name = 'LawRequestError';
   }
+}
+
+// Enough to find the records in the server's data without flooding the log with a whole database.
+const MAX_LOGGED_WARNINGS = 10;
+
+/** The reads of the stored database that one `init` takes. */
+interface StoredRead {
+  version: Promise<DbVersion | null>;
+  laws: Promise<Law[] | null>;
+  /** The change list that belongs to those laws, read beside them. */
+  changes: Promise<ChangeList | null>;
+  unsavedVersion: Promise<DbVersion | null>;
+  /** How many saves had been started when the reads were; a later save makes them stale. */
+  saves: number;
 }
 
 type BookmarksLoad = 'unread' | 'reading' | 'read' | 'unreadable';
@@ -50,9 +65,15 @@ export class LawService {
   private readonly bookmarksState = signal<Bookmark[]>([], { equal: () => false });
   private readonly versionState = signal<DbVersion | null>(null);
   private readonly serverVersionState = signal<DbVersion | null>(null);
+  // A downloaded version the store refused to keep, as noted in the store; none once one is kept.
+  private readonly unsavedVersionState = signal<DbVersion | null>(null);
 
   // Counts downloads into `laws`, so that a store read started before one can tell it is stale.
   private downloads = 0;
+  // Counts saves, so that a store read started before one is not taken for the current database.
+  private saves = 0;
+  // The start-up reads of the stored database, until the first `init` takes them.
+  private preload: StoredRead | null = null;
   // The read of the stored laws that the last `init` started, for screens that must wait for its end.
   private storedLawsRead: Promise<void> = Promise.resolve();
   // The last download, compared with the laws it replaced, for the save that follows it.
@@ -74,6 +95,15 @@ export class LawService {
   }
   get bookmarks(): Bookmark[] {
     return this.bookmarksState();
+  }
+
+  /**
+   * True when a sync downloaded a newer database than the one in memory and the store could not keep it:
+   * the device still holds the older one, so the Laws screen offers the sync again.
+   */
+  get newerVersionUnsaved(): boolean {
+    const unsaved = this.unsavedVersionState();
+    return unsaved !== null && versionValue(unsaved) > versionValue(this.version ?? 0);
   }
 
   /** Tells the screens that a record inside `laws` was changed in place (a law's `expanded`, an article's `Note`). */
@@ -104,39 +134,65 @@ export class LawService {
   /** Downloads the whole law database into `laws`; nothing is saved. */
   async getServerLaws(): Promise<void> {
     const answer = await this.getRequest<LawsAnswer | null>('lawsapi');
-    const results = answer?.results;
-    // Without a list there is nothing to replace the database with, and a save would wipe the stored one.
-    if (!Array.isArray(results)) throw new LawRequestError('The laws answer holds no list of laws');
+    // A broken record saved would break the screens on every start after; the stored database stays.
+    const checked = checkLawsAnswer(answer);
+    if (checked.warnings.length > 0) {
+      const shown = checked.warnings.slice(0, MAX_LOGGED_WARNINGS).map(describeFault);
+      console.warn(`The laws answer has ${checked.warnings.length} article Ids out of step:`, shown.join('; '));
+    }
+    if (!checked.ok) {
+      console.error('The laws answer is refused at', describeFault(checked.fault));
+      throw new LawRequestError('The laws answer does not hold a sound list of laws');
+    }
     // The old laws are compared before they are gone; stored laws still being read are part of them.
     await this.storedLawsRead;
     const previous = this.laws;
     const previousVersion = this.version;
-    const comparison = previous ? await this.changes.compare(previous, results) : null;
+    const comparison = previous ? await this.changes.compare(previous, checked.laws) : null;
     this.downloads++;
-    this.lastDownload = { laws: results, comparison, previousVersion };
-    this.lawsState.set(results);
+    this.lastDownload = { laws: checked.laws, comparison, previousVersion };
+    this.lawsState.set(checked.laws);
   }
 
-  /** Records the downloaded laws as version `serverVersion`, in memory and, as one pair, in the store. */
-  saveLawsDB(): void {
+  /**
+   * Records the downloaded laws as version `serverVersion`, in memory and, as one set, in the store. The
+   * writes are not waited for; the pending result tells whether the store kept them, for a caller that
+   * wants to say so. A database the store refused is downloaded again: its version is noted apart.
+   */
+  saveLawsDB(): Promise<boolean> {
     const version = this.serverVersion;
     const laws = this.laws;
     if (laws === null) {
       // Saving would replace the stored database with nothing and label that with the server's version.
       console.error('There are no downloaded laws to save');
-      return;
+      return Promise.resolve(false);
     }
     this.versionState.set(version);
+    this.saves++;
     const changes = this.changeListFor(laws, version);
     this.changes.take(changes);
-    void this.storage.setDatabase(version, laws, changes);
+    // The stored version stays the one of the laws kept beside it; the refused one is remembered alone.
+    return this.storage.setDatabase(version, laws, { unsavedVersion: null, changes }).then((kept) => {
+      this.unsavedVersionState.set(kept ? null : version);
+      if (!kept) this.storage.setUnsavedVersion(version);
+      return kept;
+    });
+  }
+
+  /** Starts reading the stored database as the app starts, so that the first `init` finds it read or on its way. */
+  preloadStoredDatabase(): void {
+    this.preload ??= this.readStoredDatabase();
   }
 
   /** Loads the stored database version and, when it is above 0, the stored laws (arriving a moment later). */
   async init(): Promise<void> {
+    // A read started before a save would bring back the database that save replaced.
+    const preloaded = this.preload?.saves === this.saves ? this.preload : null;
+    this.preload = null;
+    const read = preloaded ?? this.readStoredDatabase();
     let stored: DbVersion | null;
     try {
-      stored = await this.storage.getVersion();
+      stored = await read.version;
     } catch {
       this.versionState.set(0);
       this.lawsState.set(null);
@@ -145,17 +201,15 @@ export class LawService {
       return;
     }
     this.versionState.set(stored ?? null);
+    this.unsavedVersionState.set(await read.unsavedVersion);
     if (versionValue(stored) > 0) {
       const downloadsBefore = this.downloads;
-      // Started together, the two reads see the same save: the change list is the one of these laws.
-      const laws = this.storage.getLaws();
-      const changes = this.storage.getChanges();
-      const lawsTaken = laws.then(
-        (read) => this.takeStoredLaws(read ?? null, downloadsBefore),
+      const lawsTaken = read.laws.then(
+        (laws) => this.takeStoredLaws(laws ?? null, downloadsBefore),
         () => this.takeStoredLaws(null, downloadsBefore),
       );
-      const changesTaken = Promise.all([laws.catch(() => null), changes.catch(() => null)]).then(([read, list]) =>
-        this.takeStoredChanges(read ? (list ?? null) : null, downloadsBefore),
+      const changesTaken = Promise.all([read.laws.catch(() => null), read.changes]).then(([laws, changes]) =>
+        this.takeStoredChanges(laws ? changes : null, downloadsBefore),
       );
       this.storedLawsRead = Promise.all([lawsTaken, changesTaken]).then(() => undefined);
     }
@@ -223,6 +277,45 @@ export class LawService {
     }
     this.bookmarksChangedWhileReading = true;
     void this.getDBBookmarks();
+  }
+
+  /** Completes with the bookmarks once the stored list is known; fails while it cannot be read, so nothing replaces it. */
+  async knownBookmarks(): Promise<Bookmark[]> {
+    await this.getDBBookmarks();
+    if (this.bookmarksLoad !== 'read') throw new Error('The stored bookmarks could not be read');
+    return this.bookmarks;
+  }
+
+  /** Takes the bookmarks that an import has just started writing to the store, in place of those in memory. */
+  takeImportedBookmarks(bookmarks: Bookmark[]): void {
+    this.bookmarksState.set(bookmarks);
+  }
+
+  /** The stored version, then the laws when that version is above 0; nothing here changes the fields. */
+  private readStoredDatabase(): StoredRead {
+    const version = this.storage.getVersion();
+    let changesRead: Promise<ChangeList | null> = Promise.resolve(null);
+    const laws = version.then(
+      (stored) => {
+        if (!(versionValue(stored) > 0)) return null;
+        const lawsRead = this.storage.getLaws();
+        // Started with the laws, this read sees the same save: the change list is the one of these laws.
+        changesRead = this.storage.getChanges();
+        return lawsRead;
+      },
+      () => null,
+    );
+    const changes = laws
+      .then(
+        () => changesRead,
+        () => null,
+      )
+      .catch(() => null);
+    // A read nobody takes (the Laws screen never opened) must not be reported as an unhandled failure.
+    laws.catch(() => undefined);
+    version.catch(() => undefined);
+    const unsavedVersion = this.storage.getUnsavedVersion().catch(() => null);
+    return { version, laws, changes, unsavedVersion, saves: this.saves };
   }
 
   private takeStoredLaws(laws: Law[] | null, downloadsBefore: number): void {

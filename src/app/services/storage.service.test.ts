@@ -119,6 +119,19 @@ describe('StorageService', () => {
       expect((await store.getLaws())?.[0].Title).toBe('old');
     });
 
+    it('writes the extra values in the save and leaves them too when the save fails', async () => {
+      const store = await makeStore();
+      store.setUnsavedVersion(4);
+      expect(await store.setDatabase(4, [law('kept')], { unsavedVersion: null })).toBe(true);
+      expect(await store.getUnsavedVersion()).toBeNull();
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      const unstorable = [{ ...law('new'), render: () => 'x' }] as unknown as Law[];
+      store.setUnsavedVersion(5);
+      expect(await store.setDatabase(6, unstorable, { unsavedVersion: null })).toBe(false);
+      expect(await store.getUnsavedVersion()).toBe(5);
+      expect(await store.getVersion()).toBe(4);
+    });
+
     it('saves the change list with its database as one, and a failing save leaves all three as they were', async () => {
       const store = await makeStore();
       const changes = (version: number): ChangeList => ({
@@ -126,25 +139,45 @@ describe('StorageService', () => {
         previousVersion: version - 1,
         laws: [{ Title: 'old', lawIndex: 0, previousLawIndex: 0, articles: [] }],
       });
-      expect(await store.setDatabase(4, [law('old')], changes(4))).toBe(true);
+      expect(await store.setDatabase(4, [law('old')], { changes: changes(4) })).toBe(true);
       vi.spyOn(console, 'error').mockImplementation(() => undefined);
 
       const unstorable = { ...changes(5), render: () => 'x' } as unknown as ChangeList;
-      expect(await store.setDatabase(5, [law('new')], unstorable)).toBe(false);
-      expect(await store.setDatabase(5, [{ ...law('new'), render: () => 'x' }] as unknown as Law[], changes(5))).toBe(
-        false,
-      );
+      expect(await store.setDatabase(5, [law('new')], { changes: unstorable })).toBe(false);
+      const unstorableLaws = [{ ...law('new'), render: () => 'x' }] as unknown as Law[];
+      expect(await store.setDatabase(5, unstorableLaws, { changes: changes(5) })).toBe(false);
 
       expect(await store.getVersion()).toBe(4);
       expect((await store.getLaws())?.[0].Title).toBe('old');
       expect(await store.getChanges()).toEqual(changes(4));
     });
 
-    it('clears the change list with a database saved without one', async () => {
-      const store = await makeStore();
-      await store.setDatabase(4, [law('old')], { version: 4, previousVersion: 3, laws: [] });
-      await store.setDatabase(5, [law('new')]);
-      expect(await store.getChanges()).toBeNull();
+    describe('an import of bookmarks and notes', () => {
+      const note = (Text: string) => ({ LawId: 0, ArticleId: 1, Title: 'Scope', SubTitle: null, Number: 1, Text });
+
+      it('is stored as it was when the write started, apart from the other keys', async () => {
+        const store = await makeStore();
+        const bookmarks = [new Bookmark('Scope', null, 1, 0, 1)];
+        const notes = [note('why I keep it')];
+        const saved = store.setBookmarksAndNotes(bookmarks, notes);
+        bookmarks[0].Title = 'changed';
+        notes[0].Text = 'changed';
+        expect(await saved).toBe(true);
+        expect((await store.getAllBookmarks())?.map((b) => b.Title)).toEqual(['Scope']);
+        expect((await store.getNotes())?.map((n) => n.Text)).toEqual(['why I keep it']);
+        expect(await store.getLaws()).toBeNull();
+      });
+
+      it('changes neither key when the notes cannot be written', async () => {
+        const store = await makeStore();
+        store.setAllBookmarks([new Bookmark('Old', null, 1, 0, 1)]);
+        expect(await store.setNotes([note('old')])).toBe(true);
+        vi.spyOn(console, 'error').mockImplementation(() => undefined);
+        const unstorable = [{ ...note('new'), render: () => 'x' }];
+        expect(await store.setBookmarksAndNotes([new Bookmark('New', null, 2, 0, 2)], unstorable)).toBe(false);
+        expect((await store.getAllBookmarks())?.map((b) => b.Title)).toEqual(['Old']);
+        expect((await store.getNotes())?.map((n) => n.Text)).toEqual(['old']);
+      });
     });
 
     it('logs a failed write instead of throwing or rejecting', async () => {

@@ -3,6 +3,7 @@ import { IDBPDatabase, openDB } from 'idb';
 
 import { environment } from '../../environments/environment';
 import type { ChangeList } from '../changes/law-changes';
+import { ArticleNote } from '../models/article-note';
 import { Bookmark } from '../models/bookmark';
 import { DbVersion, Law } from '../models/law';
 
@@ -11,7 +12,10 @@ export const OBJECT_STORE = 'keyvaluepairs';
 /** Schema version of the device database. */
 export const DB_SCHEMA_VERSION = 1;
 
-export type StoreKey = 'laws' | 'version' | 'bookmarks' | 'changes';
+export type StoreKey = 'laws' | 'version' | 'bookmarks' | 'unsavedVersion' | 'notes' | 'textSize' | 'changes';
+
+/** Values written beside a downloaded database, in its transaction, under keys of their own. */
+export type DatabaseExtras = Partial<Record<Exclude<StoreKey, 'laws' | 'version'>, unknown>>;
 
 type Op<T> = (db: IDBPDatabase, values: unknown[]) => Promise<T>;
 
@@ -53,24 +57,33 @@ export class StorageService {
   setAllBookmarks(bkmrks: Bookmark[]): void {
     this.write('bookmarks', bkmrks);
   }
+  /** Starts a read of the version a sync downloaded but could not keep; null when every download was kept. */
+  getUnsavedVersion(): Promise<DbVersion | null> {
+    return this.read<DbVersion>('unsavedVersion');
+  }
+  /** Writes the version a sync downloaded but could not keep; the outcome is logged, never reported. */
+  setUnsavedVersion(v: DbVersion | null): void {
+    this.write('unsavedVersion', v);
+  }
   /** Starts a read of the change list of the last sync that changed something; completes with it, or null. */
   getChanges(): Promise<ChangeList | null> {
     return this.read<ChangeList>('changes');
   }
   /**
-   * Writes a downloaded database, its version and the change list that belongs to it in one transaction:
-   * the store never holds a mismatched version, laws or change list.
+   * Writes a downloaded database and its version in one transaction, with `extras` under their own keys:
+   * the store never holds a mismatched set. Completes with whether the store kept it.
    */
-  setDatabase(version: DbVersion | null, laws: Law[] | null, changes: ChangeList | null = null): Promise<boolean> {
+  setDatabase(version: DbVersion | null, laws: Law[] | null, extras: DatabaseExtras = {}): Promise<boolean> {
+    const extraKeys = Object.keys(extras) as (keyof DatabaseExtras)[];
     return this.start(
-      (db, [v, ls, cs]) => {
+      (db, [v, ls, ...others]) => {
         const tx = db.transaction(OBJECT_STORE, 'readwrite');
         const store = tx.objectStore(OBJECT_STORE);
         try {
           // "version" first, as the save has always written it; all commit or none does.
           void store.put(v, 'version').catch(() => undefined);
           void store.put(ls, 'laws').catch(() => undefined);
-          void store.put(cs, 'changes').catch(() => undefined);
+          extraKeys.forEach((key, i) => void store.put(others[i], key).catch(() => undefined));
         } catch (error) {
           // A put that throws (a value that cannot be cloned) does not abort the transaction by itself:
           // without this the version alone would be committed.
@@ -80,11 +93,60 @@ export class StorageService {
         }
         return tx.done;
       },
-      [version, laws, changes],
+      [version, laws, ...extraKeys.map((key) => extras[key])],
     ).then(
       () => true,
       (error: unknown) => {
         console.error('Could not save the law database', error);
+        return false;
+      },
+    );
+  }
+
+  /** Starts a read of the stored notes; completes with the list, or null when none is stored. */
+  getNotes(): Promise<ArticleNote[] | null> {
+    return this.read<ArticleNote[]>('notes');
+  }
+  /** Writes the whole notes list; completes with whether it was stored (a failure is logged). */
+  setNotes(notes: ArticleNote[]): Promise<boolean> {
+    return this.start((db, [v]) => db.put(OBJECT_STORE, v, 'notes'), [notes]).then(
+      () => true,
+      (error: unknown) => {
+        console.error('Could not write "notes" to the store', error);
+        return false;
+      },
+    );
+  }
+  /** Starts a read of the chosen text size of articles, in percent; completes with it, or null. */
+  getTextSize(): Promise<number | null> {
+    return this.read<number>('textSize');
+  }
+  /** Writes the chosen text size of articles; the outcome is logged, never reported. */
+  setTextSize(percent: number): void {
+    this.write('textSize', percent);
+  }
+  /** Writes the bookmarks and the notes in one transaction: an import is stored whole or not at all. */
+  setBookmarksAndNotes(bookmarks: Bookmark[], notes: ArticleNote[]): Promise<boolean> {
+    return this.start(
+      (db, [bs, ns]) => {
+        const tx = db.transaction(OBJECT_STORE, 'readwrite');
+        const store = tx.objectStore(OBJECT_STORE);
+        try {
+          void store.put(bs, 'bookmarks').catch(() => undefined);
+          void store.put(ns, 'notes').catch(() => undefined);
+        } catch (error) {
+          // As in `setDatabase`: a put that throws would otherwise leave the first value committed alone.
+          tx.abort();
+          void tx.done.catch(() => undefined);
+          return Promise.reject(error);
+        }
+        return tx.done;
+      },
+      [bookmarks, notes],
+    ).then(
+      () => true,
+      (error: unknown) => {
+        console.error('Could not save the imported bookmarks and notes', error);
         return false;
       },
     );

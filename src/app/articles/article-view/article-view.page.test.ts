@@ -10,7 +10,9 @@ import { Bookmark } from '../../models/bookmark';
 import { Article, Law } from '../../models/law';
 import { ChangesService } from '../../services/changes.service';
 import { LawService } from '../../services/law.service';
+import { NotesService } from '../../services/notes.service';
 import { ShareService } from '../../services/share.service';
+import { TextSizeService } from '../../services/text-size.service';
 import { ArticleViewPage } from './article-view.page';
 
 /** The parts of the law service the screen uses, over plain signals. */
@@ -28,6 +30,21 @@ class FakeLawService {
   loadStoredDatabase = vi.fn(() => Promise.resolve());
   addBookMark = vi.fn((b: Bookmark) => this.bookmarksState.set([...this.bookmarks, b]));
   removeBookMark = vi.fn((b: Bookmark) => this.bookmarksState.set(this.bookmarks.filter((x) => x !== b)));
+}
+
+/** The notes, already read from the store, with the operations the screen calls recorded. */
+class FakeNotesService {
+  readonly stored = new Map<string, string>();
+  isReady = true;
+  isUnreadable = false;
+  saving = 'saved';
+  load = vi.fn(() => Promise.resolve(true));
+  noteFor = (lawId: number, id: number) => {
+    const Text = this.stored.get(`${lawId}/${id}`);
+    return Text === undefined ? null : { LawId: lawId, ArticleId: id, Title: null, SubTitle: null, Number: id, Text };
+  };
+  setNote = vi.fn();
+  flush = vi.fn();
 }
 
 type AlertOptions = {
@@ -63,14 +80,18 @@ describe('ArticleViewPage', () => {
   let lawService: FakeLawService;
   let params: Record<string, string>;
   let alerts: AlertOptions[];
+  let notes: FakeNotesService;
 
   beforeEach(() => {
     lawService = new FakeLawService();
     lawService.lawsState.set(fixtureLaws());
     alerts = [];
+    notes = new FakeNotesService();
     TestBed.configureTestingModule({
       providers: [
         { provide: LawService, useValue: lawService },
+        { provide: NotesService, useValue: notes },
+        { provide: TextSizeService, useValue: { percent: 100, canGrow: true, canShrink: true } },
         {
           provide: ActivatedRoute,
           useValue: {
@@ -233,6 +254,33 @@ describe('ArticleViewPage', () => {
       pressButton('Yes');
       expect(lawService.removeBookMark).toHaveBeenCalledExactlyOnceWith(stored);
       expect(page.bookmark()).toBeNull();
+    });
+  });
+
+  describe('note', () => {
+    it("opens with the note of this article, by law index and Id, and not with another law's", async () => {
+      notes.stored.set('0/5', 'why I read this');
+
+      const noted = enter(0, 5);
+      await Promise.resolve();
+      expect([noted.noteOpen(), noted.noteDraft()]).toEqual([true, 'why I read this']);
+
+      const other = enter(1, 5);
+      await Promise.resolve();
+      expect([other.noteOpen(), other.noteDraft()]).toEqual([false, '']);
+    });
+
+    it("passes what is typed, with the article's texts, and writes it when the screen is left", () => {
+      const page = enter(0, '6');
+      page.openNote();
+      page.typeNote({ detail: { value: 'my note' } } as never);
+
+      expect(notes.setNote).toHaveBeenCalledExactlyOnceWith(
+        { LawId: 0, ArticleId: 6, Title: 'Second six', SubTitle: 'Sub 6', Number: 'Article 6' },
+        'my note',
+      );
+      page.ionViewWillLeave();
+      expect(notes.flush).toHaveBeenCalledOnce();
     });
   });
 
