@@ -253,6 +253,21 @@ describe('StorageService', () => {
     });
   });
 
+  it('keeps its new connection when the close event of the old one comes after it', async () => {
+    const { open, connection } = watchOpens();
+    const store = await openedStore();
+    const old = connection(0);
+    const oldClosed = new Promise((resolve) => old.addEventListener('close', resolve));
+    void store.getVersion();
+    // With a transaction still running the close, and its event, wait until every transaction has ended.
+    forceClose(old);
+    store.setAllBookmarks([new Bookmark('Kept', null, 1, 0, 1)]);
+    expect(await store.getAllBookmarks()).not.toBeNull();
+    await oldClosed;
+    expect(await store.getVersion()).toBeNull();
+    expect(open).toHaveBeenCalledTimes(2);
+  });
+
   describe.each([
     [
       'the browser refuses it',

@@ -215,6 +215,8 @@ export class StorageService {
     if (this.opening) return;
     this.opening = true;
     this.askForPersistence();
+    // A close event can come after a new connection replaced this one: it must not drop the new one.
+    let connection: IDBPDatabase | null = null;
     // Opening may also throw at once (the store turned off or missing): that must fail the queue as well.
     new Promise<IDBPDatabase>((resolve) =>
       resolve(
@@ -223,11 +225,14 @@ export class StorageService {
             if (!db.objectStoreNames.contains(OBJECT_STORE)) db.createObjectStore(OBJECT_STORE);
           },
           blocking: () => this.close(),
-          terminated: () => (this.db = null),
+          terminated: () => {
+            if (this.db === connection) this.db = null;
+          },
         }),
       ),
     ).then(
       (db) => {
+        connection = db;
         this.opening = false;
         this.db = db;
         this.flush((entry) => {
