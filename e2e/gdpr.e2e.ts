@@ -206,3 +206,14 @@ test('a fresh device with no laws has no index to show', async ({ page }) => {
   await expect(visiblePage(page)).toContainText('No local article refers to a GDPR article or recital.');
   await expect(visiblePage(page).getByRole('link', { name: 'Go to Laws' })).toBeVisible();
 });
+
+test('the Help screen tells about the GDPR index and opens it above itself', async ({ page }) => {
+  await page.goto('/help');
+  await expectTitle(page, 'TALV - Help');
+  const card = visiblePage(page).locator('ion-card', { hasText: 'GDPR Index' });
+  await expect(card).toContainText('the GDPR index lists every GDPR article and recital that our laws refer to');
+  await card.getByRole('link', { name: 'View' }).click();
+  await expect(page).toHaveURL(/\/gdpr$/);
+  await expectTitle(page, 'GDPR index');
+  await expect(page.locator('ion-router-outlet > app-help')).toHaveCount(1);
+});

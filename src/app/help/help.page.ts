@@ -8,6 +8,7 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonRouterLink } from '@ionic/angular/ion-router-link';
 import { IonRow } from '@ionic/angular/ion-row';
+import { library } from 'ionicons/icons';
 
 import { MENU_SCREEN, TITLED_CARD } from '../shared/screen-parts';
 
@@ -29,4 +30,6 @@ import { MENU_SCREEN, TITLED_CARD } from '../shared/screen-parts';
     IonCol,
   ],
 })
-export class HelpPage {}
+export class HelpPage {
+  protected readonly gdprIndexIcon = library;
+}
