@@ -110,6 +110,7 @@ export const screens: Screen[] = [
   },
   atAddress('the search screen', '/search', 'Search all laws'),
   atAddress('the GDPR index', '/gdpr', 'GDPR index'),
+  atAddress('the change list', '/changes', 'What changed'),
   atAddress('the Help screen', '/help', 'TALV - Help'),
   atAddress('the Privacy Policy screen', '/privacy-policy', 'TALV - Privacy Policy'),
   atAddress('the Disclaimer screen', '/disclaimer', 'TALV - Disclaimer'),
