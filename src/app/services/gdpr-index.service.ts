@@ -42,7 +42,8 @@ export class GdprIndexService {
 
   // ---- Main-thread build, until the search index's worker builds this index in its own pass. ----
   // The worker calls `publish` itself; this block and the constructor's call then go. It is cheap enough
-  // meanwhile: two short fields per article, some 10 ms for 3,600 articles on a slowed phone.
+  // meanwhile: two short fields per article, one task of about 33 ms for a 17 MB database with the CPU
+  // slowed four times (the "gdpr" bench).
   private lawsIndexed: Law[] | null = null;
 
   private buildOnMainThread(): void {
