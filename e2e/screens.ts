@@ -110,6 +110,7 @@ export const screens: Screen[] = [
   },
   atAddress('the search screen', '/search', 'Search all laws'),
   atAddress('the GDPR index', '/gdpr', 'GDPR index'),
+  atAddress("a GDPR article's local articles", '/gdpr/article/5', 'GDPR Article 5'),
   atAddress('the change list', '/changes', 'What changed'),
   atAddress('the Help screen', '/help', 'TALV - Help'),
   atAddress('the Privacy Policy screen', '/privacy-policy', 'TALV - Privacy Policy'),
