@@ -40,7 +40,7 @@ function setUp() {
       pass('add', () => host.add(build, lawIndex, title, structuredClone(articles))),
     finish: (build) => pass('finish', () => host.finish(build)),
     search: (build, text, n) => pass('search', () => host.search(build, text, n)),
-    snippets: (build, text, docs) => pass('snippets', () => host.snippets(build, text, docs)),
+    page: (build, text, from, to) => pass('page', () => host.page(build, text, from, to)),
   };
   const createWorker = vi.fn(() => worker);
   TestBed.configureTestingModule({
@@ -70,7 +70,7 @@ function setUp() {
 }
 
 async function titlesFound(service: SearchIndexService, text: string): Promise<string[] | undefined> {
-  return (await service.search(text, 0))?.hits.map((hit) => `${hit.lawTitle} ${hit.number}`);
+  return (await service.search(text, 100))?.hits.map((hit) => `${hit.lawTitle} ${hit.number}`);
 }
 
 describe('SearchIndexService', () => {

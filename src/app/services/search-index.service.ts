@@ -3,7 +3,7 @@ import { wrap } from 'comlink';
 
 import { Law } from '../models/law';
 import { LawService } from './law.service';
-import type { SearchAnswer } from './search-index';
+import type { SearchAnswer, SearchHit } from './search-index';
 import type { SearchIndexHost, SearchIndexSummary } from './search-index-host';
 
 /** The search index's side of the worker, as the app's thread calls it: every answer comes later. */
@@ -11,8 +11,8 @@ export interface SearchIndexWorker {
   start(build: number): Promise<void>;
   add(build: number, lawIndex: number, lawTitle: string, articles: Law['Articles']): Promise<void>;
   finish(build: number): Promise<SearchIndexSummary | null>;
-  search(build: number, text: string, withSnippets: number): Promise<SearchAnswer | null>;
-  snippets(build: number, text: string, docs: number[]): Promise<(string | null)[] | null>;
+  search(build: number, text: string, count: number): Promise<SearchAnswer | null>;
+  page(build: number, text: string, from: number, to: number): Promise<SearchHit[] | null>;
 }
 
 /** Starts the worker that holds the search index; replaced in tests by the host running in the same thread. */
@@ -27,6 +27,9 @@ export const SEARCH_INDEX_WORKER = new InjectionToken<() => SearchIndexWorker>('
  * articles copy in a few milliseconds even on a slow phone, where the whole database at once would freeze it.
  */
 export const ARTICLES_PER_MESSAGE = 200;
+
+/** The name of the performance measure of each finished build of the index. */
+export const SEARCH_INDEX_BUILT = 'search index built';
 
 /** `none`: no database to search; `preparing`: the index is being built; `ready`; `failed`: it could not be built. */
 export type SearchIndexState = 'none' | 'preparing' | 'ready' | 'failed';
@@ -57,23 +60,24 @@ export class SearchIndexService {
   }
 
   /**
-   * The articles of every law that match `text`, best first, the first `withSnippets` with their snippet.
-   * Waits for the index being built; null when there is no index.
+   * How many articles of all laws match `text`, and the first `count` of them, best first. Waits for the
+   * index being built; null when there is no index.
    */
-  async search(text: string, withSnippets: number): Promise<SearchAnswer | null> {
+  async search(text: string, count: number): Promise<SearchAnswer | null> {
     for (;;) {
       const build = await this.currentBuild();
       if (build === null) return null;
-      const answer = await this.worker!.search(build, text, withSnippets);
+      const answer = await this.worker!.search(build, text, count);
       // A newer database replaced the index while the question was on its way: ask the new one.
       if (answer !== null || build === this.build) return answer;
     }
   }
 
-  /** The snippets of articles that `text` found, in the order of `docs`; null when the index was replaced. */
-  async snippets(text: string, docs: number[]): Promise<(string | null)[] | null> {
-    const build = await this.currentBuild();
-    return build === null ? null : this.worker!.snippets(build, text, docs);
+  /** The articles ranked `from` to `to` (exclusive) among those matching `text`; null when the index was replaced. */
+  async page(text: string, from: number, to: number): Promise<SearchHit[] | null> {
+    const build = this.build;
+    if (!(await this.built) || build !== this.build) return null;
+    return this.worker!.page(build, text, from, to);
   }
 
   private async currentBuild(): Promise<number | null> {
@@ -101,6 +105,7 @@ export class SearchIndexService {
   }
 
   private async feed(build: number, laws: Law[]): Promise<boolean> {
+    const started = performance.now();
     try {
       this.worker ??= this.createWorker();
       await this.worker.start(build);
@@ -111,7 +116,11 @@ export class SearchIndexService {
           await this.worker.add(build, lawIndex, law.Title ?? '', articles.slice(at, at + ARTICLES_PER_MESSAGE));
         }
       }
-      return (await this.worker.finish(build)) !== null;
+      const summary = await this.worker.finish(build);
+      if (summary === null) return false;
+      // Seen in the browser's performance timeline, where the benches read it.
+      performance.measure(SEARCH_INDEX_BUILT, { start: started, detail: { articles: summary.articles } });
+      return true;
     } catch (error) {
       console.error('Could not build the search index', error);
       return false;
