@@ -36,7 +36,7 @@ async function database() {
   return generateDatabase({ ...options, articles: Math.round((TARGET_MB * 1e6 * 10) / probe) });
 }
 
-/** The server as it was: compress on every request, everything else as before. */
+/** The server as it was: compress on every request; its ETag plugin is left out, as no run sends If-None-Match. */
 async function perRequestServer(db) {
   const [{ default: Fastify }, { default: compress }, { default: cors }, { apiBodies }, { DEFAULT_ORIGINS }] =
     await Promise.all([

@@ -1,13 +1,16 @@
 import AxeBuilder from '@axe-core/playwright';
 import { Page } from '@playwright/test';
 
-import { alertBox, expect, expectTitle, firstSync, openFromMenu, test, visiblePage } from './fixtures';
+import { alertBox, expect, expectTitle, firstSync, openFromMenu, test, visiblePage, waitForStill } from './fixtures';
 
 // Stills the page transitions, so that every scan sees one settled screen.
 test.use({ reducedMotion: 'reduce' });
 
 /** Scans the whole page and reports, without stopping the test, a readable list of every serious or critical violation. */
 async function expectNoSeriousViolations(page: Page, scene: string): Promise<void> {
+  // Reduced motion stills the page's own transitions, not those inside the toolkit's shadow trees: a segment
+  // button still fading to its selected colours reads as a contrast failure.
+  await waitForStill(page);
   const { violations } = await new AxeBuilder({ page }).analyze();
   const serious = violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
@@ -154,8 +157,65 @@ test.describe('accessibility', () => {
     await expect(visiblePage(page).getByText(/strictly necessary/)).toBeVisible();
     expect(await clippedTexts(page), 'article view').toEqual([]);
 
+    // The article's own text size steps on top of the system's: every step must still fit.
+    await visiblePage(page).getByRole('button', { name: 'More actions' }).click();
+    const menu = page.locator('ion-popover:not(.overlay-hidden)');
+    const size = menu.locator('.text-size-value');
+    await expect(size).toHaveText('100 %');
+    await menu.getByRole('button', { name: 'Smaller text' }).click();
+    for (const step of ['90 %', '100 %', '115 %', '130 %', '150 %', '175 %', '200 %']) {
+      if (step !== '90 %') await menu.getByRole('button', { name: 'Larger text' }).click();
+      await expect(size).toHaveText(step);
+      expect(await clippedTexts(page), `article view, its text at ${step}`).toEqual([]);
+    }
+    await menu.getByRole('button', { name: 'Note' }).click();
+    await visiblePage(page).getByRole('textbox', { name: 'Your note on this article' }).fill('A note at this size');
+    await expect(visiblePage(page).getByText('Saved on this device.')).toBeVisible();
+    expect(await clippedTexts(page), 'article view with its note').toEqual([]);
+
     await openFromMenu(page, 'Bookmarks');
     await expectTitle(page, 'TALV - Bookmarks');
     expect(await clippedTexts(page), 'bookmarks list').toEqual([]);
+    await visiblePage(page).locator('ion-segment-button', { hasText: 'Notes' }).click();
+    await expect(visiblePage(page).locator('.note-list')).toContainText('A note at this size');
+    expect(await clippedTexts(page), 'notes list').toEqual([]);
+  });
+
+  test('the article actions, the note editor, the text size steps and the notes list', async ({ page, lawServer }) => {
+    void lawServer;
+    await firstSync(page);
+    await openArticle(page, 'Article 2 Consent', 'Consent');
+    const popover = page.locator('ion-popover:not(.overlay-hidden)');
+
+    await visiblePage(page).getByRole('button', { name: 'More actions' }).click();
+    await expect(popover.getByRole('group', { name: 'Text size' })).toBeVisible();
+    await expectNoSeriousViolations(page, 'the article actions menu');
+    await popover.getByRole('button', { name: 'Note' }).click();
+    const note = visiblePage(page).getByRole('textbox', { name: 'Your note on this article' });
+    await expect(note).toBeFocused();
+    await note.fill('Why this article matters');
+    await expect(visiblePage(page).getByText('Saved on this device.')).toBeVisible();
+    await expectNoSeriousViolations(page, 'the note editor');
+
+    // A wide window has room for the actions' own buttons.
+    await page.setViewportSize({ width: 1200, height: 800 });
+    await visiblePage(page).getByRole('button', { name: 'Text size' }).click();
+    await popover.getByRole('button', { name: 'Larger text' }).click();
+    await expect(popover.locator('.text-size-value')).toHaveText('115 %');
+    await expectNoSeriousViolations(page, 'the text size steps');
+    await page.keyboard.press('Escape');
+    await expect(popover).toHaveCount(0);
+
+    await openFromMenu(page, 'Bookmarks');
+    await expectTitle(page, 'TALV - Bookmarks');
+    await visiblePage(page).locator('ion-segment-button', { hasText: 'Notes' }).click();
+    await expect(visiblePage(page).locator('.note-list')).toContainText('Why this article matters');
+    await expectNoSeriousViolations(page, 'the notes list');
+
+    await visiblePage(page)
+      .locator('input[type="file"]')
+      .setInputFiles({ name: 'broken.json', mimeType: 'application/json', buffer: Buffer.from('not json') });
+    await expect(alertBox(page)).toContainText('Nothing was imported');
+    await expectNoSeriousViolations(page, 'a refused import');
   });
 });

@@ -23,6 +23,17 @@ export const routes: Routes = [
     path: 'privacy-policy',
     loadComponent: () => import('./privacy-policy/privacy-policy.page').then((m) => m.PrivacyPolicyPage),
   },
+  { path: 'gdpr', loadComponent: () => import('./gdpr/gdpr.page').then((m) => m.GdprPage) },
+  {
+    path: 'gdpr/article/:n',
+    loadComponent: () => import('./gdpr/gdpr-provision/gdpr-provision.page').then((m) => m.GdprProvisionPage),
+    data: { kind: 'article' },
+  },
+  {
+    path: 'gdpr/recital/:n',
+    loadComponent: () => import('./gdpr/gdpr-provision/gdpr-provision.page').then((m) => m.GdprProvisionPage),
+    data: { kind: 'recital' },
+  },
 ];
 
 @NgModule({

@@ -1,4 +1,4 @@
-import { Component, computed, inject, signal } from '@angular/core';
+import { Component, computed, inject, OnInit, signal } from '@angular/core';
 import { RouterLink } from '@angular/router';
 import type { SegmentCustomEvent } from '@ionic/angular';
 import { AlertController } from '@ionic/angular/alert-controller';
@@ -46,7 +46,7 @@ export type BookmarksView = 'bookmarks' | 'notes';
     IonButton,
   ],
 })
-export class BookmarksPage {
+export class BookmarksPage implements OnInit {
   protected readonly lawService = inject(LawService);
   private readonly notesService = inject(NotesService);
   private readonly backupService = inject(BackupService);
@@ -63,7 +63,7 @@ export class BookmarksPage {
     return this.notesService.notes.filter((note) => !bookmarked.has(`${note.LawId}/${note.ArticleId}`));
   });
 
-  constructor() {
+  ngOnInit(): void {
     void this.notesService.load();
   }
 

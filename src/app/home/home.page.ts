@@ -11,6 +11,7 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import type { ViewWillEnter } from '@ionic/angular';
 import { search } from 'ionicons/icons';
 
+import { GdprCardComponent } from '../gdpr/gdpr-card.component';
 import { Law } from '../models/law';
 import { ServerHtmlPipe } from '../pipes/server-html.pipe';
 import { versionValue } from '../services/db-version';
@@ -51,7 +52,18 @@ interface SyncEnd {
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
-  imports: [MENU_SCREEN, TITLED_CARD, RouterLink, IonRouterLink, IonItem, IonLabel, IonButton, IonIcon, ServerHtmlPipe],
+  imports: [
+    MENU_SCREEN,
+    TITLED_CARD,
+    RouterLink,
+    IonRouterLink,
+    IonItem,
+    IonLabel,
+    IonButton,
+    IonIcon,
+    ServerHtmlPipe,
+    GdprCardComponent,
+  ],
 })
 export class HomePage implements OnInit, ViewWillEnter {
   protected readonly lawService = inject(LawService);

@@ -537,6 +537,18 @@ describe('LawService', () => {
       expect(stored()).toEqual(['Article 2', 'Article 1']);
     });
 
+    it('tells readers when a bookmark is removed', async () => {
+      await service.getDBBookmarks();
+      const added = bookmark(1);
+      service.addBookMark(added);
+      let runs = 0;
+      const read = computed(() => (service.bookmarks, ++runs));
+      read();
+      service.removeBookMark(added);
+      expect(read()).toBe(2);
+      expect(service.bookmarks).toEqual([]);
+    });
+
     it('keeps a bookmark added before the stored list has been read', async () => {
       store.values.set('bookmarks', [bookmark(1), bookmark(2)]);
       const release = store.hold('bookmarks');
@@ -583,5 +595,36 @@ describe('LawService', () => {
       expect(store.writes).toEqual([]);
       expect(stored()).toEqual(['Article 1']);
     });
+
+    it('reads the stored list again after every retry failed, and saves from then on', async () => {
+      vi.useFakeTimers();
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      store.values.set('bookmarks', [bookmark(1)]);
+      store.failingReads.set('bookmarks', BOOKMARKS_READ_RETRY_MS.length + 1);
+      const loading = service.getDBBookmarks();
+      await vi.runAllTimersAsync();
+      await loading;
+      expect(service.bookmarks).toEqual([]);
+
+      await service.getDBBookmarks();
+      expect(titles(service.bookmarks)).toEqual(['Article 1']);
+      service.addBookMark(bookmark(2));
+      expect(stored()).toEqual(['Article 1', 'Article 2']);
+    });
+
+    it.each([[{ Title: 'Article 1' }], ['Article 1'], [7]])(
+      'treats the stored value %j, which is no list, as unreadable, and still adds bookmarks',
+      async (corrupt) => {
+        vi.useFakeTimers();
+        vi.spyOn(console, 'error').mockImplementation(() => undefined);
+        store.values.set('bookmarks', corrupt);
+        const loading = service.getDBBookmarks();
+        await vi.runAllTimersAsync();
+        await loading;
+        expect(() => service.addBookMark(bookmark(2))).not.toThrow();
+        await vi.runAllTimersAsync();
+        expect(titles(service.bookmarks)).toEqual(['Article 2']);
+      },
+    );
   });
 });

@@ -18,6 +18,11 @@ export type DatabaseExtras = Partial<Record<Exclude<StoreKey, 'laws' | 'version'
 
 type Op<T> = (db: IDBPDatabase, values: unknown[]) => Promise<T>;
 
+/** The error of an operation started on a connection that is closed or closing. */
+function isClosedConnection(error: unknown): boolean {
+  return (error as { name?: unknown } | null)?.name === 'InvalidStateError';
+}
+
 interface Queued {
   run(db: IDBPDatabase): void;
   fail(error: unknown): void;
@@ -104,7 +109,7 @@ export class StorageService {
   }
   /** Writes the whole notes list; completes with whether it was stored (a failure is logged). */
   setNotes(notes: ArticleNote[]): Promise<boolean> {
-    return this.start((db, [v]) => db.put(OBJECT_STORE, v, 'notes'), [notes]).then(
+    return this.put('notes', notes).then(
       () => true,
       (error: unknown) => {
         console.error('Could not write "notes" to the store', error);
@@ -147,13 +152,28 @@ export class StorageService {
     );
   }
 
+  // Reads and writes create their transaction at once, not inside an async function: a connection found
+  // closed then fails the operation before it began anything, and `start` can begin it again.
   private read<T>(key: StoreKey): Promise<T | null> {
-    return this.start(async (db) => ((await db.get(OBJECT_STORE, key)) as T | undefined) ?? null);
+    return this.start((db) =>
+      db
+        .transaction(OBJECT_STORE)
+        .store.get(key)
+        .then((value) => (value as T | undefined) ?? null),
+    );
   }
 
   private write(key: StoreKey, value: unknown): void {
-    this.start((db, [v]) => db.put(OBJECT_STORE, v, key), [value]).catch((error: unknown) =>
-      console.error(`Could not write "${key}" to the store`, error),
+    this.put(key, value).catch((error: unknown) => console.error(`Could not write "${key}" to the store`, error));
+  }
+
+  private put(key: StoreKey, value: unknown): Promise<unknown> {
+    return this.start(
+      (db, [v]) => {
+        const tx = db.transaction(OBJECT_STORE, 'readwrite');
+        return Promise.all([tx.store.put(v, key), tx.done]);
+      },
+      [value],
     );
   }
 
@@ -168,7 +188,10 @@ export class StorageService {
       try {
         return op(db, values).catch((error: unknown) => this.forgetIfClosed(db, error));
       } catch (error) {
-        return this.forgetIfClosed(db, error);
+        // Closed under us (storage pressure, before the close event came): nothing was begun, so the
+        // operation waits for a new connection like any other started while one opens.
+        if (!isClosedConnection(error)) return Promise.reject(error);
+        this.db = null;
       }
     }
     let copies: unknown[];
@@ -187,13 +210,18 @@ export class StorageService {
     if (this.opening) return;
     this.opening = true;
     this.askForPersistence();
-    openDB(environment.storeName, DB_SCHEMA_VERSION, {
-      upgrade: (db) => {
-        if (!db.objectStoreNames.contains(OBJECT_STORE)) db.createObjectStore(OBJECT_STORE);
-      },
-      blocking: () => this.close(),
-      terminated: () => (this.db = null),
-    }).then(
+    // Opening may also throw at once (the store turned off or missing): that must fail the queue as well.
+    new Promise<IDBPDatabase>((resolve) =>
+      resolve(
+        openDB(environment.storeName, DB_SCHEMA_VERSION, {
+          upgrade: (db) => {
+            if (!db.objectStoreNames.contains(OBJECT_STORE)) db.createObjectStore(OBJECT_STORE);
+          },
+          blocking: () => this.close(),
+          terminated: () => (this.db = null),
+        }),
+      ),
+    ).then(
       (db) => {
         this.opening = false;
         this.db = db;
@@ -221,7 +249,7 @@ export class StorageService {
 
   /** A connection closed under us (the browser may do so) is dropped, so that later operations reopen it. */
   private forgetIfClosed(db: IDBPDatabase, error: unknown): Promise<never> {
-    if ((error as { name?: unknown } | null)?.name === 'InvalidStateError' && this.db === db) this.db = null;
+    if (isClosedConnection(error) && this.db === db) this.db = null;
     return Promise.reject(error);
   }
 

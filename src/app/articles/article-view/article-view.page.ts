@@ -27,6 +27,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import type { SegmentCustomEvent, TextareaCustomEvent, ViewWillEnter, ViewWillLeave } from '@ionic/angular';
 import { add, arrowBack, createOutline, ellipsisVertical, remove, textOutline } from 'ionicons/icons';
 
+import { GdprLinksComponent } from '../../gdpr/gdpr-links.component';
 import { NOTE_MAX_LENGTH } from '../../models/article-note';
 import { Bookmark } from '../../models/bookmark';
 import { Article } from '../../models/law';
@@ -75,6 +76,7 @@ export type ToolbarPopover = 'textSize' | 'actions';
     HighlightifyPipe,
     ServerHtmlPipe,
     ExternalLinksDirective,
+    GdprLinksComponent,
   ],
 })
 export class ArticleViewPage implements OnInit, ViewWillEnter, ViewWillLeave, OnDestroy {
