@@ -1,7 +1,9 @@
 import { effect, inject, Injectable, InjectionToken, signal, untracked } from '@angular/core';
 import { wrap } from 'comlink';
 
+import { buildGdprIndex } from '../gdpr/gdpr-references';
 import { Law } from '../models/law';
+import { GdprIndexService } from './gdpr-index.service';
 import { LawService } from './law.service';
 import type { SearchAnswer, SearchHit } from './search-index';
 import type { SearchIndexHost, SearchIndexSummary } from './search-index-host';
@@ -34,10 +36,14 @@ export const SEARCH_INDEX_BUILT = 'search index built';
 /** `none`: no database to search; `preparing`: the index is being built; `ready`; `failed`: it could not be built. */
 export type SearchIndexState = 'none' | 'preparing' | 'ready' | 'failed';
 
-/** The full-text index of every law, built in a worker from `LawService`'s laws whenever they are replaced. */
+/**
+ * The full-text index of every law, built in a worker from `LawService`'s laws whenever they are replaced;
+ * the GDPR index is read in the same pass and handed to `GdprIndexService`.
+ */
 @Injectable({ providedIn: 'root' })
 export class SearchIndexService {
   private readonly lawService = inject(LawService);
+  private readonly gdprIndex = inject(GdprIndexService);
   private readonly createWorker = inject(SEARCH_INDEX_WORKER);
 
   private worker: SearchIndexWorker | null = null;
@@ -92,6 +98,8 @@ export class SearchIndexService {
     if (laws === this.indexedLaws) return;
     this.indexedLaws = laws;
     const build = ++this.build;
+    // The GDPR index of the laws replaced would point at articles that may no longer be there.
+    this.gdprIndex.publish(null);
     if (laws === null) {
       this.stateSignal.set('none');
       this.built = Promise.resolve(false);
@@ -117,12 +125,15 @@ export class SearchIndexService {
         }
       }
       const summary = await this.worker.finish(build);
-      if (summary === null) return false;
+      if (summary === null || build !== this.build) return false;
+      this.gdprIndex.publish(summary.gdpr);
       // Seen in the browser's performance timeline, where the benches read it.
       performance.measure(SEARCH_INDEX_BUILT, { start: started, detail: { articles: summary.articles } });
       return true;
     } catch (error) {
       console.error('Could not build the search index', error);
+      // Without a worker the GDPR index is still wanted, and it is cheap enough to read here.
+      if (build === this.build) this.gdprIndex.publish(buildGdprIndex(laws));
       return false;
     }
   }
