@@ -14,6 +14,12 @@ export const routes: Routes = [
     path: 'article-view/:lawid/:id/:search',
     loadComponent: () => import('./articles/article-view/article-view.page').then((m) => m.ArticleViewPage),
   },
+  { path: 'changes', loadComponent: () => import('./changes/changes.page').then((m) => m.ChangesPage) },
+  {
+    // The law index is the one the article had in the database it was removed from.
+    path: 'changes/removed/:lawid/:id',
+    loadComponent: () => import('./changes/removed-article/removed-article.page').then((m) => m.RemovedArticlePage),
+  },
   { path: 'bookmarks', loadComponent: () => import('./bookmarks/bookmarks.page').then((m) => m.BookmarksPage) },
   { path: 'search', loadComponent: () => import('./search/search.page').then((m) => m.SearchPage) },
   { path: 'search/:text', loadComponent: () => import('./search/search.page').then((m) => m.SearchPage) },

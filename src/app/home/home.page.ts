@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, OnInit } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, OnInit } from '@angular/core';
 import { RouterLink } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -11,9 +11,11 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import type { ViewWillEnter } from '@ionic/angular';
 import { search } from 'ionicons/icons';
 
+import { describeCounts } from '../changes/law-changes';
 import { GdprCardComponent } from '../gdpr/gdpr-card.component';
 import { Law } from '../models/law';
 import { ServerHtmlPipe } from '../pipes/server-html.pipe';
+import { ChangesService } from '../services/changes.service';
 import { versionValue } from '../services/db-version';
 import { LawRequestError, LawService } from '../services/law.service';
 import { MENU_SCREEN, TITLED_CARD } from '../shared/screen-parts';
@@ -69,6 +71,7 @@ export class HomePage implements OnInit, ViewWillEnter {
   protected readonly lawService = inject(LawService);
   private readonly alertController = inject(AlertController);
   private readonly loadingController = inject(LoadingController);
+  private readonly changesService = inject(ChangesService);
   private readonly toastController = inject(ToastController);
   // Given as the icon itself, so that it comes with this screen rather than with the start-up code.
   protected readonly searchIcon = search;
@@ -79,6 +82,14 @@ export class HomePage implements OnInit, ViewWillEnter {
   protected get laws(): Law[] {
     return this.lawService.laws ?? [];
   }
+
+  /** What the last sync that changed something changed, for the card above the laws; none without one. */
+  protected readonly changeSummary = computed(() => {
+    const list = this.changesService.list;
+    const counts = this.changesService.counts();
+    if (!list || !counts || this.laws.length === 0) return null;
+    return { version: list.version, counts: describeCounts(counts) };
+  });
 
   ngOnInit(): void {
     void this.loadStoredLaws();

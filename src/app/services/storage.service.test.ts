@@ -5,6 +5,7 @@ import { openDB } from 'idb';
 import { environment } from '../../environments/environment';
 import { environment as localEnvironment } from '../../environments/environment.local';
 import { environment as productionEnvironment } from '../../environments/environment.prod';
+import { ChangeList } from '../changes/law-changes';
 import { Bookmark } from '../models/bookmark';
 import { Law } from '../models/law';
 import { DB_SCHEMA_VERSION, StorageService } from './storage.service';
@@ -149,6 +150,26 @@ describe('StorageService', () => {
       expect(await store.getVersion()).toBe(4);
     });
 
+    it('saves the change list with its database as one, and a failing save leaves all three as they were', async () => {
+      const store = await makeStore();
+      const changes = (version: number): ChangeList => ({
+        version,
+        previousVersion: version - 1,
+        laws: [{ Title: 'old', lawIndex: 0, previousLawIndex: 0, articles: [] }],
+      });
+      expect(await store.setDatabase(4, [law('old')], { changes: changes(4) })).toBe(true);
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+
+      const unstorable = { ...changes(5), render: () => 'x' } as unknown as ChangeList;
+      expect(await store.setDatabase(5, [law('new')], { changes: unstorable })).toBe(false);
+      const unstorableLaws = [{ ...law('new'), render: () => 'x' }] as unknown as Law[];
+      expect(await store.setDatabase(5, unstorableLaws, { changes: changes(5) })).toBe(false);
+
+      expect(await store.getVersion()).toBe(4);
+      expect((await store.getLaws())?.[0].Title).toBe('old');
+      expect(await store.getChanges()).toEqual(changes(4));
+    });
+
     describe('an import of bookmarks and notes', () => {
       const note = (Text: string) => ({ LawId: 0, ArticleId: 1, Title: 'Scope', SubTitle: null, Number: 1, Text });
 
@@ -230,6 +251,21 @@ describe('StorageService', () => {
       expect(await store.getVersion()).toBe(4);
       expect(open).toHaveBeenCalledTimes(2);
     });
+  });
+
+  it('keeps its new connection when the close event of the old one comes after it', async () => {
+    const { open, connection } = watchOpens();
+    const store = await openedStore();
+    const old = connection(0);
+    const oldClosed = new Promise((resolve) => old.addEventListener('close', resolve));
+    void store.getVersion();
+    // With a transaction still running the close, and its event, wait until every transaction has ended.
+    forceClose(old);
+    store.setAllBookmarks([new Bookmark('Kept', null, 1, 0, 1)]);
+    expect(await store.getAllBookmarks()).not.toBeNull();
+    await oldClosed;
+    expect(await store.getVersion()).toBeNull();
+    expect(open).toHaveBeenCalledTimes(2);
   });
 
   describe.each([

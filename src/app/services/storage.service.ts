@@ -2,6 +2,7 @@ import { Injectable } from '@angular/core';
 import { IDBPDatabase, openDB } from 'idb';
 
 import { environment } from '../../environments/environment';
+import type { ChangeList } from '../changes/law-changes';
 import { ArticleNote } from '../models/article-note';
 import { Bookmark } from '../models/bookmark';
 import { DbVersion, Law } from '../models/law';
@@ -11,7 +12,7 @@ export const OBJECT_STORE = 'keyvaluepairs';
 /** Schema version of the device database. */
 export const DB_SCHEMA_VERSION = 1;
 
-export type StoreKey = 'laws' | 'version' | 'bookmarks' | 'unsavedVersion' | 'notes' | 'textSize';
+export type StoreKey = 'laws' | 'version' | 'bookmarks' | 'unsavedVersion' | 'notes' | 'textSize' | 'changes';
 
 /** Values written beside a downloaded database, in its transaction, under keys of their own. */
 export type DatabaseExtras = Partial<Record<Exclude<StoreKey, 'laws' | 'version'>, unknown>>;
@@ -68,6 +69,10 @@ export class StorageService {
   /** Writes the version a sync downloaded but could not keep; the outcome is logged, never reported. */
   setUnsavedVersion(v: DbVersion | null): void {
     this.write('unsavedVersion', v);
+  }
+  /** Starts a read of the change list of the last sync that changed something; completes with it, or null. */
+  getChanges(): Promise<ChangeList | null> {
+    return this.read<ChangeList>('changes');
   }
   /**
    * Writes a downloaded database and its version in one transaction, with `extras` under their own keys:
@@ -210,6 +215,8 @@ export class StorageService {
     if (this.opening) return;
     this.opening = true;
     this.askForPersistence();
+    // A close event can come after a new connection replaced this one: it must not drop the new one.
+    let connection: IDBPDatabase | null = null;
     // Opening may also throw at once (the store turned off or missing): that must fail the queue as well.
     new Promise<IDBPDatabase>((resolve) =>
       resolve(
@@ -218,11 +225,14 @@ export class StorageService {
             if (!db.objectStoreNames.contains(OBJECT_STORE)) db.createObjectStore(OBJECT_STORE);
           },
           blocking: () => this.close(),
-          terminated: () => (this.db = null),
+          terminated: () => {
+            if (this.db === connection) this.db = null;
+          },
         }),
       ),
     ).then(
       (db) => {
+        connection = db;
         this.opening = false;
         this.db = db;
         this.flush((entry) => {

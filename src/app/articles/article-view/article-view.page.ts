@@ -24,17 +24,23 @@ import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
 import type { SegmentCustomEvent, TextareaCustomEvent, ViewWillEnter, ViewWillLeave } from '@ionic/angular';
-import { add, arrowBack, createOutline, ellipsisVertical, remove, textOutline } from 'ionicons/icons';
+import { add, arrowBack, createOutline, ellipsisVertical, remove, shareSocial, textOutline } from 'ionicons/icons';
 
+import { environment } from '../../../environments/environment';
+import { ArticleChange } from '../../changes/law-changes';
+import { compareHtml, compareText } from '../../changes/word-diff';
 import { GdprLinksComponent } from '../../gdpr/gdpr-links.component';
 import { NOTE_MAX_LENGTH } from '../../models/article-note';
 import { Bookmark } from '../../models/bookmark';
 import { Article } from '../../models/law';
 import { HighlightifyPipe } from '../../pipes/highlightify.pipe';
 import { ServerHtmlPipe } from '../../pipes/server-html.pipe';
+import { ChangesService } from '../../services/changes.service';
 import { LawService } from '../../services/law.service';
 import { NotesService } from '../../services/notes.service';
+import { ShareService } from '../../services/share.service';
 import { TextSizeService } from '../../services/text-size.service';
 import { ExternalLinksDirective } from '../../shared/external-links.directive';
 import { rewriteGuidanceLinks } from '../../shared/server-html';
@@ -44,6 +50,21 @@ export type Section = 'articles' | 'recitals' | 'notes';
 
 /** The toolbar's popover that is open, if any. */
 export type ToolbarPopover = 'textSize' | 'actions';
+
+/** The parts of a changed article compared with its previous version; none where that part is unchanged. */
+export interface ArticleComparison {
+  heading: string | null;
+  SubTitle: string | null;
+  Content: string | null;
+  LinkedArticle: string | null;
+  LinkedRecital: string | null;
+  Note: string | null;
+}
+
+/** "Number Title", as the article's heading shows them. */
+function headingOf(number: unknown, title: unknown): string {
+  return [number, title].filter((part) => part !== null && part !== undefined && part !== '').join(' ');
+}
 
 @Component({
   selector: 'app-article-view',
@@ -86,11 +107,15 @@ export class ArticleViewPage implements OnInit, ViewWillEnter, ViewWillLeave, On
   private readonly alertController = inject(AlertController);
   protected readonly notesService = inject(NotesService);
   protected readonly textSize = inject(TextSizeService);
+  private readonly toastController = inject(ToastController);
+  private readonly changesService = inject(ChangesService);
+  private readonly shareService = inject(ShareService);
 
   protected readonly backIcon = arrowBack;
   protected readonly noteIcon = createOutline;
   protected readonly textSizeIcon = textOutline;
   protected readonly moreIcon = ellipsisVertical;
+  protected readonly shareIcon = shareSocial;
   protected readonly smallerIcon = remove;
   protected readonly largerIcon = add;
   protected readonly noteMaxLength = NOTE_MAX_LENGTH;
@@ -119,6 +144,37 @@ export class ArticleViewPage implements OnInit, ViewWillEnter, ViewWillLeave, On
   readonly popover = signal<ToolbarPopover | null>(null);
   /** The tap that opened the popover, which it is placed beside. */
   protected popoverEvent: Event | undefined;
+
+  /** How the last sync that changed something changed this article; none unless it changed it. */
+  readonly change = computed<ArticleChange | null>(() => {
+    if (this.article() === null) return null;
+    const change = this.changesService.articleChange(this.LawIndex(), this.Id());
+    return change?.kind === 'changed' ? change : null;
+  });
+  /** Whether the changed parts are shown compared with the previous version ("Show changes" pressed). */
+  readonly showingChanges = signal(false);
+
+  /** The changed parts compared word by word with the previous version, while "Show changes" is pressed. */
+  protected readonly comparison = computed<ArticleComparison | null>(() => {
+    const change = this.change();
+    const article = this.article();
+    const old = change?.previous;
+    if (!this.showingChanges() || !article || !old) return null;
+    const changed = new Set(change.fields);
+    const html = (field: 'Content' | 'LinkedArticle' | 'LinkedRecital' | 'Note') =>
+      changed.has(field) ? compareHtml(old[field], article[field]) : null;
+    return {
+      heading:
+        changed.has('Number') || changed.has('Title')
+          ? compareText(headingOf(old.Number, old.Title), headingOf(article.Number, article.Title))
+          : null,
+      SubTitle: changed.has('SubTitle') ? compareText(old.SubTitle, article.SubTitle) : null,
+      Content: html('Content'),
+      LinkedArticle: html('LinkedArticle'),
+      LinkedRecital: html('LinkedRecital'),
+      Note: html('Note'),
+    };
+  });
 
   private readonly noteField = viewChild<IonTextarea>('noteField');
   private focusNoteOnDismiss = false;
@@ -236,6 +292,40 @@ export class ArticleViewPage implements OnInit, ViewWillEnter, ViewWillLeave, On
       },
       event.detail.value ?? '',
     );
+  }
+
+  /** Shows or hides the changed parts compared with the previous version. */
+  toggleChanges(): void {
+    this.showingChanges.update((shown) => !shown);
+  }
+
+  /**
+   * Shares the article's citation, "Number Title, law Title", with its address in the published app;
+   * where the device offers no sharing, copies them and says so.
+   */
+  async shareArticle(): Promise<void> {
+    const article = this.article();
+    if (!article) return;
+    const title = headingOf(article.Number, article.Title);
+    const link = {
+      title,
+      text: `${title}, ${this.lawTitle()}`,
+      url: `${environment.shareBaseUrl}article-view/${this.LawIndex()}/${this.Id()}`,
+    };
+    try {
+      if ((await this.shareService.shareLink(link)) !== 'copied') return;
+    } catch (error) {
+      console.error('Could not share the article', error);
+      return;
+    }
+    const toast = await this.toastController.create({ message: 'Copied to the clipboard', duration: 2000 });
+    await toast.present();
+  }
+
+  /** Closes the menu and shares the article. */
+  shareFromMenu(): void {
+    this.popover.set(null);
+    void this.shareArticle();
   }
 
   /** Opens the text size steps beside the tapped button. */
