@@ -2,6 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import { Page } from '@playwright/test';
 
 import { alertBox, expect, expectTitle, firstSync, openFromMenu, test, visiblePage, waitForStill } from './fixtures';
+import { prepareDevice, screens } from './screens';
 
 // Stills the page transitions, so that every scan sees one settled screen.
 test.use({ reducedMotion: 'reduce' });
@@ -218,4 +219,16 @@ test.describe('accessibility', () => {
     await expect(alertBox(page)).toContainText('Nothing was imported');
     await expectNoSeriousViolations(page, 'a refused import');
   });
+});
+
+test.describe('accessibility of every screen, in the light and the dark theme', () => {
+  for (const screen of screens) {
+    test(screen.name, async ({ page }) => {
+      await prepareDevice(page);
+      await screen.open(page);
+      await expectNoSeriousViolations(page, `${screen.name} (light)`);
+      await page.emulateMedia({ colorScheme: 'dark' });
+      await expectNoSeriousViolations(page, `${screen.name} (dark)`);
+    });
+  }
 });

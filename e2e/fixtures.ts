@@ -75,7 +75,7 @@ export async function waitForStill(page: Page): Promise<void> {
  * Waits until the side menu rests, open or shut: the toolkit ignores a request to open or close it while it
  * is still sliding, so a menu button tapped during the slide of the previous choice would do nothing.
  */
-async function waitForMenuAtRest(page: Page, open: boolean): Promise<void> {
+export async function waitForMenuAtRest(page: Page, open: boolean): Promise<void> {
   const menu = page.locator('ion-menu');
   await expect
     .poll(
