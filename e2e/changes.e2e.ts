@@ -177,26 +177,28 @@ test.describe('what changed', () => {
     await expectChangeRows(page);
   });
 
-  test.describe('accessibility', () => {
-    test.use({ reducedMotion: 'reduce' });
+  for (const colorScheme of ['light', 'dark'] as const) {
+    test.describe(`accessibility in the ${colorScheme} theme`, () => {
+      test.use({ reducedMotion: 'reduce', colorScheme });
 
-    test('the card, the list, the comparison and a removed article pass the scan', async ({ page, lawServer }) => {
-      await syncVersion3Then4(page, lawServer);
-      await expectCard(page);
-      expect.soft(await seriousViolations(page), 'Laws with the card').toEqual([]);
+      test('the card, the list, the comparison and a removed article pass the scan', async ({ page, lawServer }) => {
+        await syncVersion3Then4(page, lawServer);
+        await expectCard(page);
+        expect.soft(await seriousViolations(page), 'Laws with the card').toEqual([]);
 
-      await page.goto('/changes');
-      await expectChangeRows(page);
-      expect.soft(await seriousViolations(page), 'What changed').toEqual([]);
+        await page.goto('/changes');
+        await expectChangeRows(page);
+        expect.soft(await seriousViolations(page), 'What changed').toEqual([]);
 
-      await page.goto('/article-view/0/2');
-      await visiblePage(page).getByRole('button', { name: 'Show changes' }).click();
-      await expect(visiblePage(page).locator('.server-html.content ins')).toHaveCount(2);
-      expect.soft(await seriousViolations(page), 'the comparison').toEqual([]);
+        await page.goto('/article-view/0/2');
+        await visiblePage(page).getByRole('button', { name: 'Show changes' }).click();
+        await expect(visiblePage(page).locator('.server-html.content ins')).toHaveCount(2);
+        expect.soft(await seriousViolations(page), 'the comparison').toEqual([]);
 
-      await page.goto('/changes/removed/1/2');
-      await expectTitle(page, 'Functions');
-      expect.soft(await seriousViolations(page), 'a removed article').toEqual([]);
+        await page.goto('/changes/removed/1/2');
+        await expectTitle(page, 'Functions');
+        expect.soft(await seriousViolations(page), 'a removed article').toEqual([]);
+      });
     });
-  });
+  }
 });

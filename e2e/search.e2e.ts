@@ -63,3 +63,26 @@ test.describe('search across all laws', () => {
     await expect(searchRows(page).first()).toContainText('Article 1 Fees');
   });
 });
+
+test.describe('search across all laws, offline', () => {
+  // The app's own service worker keeps the screen, the index's worker and its library for offline starts.
+  test.use({ serviceWorkers: 'allow' });
+
+  test('works with no network after a sync', async ({ page, context, lawServer }) => {
+    await page.goto('/about-us');
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+    await firstSync(page);
+
+    lawServer.serverinfo = 'offline';
+    lawServer.lawsapi = 'offline';
+    await context.setOffline(true);
+    await page.goto('/search/controller');
+
+    await expectTitle(page, 'Search all laws');
+    await expect(searchRows(page)).toHaveCount(3);
+    await expect(searchRows(page).filter({ hasText: 'Article 1 Fees' })).toContainText(
+      'Data Protection (Fees) Regulations, 2026',
+    );
+  });
+});

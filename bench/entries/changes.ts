@@ -112,7 +112,7 @@ Object.assign(window, {
       const slices = timeSlices();
       const watch = watchLongTasks();
       const start = performance.now();
-      const laws = await synced.changes.compare(previous, answer.results);
+      const { laws } = await synced.changes.compare(previous, answer.results);
       const ms = performance.now() - start;
       const longestSlice = slices.stop();
       // The last slice's entry is queued once its task has ended.

@@ -29,6 +29,7 @@ export class AppComponent implements OnDestroy {
   private readonly lawService = inject(LawService);
   private readonly router = inject(Router);
   private readonly injector = inject(Injector);
+  private destroyed = false;
 
   readonly appPages: AppPage[] = [
     { title: 'Home', url: '/about-us', icon: 'home' },
@@ -65,6 +66,7 @@ export class AppComponent implements OnDestroy {
   }
 
   ngOnDestroy(): void {
+    this.destroyed = true;
     // The root component only goes away in tests; a real run keeps the timer for good.
     clearInterval(this.serverCheckInt);
   }
@@ -110,7 +112,10 @@ export class AppComponent implements OnDestroy {
       if (this.lawService.laws === null) return;
       watch.destroy();
       void import('./services/search-index.service').then(
-        (m) => this.injector.get(m.SearchIndexService),
+        (m) => {
+          // The root component only goes away in tests, where the code may arrive after it.
+          if (!this.destroyed) this.injector.get(m.SearchIndexService);
+        },
         (error: unknown) => console.error('Could not load the search index', error),
       );
     });

@@ -1,6 +1,15 @@
 import { Article, Law } from '../models/law';
 import { rewriteGuidanceLinks } from '../shared/server-html';
-import { compareLaws, compareLawsInSteps, countChanges, describeCounts, LawChanges, matchLaws } from './law-changes';
+import {
+  carryOver,
+  ChangeList,
+  compareLaws,
+  compareLawsInSteps,
+  countChanges,
+  describeCounts,
+  LawChanges,
+  matchLaws,
+} from './law-changes';
 
 function art(Id: number | string, fields: Partial<Article> = {}): Article {
   return {
@@ -155,4 +164,31 @@ it('counts the kinds of changes and states them as the Laws screen does', () => 
     [law('Act A', [art(1, { Title: 'x' }), art(2, { Title: 'y' }), art(4, { Title: 'z' }), art(5)])],
   );
   expect(describeCounts(countChanges(laws))).toBe('3 changed, 1 new, 1 removed');
+});
+
+describe('carryOver, through a sync that changed no article', () => {
+  const list: ChangeList = {
+    version: 4,
+    previousVersion: 3,
+    laws: [
+      { Title: 'Act A', lawIndex: 0, previousLawIndex: 0, articles: [{ kind: 'new', Id: 4, Number: 4, Title: 'x' }] },
+      { Title: 'Act B', lawIndex: 1, previousLawIndex: 1, articles: [{ kind: 'new', Id: 3, Number: 3, Title: 'y' }] },
+      { Title: 'Act Z', lawIndex: null, previousLawIndex: 2, articles: [] },
+    ],
+  };
+  const place = (l: ChangeList) => l.laws.map((law) => `${law.Title}@${law.lawIndex}`);
+
+  it('keeps the very list when no law moved', () => {
+    expect(carryOver(list, [0, 1], [A(), B()])).toBe(list);
+  });
+
+  it.each([
+    ['laws swapped', [1, 0], [B(), A()], ['Act B@0', 'Act A@1', 'Act Z@null']],
+    ['a renamed law', [0, 1], [law('Act A (amended)', []), B()], ['Act A (amended)@0', 'Act B@1', 'Act Z@null']],
+    ['a new law in front', [-1, 0, 1], [law('Act C', []), A(), B()], ['Act A@1', 'Act B@2', 'Act Z@null']],
+  ])('lets each law follow its own to its new place with %s', (_case, match, next, expected) => {
+    const carried = carryOver(list, match, next);
+    expect(place(carried)).toEqual(expected);
+    expect(carried.version).toBe(4);
+  });
 });

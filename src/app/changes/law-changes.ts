@@ -51,6 +51,13 @@ export interface ChangeList {
   laws: LawChanges[];
 }
 
+/** What a sync changed against the laws it replaced. */
+export interface Comparison {
+  laws: LawChanges[];
+  /** For every new law, the index of its old law (`matchLaws`). */
+  match: number[];
+}
+
 /** How many articles of each kind a change list holds. */
 export interface ChangeCounts {
   changed: number;
@@ -148,6 +155,28 @@ export function compareLaws(previous: readonly Law[], next: readonly Law[]): Law
     const step = steps.next();
     if (step.done) return step.value;
   }
+}
+
+/**
+ * An earlier change list kept through a sync that changed no article. Its laws are still there, but may
+ * have moved or been renamed: each follows its law to the new place and title, so that the list's law
+ * indices keep leading to the right articles. The list is returned as it is when nothing moved.
+ */
+export function carryOver(list: ChangeList, match: readonly number[], next: readonly Law[]): ChangeList {
+  let moved = false;
+  const laws = list.laws.map((law) => {
+    if (law.lawIndex === null) return law;
+    const at = match.indexOf(law.lawIndex);
+    const lawIndex = at >= 0 ? at : null;
+    const Title = at >= 0 ? next[at].Title : law.Title;
+    if (lawIndex === law.lawIndex && Title === law.Title) return law;
+    moved = true;
+    return { ...law, lawIndex, Title };
+  });
+  if (!moved) return list;
+  // Law order again: the laws of the new database by their place, then those removed as a whole.
+  const place = (law: LawChanges) => law.lawIndex ?? Number.POSITIVE_INFINITY;
+  return { ...list, laws: laws.sort((a, b) => place(a) - place(b)) };
 }
 
 /** The number of changed, new and removed articles in a change list. */

@@ -37,12 +37,15 @@ import { LawService } from '../services/law.service';
 import type { SearchAnswer, SearchHit } from '../services/search-index';
 import { SearchIndexService } from '../services/search-index.service';
 
-/** Rows drawn for a new answer, with their snippets; more follow as the user scrolls. */
+/** Rows asked for and drawn for a new answer; more follow as the user scrolls. */
 const FIRST_ROWS = 25;
 /** Rows added whenever the end of those drawn comes near. */
 const MORE_ROWS = 25;
 /** How close to the end of the drawn rows, in pixels, the view may come before more are drawn. */
 const NEAR_END_PX = 600;
+
+/** The name of the performance mark set whenever the screen takes a new answer. */
+export const SEARCH_ANSWERED = 'search answered';
 
 /** The address of the search screen showing the results for `text`. */
 export function searchUrl(text: string): string {
@@ -90,6 +93,7 @@ export class SearchPage implements OnInit, ViewWillEnter, ViewDidEnter {
   protected readonly loadingLaws = signal(false);
   // Numbers the questions, so that an answer to an older text arriving late is dropped.
   private asked = 0;
+  private loadingMore = false;
 
   protected readonly hasText = computed(() => this.searchTerm().trim() !== '');
   protected readonly preparing = computed(
@@ -151,14 +155,12 @@ export class SearchPage implements OnInit, ViewWillEnter, ViewDidEnter {
   private async search(): Promise<void> {
     const text = this.searchTerm();
     const ticket = ++this.asked;
-    if (text.trim() === '') {
-      this.answer.set(null);
-      return;
-    }
-    const answer = await this.searchIndex.search(text, FIRST_ROWS);
-    if (ticket !== this.asked || answer === null) return;
+    const answer = text.trim() === '' ? null : await this.searchIndex.search(text, FIRST_ROWS);
+    if (ticket !== this.asked || (answer === null && text.trim() !== '')) return;
     this.drawnRows.set(FIRST_ROWS);
     this.answer.set(answer);
+    // Seen in the browser's performance timeline, where the benches time a key press to the results painted.
+    performance.mark(SEARCH_ANSWERED);
     this.drawMoreAfterRender();
   }
 
@@ -168,36 +170,26 @@ export class SearchPage implements OnInit, ViewWillEnter, ViewDidEnter {
   }
 
   private async drawMoreNearEnd(): Promise<void> {
-    const hits = this.answer()?.hits;
+    const answer = this.answer();
     const content = this.content();
-    if (!hits || !content || this.drawnRows() >= hits.length) return;
+    if (!answer || !content || this.loadingMore || this.drawnRows() >= answer.total) return;
     const scroller = await content.getScrollElement();
-    if (scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - NEAR_END_PX) {
-      const from = this.drawnRows();
-      this.drawnRows.set(from + MORE_ROWS);
-      void this.fillSnippets(from, from + MORE_ROWS);
-      // A tall screen may still show the end: keep drawing until the rows reach past it.
-      this.drawMoreAfterRender();
-    }
+    if (scroller.scrollTop + scroller.clientHeight < scroller.scrollHeight - NEAR_END_PX) return;
+    // Rows beyond those of the first answer come from the index as they are needed.
+    const from = answer.hits.length;
+    this.loadingMore = true;
+    const more = await this.searchIndex
+      .page(answer.text, from, from + MORE_ROWS)
+      .finally(() => (this.loadingMore = false));
+    if (!more || this.answer() !== answer) return;
+    this.answer.set({ ...answer, hits: [...answer.hits, ...more] });
+    this.drawnRows.update((n) => n + MORE_ROWS);
+    // A tall screen may still show the end: keep drawing until the rows reach past it.
+    this.drawMoreAfterRender();
   }
 
   private drawMoreAfterRender(): void {
     afterNextRender(() => void this.drawMoreNearEnd(), { injector: this.injector });
-  }
-
-  /** Snippets come with the first rows of an answer; rows drawn later ask for theirs. */
-  private async fillSnippets(from: number, to: number): Promise<void> {
-    const answer = this.answer();
-    if (!answer) return;
-    const missing = answer.hits.slice(from, to).filter((hit) => hit.snippet === null);
-    if (missing.length === 0) return;
-    const snippets = await this.searchIndex.snippets(
-      answer.text,
-      missing.map((hit) => hit.doc),
-    );
-    if (!snippets || this.answer() !== answer) return;
-    missing.forEach((hit, i) => (hit.snippet = snippets[i]));
-    this.answer.set({ ...answer });
   }
 
   /**

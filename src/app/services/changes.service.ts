@@ -1,6 +1,15 @@
 import { computed, Injectable, signal } from '@angular/core';
 
-import { ArticleChange, ChangeList, compareLawsInSteps, countChanges, LawChanges } from '../changes/law-changes';
+import {
+  ArticleChange,
+  carryOver,
+  ChangeList,
+  compareLawsInSteps,
+  Comparison,
+  countChanges,
+  LawChanges,
+  matchLaws,
+} from '../changes/law-changes';
 import { DbVersion, Law } from '../models/law';
 
 /** How long one slice of a comparison may keep the main thread before the browser gets it back. */
@@ -59,12 +68,12 @@ export class ChangesService {
    * Compares the laws a sync replaces with the new ones, in slices short enough to keep the app
    * responsive on a slow phone; completes with the changed articles grouped by law.
    */
-  async compare(previous: readonly Law[], next: readonly Law[]): Promise<LawChanges[]> {
+  async compare(previous: readonly Law[], next: readonly Law[]): Promise<Comparison> {
     const steps = compareLawsInSteps(previous, next);
     let sliceStart = performance.now();
     for (;;) {
       const step = steps.next();
-      if (step.done) return step.value;
+      if (step.done) return { laws: step.value, match: matchLaws(previous, next) };
       if (performance.now() - sliceStart >= COMPARE_SLICE_MS) {
         await yieldToBrowser();
         sliceStart = performance.now();
@@ -73,18 +82,19 @@ export class ChangesService {
   }
 
   /**
-   * The change list that belongs to a database saved as `version` after a sync. A first download
-   * (`comparison` none) has none; a sync that changed nothing keeps the earlier list, which still
-   * describes the same laws.
+   * The change list that belongs to the laws `next` saved as `version` after a sync. A first download
+   * (`comparison` none) has none; a sync that changed no article keeps the earlier list, its laws
+   * following them to their new places.
    */
   listAfterSync(
-    comparison: LawChanges[] | null,
+    comparison: Comparison | null,
+    next: readonly Law[],
     version: DbVersion | null,
     previousVersion: DbVersion | null,
   ): ChangeList | null {
     if (comparison === null) return null;
-    if (comparison.length === 0) return this.list;
-    return { version, previousVersion, laws: comparison };
+    if (comparison.laws.length > 0) return { version, previousVersion, laws: comparison.laws };
+    return this.list && carryOver(this.list, comparison.match, next);
   }
 
   /** The change of the new or changed article with `id` in the law at `lawIndex`, if the last sync made one. */

@@ -3,7 +3,7 @@ import { inject, Injectable, signal } from '@angular/core';
 import { firstValueFrom, timeout } from 'rxjs';
 
 import { environment } from '../../environments/environment';
-import { ChangeList, LawChanges } from '../changes/law-changes';
+import { ChangeList, Comparison } from '../changes/law-changes';
 import { Bookmark } from '../models/bookmark';
 import { Article, DbVersion, Law, LawsAnswer, ServerInfo } from '../models/law';
 import { loadPatternEngine, searchArticles } from './article-search';
@@ -49,7 +49,7 @@ type BookmarksLoad = 'unread' | 'reading' | 'read' | 'unreadable';
 /** A download and what it changed against the laws it replaced; `comparison` is none for a first download. */
 interface ComparedDownload {
   laws: Law[];
-  comparison: LawChanges[] | null;
+  comparison: Comparison | null;
   previousVersion: DbVersion | null;
 }
 
@@ -333,7 +333,7 @@ export class LawService {
   private changeListFor(laws: Law[], version: DbVersion | null): ChangeList | null {
     const download = this.lastDownload;
     if (download?.laws !== laws) return null;
-    return this.changes.listAfterSync(download.comparison, version, download.previousVersion);
+    return this.changes.listAfterSync(download.comparison, laws, version, download.previousVersion);
   }
 
   private async readBookmarks(): Promise<void> {

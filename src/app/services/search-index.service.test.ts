@@ -3,6 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { describe, expect, it, vi } from 'vitest';
 
 import type { Article, Law } from '../models/law';
+import { GdprIndexService } from './gdpr-index.service';
 import { LawService } from './law.service';
 import { SearchIndexHost } from './search-index-host';
 import {
@@ -12,8 +13,13 @@ import {
   SearchIndexWorker,
 } from './search-index.service';
 
-function article(Id: number, Content: string): Article {
-  return { Id, Number: Id, Title: null, SubTitle: null, Content, LinkedArticle: null, LinkedRecital: null, Note: null };
+function article(
+  Id: number,
+  Content: string,
+  LinkedArticle: string | null = null,
+  LinkedRecital: string | null = null,
+): Article {
+  return { Id, Number: Id, Title: null, SubTitle: null, Content, LinkedArticle, LinkedRecital, Note: null };
 }
 
 function law(Title: string, ...contents: string[]): Law {
@@ -40,7 +46,7 @@ function setUp() {
       pass('add', () => host.add(build, lawIndex, title, structuredClone(articles))),
     finish: (build) => pass('finish', () => host.finish(build)),
     search: (build, text, n) => pass('search', () => host.search(build, text, n)),
-    snippets: (build, text, docs) => pass('snippets', () => host.snippets(build, text, docs)),
+    page: (build, text, from, to) => pass('page', () => host.page(build, text, from, to)),
   };
   const createWorker = vi.fn(() => worker);
   TestBed.configureTestingModule({
@@ -66,11 +72,11 @@ function setUp() {
     gate.held = false;
     gate.waiting.splice(0).forEach((run) => run());
   };
-  return { service, setLaws, laws, messages, gate, release, createWorker };
+  return { service, gdpr: TestBed.inject(GdprIndexService), setLaws, laws, messages, gate, release, createWorker };
 }
 
 async function titlesFound(service: SearchIndexService, text: string): Promise<string[] | undefined> {
-  return (await service.search(text, 0))?.hits.map((hit) => `${hit.lawTitle} ${hit.number}`);
+  return (await service.search(text, 100))?.hits.map((hit) => `${hit.lawTitle} ${hit.number}`);
 }
 
 describe('SearchIndexService', () => {
@@ -149,5 +155,56 @@ describe('SearchIndexService', () => {
     expect(service.state).toBe('failed');
     expect(console.error).toHaveBeenCalledWith('Could not build the search index', expect.any(Error));
     vi.restoreAllMocks();
+  });
+
+  describe('the GDPR index, read in the same pass', () => {
+    const gdprLaw = (...Articles: Article[]): Law => ({ Title: 'Law', Abstract: '', Articles });
+
+    it('publishes it for each new list of laws, and none while a list is being indexed or there is none', async () => {
+      const { service, gdpr, setLaws, gate, release } = setUp();
+      setLaws([
+        gdprLaw(article(1, '', '<p>Article 5</p>', '<p>Recital 39</p>'), article(2, '', '<p>Art. 5(1)(e)</p>')),
+      ]);
+      await service.search('x', 0);
+      expect(gdpr.count('article', 5)).toBe(2);
+      expect(gdpr.refs('recital', 39)).toEqual([{ lawIndex: 0, articleId: 1 }]);
+
+      gate.held = true;
+      setLaws([gdprLaw(), gdprLaw(article(7, '', '<p>Article 6</p>'))]);
+      expect(gdpr.index).toBeNull();
+      release();
+      await service.search('x', 0);
+      expect(gdpr.count('article', 5)).toBe(0);
+      expect(gdpr.refs('article', 6)).toEqual([{ lawIndex: 1, articleId: 7 }]);
+
+      setLaws(null);
+      expect(gdpr.index).toBeNull();
+    });
+
+    it('keeps it when only a record inside the same laws changed', async () => {
+      const { service, gdpr, setLaws, laws } = setUp();
+      const list = [gdprLaw(article(1, '', '<p>Article 5</p>'))];
+      setLaws(list);
+      await service.search('x', 0);
+      const built = gdpr.index;
+      expect(built).not.toBeNull();
+
+      list[0].expanded = true;
+      setLaws(laws());
+      await service.search('x', 0);
+      expect(gdpr.index).toBe(built);
+    });
+
+    it("reads it on the app's thread when the worker cannot build", async () => {
+      const { service, gdpr, setLaws } = setUp();
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      vi.spyOn(SearchIndexHost.prototype, 'start').mockImplementation(() => {
+        throw new Error('no worker');
+      });
+      setLaws([gdprLaw(article(1, '', '<p>Articles 12 to 14</p>'))]);
+      await service.search('x', 0);
+      expect([...gdpr.index!.articles.keys()]).toEqual([12, 13, 14]);
+      vi.restoreAllMocks();
+    });
   });
 });

@@ -1,9 +1,11 @@
 import { effect, inject, Injectable, InjectionToken, signal, untracked } from '@angular/core';
 import { wrap } from 'comlink';
 
+import { buildGdprIndex } from '../gdpr/gdpr-references';
 import { Law } from '../models/law';
+import { GdprIndexService } from './gdpr-index.service';
 import { LawService } from './law.service';
-import type { SearchAnswer } from './search-index';
+import type { SearchAnswer, SearchHit } from './search-index';
 import type { SearchIndexHost, SearchIndexSummary } from './search-index-host';
 
 /** The search index's side of the worker, as the app's thread calls it: every answer comes later. */
@@ -11,8 +13,8 @@ export interface SearchIndexWorker {
   start(build: number): Promise<void>;
   add(build: number, lawIndex: number, lawTitle: string, articles: Law['Articles']): Promise<void>;
   finish(build: number): Promise<SearchIndexSummary | null>;
-  search(build: number, text: string, withSnippets: number): Promise<SearchAnswer | null>;
-  snippets(build: number, text: string, docs: number[]): Promise<(string | null)[] | null>;
+  search(build: number, text: string, count: number): Promise<SearchAnswer | null>;
+  page(build: number, text: string, from: number, to: number): Promise<SearchHit[] | null>;
 }
 
 /** Starts the worker that holds the search index; replaced in tests by the host running in the same thread. */
@@ -28,13 +30,20 @@ export const SEARCH_INDEX_WORKER = new InjectionToken<() => SearchIndexWorker>('
  */
 export const ARTICLES_PER_MESSAGE = 200;
 
+/** The name of the performance measure of each finished build of the index. */
+export const SEARCH_INDEX_BUILT = 'search index built';
+
 /** `none`: no database to search; `preparing`: the index is being built; `ready`; `failed`: it could not be built. */
 export type SearchIndexState = 'none' | 'preparing' | 'ready' | 'failed';
 
-/** The full-text index of every law, built in a worker from `LawService`'s laws whenever they are replaced. */
+/**
+ * The full-text index of every law, built in a worker from `LawService`'s laws whenever they are replaced;
+ * the GDPR index is read in the same pass and handed to `GdprIndexService`.
+ */
 @Injectable({ providedIn: 'root' })
 export class SearchIndexService {
   private readonly lawService = inject(LawService);
+  private readonly gdprIndex = inject(GdprIndexService);
   private readonly createWorker = inject(SEARCH_INDEX_WORKER);
 
   private worker: SearchIndexWorker | null = null;
@@ -57,23 +66,24 @@ export class SearchIndexService {
   }
 
   /**
-   * The articles of every law that match `text`, best first, the first `withSnippets` with their snippet.
-   * Waits for the index being built; null when there is no index.
+   * How many articles of all laws match `text`, and the first `count` of them, best first. Waits for the
+   * index being built; null when there is no index.
    */
-  async search(text: string, withSnippets: number): Promise<SearchAnswer | null> {
+  async search(text: string, count: number): Promise<SearchAnswer | null> {
     for (;;) {
       const build = await this.currentBuild();
       if (build === null) return null;
-      const answer = await this.worker!.search(build, text, withSnippets);
+      const answer = await this.worker!.search(build, text, count);
       // A newer database replaced the index while the question was on its way: ask the new one.
       if (answer !== null || build === this.build) return answer;
     }
   }
 
-  /** The snippets of articles that `text` found, in the order of `docs`; null when the index was replaced. */
-  async snippets(text: string, docs: number[]): Promise<(string | null)[] | null> {
-    const build = await this.currentBuild();
-    return build === null ? null : this.worker!.snippets(build, text, docs);
+  /** The articles ranked `from` to `to` (exclusive) among those matching `text`; null when the index was replaced. */
+  async page(text: string, from: number, to: number): Promise<SearchHit[] | null> {
+    const build = this.build;
+    if (!(await this.built) || build !== this.build) return null;
+    return this.worker!.page(build, text, from, to);
   }
 
   private async currentBuild(): Promise<number | null> {
@@ -88,6 +98,8 @@ export class SearchIndexService {
     if (laws === this.indexedLaws) return;
     this.indexedLaws = laws;
     const build = ++this.build;
+    // The GDPR index of the laws replaced would point at articles that may no longer be there.
+    this.gdprIndex.publish(null);
     if (laws === null) {
       this.stateSignal.set('none');
       this.built = Promise.resolve(false);
@@ -101,6 +113,7 @@ export class SearchIndexService {
   }
 
   private async feed(build: number, laws: Law[]): Promise<boolean> {
+    const started = performance.now();
     try {
       this.worker ??= this.createWorker();
       await this.worker.start(build);
@@ -111,9 +124,16 @@ export class SearchIndexService {
           await this.worker.add(build, lawIndex, law.Title ?? '', articles.slice(at, at + ARTICLES_PER_MESSAGE));
         }
       }
-      return (await this.worker.finish(build)) !== null;
+      const summary = await this.worker.finish(build);
+      if (summary === null || build !== this.build) return false;
+      this.gdprIndex.publish(summary.gdpr);
+      // Seen in the browser's performance timeline, where the benches read it.
+      performance.measure(SEARCH_INDEX_BUILT, { start: started, detail: { articles: summary.articles } });
+      return true;
     } catch (error) {
       console.error('Could not build the search index', error);
+      // Without a worker the GDPR index is still wanted, and it is cheap enough to read here.
+      if (build === this.build) this.gdprIndex.publish(buildGdprIndex(laws));
       return false;
     }
   }

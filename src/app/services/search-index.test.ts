@@ -25,7 +25,7 @@ function indexOf(...laws: Article[][]): SearchIndex {
 
 /** The law index and `Id` of each article found, best first. */
 function found(index: SearchIndex, text: string): string[] {
-  return index.search(text, 0).hits.map((hit) => `${hit.lawIndex}/${hit.articleId}`);
+  return index.page(text, 0, Infinity).map((hit) => `${hit.lawIndex}/${hit.articleId}`);
 }
 
 describe('SearchIndex', () => {
@@ -135,13 +135,16 @@ describe('SearchIndex', () => {
       expect(hit.snippet!.replace(/<[^>]+>/g, '').length).toBeLessThanOrEqual(170);
     });
 
-    it('gives snippets beyond the first rows when asked', () => {
-      const index = indexOf([article(1, { Content: '<p>consent</p>' }), article(2, { Content: '<p>Consent!</p>' })]);
+    it('answers with the number found and the first rows, and gives later rows when asked', () => {
+      const index = indexOf([1, 2, 3].map((id) => article(id, { Content: `<p>consent ${id}</p>` })));
       const answer = index.search('consent', 1);
-      expect(answer.hits.map((hit) => hit.snippet === null)).toEqual([false, true]);
-      expect(index.snippets('consent', [answer.hits[1].doc])).toEqual([
-        expect.stringContaining('<span class="highlight">'),
-      ]);
+      expect(answer.total).toBe(3);
+      expect(answer.hits).toHaveLength(1);
+      const rest = index.page('consent', 1, 10);
+      expect(rest.map((hit) => hit.articleId).sort()).toEqual(
+        [1, 2, 3].filter((id) => id !== answer.hits[0].articleId),
+      );
+      expect(rest[0].snippet).toContain('<span class="highlight">consent</span>');
     });
   });
 });

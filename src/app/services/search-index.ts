@@ -1,4 +1,4 @@
-import MiniSearch, { type SearchOptions, type SearchResult } from 'minisearch';
+import MiniSearch, { type Options, type SearchOptions, type SearchResult } from 'minisearch';
 
 import type { Article } from '../models/law';
 import { normaliseWord, openingSnippet, snippet, visibleText, words } from './search-text';
@@ -32,31 +32,42 @@ const SEARCH_OPTIONS: SearchOptions = {
   boost: BOOST,
 };
 
+/** How the library indexes and searches; a serialised index loads again only with these same options. */
+export const INDEX_OPTIONS: Options<IndexedArticle> = {
+  fields: [...FIELDS],
+  extractField: (document, field) => (field === 'id' ? document.id : document.texts[field as Field]),
+  tokenize: words,
+  processTerm: (term) => normaliseWord(term) || null,
+  searchOptions: SEARCH_OPTIONS,
+};
+
 /** One article found by a search across all laws. */
 export interface SearchHit {
-  /** The article's place in the index, for asking for its snippet later. */
-  doc: number;
   lawIndex: number;
   articleId: number | string;
   number: string;
   title: string;
   lawTitle: string;
-  /** HTML: escaped visible text around the first match, matched words in highlight spans; null until asked for. */
-  snippet: string | null;
+  /** HTML: escaped visible text around the first match, matched words in highlight spans. */
+  snippet: string;
 }
 
-/** The articles a search text found, best first. */
+/** How many articles a search text found, and the first of them, best first. */
 export interface SearchAnswer {
   text: string;
+  total: number;
   hits: SearchHit[];
 }
 
-interface IndexedArticle {
+/** An article as the index holds it: where it is, and its texts as the reader sees them. */
+export interface IndexedArticle {
   id: number;
   lawIndex: number;
   articleId: number | string;
   lawTitle: string;
   texts: Record<Field, string>;
+  /** `Number` in the form search words take, to find the article whose number is the text. */
+  numberKey: string;
 }
 
 /**
@@ -65,15 +76,8 @@ interface IndexedArticle {
  */
 export class SearchIndex {
   private readonly documents: IndexedArticle[] = [];
-  private readonly engine = new MiniSearch<IndexedArticle>({
-    fields: [...FIELDS],
-    extractField: (document, field) => (field === 'id' ? document.id : document.texts[field as Field]),
-    tokenize: words,
-    processTerm: (term) => normaliseWord(term) || null,
-    searchOptions: SEARCH_OPTIONS,
-  });
-  // The matched words of each article for the last search, so that snippets asked for later need no new search.
-  private last: { text: string; matched: Map<number, ReadonlySet<string>> } | null = null;
+  private readonly engine = new MiniSearch<IndexedArticle>(INDEX_OPTIONS);
+  private last: { text: string; results: SearchResult[] } | null = null;
 
   /** How many articles are indexed. */
   get size(): number {
@@ -84,6 +88,7 @@ export class SearchIndex {
   add(lawIndex: number, lawTitle: string, articles: readonly Article[]): void {
     const added: IndexedArticle[] = [];
     for (const article of articles) {
+      const number = String(article.Number ?? '');
       const document: IndexedArticle = {
         id: this.documents.length,
         lawIndex,
@@ -91,13 +96,14 @@ export class SearchIndex {
         lawTitle,
         texts: {
           Title: article.Title ?? '',
-          Number: String(article.Number ?? ''),
+          Number: number,
           SubTitle: article.SubTitle ?? '',
           Content: visibleText(article.Content),
           LinkedArticle: visibleText(article.LinkedArticle),
           LinkedRecital: visibleText(article.LinkedRecital),
           Note: visibleText(article.Note),
         },
+        numberKey: normaliseWord(number.trim()),
       };
       this.documents.push(document);
       added.push(document);
@@ -106,40 +112,39 @@ export class SearchIndex {
     this.last = null;
   }
 
-  /** The articles that match every word of `text`, best first, the first `withSnippets` of them with their snippet. */
-  search(text: string, withSnippets: number): SearchAnswer {
-    const results = text.trim() === '' ? [] : this.engine.search(text);
-    this.last = { text, matched: new Map(results.map((result) => [result.id as number, matchedWords(result)])) };
-    const wanted = normaliseWord(text.trim());
-    // An article whose number is the text itself is what the user is after ("12"), whatever its score.
-    const numbered = new Set(
-      results.filter((result) => normaliseWord(this.documents[result.id].texts.Number) === wanted),
-    );
-    const ordered = numbered.size === 0 ? results : [...numbered, ...results.filter((r) => !numbered.has(r))];
-    const hits = ordered.map((result, rank): SearchHit => {
-      const document = this.documents[result.id];
-      return {
-        doc: document.id,
-        lawIndex: document.lawIndex,
-        articleId: document.articleId,
-        number: document.texts.Number,
-        title: document.texts.Title,
-        lawTitle: document.lawTitle,
-        snippet: rank < withSnippets ? this.snippetOf(document, this.last!.matched.get(document.id)!) : null,
-      };
-    });
-    return { text, hits };
+  /** The number of articles that match every word of `text`, and the first `count` of them, best first. */
+  search(text: string, count: number): SearchAnswer {
+    return { text, total: this.ranked(text).length, hits: this.page(text, 0, count) };
   }
 
-  /** The snippets of articles found by `text`, in the order of `docs`; an article it did not find has none. */
-  snippets(text: string, docs: readonly number[]): (string | null)[] {
-    if (this.last?.text !== text) this.search(text, 0);
-    const matched = this.last!.matched;
-    return docs.map((doc) => {
-      const words = matched.get(doc);
-      const document = this.documents[doc];
-      return words && document ? this.snippetOf(document, words) : null;
-    });
+  /** The articles ranked `from` (inclusive) to `to` (exclusive) among those that match `text`, with their snippets. */
+  page(text: string, from: number, to: number): SearchHit[] {
+    return this.ranked(text)
+      .slice(from, to)
+      .map((result) => {
+        const document = this.documents[result.id];
+        return {
+          lawIndex: document.lawIndex,
+          articleId: document.articleId,
+          number: document.texts.Number,
+          title: document.texts.Title,
+          lawTitle: document.lawTitle,
+          snippet: this.snippetOf(document, new Set(result.terms)),
+        };
+      });
+  }
+
+  // A common word finds most of the database: only the rows drawn go back to the screen, so the ranking of a
+  // text is kept for the pages asked for as the user scrolls.
+  private ranked(text: string): SearchResult[] {
+    if (this.last?.text === text) return this.last.results;
+    const results = text.trim() === '' ? [] : this.engine.search(text);
+    const wanted = normaliseWord(text.trim());
+    // An article whose number is the text itself is what the user is after ("12"), whatever its score.
+    const numbered = new Set(results.filter((result) => this.documents[result.id].numberKey === wanted));
+    const ordered = numbered.size === 0 ? results : [...numbered, ...results.filter((r) => !numbered.has(r))];
+    this.last = { text, results: ordered };
+    return ordered;
   }
 
   private snippetOf(document: IndexedArticle, matched: ReadonlySet<string>): string {
@@ -149,8 +154,4 @@ export class SearchIndex {
     }
     return openingSnippet(document.texts.Content || document.texts.SubTitle, matched);
   }
-}
-
-function matchedWords(result: SearchResult): ReadonlySet<string> {
-  return new Set(result.terms);
 }
