@@ -129,7 +129,12 @@ test.describe('the content policy', () => {
       await visiblePage(page).getByRole('searchbox').fill('consent');
       await expect(visiblePage(page).locator('.search-row').first()).toContainText('Consent');
 
-      for (const screen of screens) await screen.open(page);
+      const viewport = test.info().project.use.viewport!;
+      for (const screen of screens) {
+        // Each screen starts from the phone-sized window, as it does in a test of its own.
+        await page.setViewportSize(viewport);
+        await screen.open(page);
+      }
       expect(violations).toEqual([]);
     });
   });
