@@ -29,6 +29,7 @@ import { ServerHtmlPipe } from '../../pipes/server-html.pipe';
 import { LawService } from '../../services/law.service';
 import { ExternalLinksDirective } from '../../shared/external-links.directive';
 import { rewriteGuidanceLinks } from '../../shared/server-html';
+import { articleContentHtml } from './article-content';
 
 /** Which linked material the section area shows. */
 export type Section = 'articles' | 'recitals' | 'notes';
@@ -56,7 +57,6 @@ export type Section = 'articles' | 'recitals' | 'notes';
     IonCard,
     IonCardContent,
     IonSpinner,
-    HighlightifyPipe,
     ServerHtmlPipe,
     ExternalLinksDirective,
   ],
@@ -68,6 +68,7 @@ export class ArticleViewPage implements OnInit, ViewWillEnter {
   private readonly alertController = inject(AlertController);
 
   protected readonly backIcon = arrowBack;
+  private readonly highlighter = new HighlightifyPipe();
 
   /** The article's `Id`, from the address. */
   readonly Id = signal(NaN);
@@ -110,6 +111,13 @@ export class ArticleViewPage implements OnInit, ViewWillEnter {
   protected readonly hasLinkedArticles = computed(() => this.article()?.LinkedArticle != null);
   protected readonly hasRecitals = computed(() => !!this.article()?.LinkedRecital);
   protected readonly hasNotes = computed(() => !!this.article()?.Note);
+
+  /** The article's text, highlighted and through the link-safety pass; Angular's sanitizer follows in the binding. */
+  protected readonly contentHtml = computed(() => {
+    const article = this.article();
+    if (!article) return '';
+    return articleContentHtml(article, this.SearchTerm(), (html, search) => this.highlighter.transform(html, search));
+  });
 
   private storedLawsRequested = false;
 
