@@ -14,6 +14,8 @@ function chromiumPath(): string {
 }
 
 const port = Number(process.env['E2E_PORT'] ?? 4300);
+// A page whose CPU is slowed (see e2e/fixtures.ts) takes that much longer for the same work.
+const slowdown = Math.max(1, Number(process.env['E2E_CPU_SLOWDOWN'] ?? 1));
 const wwwDir = process.env['WWW_DIR'] ?? 'www';
 
 export default defineConfig({
@@ -24,8 +26,8 @@ export default defineConfig({
   fullyParallel: true,
   workers: process.env['E2E_WORKERS'] ? Number(process.env['E2E_WORKERS']) : 6,
   retries: process.env['CI'] ? 1 : 0,
-  timeout: 30_000,
-  expect: { timeout: 7_000 },
+  timeout: 30_000 * slowdown,
+  expect: { timeout: 7_000 * slowdown },
   reporter: process.env['CI'] ? [['list'], ['json', { outputFile: 'test-results/e2e.json' }]] : 'list',
   use: {
     baseURL: `http://127.0.0.1:${port}`,

@@ -1,13 +1,17 @@
 import AxeBuilder from '@axe-core/playwright';
 import { Page } from '@playwright/test';
 
-import { alertBox, expect, expectTitle, firstSync, openFromMenu, test, visiblePage } from './fixtures';
+import { alertBox, expect, expectTitle, firstSync, openFromMenu, test, visiblePage, waitForStill } from './fixtures';
+import { prepareDevice, screens } from './screens';
 
 // Stills the page transitions, so that every scan sees one settled screen.
 test.use({ reducedMotion: 'reduce' });
 
 /** Scans the whole page and reports, without stopping the test, a readable list of every serious or critical violation. */
 async function expectNoSeriousViolations(page: Page, scene: string): Promise<void> {
+  // Reduced motion stills the page's own transitions, not those inside the toolkit's shadow trees: a segment
+  // button still fading to its selected colours reads as a contrast failure.
+  await waitForStill(page);
   const { violations } = await new AxeBuilder({ page }).analyze();
   const serious = violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
@@ -154,8 +158,39 @@ test.describe('accessibility', () => {
     await expect(visiblePage(page).getByText(/strictly necessary/)).toBeVisible();
     expect(await clippedTexts(page), 'article view').toEqual([]);
 
+    // The article's own text size steps on top of the system's: every step must still fit.
+    await visiblePage(page).getByRole('button', { name: 'More actions' }).click();
+    const menu = page.locator('ion-popover:not(.overlay-hidden)');
+    const size = menu.locator('.text-size-value');
+    await expect(size).toHaveText('100 %');
+    await menu.getByRole('button', { name: 'Smaller text' }).click();
+    for (const step of ['90 %', '100 %', '115 %', '130 %', '150 %', '175 %', '200 %']) {
+      if (step !== '90 %') await menu.getByRole('button', { name: 'Larger text' }).click();
+      await expect(size).toHaveText(step);
+      expect(await clippedTexts(page), `article view, its text at ${step}`).toEqual([]);
+    }
+    await menu.getByRole('button', { name: 'Note' }).click();
+    await visiblePage(page).getByRole('textbox', { name: 'Your note on this article' }).fill('A note at this size');
+    await expect(visiblePage(page).getByText('Saved on this device.')).toBeVisible();
+    expect(await clippedTexts(page), 'article view with its note').toEqual([]);
+
     await openFromMenu(page, 'Bookmarks');
     await expectTitle(page, 'TALV - Bookmarks');
     expect(await clippedTexts(page), 'bookmarks list').toEqual([]);
+    await visiblePage(page).locator('ion-segment-button', { hasText: 'Notes' }).click();
+    await expect(visiblePage(page).locator('.note-list')).toContainText('A note at this size');
+    expect(await clippedTexts(page), 'notes list').toEqual([]);
   });
+});
+
+test.describe('accessibility of every screen, in the light and the dark theme', () => {
+  for (const screen of screens) {
+    test(screen.name, async ({ page }) => {
+      await prepareDevice(page);
+      await screen.open(page);
+      await expectNoSeriousViolations(page, `${screen.name} (light)`);
+      await page.emulateMedia({ colorScheme: 'dark' });
+      await expectNoSeriousViolations(page, `${screen.name} (dark)`);
+    });
+  }
 });

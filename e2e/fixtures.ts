@@ -5,8 +5,21 @@ import { LawServerStub } from './law-server';
 export { expect };
 export * from './law-server';
 
+/**
+ * How many times slower than this machine the page's CPU runs (`E2E_CPU_SLOWDOWN=4`): the suite must hold on a
+ * slow phone-class CPU too. Off (1) unless asked for.
+ */
+const cpuSlowdown = Number(process.env['E2E_CPU_SLOWDOWN'] ?? 1);
+
 /** Every test gets a fresh browser profile (empty store) and a law server stub offering version 3. */
 export const test = base.extend<{ lawServer: LawServerStub }>({
+  page: async ({ page }, use) => {
+    if (cpuSlowdown > 1) {
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+    }
+    await use(page);
+  },
   // Automatic, so that no test ever reaches for a real law server.
   lawServer: [
     async ({ page }, use) => {
@@ -33,17 +46,72 @@ export function alertBox(page: Page): Locator {
   return page.locator('ion-alert:not(.overlay-hidden)').last();
 }
 
-/** Opens the side menu on a narrow screen and chooses an entry. */
+/**
+ * Waits until nothing on the page moves: no transition or animation with an end is running, the toolkit's
+ * shadow trees included (a colour still fading in fails a contrast check, a menu still sliding ignores a tap).
+ * Endless animations (spinners) do not count.
+ */
+export async function waitForStill(page: Page): Promise<void> {
+  await expect
+    .poll(
+      () =>
+        page.evaluate(() => {
+          // A document's own list leaves out the animations inside shadow trees: each shadow root keeps its own.
+          const roots: (Document | ShadowRoot)[] = [document];
+          for (let i = 0; i < roots.length; i++) {
+            for (const el of Array.from(roots[i].querySelectorAll('*'))) if (el.shadowRoot) roots.push(el.shadowRoot);
+          }
+          return roots
+            .flatMap((root) => root.getAnimations())
+            .filter((a) => a.playState === 'running' || a.pending)
+            .filter((a) => Number.isFinite(Number(a.effect?.getComputedTiming().endTime))).length;
+        }),
+      { message: 'animations still running' },
+    )
+    .toBe(0);
+}
+
+/**
+ * Waits until the side menu rests, open or shut: the toolkit ignores a request to open or close it while it
+ * is still sliding, so a menu button tapped during the slide of the previous choice would do nothing.
+ */
+export async function waitForMenuAtRest(page: Page, open: boolean): Promise<void> {
+  const menu = page.locator('ion-menu');
+  await expect
+    .poll(
+      () =>
+        menu.evaluate(async (el: HTMLIonMenuElement) => {
+          if (el.classList.contains('menu-pane-visible')) return 'beside the content';
+          // The toolkit sets "show-menu" before a slide and, on closing, takes it away only once the slide ended.
+          const shown = el.classList.contains('show-menu');
+          const isOpen = await el.isOpen();
+          const moving = el.shadowRoot
+            ? el.shadowRoot.getAnimations().some((a) => a.playState === 'running' || a.pending)
+            : false;
+          if (moving) return 'sliding';
+          if (isOpen && shown) return 'open';
+          if (!isOpen && !shown) return 'shut';
+          return 'sliding';
+        }),
+      { message: `the side menu to come to rest ${open ? 'open' : 'shut'}` },
+    )
+    .toMatch(open ? /^(open|beside the content)$/ : /^(shut|beside the content)$/);
+}
+
+/** Opens the side menu on a narrow screen and chooses an entry; returns once the menu has closed again. */
 export async function openFromMenu(page: Page, entry: string): Promise<void> {
+  await waitForMenuAtRest(page, false);
   const menuButton = visiblePage(page).locator('ion-menu-button');
   const entryLink = page.locator('ion-menu').getByRole('link', { name: entry, exact: true });
   if (await menuButton.isVisible()) {
     await menuButton.click();
   } else if (!(await entryLink.isVisible())) {
     // Screens with a back control have no menu button: a user swipes the menu in from the edge.
-    await page.locator('ion-menu').evaluate((menu) => (menu as unknown as { open(): Promise<boolean> }).open());
+    await page.locator('ion-menu').evaluate((menu: HTMLIonMenuElement) => menu.open());
   }
+  await waitForMenuAtRest(page, true);
   await entryLink.click();
+  await waitForMenuAtRest(page, false);
 }
 
 /** Opens the Laws screen, accepts the first-load alert's "Sync" and waits for the "Syncing Complete" alert. */

@@ -37,6 +37,17 @@ function countVitest(name, { code, output }) {
   if (code !== 0 && get('failed') === 0) broken = true;
 }
 
+/** Names ("file › group › title") of the tests that failed first and passed on a retry, from Playwright's JSON report. */
+function flakyTests(suites = [], path = []) {
+  return suites.flatMap((suite) => {
+    const here = suite.title ? [...path, suite.title] : path;
+    const own = (suite.specs ?? []).flatMap((spec) =>
+      spec.tests.filter((t) => t.status === 'flaky').map(() => [...here, spec.title].join(' › ')),
+    );
+    return [...own, ...flakyTests(suite.suites, here)];
+  });
+}
+
 const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
 
 console.log('\n== Unit tests ==');
@@ -60,7 +71,12 @@ if (build.code !== 0) {
     console.error('The browser tests wrote no report.');
     broken = true;
   } else {
-    const { stats } = JSON.parse(readFileSync(report, 'utf8'));
+    const { stats, suites } = JSON.parse(readFileSync(report, 'utf8'));
+    const flaky = flakyTests(suites);
+    if (flaky.length) {
+      console.log(`\nPassed only on a retry (${flaky.length}):`);
+      for (const name of flaky) console.log(`  ${name}`);
+    }
     totals.passed += stats.expected + stats.flaky;
     totals.failed += stats.unexpected;
     totals.skipped += stats.skipped;

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { fileURLToPath } from 'node:url';
 import { buildServer, DEFAULT_ORIGINS } from './app';
-import { loadDatabase } from './database';
+import { apiBodies, loadDatabase } from './database';
+import { encodeBody } from './encodings';
 import type { LawDatabase } from './types';
 
 const sample = loadDatabase(fileURLToPath(new URL('./data/sample-db.json', import.meta.url)));
@@ -74,6 +75,92 @@ describe('law server answers', () => {
   it('refuses to be built with a faulty database', () => {
     const db = { version: 1, results: [{ Title: 'T', Abstract: '', Articles: [{ Id: 'one' }] }] };
     expect(() => buildServer({ db: db as unknown as LawDatabase })).toThrow(/problem/);
+  });
+});
+
+describe('compressed once, served as negotiated', () => {
+  const forms = encodeBody(apiBodies(sample).lawsapi);
+  const decode = { br: brotliDecompressSync, gzip: gunzipSync, identity: (data: Buffer) => data };
+
+  it.each([
+    ['no Accept-Encoding', undefined, 'identity'],
+    ['what browsers send', 'gzip, deflate, br, zstd', 'br'],
+    ['gzip alone', 'gzip', 'gzip'],
+    ['only codings the server lacks', 'deflate, zstd', 'identity'],
+    ['identity alone', 'identity', 'identity'],
+    ['brotli weighed lower', 'br;q=0.5, gzip', 'gzip'],
+    ['gzip weighed lower', 'gzip;q=0.8, br;q=0.9', 'br'],
+    ['both refused', 'br;q=0, gzip;q=0', 'identity'],
+    ['brotli refused, the rest by wildcard', 'br;q=0, *', 'gzip'],
+    ['any coding', '*', 'br'],
+    ['upper case', 'GZIP', 'gzip'],
+    ['everything refused', 'identity;q=0, *;q=0', 'identity'],
+  ])('with %s (%s) sends the %s form compressed at start', async (_case, accept, encoding) => {
+    const headers = accept === undefined ? {} : { 'accept-encoding': accept };
+    const response = await app.inject({ url: '/api/lawsapi', headers });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-encoding']).toBe(encoding === 'identity' ? undefined : encoding);
+    expect(response.headers['vary']).toMatch(/accept-encoding/);
+    expect(response.headers['content-type']).toBe('application/json; charset=utf-8');
+    // The very bytes made once at start (per-request compression would use faster, different settings).
+    const form = forms[encoding as keyof typeof forms];
+    expect(response.rawPayload.equals(form)).toBe(true);
+    expect(Number(response.headers['content-length'])).toBe(form.length);
+    expect(decode[encoding as keyof typeof decode](response.rawPayload).toString('utf8')).toBe(
+      apiBodies(sample).lawsapi,
+    );
+  });
+
+  it('sends serverinfo uncompressed even to a client that accepts brotli, where compression only adds bytes', async () => {
+    const response = await app.inject({ url: '/api/serverinfo', headers: { 'accept-encoding': 'br, gzip' } });
+    expect(response.headers['content-encoding']).toBeUndefined();
+    expect(response.headers['vary']).toMatch(/accept-encoding/);
+    expect(response.body).toBe(JSON.stringify({ version: sample.version }));
+  });
+
+  it('tags every form alike, so a tag held for one form revalidates another', async () => {
+    const tags = await Promise.all(
+      ['br', 'gzip', 'identity'].map(
+        async (accept) =>
+          (await app.inject({ url: '/api/lawsapi', headers: { 'accept-encoding': accept } })).headers['etag'],
+      ),
+    );
+    expect(new Set(tags).size).toBe(1);
+  });
+
+  it.each([
+    ['the tag as sent', (etag: string) => etag],
+    ['the tag without its weak mark', (etag: string) => etag.slice(2)],
+    ['a list holding the tag', (etag: string) => `W/"older", ${etag}`],
+    ['the wildcard', () => '*'],
+  ])('answers 304 with no body for %s, whatever the encoding', async (_case, ifNoneMatch) => {
+    const etag = (await app.inject('/api/lawsapi')).headers['etag'] as string;
+    for (const accept of ['br', 'gzip', 'identity']) {
+      const response = await app.inject({
+        url: '/api/lawsapi',
+        headers: { 'if-none-match': ifNoneMatch(etag), 'accept-encoding': accept },
+      });
+      expect(response.statusCode).toBe(304);
+      expect(response.rawPayload.length).toBe(0);
+      expect(response.headers['etag']).toBe(etag);
+      expect(response.headers['cache-control']).toBe('no-cache');
+    }
+  });
+
+  it('sends the whole body for a tag list without the current tag', async () => {
+    const response = await app.inject({
+      url: '/api/lawsapi',
+      headers: { 'if-none-match': 'W/"older", "other"', 'accept-encoding': 'br' },
+    });
+    expect(response.statusCode).toBe(200);
+    expect(response.rawPayload.equals(forms.br)).toBe(true);
+  });
+
+  it("answers HEAD with the compressed form's headers and no body", async () => {
+    const response = await app.inject({ method: 'HEAD', url: '/api/lawsapi', headers: { 'accept-encoding': 'br' } });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-encoding']).toBe('br');
+    expect(response.rawPayload.length).toBe(0);
   });
 });
 

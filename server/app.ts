@@ -1,10 +1,9 @@
-import compress from '@fastify/compress';
 import cors from '@fastify/cors';
-import etag from '@fastify/etag';
-import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { createHash } from 'node:crypto';
 import { STATUS_CODES } from 'node:http';
 import { apiBodies, DatabaseError } from './database';
+import { chooseEncoding, encodeBody, worthSending, type EncodedBody, type Encoding } from './encodings';
 import type { LawDatabase } from './types';
 import { validateDatabase } from './validate';
 
@@ -25,16 +24,32 @@ export interface ServerOptions {
 }
 
 interface Resource {
-  body: string;
+  forms: EncodedBody;
+  offered: Encoding[];
   etag: string;
 }
 
 function resource(body: string): Resource {
   // Weak, because the same tag covers the identity, gzip and brotli forms of the body.
-  return { body, etag: `W/"${createHash('sha256').update(body).digest('base64url')}"` };
+  const forms = encodeBody(body);
+  return {
+    forms,
+    offered: worthSending(forms),
+    etag: `W/"${createHash('sha256').update(body).digest('base64url')}"`,
+  };
 }
 
-/** Builds the law server: two read-only JSON answers computed once from `db`, and nothing else. */
+/** Weak comparison (all forms share one tag) against each tag of an `If-None-Match` list, or its `*`. */
+function holdsCurrent(ifNoneMatch: string | undefined, etag: string): boolean {
+  if (ifNoneMatch === undefined) return false;
+  const opaque = (tag: string) => tag.trim().replace(/^W\//, '');
+  return ifNoneMatch.trim() === '*' || ifNoneMatch.split(',').some((tag) => opaque(tag) === opaque(etag));
+}
+
+/**
+ * Builds the law server: two read-only JSON answers, serialised and compressed once from `db` (so a new release
+ * that every device downloads at once costs no compression per request), and nothing else.
+ */
 export function buildServer({ db, origins = DEFAULT_ORIGINS, logger = false }: ServerOptions): FastifyInstance {
   const problems = validateDatabase(db);
   if (problems.length > 0) throw new DatabaseError('database', problems);
@@ -54,33 +69,27 @@ export function buildServer({ db, origins = DEFAULT_ORIGINS, logger = false }: S
     allowedHeaders: ['Content-Type'],
     maxAge: 600,
   });
-  app.register(compress, { global: true, encodings: ['br', 'gzip'] });
-  app.register(etag);
 
   app.addHook('onRequest', async (_request, reply) => {
     reply.header('X-Content-Type-Options', 'nosniff');
   });
 
-  const send = (reply: FastifyReply, { body, etag }: Resource) => {
-    // Every form of the answer, 304s and small uncompressed bodies included, depends on Accept-Encoding; compress
-    // only adds this when it compresses, and only if the lower-case name is not already there.
+  const send = (request: FastifyRequest, reply: FastifyReply, { forms, offered, etag }: Resource) => {
+    // Every form of the answer, 304s and uncompressed bodies included, depends on Accept-Encoding.
     const vary = reply.getHeader('Vary');
-    reply.header('Vary', vary === undefined ? 'accept-encoding' : `${String(vary)}, accept-encoding`);
-    return reply
+    reply
+      .header('Vary', vary === undefined ? 'accept-encoding' : `${String(vary)}, accept-encoding`)
       .type('application/json; charset=utf-8')
       .header('Cache-Control', 'no-cache')
-      .header('ETag', etag)
-      .send(body);
+      .header('ETag', etag);
+    if (holdsCurrent(request.headers['if-none-match'], etag)) return reply.code(304).send();
+    const encoding = chooseEncoding(request.headers['accept-encoding'], offered);
+    if (encoding !== 'identity') reply.header('Content-Encoding', encoding);
+    return reply.send(forms[encoding]);
   };
 
-  // Registered as a plugin so that it loads after compress, whose hook attaches only to routes added later.
-  app.register(
-    async (api) => {
-      api.get('/serverinfo', (_request, reply) => send(reply, serverinfo));
-      api.get('/lawsapi', (_request, reply) => send(reply, lawsapi));
-    },
-    { prefix: '/api' },
-  );
+  app.get('/api/serverinfo', (request, reply) => send(request, reply, serverinfo));
+  app.get('/api/lawsapi', (request, reply) => send(request, reply, lawsapi));
 
   app.setNotFoundHandler((_request, reply) => {
     reply.code(404).type('application/json; charset=utf-8').send({ statusCode: 404, error: 'Not Found' });

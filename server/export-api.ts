@@ -4,8 +4,8 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
-import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { apiBodies, DatabaseError, formatProblems, loadDatabase } from './database';
+import { encodeBody } from './encodings';
 import type { LawDatabase } from './types';
 
 const SAMPLE_DB = fileURLToPath(new URL('./data/sample-db.json', import.meta.url));
@@ -16,21 +16,11 @@ export function exportApi(db: LawDatabase, outDir: string): string[] {
   mkdirSync(dir, { recursive: true });
   const written: string[] = [];
   for (const [name, body] of Object.entries(apiBodies(db))) {
-    const plain = Buffer.from(body, 'utf8');
-    // Compressed once for every later download, so the slowest, smallest settings pay off.
+    const { identity, gzip, br } = encodeBody(body);
     const copies: [string, Buffer][] = [
-      [name, plain],
-      [`${name}.gz`, gzipSync(plain, { level: constants.Z_BEST_COMPRESSION })],
-      [
-        `${name}.br`,
-        brotliCompressSync(plain, {
-          params: {
-            [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
-            [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
-            [constants.BROTLI_PARAM_SIZE_HINT]: plain.length,
-          },
-        }),
-      ],
+      [name, identity],
+      [`${name}.gz`, gzip],
+      [`${name}.br`, br],
     ];
     for (const [file, data] of copies) {
       const path = join(dir, file);

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { generateDatabase, writeDatabase, type GenerateOptions } from './gen-db';
 import { validateDatabase } from './validate';
+import { gdprArticleNumbers, gdprRecitalNumbers } from '../src/app/gdpr/gdpr-references';
 
 const dir = mkdtempSync(join(tmpdir(), 'talv-gen-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
@@ -53,5 +54,41 @@ describe('synthetic databases', () => {
   it('use the words a search demo looks for', () => {
     const text = JSON.stringify(generateDatabase({ ...options, laws: 1, articles: 5 }));
     for (const word of ['consent', 'controller', 'data', 'processing']) expect(text).toContain(word);
+  });
+});
+
+describe('GDPR references of synthetic databases', () => {
+  const db = generateDatabase({ ...options, laws: 2, articles: 120, articleBytes: 200 });
+  const linked = db.results.flatMap((law) => law.Articles.map((a) => a.LinkedArticle ?? ''));
+  const recitals = db.results.flatMap((law) => law.Articles.map((a) => a.LinkedRecital ?? ''));
+
+  it.each([
+    ['Article 5', /Article \d+ of/],
+    ['Art. 5', /Art\. \d+ of/],
+    ['Article 5(1)(e)', /Article \d+\(1\)\(e\)/],
+    ['Articles 12 to 14', /Articles \d+ to \d+/],
+    ['Articles 44-49', /Articles \d+-\d+/],
+    ['Articles 44–49', /Articles \d+&ndash;\d+/],
+    ['Articles 15, 16 and 17', /Articles \d+, \d+ and \d+/],
+  ])('name GDPR articles as "%s"', (_form, pattern) => {
+    expect(linked.some((html) => pattern.test(html))).toBe(true);
+  });
+
+  it.each([
+    ['Recital 74', /^<p>Recital \d+<\/p>$/],
+    ['Recitals 39 and 40', /^<p>Recitals \d+ and \d+<\/p>$/],
+    ['Recitals 39 to 41', /^<p>Recitals \d+ to \d+<\/p>$/],
+  ])('name recitals as "%s"', (_form, pattern) => {
+    expect(recitals.some((html) => pattern.test(html))).toBe(true);
+  });
+
+  it('name only GDPR articles 1 to 99 and recitals 1 to 173, every one of them read by the app', () => {
+    const named = (html: string) => (html.match(/(?<!\()\d+/g) ?? []).map(Number);
+    const articles = linked.map((html) => named(/Compare (.*) of the GDPR/.exec(html)?.[1] ?? ''));
+    expect(Math.max(...articles.flat())).toBeLessThanOrEqual(99);
+    expect(Math.max(...recitals.flatMap(named))).toBeLessThanOrEqual(173);
+    // A range names the numbers between its ends as well, so the app reads at least the numbers written.
+    linked.forEach((html, i) => expect(gdprArticleNumbers(html)).toEqual(expect.arrayContaining(articles[i])));
+    recitals.forEach((html) => expect(gdprRecitalNumbers(html)).toEqual(expect.arrayContaining(named(html))));
   });
 });

@@ -86,17 +86,37 @@ function content(random: Random, bytes: number): string {
   return html;
 }
 
+// The ways a law's notes name GDPR articles and recitals, so that the app's GDPR index has each to read.
+// Each form takes a first number low enough for every number it names to be a GDPR article (1 to 99).
+const ARTICLE_REFERENCES: readonly ((n: number) => string)[] = [
+  (n) => `Article ${n}`,
+  (n) => `Art. ${n}`,
+  (n) => `Article ${n}(1)(e)`,
+  (n) => `Articles ${n} to ${n + 2}`,
+  (n) => `Articles ${n}-${n + 5}`,
+  (n) => `Articles ${n}&ndash;${n + 3}`,
+  (n) => `Articles ${n}, ${n + 1} and ${n + 2}`,
+];
+// The same for recitals (1 to 173).
+const RECITAL_REFERENCES: readonly ((n: number) => string)[] = [
+  (n) => `Recital ${n}`,
+  (n) => `Recitals ${n} and ${n + 1}`,
+  (n) => `Recitals ${n} to ${n + 2}`,
+];
+
 function article(random: Random, id: number, articleBytes: number): Article {
-  const gdpr = between(random, 1, 99);
-  const recital = between(random, 1, 173);
+  const gdpr = between(random, 1, 94);
+  const recital = between(random, 1, 171);
+  const articleReference = pick(random, ARTICLE_REFERENCES)(gdpr);
+  const recitalReference = pick(random, RECITAL_REFERENCES)(recital);
   return {
     Id: id,
     Number: String(id),
     Title: capitalise(words(random, between(random, 2, 5))),
     SubTitle: `Part ${Math.floor((id - 1) / 10) + 1}: ${capitalise(words(random, 2))}`,
     Content: content(random, articleBytes),
-    LinkedArticle: `<p>Compare Article ${gdpr} of the GDPR on the ${words(random, 3)}.</p>`,
-    LinkedRecital: `<p>Recitals ${recital} and ${recital + 1}</p>`,
+    LinkedArticle: `<p>Compare ${articleReference} of the GDPR on the ${words(random, 3)}.</p>`,
+    LinkedRecital: `<p>${recitalReference}</p>`,
     Note: `<p>See <a href="https://guidance.example.org/topic-${gdpr}">guidance on ${words(random, 2)}</a>.</p>`,
   };
 }

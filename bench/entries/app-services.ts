@@ -6,12 +6,14 @@ import { provideHttpClient } from '@angular/common/http';
 import { provideZonelessChangeDetection } from '@angular/core';
 import { createApplication } from '@angular/platform-browser';
 
+import { ChangesService } from '../../src/app/services/changes.service';
 import { LawService } from '../../src/app/services/law.service';
 import { StorageService } from '../../src/app/services/storage.service';
 
 export interface AppServices {
   law: LawService;
   storage: StorageService;
+  changes: ChangesService;
   /** Ends the application behind the services, so that runs do not pile up. */
   dispose(): void;
 }
@@ -23,6 +25,7 @@ export async function createServices(): Promise<AppServices> {
   return {
     law: app.injector.get(LawService),
     storage: app.injector.get(StorageService),
+    changes: app.injector.get(ChangesService),
     dispose: () => app.destroy(),
   };
 }

@@ -1,4 +1,4 @@
-import { Component, inject, OnDestroy } from '@angular/core';
+import { Component, effect, inject, Injector, OnDestroy } from '@angular/core';
 import { NavigationEnd, NavigationError, Router } from '@angular/router';
 import { Capacitor } from '@capacitor/core';
 import { SplashScreen } from '@capacitor/splash-screen';
@@ -28,6 +28,8 @@ export class AppComponent implements OnDestroy {
   private readonly platform = inject(Platform);
   private readonly lawService = inject(LawService);
   private readonly router = inject(Router);
+  private readonly injector = inject(Injector);
+  private destroyed = false;
 
   readonly appPages: AppPage[] = [
     { title: 'Home', url: '/about-us', icon: 'home' },
@@ -51,6 +53,7 @@ export class AppComponent implements OnDestroy {
     this.lawService.preloadStoredDatabase();
     this.lawService.getDBBookmarks();
     this.serverCheckInt = setInterval(() => this.checkServerVersion(), SERVER_CHECK_INTERVAL_MS);
+    this.startSearchIndexWithLaws();
   }
 
   /** Sets up the phone's status bar and splash screen once the platform is ready; nothing to do in a browser. */
@@ -63,6 +66,7 @@ export class AppComponent implements OnDestroy {
   }
 
   ngOnDestroy(): void {
+    this.destroyed = true;
     // The root component only goes away in tests; a real run keeps the timer for good.
     clearInterval(this.serverCheckInt);
   }
@@ -96,6 +100,24 @@ export class AppComponent implements OnDestroy {
           shell.style.opacity = '0';
           setTimeout(() => shell.remove(), 200);
         });
+    });
+  }
+
+  /**
+   * The search index follows the laws from their first load on, so that it is ready by the time the user
+   * searches; its code and its worker are fetched only then, not with the start-up code.
+   */
+  private startSearchIndexWithLaws(): void {
+    const watch = effect(() => {
+      if (this.lawService.laws === null) return;
+      watch.destroy();
+      void import('./services/search-index.service').then(
+        (m) => {
+          // The root component only goes away in tests, where the code may arrive after it.
+          if (!this.destroyed) this.injector.get(m.SearchIndexService);
+        },
+        (error: unknown) => console.error('Could not load the search index', error),
+      );
     });
   }
 

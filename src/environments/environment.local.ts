@@ -2,5 +2,6 @@
 export const environment = {
   production: true,
   apiUrl: 'http://localhost:8787/api/',
+  shareBaseUrl: 'http://localhost:4200/',
   storeName: '__talvArticleStore',
 };

@@ -2,5 +2,6 @@
 export const environment = {
   production: true,
   apiUrl: 'https://laws.talv.example/api/',
+  shareBaseUrl: 'https://laws.talv.example/',
   storeName: '__talvArticleStore',
 };

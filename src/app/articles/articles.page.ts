@@ -21,6 +21,7 @@ import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
@@ -30,6 +31,7 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
+import { search } from 'ionicons/icons';
 
 import { Article } from '../models/law';
 import { LawService } from '../services/law.service';
@@ -64,6 +66,7 @@ const NEAR_END_PX = 600;
     IonCard,
     IonCardContent,
     IonButton,
+    IonIcon,
     IonSpinner,
   ],
 })
@@ -72,6 +75,8 @@ export class ArticlesPage implements OnInit, ViewWillEnter {
   private readonly route = inject(ActivatedRoute);
   private readonly navController = inject(NavController);
   private readonly injector = inject(Injector);
+  // Given as the icon itself, so that it comes with this screen rather than with the start-up code.
+  protected readonly searchIcon = search;
 
   /** Law index, from the address. */
   readonly index = signal(NaN);

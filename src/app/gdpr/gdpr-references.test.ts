@@ -4,9 +4,12 @@ import { buildGdprIndex, gdprArticleNumbers, gdprRecitalNumbers } from './gdpr-r
 describe('gdprArticleNumbers', () => {
   it.each([
     ['<p>Article 5 of the GDPR</p>', [5], 'a single article'],
-    ['<p>see art. 5 and Art.6</p>', [5, 6], 'the short form, with and without a space, in any case'],
+    ['<p>see Art. 5 and ART.6</p>', [5, 6], 'the short form, with and without a space, in capitals too'],
+    ['<p>ARTICLES 7 AND 8</p>', [7, 8], 'a heading in capitals'],
+    ['<p>this article 2 and article 3</p>', [], "a keyword in lower case names the law's own articles"],
     ['<p>Article 5(1)(e) GDPR</p>', [5], 'paragraphs and points belong to their article'],
     ['<p>Article 6(1) and (4)</p>', [6], 'a second paragraph is no second article'],
+    ['<p>Article 52(4) to (6)</p>', [52], 'nor is a range of paragraphs a range of articles'],
     ['<p>Articles 12 to 14</p>', [12, 13, 14], 'a range in words'],
     ['<p>Articles 44-49</p>', [44, 45, 46, 47, 48, 49], 'a range with a hyphen'],
     ['<p>Articles 44\u201346 and 48 &ndash; 49</p>', [44, 45, 46, 48, 49], 'en dashes, typed and as a reference'],
@@ -18,7 +21,7 @@ describe('gdprArticleNumbers', () => {
     ['<p>Article 5 of 2018, 12 months</p>', [5], 'a list ends at the first word that is no number'],
     ['<p>Article 51a, Article 5.2</p>', [], 'a number run on into a letter or a decimal is none'],
     ['<p>Recital 74, Directive 95/46, 2016/679</p>', [], 'no keyword, no reference'],
-    ['<p>subarticle 5, Smart. 6</p>', [], 'the keyword must start a word'],
+    ['<p>SubArticle 5, Smart. 6</p>', [], 'the keyword must start a word'],
     ['<p>Article <b>24</b> and <em>Art</em>. 25</p>', [24, 25], 'inline markup is invisible'],
     ['<p>Article&nbsp;24 and Article&#160;25, Art&#46; 26</p>', [24, 25, 26], 'character references are decoded'],
     ['<p>Article &#51;&#x32;</p>', [32], 'digits written as references'],
@@ -51,7 +54,8 @@ describe('gdprRecitalNumbers', () => {
     ['<p>Recitals 1 to 3, 171 and 173</p>', [1, 2, 3, 171, 173], 'a range and a list'],
     ['<p>Recitals 170\u2013175</p>', [170, 171, 172, 173], 'recitals run to 173'],
     ['<p>Recital 174, Recital 0</p>', [], 'no recital beyond 1 to 173'],
-    ['<p>Article 5 and recital 6</p>', [6], 'only recitals'],
+    ['<p>Article 5 and Recital 6</p>', [6], 'only recitals'],
+    ['<p>as the recital 6 says</p>', [], 'a keyword in lower case is no reference'],
   ])('%j gives %j (%s)', (html, expected) => {
     expect(gdprRecitalNumbers(html)).toEqual(expected);
   });

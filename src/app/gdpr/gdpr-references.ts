@@ -55,13 +55,18 @@ const INVISIBLE = /[\u00ad\u200b\u2060\ufeff]/g;
 
 /** The text a reader sees in an HTML fragment, with block boundaries as line breaks. */
 function visibleText(html: string): string {
-  const text = html
-    .replace(/[\t\n\f\r]/g, ' ')
-    .replace(COMMENT, '')
-    .replace(HIDDEN_ELEMENTS, '')
-    .replace(TAG, (_tag, _end: string, name: string) => (INLINE_ELEMENTS.has(name.toLowerCase()) ? '' : BREAK));
+  // Each pass is skipped where it has nothing to find: the index reads every article of the database.
+  let text = html.replace(/[\t\n\f\r]/g, ' ');
+  if (text.includes('<!') || text.includes('<?')) text = text.replace(COMMENT, '');
+  if (/<(?:script|style|template)/i.test(text)) text = text.replace(HIDDEN_ELEMENTS, '');
+  text = text.replace(TAG, tagText);
   // Decoded after the tags are gone, so that an escaped "<" is text and never starts a tag.
-  return text.replace(CHARACTER_REFERENCE, decodeReference).replace(INVISIBLE, '');
+  if (text.includes('&')) text = text.replace(CHARACTER_REFERENCE, decodeReference);
+  return text.replace(INVISIBLE, '');
+}
+
+function tagText(_tag: string, _end: string, name: string): string {
+  return INLINE_ELEMENTS.has(name.toLowerCase()) ? '' : BREAK;
 }
 
 function decodeReference(reference: string, decimal?: string, hex?: string, name?: string): string {
@@ -92,14 +97,14 @@ interface ReferenceGrammar {
 
 function grammar(keyword: string, last: number): ReferenceGrammar {
   return {
-    first: new RegExp(String.raw`\b${keyword}${NUMBER}`, 'gi'),
+    first: new RegExp(String.raw`\b(${keyword})${NUMBER}`, 'gi'),
     // The keyword may be repeated: "Article 5 and Article 6".
     next: new RegExp(String.raw`${JOINER}(?:${keyword})?${NUMBER}`, 'iy'),
     last,
   };
 }
 
-// "Article 5", "Articles 12", "Art. 5", "Art.5", "Arts. 12".
+// "Article 5", "Articles 12", "Art. 5", "Art.5", "Arts. 12", in capitals too.
 const ARTICLES = grammar(String.raw`(?:articles?${SPACE}+|arts?\.${SPACE}*)`, GDPR_ARTICLES);
 const RECITALS = grammar(String.raw`recitals?${SPACE}+`, GDPR_RECITALS);
 
@@ -108,27 +113,35 @@ function referencedNumbers(html: string | null, { first, next, last }: Reference
     return [];
   }
   const text = visibleText(html);
-  const found = new Set<number>();
-  const take = (n: number) => {
-    if (n >= 1 && n <= last) found.add(n);
-  };
+  // A handful of numbers at most: a list is cheaper than a set, and the index reads every article.
+  const found: number[] = [];
   first.lastIndex = 0;
   for (let match = first.exec(text); match !== null; match = first.exec(text)) {
-    let previous = Number(match[1]);
-    take(previous);
+    // A reference names "Article 5"; "article 5" in running text is more often the law's own article.
+    if (!startsCapitalised(match[1])) continue;
+    let previous = Number(match[2]);
+    addNumber(found, previous, last);
     next.lastIndex = first.lastIndex;
     for (let more = next.exec(text); more !== null; more = next.exec(text)) {
       const n = Number(more[3]);
       if (more[2] !== undefined) {
         // A range names every number from its start to its end; one beyond the last provision is cut there.
-        for (let k = Math.max(previous + 1, 1); k <= Math.min(n, last); k++) take(k);
+        for (let k = Math.max(previous + 1, 1); k < Math.min(n, last + 1); k++) addNumber(found, k, last);
       }
-      take(n);
+      addNumber(found, n, last);
       previous = n;
       first.lastIndex = next.lastIndex;
     }
   }
-  return [...found].sort((a, b) => a - b);
+  return found.length > 1 ? found.sort((a, b) => a - b) : found;
+}
+
+function startsCapitalised(word: string): boolean {
+  return word[0] !== word[0].toLowerCase();
+}
+
+function addNumber(found: number[], n: number, last: number): void {
+  if (n >= 1 && n <= last && !found.includes(n)) found.push(n);
 }
 
 /** The GDPR articles (1 to 99) that the visible text of `html` refers to, ascending and without repeats. */

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, OnInit } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, OnInit } from '@angular/core';
 import { RouterLink } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -9,9 +9,13 @@ import { IonRouterLink } from '@ionic/angular/ion-router-link';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import type { ViewWillEnter } from '@ionic/angular';
+import { search } from 'ionicons/icons';
 
+import { describeCounts } from '../changes/law-changes';
+import { GdprCardComponent } from '../gdpr/gdpr-card.component';
 import { Law } from '../models/law';
 import { ServerHtmlPipe } from '../pipes/server-html.pipe';
+import { ChangesService } from '../services/changes.service';
 import { versionValue } from '../services/db-version';
 import { LawRequestError, LawService } from '../services/law.service';
 import { nextTask } from '../shared/next-task';
@@ -51,13 +55,27 @@ interface SyncEnd {
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
-  imports: [MENU_SCREEN, TITLED_CARD, RouterLink, IonRouterLink, IonItem, IonLabel, IonButton, IonIcon, ServerHtmlPipe],
+  imports: [
+    MENU_SCREEN,
+    TITLED_CARD,
+    RouterLink,
+    IonRouterLink,
+    IonItem,
+    IonLabel,
+    IonButton,
+    IonIcon,
+    ServerHtmlPipe,
+    GdprCardComponent,
+  ],
 })
 export class HomePage implements OnInit, ViewWillEnter {
   protected readonly lawService = inject(LawService);
   private readonly alertController = inject(AlertController);
   private readonly loadingController = inject(LoadingController);
+  private readonly changesService = inject(ChangesService);
   private readonly toastController = inject(ToastController);
+  // Given as the icon itself, so that it comes with this screen rather than with the start-up code.
+  protected readonly searchIcon = search;
   // Whether this screen has already offered the newer version, so that it is never offered twice at once.
   private newVersionOffered = false;
 
@@ -65,6 +83,14 @@ export class HomePage implements OnInit, ViewWillEnter {
   protected get laws(): Law[] {
     return this.lawService.laws ?? [];
   }
+
+  /** What the last sync that changed something changed, for the card above the laws; none without one. */
+  protected readonly changeSummary = computed(() => {
+    const list = this.changesService.list;
+    const counts = this.changesService.counts();
+    if (!list || !counts || this.laws.length === 0) return null;
+    return { version: list.version, counts: describeCounts(counts) };
+  });
 
   ngOnInit(): void {
     void this.loadStoredLaws();

@@ -81,3 +81,35 @@ describe('compileSearchPattern', () => {
     expect(compileSearchPattern(`(${terms})`).test(text)).toBe(expected);
   });
 });
+
+describe('searching before the pattern engine is there', () => {
+  // The engine is module state: a fresh copy of the module starts without it.
+  async function freshSearch() {
+    vi.resetModules();
+    return import('./article-search');
+  }
+  afterEach(() => vi.doUnmock('re2js'));
+
+  it('searches plain words while the engine is still on its way', async () => {
+    const search = await freshSearch();
+    const arriving = search.loadPatternEngine();
+    expect(ids(search.searchArticles(articles, 'Data'))).toEqual([1, 3]);
+    expect(ids(search.searchArticles(articles, 'kelvin'))).toEqual([7]);
+    await arriving;
+  });
+
+  it('searches plain words when the engine cannot be loaded, and fails patterns', async () => {
+    vi.doMock('re2js', () => Promise.reject(new Error('offline')));
+    const search = await freshSearch();
+    await expect(search.loadPatternEngine()).rejects.toThrow();
+    expect(ids(search.searchArticles(articles, 'the controller'))).toEqual([1]);
+    expect(() => search.searchArticles(articles, 'copy|duties')).toThrow();
+  });
+
+  it('searches a pattern typed before the engine arrived once it is there', async () => {
+    const search = await freshSearch();
+    expect(() => search.searchArticles(articles, 'copy|duties')).toThrow();
+    await search.loadPatternEngine();
+    expect(ids(search.searchArticles(articles, 'copy|duties'))).toEqual([1, 3]);
+  });
+});

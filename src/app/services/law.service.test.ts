@@ -4,8 +4,10 @@ import { computed } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 
 import { environment } from '../../environments/environment';
+import { ChangeList } from '../changes/law-changes';
 import { Bookmark } from '../models/bookmark';
-import { DbVersion, Law } from '../models/law';
+import { Article, DbVersion, Law } from '../models/law';
+import { ChangesService } from './changes.service';
 import {
   BOOKMARKS_READ_RETRY_MS,
   LAWS_TIMEOUT_MS,
@@ -37,6 +39,7 @@ class MemoryStore {
   getLaws = () => this.read('laws');
   getVersion = () => this.read('version');
   getAllBookmarks = () => this.read('bookmarks');
+  getChanges = () => this.read('changes');
   getUnsavedVersion = () => this.read('unsavedVersion');
   setUnsavedVersion = (v: DbVersion | null) => this.write('unsavedVersion', v);
   setLaws = (ls: Law[] | null) => this.write('laws', ls);
@@ -265,7 +268,7 @@ describe('LawService', () => {
       await syncedTo('5', laws);
       expect(await service.saveLawsDB()).toBe(true);
       expect(service.version).toBe('5');
-      expect(store.setDatabase).toHaveBeenCalledExactlyOnceWith('5', laws, { unsavedVersion: null });
+      expect(store.setDatabase).toHaveBeenCalledExactlyOnceWith('5', laws, { unsavedVersion: null, changes: null });
       expect(store.setDatabase.mock.calls[0][1]).toBe(service.laws);
     });
 
@@ -441,10 +444,79 @@ describe('LawService', () => {
       store.values.set('laws', [law('Stored Act')]);
       const release = store.hold('laws');
       await service.init();
-      await syncedTo(3, [law('Downloaded Act')]);
+      const versionAsked = service.getServerVersion();
+      answer('serverinfo', { version: 3 });
+      await versionAsked;
+      const lawsAsked = service.getServerLaws();
+      answer('lawsapi', { results: [law('Downloaded Act')] });
+      // The download is compared with the laws it replaces, so it waits for the stored ones.
       release();
+      await lawsAsked;
       await new Promise((resolve) => setTimeout(resolve));
       expect(titles(service.laws)).toEqual(['Downloaded Act']);
+    });
+  });
+
+  describe('change list', () => {
+    const article = (Id: number, Content: string): Article => ({
+      Id,
+      Number: Id,
+      Title: `Title ${Id}`,
+      SubTitle: null,
+      Content,
+      LinkedArticle: null,
+      LinkedRecital: null,
+      Note: null,
+    });
+    const act = (...articles: Article[]): Law[] => [{ Title: 'Act', Abstract: '', Articles: articles }];
+    const changesOf = () => TestBed.inject(ChangesService).list;
+    async function syncAndSave(version: DbVersion, laws: Law[]): Promise<void> {
+      await syncedTo(version, laws);
+      await service.saveLawsDB();
+    }
+
+    it('has none after a first download, and stores none', async () => {
+      await syncAndSave(3, act(article(1, 'a')));
+      expect(changesOf()).toBeNull();
+      expect(store.values.get('changes')).toBeNull();
+    });
+
+    it('compares a sync with the laws it replaces and saves the list with the new database', async () => {
+      await syncAndSave(3, act(article(1, 'a'), article(2, 'b')));
+      await syncAndSave(4, act(article(1, 'changed'), article(3, 'c')));
+
+      const list = changesOf();
+      expect(list).toMatchObject({ version: 4, previousVersion: 3 });
+      expect(list?.laws[0].articles.map((a) => [a.kind, a.Id, a.previous?.Content])).toEqual([
+        ['changed', 1, 'a'],
+        ['new', 3, undefined],
+        ['removed', 2, 'b'],
+      ]);
+      expect(store.setDatabase).toHaveBeenLastCalledWith(4, service.laws, { unsavedVersion: null, changes: list });
+    });
+
+    it('keeps the list of the last sync that changed something through a sync that changed nothing', async () => {
+      await syncAndSave(3, act(article(1, 'a')));
+      await syncAndSave(4, act(article(1, 'b')));
+      const list = changesOf();
+      await syncAndSave(5, act(article(1, 'b')));
+
+      expect(changesOf()).toBe(list);
+      expect(store.setDatabase).toHaveBeenLastCalledWith(5, service.laws, { unsavedVersion: null, changes: list });
+    });
+
+    it('is loaded with the stored laws, and dropped when they cannot be read', async () => {
+      const list: ChangeList = { version: 4, previousVersion: 3, laws: [] };
+      store.values.set('version', 4);
+      store.values.set('laws', act(article(1, 'a')));
+      store.values.set('changes', list);
+      await service.loadStoredDatabase();
+      expect(changesOf()).toEqual(list);
+
+      store.failingReads.set('laws', 1);
+      await service.init();
+      await new Promise((resolve) => setTimeout(resolve));
+      expect(changesOf()).toBeNull();
     });
   });
 
@@ -545,6 +617,18 @@ describe('LawService', () => {
       expect(stored()).toEqual(['Article 2', 'Article 1']);
     });
 
+    it('tells readers when a bookmark is removed', async () => {
+      await service.getDBBookmarks();
+      const added = bookmark(1);
+      service.addBookMark(added);
+      let runs = 0;
+      const read = computed(() => (service.bookmarks, ++runs));
+      read();
+      service.removeBookMark(added);
+      expect(read()).toBe(2);
+      expect(service.bookmarks).toEqual([]);
+    });
+
     it('keeps a bookmark added before the stored list has been read', async () => {
       store.values.set('bookmarks', [bookmark(1), bookmark(2)]);
       const release = store.hold('bookmarks');
@@ -591,5 +675,36 @@ describe('LawService', () => {
       expect(store.writes).toEqual([]);
       expect(stored()).toEqual(['Article 1']);
     });
+
+    it('reads the stored list again after every retry failed, and saves from then on', async () => {
+      vi.useFakeTimers();
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      store.values.set('bookmarks', [bookmark(1)]);
+      store.failingReads.set('bookmarks', BOOKMARKS_READ_RETRY_MS.length + 1);
+      const loading = service.getDBBookmarks();
+      await vi.runAllTimersAsync();
+      await loading;
+      expect(service.bookmarks).toEqual([]);
+
+      await service.getDBBookmarks();
+      expect(titles(service.bookmarks)).toEqual(['Article 1']);
+      service.addBookMark(bookmark(2));
+      expect(stored()).toEqual(['Article 1', 'Article 2']);
+    });
+
+    it.each([[{ Title: 'Article 1' }], ['Article 1'], [7]])(
+      'treats the stored value %j, which is no list, as unreadable, and still adds bookmarks',
+      async (corrupt) => {
+        vi.useFakeTimers();
+        vi.spyOn(console, 'error').mockImplementation(() => undefined);
+        store.values.set('bookmarks', corrupt);
+        const loading = service.getDBBookmarks();
+        await vi.runAllTimersAsync();
+        await loading;
+        expect(() => service.addBookMark(bookmark(2))).not.toThrow();
+        await vi.runAllTimersAsync();
+        expect(titles(service.bookmarks)).toEqual(['Article 2']);
+      },
+    );
   });
 });

@@ -3,10 +3,12 @@ import { inject, Injectable, signal } from '@angular/core';
 import { firstValueFrom, Observable, timeout } from 'rxjs';
 
 import { environment } from '../../environments/environment';
+import { ChangeList, Comparison } from '../changes/law-changes';
 import { Bookmark } from '../models/bookmark';
 import { Article, DbVersion, Law, LawsAnswer, ServerInfo } from '../models/law';
 import { loadPatternEngine, searchArticles } from './article-search';
 import { nextTask } from '../shared/next-task';
+import { ChangesService } from './changes.service';
 import { versionValue } from './db-version';
 import { checkLawsAnswer, describeFault } from './laws-answer';
 import { StorageService } from './storage.service';
@@ -38,6 +40,8 @@ const MAX_LOGGED_WARNINGS = 10;
 interface StoredRead {
   version: Promise<DbVersion | null>;
   laws: Promise<Law[] | null>;
+  /** The change list that belongs to those laws, read beside them. */
+  changes: Promise<ChangeList | null>;
   unsavedVersion: Promise<DbVersion | null>;
   /** How many saves had been started when the reads were; a later save makes them stale. */
   saves: number;
@@ -45,11 +49,19 @@ interface StoredRead {
 
 type BookmarksLoad = 'unread' | 'reading' | 'read' | 'unreadable';
 
+/** A download and what it changed against the laws it replaced; `comparison` is none for a first download. */
+interface ComparedDownload {
+  laws: Law[];
+  comparison: Comparison | null;
+  previousVersion: DbVersion | null;
+}
+
 /** The one owner of the law database, its versions and the bookmarks. */
 @Injectable({ providedIn: 'root' })
 export class LawService {
   private readonly http = inject(HttpClient);
   private readonly storage = inject(StorageService);
+  private readonly changes = inject(ChangesService);
 
   // Records inside these lists change in place, so every set must notify even with the same list.
   private readonly lawsState = signal<Law[] | null>(null, { equal: () => false });
@@ -67,6 +79,8 @@ export class LawService {
   private preload: StoredRead | null = null;
   // The read of the stored laws that the last `init` started, for screens that must wait for its end.
   private storedLawsRead: Promise<void> = Promise.resolve();
+  // The last download, compared with the laws it replaced, for the save that follows it.
+  private lastDownload: ComparedDownload | null = null;
 
   // The stored bookmarks cannot be downloaded again: no write may replace them before they are known.
   private bookmarksLoad: BookmarksLoad = 'unread';
@@ -126,7 +140,13 @@ export class LawService {
       console.error('The laws answer is refused at', describeFault(checked.fault));
       throw new LawRequestError('The laws answer does not hold a sound list of laws');
     }
+    // The old laws are compared before they are gone; stored laws still being read are part of them.
+    await this.storedLawsRead;
+    const previous = this.laws;
+    const previousVersion = this.version;
+    const comparison = previous ? await this.changes.compare(previous, checked.laws) : null;
     this.downloads++;
+    this.lastDownload = { laws: checked.laws, comparison, previousVersion };
     this.lawsState.set(checked.laws);
   }
 
@@ -145,8 +165,10 @@ export class LawService {
     }
     this.versionState.set(version);
     this.saves++;
+    const changes = this.changeListFor(laws, version);
+    this.changes.take(changes);
     // The stored version stays the one of the laws kept beside it; the refused one is remembered alone.
-    return this.storage.setDatabase(version, laws, { unsavedVersion: null }).then((kept) => {
+    return this.storage.setDatabase(version, laws, { unsavedVersion: null, changes }).then((kept) => {
       this.unsavedVersionState.set(kept ? null : version);
       if (!kept) this.storage.setUnsavedVersion(version);
       return kept;
@@ -170,6 +192,7 @@ export class LawService {
     } catch {
       this.versionState.set(0);
       this.lawsState.set(null);
+      this.changes.take(null);
       this.storage.setVersion(0);
       return;
     }
@@ -177,10 +200,14 @@ export class LawService {
     this.unsavedVersionState.set(await read.unsavedVersion);
     if (versionValue(stored) > 0) {
       const downloadsBefore = this.downloads;
-      this.storedLawsRead = read.laws.then(
+      const lawsTaken = read.laws.then(
         (laws) => this.takeStoredLaws(laws ?? null, downloadsBefore),
         () => this.takeStoredLaws(null, downloadsBefore),
       );
+      const changesTaken = Promise.all([read.laws.catch(() => null), read.changes]).then(([laws, changes]) =>
+        this.takeStoredChanges(laws ? changes : null, downloadsBefore),
+      );
+      this.storedLawsRead = Promise.all([lawsTaken, changesTaken]).then(() => undefined);
     }
   }
 
@@ -248,18 +275,43 @@ export class LawService {
     void this.getDBBookmarks();
   }
 
+  /** Completes with the bookmarks once the stored list is known; fails while it cannot be read, so nothing replaces it. */
+  async knownBookmarks(): Promise<Bookmark[]> {
+    await this.getDBBookmarks();
+    if (this.bookmarksLoad !== 'read') throw new Error('The stored bookmarks could not be read');
+    return this.bookmarks;
+  }
+
+  /** Takes the bookmarks that an import has just started writing to the store, in place of those in memory. */
+  takeImportedBookmarks(bookmarks: Bookmark[]): void {
+    this.bookmarksState.set(bookmarks);
+  }
+
   /** The stored version, then the laws when that version is above 0; nothing here changes the fields. */
   private readStoredDatabase(): StoredRead {
     const version = this.storage.getVersion();
+    let changesRead: Promise<ChangeList | null> = Promise.resolve(null);
     const laws = version.then(
-      (stored) => (versionValue(stored) > 0 ? this.storage.getLaws() : null),
+      (stored) => {
+        if (!(versionValue(stored) > 0)) return null;
+        const lawsRead = this.storage.getLaws();
+        // Started with the laws, this read sees the same save: the change list is the one of these laws.
+        changesRead = this.storage.getChanges();
+        return lawsRead;
+      },
       () => null,
     );
+    const changes = laws
+      .then(
+        () => changesRead,
+        () => null,
+      )
+      .catch(() => null);
     // A read nobody takes (the Laws screen never opened) must not be reported as an unhandled failure.
     laws.catch(() => undefined);
     version.catch(() => undefined);
     const unsavedVersion = this.storage.getUnsavedVersion().catch(() => null);
-    return { version, laws, unsavedVersion, saves: this.saves };
+    return { version, laws, changes, unsavedVersion, saves: this.saves };
   }
 
   /**
@@ -294,6 +346,18 @@ export class LawService {
     // A download that landed meanwhile is newer than this copy and already labelled with its version.
     if (this.downloads !== downloadsBefore) return;
     this.lawsState.set(laws);
+  }
+
+  private takeStoredChanges(changes: ChangeList | null, downloadsBefore: number): void {
+    if (this.downloads !== downloadsBefore) return;
+    this.changes.take(changes);
+  }
+
+  /** The change list to save with `laws`: none unless they are the last download, compared with what it replaced. */
+  private changeListFor(laws: Law[], version: DbVersion | null): ChangeList | null {
+    const download = this.lastDownload;
+    if (download?.laws !== laws) return null;
+    return this.changes.listAfterSync(download.comparison, laws, version, download.previousVersion);
   }
 
   private async readBookmarks(): Promise<void> {

@@ -1,11 +1,14 @@
 import 'fake-indexeddb/auto';
-import { IDBFactory } from 'fake-indexeddb';
+import { forceCloseDatabase, IDBFactory } from 'fake-indexeddb';
 import { openDB } from 'idb';
 
 import { environment } from '../../environments/environment';
+import { environment as localEnvironment } from '../../environments/environment.local';
+import { environment as productionEnvironment } from '../../environments/environment.prod';
+import { ChangeList } from '../changes/law-changes';
 import { Bookmark } from '../models/bookmark';
 import { Law } from '../models/law';
-import { DB_SCHEMA_VERSION, OBJECT_STORE, StorageService } from './storage.service';
+import { DB_SCHEMA_VERSION, StorageService } from './storage.service';
 
 function law(Title: string): Law {
   return {
@@ -25,6 +28,9 @@ function law(Title: string): Law {
     ],
   };
 }
+
+// As the browser closes a connection under storage pressure. The library types it as taking the class.
+const forceClose = (db: IDBDatabase) => forceCloseDatabase(db as unknown as typeof IDBDatabase);
 
 /** A store whose database is already open, as it is after the first operation of the session. */
 async function openedStore(): Promise<StorageService> {
@@ -57,14 +63,27 @@ describe('StorageService', () => {
   it('keeps the values under the store name, object store and keys others rely on', async () => {
     const store = new StorageService();
     store.setVersion('7');
+    store.setLaws([law('Act')]);
     store.setAllBookmarks([new Bookmark('T', null, 1, 0, 1)]);
     await store.getVersion();
-    const db = await openDB(environment.storeName, DB_SCHEMA_VERSION);
-    expect(await db.get(OBJECT_STORE, 'version')).toBe('7');
-    expect(await db.get(OBJECT_STORE, 'bookmarks')).toEqual([
+    // Spelled out, not imported: installed apps hold their laws and bookmarks under exactly these names.
+    const db = await openDB('__talvArticleStore');
+    expect(Array.from(db.objectStoreNames)).toEqual(['keyvaluepairs']);
+    expect(await db.getAllKeys('keyvaluepairs')).toEqual(['bookmarks', 'laws', 'version']);
+    expect(await db.get('keyvaluepairs', 'version')).toBe('7');
+    expect((await db.get('keyvaluepairs', 'laws'))[0].Title).toBe('Act');
+    expect(await db.get('keyvaluepairs', 'bookmarks')).toEqual([
       { Title: 'T', SubTitle: null, Number: 1, LawId: 0, ArticleId: 1 },
     ]);
     db.close();
+  });
+
+  it.each([
+    ['development', environment],
+    ['production', productionEnvironment],
+    ['local', localEnvironment],
+  ])('names the store the same in the %s build', (_, { storeName }) => {
+    expect(storeName).toBe('__talvArticleStore');
   });
 
   describe.each([
@@ -131,6 +150,54 @@ describe('StorageService', () => {
       expect(await store.getVersion()).toBe(4);
     });
 
+    it('saves the change list with its database as one, and a failing save leaves all three as they were', async () => {
+      const store = await makeStore();
+      const changes = (version: number): ChangeList => ({
+        version,
+        previousVersion: version - 1,
+        laws: [{ Title: 'old', lawIndex: 0, previousLawIndex: 0, articles: [] }],
+      });
+      expect(await store.setDatabase(4, [law('old')], { changes: changes(4) })).toBe(true);
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+
+      const unstorable = { ...changes(5), render: () => 'x' } as unknown as ChangeList;
+      expect(await store.setDatabase(5, [law('new')], { changes: unstorable })).toBe(false);
+      const unstorableLaws = [{ ...law('new'), render: () => 'x' }] as unknown as Law[];
+      expect(await store.setDatabase(5, unstorableLaws, { changes: changes(5) })).toBe(false);
+
+      expect(await store.getVersion()).toBe(4);
+      expect((await store.getLaws())?.[0].Title).toBe('old');
+      expect(await store.getChanges()).toEqual(changes(4));
+    });
+
+    describe('an import of bookmarks and notes', () => {
+      const note = (Text: string) => ({ LawId: 0, ArticleId: 1, Title: 'Scope', SubTitle: null, Number: 1, Text });
+
+      it('is stored as it was when the write started, apart from the other keys', async () => {
+        const store = await makeStore();
+        const bookmarks = [new Bookmark('Scope', null, 1, 0, 1)];
+        const notes = [note('why I keep it')];
+        const saved = store.setBookmarksAndNotes(bookmarks, notes);
+        bookmarks[0].Title = 'changed';
+        notes[0].Text = 'changed';
+        expect(await saved).toBe(true);
+        expect((await store.getAllBookmarks())?.map((b) => b.Title)).toEqual(['Scope']);
+        expect((await store.getNotes())?.map((n) => n.Text)).toEqual(['why I keep it']);
+        expect(await store.getLaws()).toBeNull();
+      });
+
+      it('changes neither key when the notes cannot be written', async () => {
+        const store = await makeStore();
+        store.setAllBookmarks([new Bookmark('Old', null, 1, 0, 1)]);
+        expect(await store.setNotes([note('old')])).toBe(true);
+        vi.spyOn(console, 'error').mockImplementation(() => undefined);
+        const unstorable = [{ ...note('new'), render: () => 'x' }];
+        expect(await store.setBookmarksAndNotes([new Bookmark('New', null, 2, 0, 2)], unstorable)).toBe(false);
+        expect((await store.getAllBookmarks())?.map((b) => b.Title)).toEqual(['Old']);
+        expect((await store.getNotes())?.map((n) => n.Text)).toEqual(['old']);
+      });
+    });
+
     it('logs a failed write instead of throwing or rejecting', async () => {
       const store = await makeStore();
       const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
@@ -140,6 +207,99 @@ describe('StorageService', () => {
       expect(await store.getVersion()).toBe(2);
       expect(await store.getLaws()).toBeNull();
       expect(logged).toHaveBeenCalledTimes(1);
+    });
+  });
+
+  /** Counts the connections the store opens; `connection(n)` is the n-th one, once it is open. */
+  function watchOpens() {
+    const open = vi.spyOn(indexedDB, 'open');
+    return { open, connection: (n: number) => open.mock.results[n].value.result as IDBDatabase };
+  }
+
+  it('opens one connection for all its operations, while it opens and once it is open', async () => {
+    const { open } = watchOpens();
+    const store = new StorageService();
+    store.setVersion(1);
+    const reads = [store.getVersion(), store.getAllBookmarks()];
+    await Promise.all(reads);
+    store.setAllBookmarks([]);
+    store.setLaws([law('Act')]);
+    expect(await store.setDatabase(2, [law('Act')])).toBe(true);
+    expect(await store.getLaws()).not.toBeNull();
+    expect(open).toHaveBeenCalledTimes(1);
+  });
+
+  describe.each([
+    ['by the browser', (db: IDBDatabase) => forceClose(db)],
+    [
+      'by the browser while a read runs',
+      (db: IDBDatabase, store: StorageService) => {
+        void store.getVersion();
+        forceClose(db);
+      },
+    ],
+    ['without a close event', (db: IDBDatabase) => db.close()],
+  ])('with its connection closed %s', (_, closeConnection) => {
+    it('opens a new one and loses no write', async () => {
+      const { open, connection } = watchOpens();
+      const store = await openedStore();
+      closeConnection(connection(0), store);
+      store.setAllBookmarks([new Bookmark('Kept', null, 1, 0, 1)]);
+      store.setVersion(3);
+      expect(await store.setDatabase(4, [law('Saved')])).toBe(true);
+      expect((await store.getAllBookmarks())?.map((b) => b.Title)).toEqual(['Kept']);
+      expect(await store.getVersion()).toBe(4);
+      expect(open).toHaveBeenCalledTimes(2);
+    });
+  });
+
+  it('keeps its new connection when the close event of the old one comes after it', async () => {
+    const { open, connection } = watchOpens();
+    const store = await openedStore();
+    const old = connection(0);
+    const oldClosed = new Promise((resolve) => old.addEventListener('close', resolve));
+    void store.getVersion();
+    // With a transaction still running the close, and its event, wait until every transaction has ended.
+    forceClose(old);
+    store.setAllBookmarks([new Bookmark('Kept', null, 1, 0, 1)]);
+    expect(await store.getAllBookmarks()).not.toBeNull();
+    await oldClosed;
+    expect(await store.getVersion()).toBeNull();
+    expect(open).toHaveBeenCalledTimes(2);
+  });
+
+  describe.each([
+    [
+      'the browser refuses it',
+      async () => {
+        // A database left by a newer schema cannot be opened at the older one, now or later.
+        (await openDB('__talvArticleStore', DB_SCHEMA_VERSION + 1)).close();
+      },
+      'rejected',
+    ],
+    [
+      'opening it throws once',
+      () => {
+        vi.spyOn(indexedDB, 'open').mockImplementationOnce(() => {
+          throw new DOMException('The store is turned off here', 'SecurityError');
+        });
+      },
+      'fulfilled',
+    ],
+  ])('when the database cannot be opened because %s', (_, makeOpenFail, later) => {
+    it('fails the operations waiting for it, and tries again for the next', async () => {
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      await makeOpenFail();
+      const store = new StorageService();
+      store.setVersion(1);
+      const waiting = [store.getVersion(), store.getAllBookmarks(), store.setDatabase(1, [])];
+      const outcomes = await Promise.allSettled(waiting);
+      expect(outcomes.map((o) => (o.status === 'fulfilled' ? o.value : o.status))).toEqual([
+        'rejected',
+        'rejected',
+        false,
+      ]);
+      expect((await Promise.allSettled([store.getVersion()]))[0].status).toBe(later);
     });
   });
 

@@ -2,6 +2,8 @@ import { Injectable } from '@angular/core';
 import { IDBPDatabase, openDB } from 'idb';
 
 import { environment } from '../../environments/environment';
+import type { ChangeList } from '../changes/law-changes';
+import { ArticleNote } from '../models/article-note';
 import { Bookmark } from '../models/bookmark';
 import { DbVersion, Law } from '../models/law';
 
@@ -10,12 +12,17 @@ export const OBJECT_STORE = 'keyvaluepairs';
 /** Schema version of the device database. */
 export const DB_SCHEMA_VERSION = 1;
 
-export type StoreKey = 'laws' | 'version' | 'bookmarks' | 'unsavedVersion';
+export type StoreKey = 'laws' | 'version' | 'bookmarks' | 'unsavedVersion' | 'notes' | 'textSize' | 'changes';
 
 /** Values written beside a downloaded database, in its transaction, under keys of their own. */
 export type DatabaseExtras = Partial<Record<Exclude<StoreKey, 'laws' | 'version'>, unknown>>;
 
 type Op<T> = (db: IDBPDatabase, values: unknown[]) => Promise<T>;
+
+/** The error of an operation started on a connection that is closed or closing. */
+function isClosedConnection(error: unknown): boolean {
+  return (error as { name?: unknown } | null)?.name === 'InvalidStateError';
+}
 
 interface Queued {
   run(db: IDBPDatabase): void;
@@ -63,6 +70,10 @@ export class StorageService {
   setUnsavedVersion(v: DbVersion | null): void {
     this.write('unsavedVersion', v);
   }
+  /** Starts a read of the change list of the last sync that changed something; completes with it, or null. */
+  getChanges(): Promise<ChangeList | null> {
+    return this.read<ChangeList>('changes');
+  }
   /**
    * Writes a downloaded database and its version in one transaction, with `extras` under their own keys:
    * the store never holds a mismatched set. Completes with whether the store kept it.
@@ -97,13 +108,77 @@ export class StorageService {
     );
   }
 
+  /** Starts a read of the stored notes; completes with the list, or null when none is stored. */
+  getNotes(): Promise<ArticleNote[] | null> {
+    return this.read<ArticleNote[]>('notes');
+  }
+  /** Writes the whole notes list; completes with whether it was stored (a failure is logged). */
+  setNotes(notes: ArticleNote[]): Promise<boolean> {
+    return this.put('notes', notes).then(
+      () => true,
+      (error: unknown) => {
+        console.error('Could not write "notes" to the store', error);
+        return false;
+      },
+    );
+  }
+  /** Starts a read of the chosen text size of articles, in percent; completes with it, or null. */
+  getTextSize(): Promise<number | null> {
+    return this.read<number>('textSize');
+  }
+  /** Writes the chosen text size of articles; the outcome is logged, never reported. */
+  setTextSize(percent: number): void {
+    this.write('textSize', percent);
+  }
+  /** Writes the bookmarks and the notes in one transaction: an import is stored whole or not at all. */
+  setBookmarksAndNotes(bookmarks: Bookmark[], notes: ArticleNote[]): Promise<boolean> {
+    return this.start(
+      (db, [bs, ns]) => {
+        const tx = db.transaction(OBJECT_STORE, 'readwrite');
+        const store = tx.objectStore(OBJECT_STORE);
+        try {
+          void store.put(bs, 'bookmarks').catch(() => undefined);
+          void store.put(ns, 'notes').catch(() => undefined);
+        } catch (error) {
+          // As in `setDatabase`: a put that throws would otherwise leave the first value committed alone.
+          tx.abort();
+          void tx.done.catch(() => undefined);
+          return Promise.reject(error);
+        }
+        return tx.done;
+      },
+      [bookmarks, notes],
+    ).then(
+      () => true,
+      (error: unknown) => {
+        console.error('Could not save the imported bookmarks and notes', error);
+        return false;
+      },
+    );
+  }
+
+  // Reads and writes create their transaction at once, not inside an async function: a connection found
+  // closed then fails the operation before it began anything, and `start` can begin it again.
   private read<T>(key: StoreKey): Promise<T | null> {
-    return this.start(async (db) => ((await db.get(OBJECT_STORE, key)) as T | undefined) ?? null);
+    return this.start((db) =>
+      db
+        .transaction(OBJECT_STORE)
+        .store.get(key)
+        .then((value) => (value as T | undefined) ?? null),
+    );
   }
 
   private write(key: StoreKey, value: unknown): void {
-    this.start((db, [v]) => db.put(OBJECT_STORE, v, key), [value]).catch((error: unknown) =>
-      console.error(`Could not write "${key}" to the store`, error),
+    this.put(key, value).catch((error: unknown) => console.error(`Could not write "${key}" to the store`, error));
+  }
+
+  private put(key: StoreKey, value: unknown): Promise<unknown> {
+    return this.start(
+      (db, [v]) => {
+        const tx = db.transaction(OBJECT_STORE, 'readwrite');
+        return Promise.all([tx.store.put(v, key), tx.done]);
+      },
+      [value],
     );
   }
 
@@ -118,7 +193,10 @@ export class StorageService {
       try {
         return op(db, values).catch((error: unknown) => this.forgetIfClosed(db, error));
       } catch (error) {
-        return this.forgetIfClosed(db, error);
+        // Closed under us (storage pressure, before the close event came): nothing was begun, so the
+        // operation waits for a new connection like any other started while one opens.
+        if (!isClosedConnection(error)) return Promise.reject(error);
+        this.db = null;
       }
     }
     let copies: unknown[];
@@ -137,14 +215,24 @@ export class StorageService {
     if (this.opening) return;
     this.opening = true;
     this.askForPersistence();
-    openDB(environment.storeName, DB_SCHEMA_VERSION, {
-      upgrade: (db) => {
-        if (!db.objectStoreNames.contains(OBJECT_STORE)) db.createObjectStore(OBJECT_STORE);
-      },
-      blocking: () => this.close(),
-      terminated: () => (this.db = null),
-    }).then(
+    // A close event can come after a new connection replaced this one: it must not drop the new one.
+    let connection: IDBPDatabase | null = null;
+    // Opening may also throw at once (the store turned off or missing): that must fail the queue as well.
+    new Promise<IDBPDatabase>((resolve) =>
+      resolve(
+        openDB(environment.storeName, DB_SCHEMA_VERSION, {
+          upgrade: (db) => {
+            if (!db.objectStoreNames.contains(OBJECT_STORE)) db.createObjectStore(OBJECT_STORE);
+          },
+          blocking: () => this.close(),
+          terminated: () => {
+            if (this.db === connection) this.db = null;
+          },
+        }),
+      ),
+    ).then(
       (db) => {
+        connection = db;
         this.opening = false;
         this.db = db;
         this.flush((entry) => {
@@ -171,7 +259,7 @@ export class StorageService {
 
   /** A connection closed under us (the browser may do so) is dropped, so that later operations reopen it. */
   private forgetIfClosed(db: IDBPDatabase, error: unknown): Promise<never> {
-    if ((error as { name?: unknown } | null)?.name === 'InvalidStateError' && this.db === db) this.db = null;
+    if (isClosedConnection(error) && this.db === db) this.db = null;
     return Promise.reject(error);
   }
 

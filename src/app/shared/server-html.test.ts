@@ -77,6 +77,29 @@ describe('restrictLinkSchemes', () => {
     expect(restrictLinkSchemes(html)).toBe(expected);
   });
 
+  // Read once, the nested form leaves the link as the text of a style element; the parser drops that
+  // inner form on the next read, so the style turns into MathML and its text into a live link.
+  const mutating = (inner: string) => `<form><math><mtext></form><form><mglyph><style></math>${inner}`;
+  const intentLink = '<a href="intent://x#Intent;end">tap</a>';
+
+  it('removes a link that only comes alive when its own result is parsed again', () => {
+    const restricted = restrictLinkSchemes(mutating(intentLink));
+
+    expect(restricted).not.toMatch(/intent:/i);
+    const rendered = new DOMParser().parseFromString(restricted, 'text/html').body;
+    expect(Array.from(rendered.querySelectorAll('a'), (a) => [a.textContent, a.getAttribute('href')])).toEqual([
+      ['tap', null],
+    ]);
+  });
+
+  it('refuses markup that keeps reading differently, and returns', () => {
+    let html = intentLink;
+    // Every layer takes one more parse to settle: twelve take far more than the pass allows.
+    for (let layer = 0; layer < 12; layer++) html = mutating(html);
+
+    expect(restrictLinkSchemes(html)).toBe('');
+  });
+
   it.each([null, undefined, ''])('returns the empty text for %s', (html) => {
     expect(restrictLinkSchemes(html)).toBe('');
   });

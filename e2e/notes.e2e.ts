@@ -1,0 +1,234 @@
+import { Page } from '@playwright/test';
+import { readFile } from 'node:fs/promises';
+
+import { alertBox, expect, expectTitle, firstSync, openFromMenu, test, visiblePage } from './fixtures';
+
+function shownPopover(page: Page) {
+  return page.locator('ion-popover:not(.overlay-hidden)');
+}
+
+/** Runs an article action from its toolbar button, or from the menu that gathers them where the toolbar is narrow. */
+async function articleAction(page: Page, name: 'Note' | 'Text size'): Promise<void> {
+  const button = visiblePage(page).getByRole('button', { name, exact: true });
+  if (await button.isVisible()) {
+    await button.click();
+    return;
+  }
+  await visiblePage(page).getByRole('button', { name: 'More actions' }).click();
+  if (name === 'Note') await shownPopover(page).getByRole('button', { name: 'Note' }).click();
+  await expect(shownPopover(page).getByRole('group', { name: 'Text size' })).toBeVisible();
+}
+
+/** Steps the text size with the popover's buttons and closes it. */
+async function stepTextSize(page: Page, step: 'Larger text' | 'Smaller text', times: number): Promise<void> {
+  const popover = shownPopover(page);
+  for (let i = 0; i < times; i++) await popover.getByRole('button', { name: step }).click();
+}
+
+async function closePopover(page: Page): Promise<void> {
+  await page.keyboard.press('Escape');
+  await expect(shownPopover(page)).toHaveCount(0);
+}
+
+function noteField(page: Page) {
+  return visiblePage(page).getByRole('textbox', { name: 'Your note on this article' });
+}
+
+/** Writes a note on the shown article and waits until it is on the device. */
+async function writeNote(page: Page, text: string): Promise<void> {
+  await articleAction(page, 'Note');
+  await expect(noteField(page)).toBeFocused();
+  await noteField(page).fill(text);
+  await expect(visiblePage(page).getByText('Saved on this device.')).toBeVisible();
+}
+
+async function bookmarkShownArticle(page: Page): Promise<void> {
+  await visiblePage(page).getByRole('button', { name: 'Add bookmark' }).click();
+  await alertBox(page).getByRole('button', { name: 'Yes' }).click();
+  await expect(visiblePage(page).getByRole('button', { name: 'Remove bookmark' })).toBeVisible();
+}
+
+async function openBookmarks(page: Page): Promise<void> {
+  await openFromMenu(page, 'Bookmarks');
+  await expectTitle(page, 'TALV - Bookmarks');
+}
+
+async function showNotesSegment(page: Page): Promise<void> {
+  await visiblePage(page).locator('ion-segment-button', { hasText: 'Notes' }).click();
+  await expect(visiblePage(page).getByRole('tab', { name: 'Notes' })).toHaveAttribute('aria-selected', 'true');
+}
+
+function entries(page: Page) {
+  return visiblePage(page).locator('ion-item-sliding');
+}
+
+const hostileNote = '<img src=x onerror="window.noteRan = true"> <b>bold</b>\nsecond line';
+
+test.describe('a note on an article', () => {
+  test('is kept across a reload, shown on the bookmarks screen, and never run as HTML', async ({ page }) => {
+    await firstSync(page);
+    await page.goto('/article-view/0/2');
+    await expectTitle(page, 'Consent');
+    await bookmarkShownArticle(page);
+    await writeNote(page, hostileNote);
+
+    await page.reload();
+    await expectTitle(page, 'Consent');
+    await expect(noteField(page)).toHaveValue(hostileNote);
+
+    await page.goto('/article-view/0/3');
+    await expectTitle(page, 'Controllers');
+    await expect(noteField(page)).toHaveCount(0);
+    await writeNote(page, 'Ask the authority\nabout the register');
+
+    await openBookmarks(page);
+    await expect(entries(page).locator('.note-line')).toHaveText([
+      'Note: <img src=x onerror="window.noteRan = true"> <b>bold</b>',
+    ]);
+    await showNotesSegment(page);
+    const noted = visiblePage(page).locator('.note-list ion-item');
+    await expect(noted).toHaveCount(1);
+    await expect(noted).toContainText('Article 3 Controllers');
+    await expect(noted.locator('.note-line')).toHaveText('Note: Ask the authority');
+
+    await noted.click();
+    await expectTitle(page, 'Controllers');
+    await expect(noteField(page)).toHaveValue('Ask the authority\nabout the register');
+
+    await expect(page.locator('img[src="x"], b:text("bold")')).toHaveCount(0);
+    expect(await page.evaluate(() => (window as unknown as { noteRan?: boolean }).noteRan)).toBeUndefined();
+  });
+
+  test('emptied, is gone from the bookmarks screen', async ({ page }) => {
+    await firstSync(page);
+    await page.goto('/article-view/0/3');
+    await expectTitle(page, 'Controllers');
+    await writeNote(page, 'temporary');
+    await noteField(page).fill('');
+    await expect(visiblePage(page).getByText('Saved on this device.')).toBeVisible();
+
+    await openBookmarks(page);
+    await showNotesSegment(page);
+    await expect(visiblePage(page).locator('.note-list ion-item')).toContainText([
+      'No notes on articles outside your bookmarks',
+    ]);
+  });
+});
+
+test.describe('export and import', () => {
+  test('bring back the same bookmarks and notes into a cleared store', async ({ page }, testInfo) => {
+    await firstSync(page);
+    await page.goto('/article-view/0/2');
+    await expectTitle(page, 'Consent');
+    await bookmarkShownArticle(page);
+    await writeNote(page, 'Why I keep this one');
+    await page.goto('/article-view/1/1');
+    await expectTitle(page, 'The Authority');
+    await bookmarkShownArticle(page);
+    await page.goto('/article-view/0/3');
+    await expectTitle(page, 'Controllers');
+    await writeNote(page, 'Not bookmarked, noted');
+
+    await openBookmarks(page);
+    const downloading = page.waitForEvent('download');
+    await visiblePage(page).getByRole('button', { name: 'Export' }).click();
+    const download = await downloading;
+    expect(download.suggestedFilename()).toMatch(/^talv-bookmarks-\d{4}-\d{2}-\d{2}\.json$/);
+    const file = testInfo.outputPath(download.suggestedFilename());
+    await download.saveAs(file);
+    const exported = JSON.parse(await readFile(file, 'utf8'));
+    expect(Object.keys(exported).slice(0, 2)).toEqual(['format', 'version']);
+
+    // The app's open connection gives way to the deletion, as it would to a newer version of itself.
+    await page.evaluate(
+      () =>
+        new Promise<void>((resolve, reject) => {
+          const request = indexedDB.deleteDatabase('__talvArticleStore');
+          request.onsuccess = () => resolve();
+          request.onerror = () => reject(request.error);
+        }),
+    );
+    await page.reload();
+    await expectTitle(page, 'TALV - Bookmarks');
+    await expect(visiblePage(page).locator('ion-item')).toHaveText(["We couldn't find any bookmarks"]);
+
+    await visiblePage(page).locator('input[type="file"]').setInputFiles(file);
+    await expect(alertBox(page)).toContainText('Imported 2 bookmarks and 2 notes.');
+    await alertBox(page).getByRole('button', { name: 'Ok' }).click();
+    await expect(entries(page).locator('h2')).toHaveText(['Article 2 Consent', 'Article 1 The Authority']);
+    await expect(entries(page).locator('.note-line')).toHaveText(['Note: Why I keep this one']);
+
+    await page.reload();
+    await expectTitle(page, 'TALV - Bookmarks');
+    await expect(entries(page).locator('h2')).toHaveText(['Article 2 Consent', 'Article 1 The Authority']);
+    await showNotesSegment(page);
+    await expect(visiblePage(page).locator('.note-list .note-line')).toHaveText(['Note: Not bookmarked, noted']);
+
+    await visiblePage(page).locator('input[type="file"]').setInputFiles(file);
+    await expect(alertBox(page)).toContainText('Imported no bookmarks and no notes; 4 were already here.');
+  });
+
+  const brokenFiles: [string, string, RegExp][] = [
+    ['a file that is not JSON', 'bookmarks, one a line', /not a JSON file/],
+    [
+      'an export with a damaged bookmark',
+      JSON.stringify({ format: 'talv-bookmarks', version: 1, bookmarks: [{ Title: 'x' }], notes: [] }),
+      /bookmark 1 has no valid SubTitle/,
+    ],
+  ];
+  for (const [name, contents, reason] of brokenFiles) {
+    test(`refuse ${name} and change nothing`, async ({ page }) => {
+      await firstSync(page);
+      await page.goto('/article-view/0/2');
+      await expectTitle(page, 'Consent');
+      await bookmarkShownArticle(page);
+      await openBookmarks(page);
+
+      await visiblePage(page)
+        .locator('input[type="file"]')
+        .setInputFiles({ name: 'talv-bookmarks.json', mimeType: 'application/json', buffer: Buffer.from(contents) });
+      await expect(alertBox(page)).toContainText('Nothing was imported');
+      await expect(alertBox(page)).toContainText(reason);
+      await expect(alertBox(page)).toContainText('Nothing was changed.');
+      await alertBox(page).getByRole('button', { name: 'Ok' }).click();
+      await expect(entries(page).locator('h2')).toHaveText(['Article 2 Consent']);
+
+      await page.reload();
+      await expectTitle(page, 'TALV - Bookmarks');
+      await expect(entries(page).locator('h2')).toHaveText(['Article 2 Consent']);
+    });
+  }
+});
+
+test.describe('the text size', () => {
+  test('steps the article text and is kept across a reload for every article', async ({ page }) => {
+    await firstSync(page);
+    await page.goto('/article-view/0/2');
+    await expectTitle(page, 'Consent');
+    const content = visiblePage(page).locator('.server-html.content');
+    const fontSize = () => content.evaluate((el) => parseFloat(getComputedStyle(el).fontSize));
+    const base = await fontSize();
+
+    await articleAction(page, 'Text size');
+    const value = shownPopover(page).locator('.text-size-value');
+    await expect(value).toHaveText('100 %');
+    await stepTextSize(page, 'Larger text', 5);
+    await expect(value).toHaveText('200 %');
+    await expect(shownPopover(page).getByRole('button', { name: 'Larger text' })).toBeDisabled();
+    await stepTextSize(page, 'Smaller text', 3);
+    await expect(value).toHaveText('130 %');
+    await closePopover(page);
+    expect(await fontSize()).toBeCloseTo(base * 1.3, 0);
+
+    await page.goto('/article-view/1/1');
+    await expectTitle(page, 'The Authority');
+    await page.reload();
+    await expectTitle(page, 'The Authority');
+    await expect.poll(fontSize).toBeCloseTo(base * 1.3, 0);
+    await articleAction(page, 'Text size');
+    await expect(value).toHaveText('130 %');
+    await stepTextSize(page, 'Smaller text', 3);
+    await expect(value).toHaveText('90 %');
+    await expect(shownPopover(page).getByRole('button', { name: 'Smaller text' })).toBeDisabled();
+  });
+});

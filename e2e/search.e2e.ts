@@ -1,0 +1,88 @@
+import { Page } from '@playwright/test';
+
+import { expect, expectTitle, firstSync, test, visiblePage } from './fixtures';
+
+function searchRows(page: Page) {
+  return visiblePage(page).locator('.search-row');
+}
+
+async function searchAllLaws(page: Page, text: string): Promise<void> {
+  await visiblePage(page).getByRole('link', { name: 'Search all laws' }).click();
+  await expectTitle(page, 'Search all laws');
+  // The search bar has the focus on entry: the user types straight away.
+  await expect(visiblePage(page).getByRole('searchbox')).toBeFocused();
+  await page.keyboard.type(text);
+}
+
+test.describe('search across all laws', () => {
+  test('a word found in two laws lists both laws and opens the article with the word highlighted', async ({ page }) => {
+    await firstSync(page);
+    await searchAllLaws(page, 'controller');
+
+    // "Controllers" in a title ranks above the text matches; the last word matches as a prefix.
+    await expect(searchRows(page).first()).toContainText('Article 3 Controllers');
+    await expect(searchRows(page)).toHaveCount(3);
+    const fees = searchRows(page).filter({ hasText: 'Article 1 Fees' });
+    await expect(fees).toContainText('Data Protection (Fees) Regulations, 2026');
+    await expect(searchRows(page).filter({ hasText: 'Article 2 Consent' })).toContainText('Data Protection Law, 2026');
+    await expect(fees.locator('.snippet .highlight')).toHaveText('controller');
+    await expect(page).toHaveURL(/\/search\/controller$/);
+
+    await fees.click();
+    await expectTitle(page, 'Fees');
+    await expect(page).toHaveURL(/\/article-view\/2\/1\/controller$/);
+    await expect(visiblePage(page).locator('.highlight').first()).toHaveText('controller');
+  });
+
+  test('a reload of the address shows the same results', async ({ page }) => {
+    await firstSync(page);
+    await searchAllLaws(page, 'Authority');
+    await expect(searchRows(page)).toHaveCount(2);
+    await expect(page).toHaveURL(/\/search\/Authority$/);
+
+    await page.reload();
+    await expectTitle(page, 'Search all laws');
+    await expect(visiblePage(page).getByRole('searchbox')).toHaveValue('Authority');
+    await expect(searchRows(page)).toHaveCount(2);
+    await expect(searchRows(page).first()).toContainText('Data Protection Authority Law, 2026');
+  });
+
+  test('a text that matches nothing says so, and markup never matches', async ({ page }) => {
+    await firstSync(page);
+    // "guidance.example" is only a link address, "href" only an attribute.
+    await searchAllLaws(page, 'href');
+    await expect(visiblePage(page).getByText("We couldn't find any results for your search term...")).toBeVisible();
+    await expect(searchRows(page)).toHaveCount(0);
+  });
+
+  test('the article list opens the search too', async ({ page }) => {
+    await firstSync(page);
+    await visiblePage(page).getByRole('link', { name: 'View Articles' }).first().click();
+    await expectTitle(page, 'Law articles');
+    await searchAllLaws(page, 'fee');
+    await expect(searchRows(page).first()).toContainText('Article 1 Fees');
+  });
+});
+
+test.describe('search across all laws, offline', () => {
+  // The app's own service worker keeps the screen, the index's worker and its library for offline starts.
+  test.use({ serviceWorkers: 'allow' });
+
+  test('works with no network after a sync', async ({ page, context, lawServer }) => {
+    await page.goto('/about-us');
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+    await firstSync(page);
+
+    lawServer.serverinfo = 'offline';
+    lawServer.lawsapi = 'offline';
+    await context.setOffline(true);
+    await page.goto('/search/controller');
+
+    await expectTitle(page, 'Search all laws');
+    await expect(searchRows(page)).toHaveCount(3);
+    await expect(searchRows(page).filter({ hasText: 'Article 1 Fees' })).toContainText(
+      'Data Protection (Fees) Regulations, 2026',
+    );
+  });
+});

@@ -1,0 +1,204 @@
+import { Location } from '@angular/common';
+import {
+  afterNextRender,
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  effect,
+  ElementRef,
+  inject,
+  Injector,
+  OnInit,
+  signal,
+  untracked,
+  viewChild,
+} from '@angular/core';
+import { ActivatedRoute, RouterLink } from '@angular/router';
+import type { SearchbarCustomEvent, ViewDidEnter, ViewWillEnter } from '@ionic/angular';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonRouterLink } from '@ionic/angular/ion-router-link';
+import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
+
+import { addressPart, articleViewUrl } from '../articles/article-link';
+import { LawService } from '../services/law.service';
+import type { SearchAnswer, SearchHit } from '../services/search-index';
+import { SearchIndexService } from '../services/search-index.service';
+
+/** Rows asked for and drawn for a new answer; more follow as the user scrolls. */
+const FIRST_ROWS = 25;
+/** Rows added whenever the end of those drawn comes near. */
+const MORE_ROWS = 25;
+/** How close to the end of the drawn rows, in pixels, the view may come before more are drawn. */
+const NEAR_END_PX = 600;
+
+/** The name of the performance mark set whenever the screen takes a new answer. */
+export const SEARCH_ANSWERED = 'search answered';
+
+/** The address of the search screen showing the results for `text`. */
+export function searchUrl(text: string): string {
+  return text === '' ? '/search' : `/search/${addressPart(text)}`;
+}
+
+@Component({
+  selector: 'app-search',
+  // Everything the layout reads is a signal or an event of its own.
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: './search.page.html',
+  styleUrl: './search.page.scss',
+  imports: [
+    RouterLink,
+    IonRouterLink,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonSearchbar,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonCard,
+    IonCardContent,
+    IonButton,
+    IonSpinner,
+  ],
+})
+export class SearchPage implements OnInit, ViewWillEnter, ViewDidEnter {
+  private readonly lawService = inject(LawService);
+  private readonly searchIndex = inject(SearchIndexService);
+  private readonly route = inject(ActivatedRoute);
+  private readonly location = inject(Location);
+  private readonly navController = inject(NavController);
+  private readonly injector = inject(Injector);
+
+  /** The search bar's text; kept for the life of this screen, so a return from an article finds it again. */
+  readonly searchTerm = signal('');
+  /** The last answer of the index, for the text it was asked with; none before the first. */
+  private readonly answer = signal<SearchAnswer | null>(null);
+  /** True while the stored database is being read because this screen was opened before any other loaded it. */
+  protected readonly loadingLaws = signal(false);
+  // Numbers the questions, so that an answer to an older text arriving late is dropped.
+  private asked = 0;
+  private loadingMore = false;
+
+  protected readonly hasText = computed(() => this.searchTerm().trim() !== '');
+  protected readonly preparing = computed(
+    () => this.hasText() && (this.loadingLaws() || this.searchIndex.state === 'preparing'),
+  );
+  protected readonly noDatabase = computed(() => !this.loadingLaws() && this.searchIndex.state === 'none');
+  protected readonly foundNothing = computed(() => {
+    const answer = this.answer();
+    return this.hasText() && !this.preparing() && answer?.text === this.searchTerm() && answer.hits.length === 0;
+  });
+
+  // Common words find most of the database; as in the article list, only the rows near the screen are drawn.
+  private readonly drawnRows = signal(FIRST_ROWS);
+  protected readonly rows = computed(() =>
+    (this.hasText() ? (this.answer()?.hits ?? []) : []).slice(0, this.drawnRows()),
+  );
+  private readonly content = viewChild(IonContent);
+  private readonly contentElement = viewChild(IonContent, { read: ElementRef });
+  private readonly searchbar = viewChild(IonSearchbar);
+
+  constructor() {
+    // Listened to directly rather than through the layout: a scroll event bound there would check the
+    // whole screen for changes on every frame of a scroll.
+    afterNextRender(() => {
+      const content: HTMLElement | undefined = this.contentElement()?.nativeElement;
+      content?.addEventListener('ionScroll', () => void this.drawMoreNearEnd());
+    });
+    // Once an index is ready (the first one, or one of a newer database), the text is searched in it.
+    effect(() => {
+      if (this.searchIndex.state === 'ready') untracked(() => void this.search());
+    });
+  }
+
+  ngOnInit(): void {
+    this.searchTerm.set(this.route.snapshot.paramMap.get('text') ?? '');
+    this.loadLawsIfMissing();
+  }
+
+  ionViewWillEnter(): void {
+    // The stack returns to this screen by the address it was opened with, which may hold an older text.
+    this.keepAddressInStep();
+  }
+
+  ionViewDidEnter(): void {
+    void this.searchbar()?.setFocus();
+  }
+
+  /** Takes the search bar's text and lists the articles of every law that match it. */
+  searchFor(ev: SearchbarCustomEvent): void {
+    this.searchTerm.set(ev.detail.value ?? '');
+    this.keepAddressInStep();
+    void this.search();
+  }
+
+  protected openArticle(hit: SearchHit): void {
+    void this.navController.navigateForward(articleViewUrl(hit.lawIndex, hit.articleId, this.searchTerm()));
+  }
+
+  private async search(): Promise<void> {
+    const text = this.searchTerm();
+    const ticket = ++this.asked;
+    const answer = text.trim() === '' ? null : await this.searchIndex.search(text, FIRST_ROWS);
+    if (ticket !== this.asked || (answer === null && text.trim() !== '')) return;
+    this.drawnRows.set(FIRST_ROWS);
+    this.answer.set(answer);
+    // Seen in the browser's performance timeline, where the benches time a key press to the results painted.
+    performance.mark(SEARCH_ANSWERED);
+    this.drawMoreAfterRender();
+  }
+
+  private keepAddressInStep(): void {
+    // Replaced rather than pushed: a key press is no step back, yet a reload or a saved link shows the same results.
+    this.location.replaceState(searchUrl(this.searchTerm()));
+  }
+
+  private async drawMoreNearEnd(): Promise<void> {
+    const answer = this.answer();
+    const content = this.content();
+    if (!answer || !content || this.loadingMore || this.drawnRows() >= answer.total) return;
+    const scroller = await content.getScrollElement();
+    if (scroller.scrollTop + scroller.clientHeight < scroller.scrollHeight - NEAR_END_PX) return;
+    // Rows beyond those of the first answer come from the index as they are needed.
+    const from = answer.hits.length;
+    this.loadingMore = true;
+    const more = await this.searchIndex
+      .page(answer.text, from, from + MORE_ROWS)
+      .finally(() => (this.loadingMore = false));
+    if (!more || this.answer() !== answer) return;
+    this.answer.set({ ...answer, hits: [...answer.hits, ...more] });
+    this.drawnRows.update((n) => n + MORE_ROWS);
+    // A tall screen may still show the end: keep drawing until the rows reach past it.
+    this.drawMoreAfterRender();
+  }
+
+  private drawMoreAfterRender(): void {
+    afterNextRender(() => void this.drawMoreNearEnd(), { injector: this.injector });
+  }
+
+  /**
+   * Opened straight from its address (a reload, a saved link), the screen finds no database in memory, as
+   * only the Laws screen loads it; it loads the stored one itself, and the index follows.
+   */
+  private loadLawsIfMissing(): void {
+    if (this.lawService.laws !== null) return;
+    this.loadingLaws.set(true);
+    void this.lawService.loadStoredDatabase().finally(() => this.loadingLaws.set(false));
+  }
+}

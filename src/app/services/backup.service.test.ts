@@ -1,0 +1,143 @@
+import { provideHttpClient } from '@angular/common/http';
+import { TestBed } from '@angular/core/testing';
+
+import { writeBackup } from '../bookmarks/backup';
+import { ArticleNote } from '../models/article-note';
+import { Bookmark } from '../models/bookmark';
+import { BackupService } from './backup.service';
+import { BOOKMARKS_READ_RETRY_MS, LawService } from './law.service';
+import { NotesService } from './notes.service';
+import { StorageService } from './storage.service';
+
+/** The bookmarks and notes keys of the store, in memory; the joint write can be made to fail. */
+class MemoryStore {
+  bookmarks: unknown = null;
+  notes: unknown = null;
+  failBookmarksRead = false;
+  refuseJointWrite = false;
+  readonly writes: string[] = [];
+
+  getAllBookmarks = async () => {
+    if (this.failBookmarksRead) throw new Error('cannot read bookmarks');
+    return structuredClone(this.bookmarks) as Bookmark[] | null;
+  };
+  setAllBookmarks = (b: Bookmark[]) => {
+    this.writes.push('bookmarks');
+    this.bookmarks = structuredClone(b);
+  };
+  getNotes = async () => structuredClone(this.notes) as ArticleNote[] | null;
+  setNotes = async (n: ArticleNote[]) => {
+    this.writes.push('notes');
+    this.notes = structuredClone(n);
+    return true;
+  };
+  setBookmarksAndNotes = async (b: Bookmark[], n: ArticleNote[]) => {
+    this.writes.push('bookmarks+notes');
+    if (this.refuseJointWrite) return false;
+    this.bookmarks = structuredClone(b);
+    this.notes = structuredClone(n);
+    return true;
+  };
+}
+
+const bookmark = (lawId: number, id: number) => new Bookmark(`Title ${id}`, null, id, lawId, id);
+const note = (lawId: number, id: number, Text: string): ArticleNote => ({
+  LawId: lawId,
+  ArticleId: id,
+  Title: `Title ${id}`,
+  SubTitle: null,
+  Number: id,
+  Text,
+});
+/** A chosen file as the import reads it: its size in bytes and its text. */
+const fileOf = (text: string, size = text.length) => ({ size, text: vi.fn(() => Promise.resolve(text)) });
+const exportOf = (bookmarks: Bookmark[], notes: ArticleNote[]) =>
+  fileOf(writeBackup({ bookmarks, notes }, new Date('2026-12-24T00:00:00Z')));
+
+describe('BackupService', () => {
+  let store: MemoryStore;
+  let backup: BackupService;
+  let lawService: LawService;
+  let notesService: NotesService;
+
+  beforeEach(() => {
+    store = new MemoryStore();
+    store.bookmarks = [bookmark(0, 1)];
+    store.notes = [note(0, 1, 'short')];
+    TestBed.configureTestingModule({ providers: [provideHttpClient(), { provide: StorageService, useValue: store }] });
+    backup = TestBed.inject(BackupService);
+    lawService = TestBed.inject(LawService);
+    notesService = TestBed.inject(NotesService);
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  it('merges an export into the device and stores bookmarks and notes in one write', async () => {
+    await lawService.getDBBookmarks();
+    const kept = lawService.bookmarks[0];
+    const file = exportOf([bookmark(0, 1), bookmark(1, 4)], [note(0, 1, 'the longer note'), note(2, 2, 'new')]);
+
+    const report = await backup.importFile(file);
+
+    expect(report).toBe(
+      'Imported 1 bookmark and 1 note; 1 was already here. 1 note differed from the one here: the longer was kept.',
+    );
+    expect(store.writes).toEqual(['bookmarks+notes']);
+    expect(lawService.bookmarks[0]).toBe(kept);
+    expect((store.bookmarks as Bookmark[]).map((b) => [b.LawId, b.ArticleId])).toEqual([
+      [0, 1],
+      [1, 4],
+    ]);
+    expect((store.notes as ArticleNote[]).map((n) => n.Text)).toEqual(['the longer note', 'new']);
+    expect(notesService.noteFor(2, 2)?.Text).toBe('new');
+  });
+
+  it('writes nothing when the file brings nothing new', async () => {
+    const report = await backup.importFile(exportOf([bookmark(0, 1)], [note(0, 1, 'short')]));
+    expect(report).toBe('Imported no bookmarks and no notes; 2 were already here.');
+    expect(store.writes).toEqual([]);
+  });
+
+  it('refuses a damaged file and changes nothing', async () => {
+    const file = fileOf('{"format":"talv-bookmarks","version":1,"bookmarks":[1],"notes":[]}');
+    await expect(backup.importFile(file)).rejects.toThrow(/bookmark 1/);
+    expect(store.writes).toEqual([]);
+    expect(store.bookmarks).toEqual([bookmark(0, 1)]);
+  });
+
+  it('refuses a file over 5 MB without reading it', async () => {
+    const file = fileOf('{}', 5 * 1024 * 1024 + 1);
+    await expect(backup.importFile(file)).rejects.toThrow(/over 5 MB/);
+    expect(file.text).not.toHaveBeenCalled();
+    expect(store.writes).toEqual([]);
+  });
+
+  it('refuses, and keeps memory as the store is, when the store refuses the write', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    store.refuseJointWrite = true;
+    await expect(backup.importFile(exportOf([bookmark(3, 3)], [note(3, 3, 'x')]))).rejects.toThrow(/could not store/);
+    expect(lawService.bookmarks.map((b) => b.ArticleId)).toEqual([1]);
+    expect(notesService.notes.map((n) => n.Text)).toEqual(['short']);
+  });
+
+  it('refuses to merge with bookmarks that cannot be read, writing nothing over them', async () => {
+    vi.useFakeTimers();
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    store.failBookmarksRead = true;
+    const importing = expect(backup.importFile(exportOf([bookmark(3, 3)], []))).rejects.toThrow(/could not be read/);
+    await vi.advanceTimersByTimeAsync(BOOKMARKS_READ_RETRY_MS.reduce((a, b) => a + b));
+    await importing;
+    expect(store.writes).toEqual([]);
+  });
+
+  it('exports the bookmarks in order and the notes', async () => {
+    store.bookmarks = [bookmark(1, 2), bookmark(0, 1)];
+    const { name, text } = await backup.exportFile(new Date(2026, 11, 24));
+    expect(name).toBe('talv-bookmarks-2026-12-24.json');
+    const file = JSON.parse(text);
+    expect(file.bookmarks.map((b: Bookmark) => b.LawId)).toEqual([1, 0]);
+    expect(file.notes.map((n: ArticleNote) => n.Text)).toEqual(['short']);
+  });
+});

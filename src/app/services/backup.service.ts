@@ -1,0 +1,79 @@
+import { inject, Injectable } from '@angular/core';
+
+import {
+  BACKUP_MAX_BYTES,
+  backupFileName,
+  ImportRefusal,
+  importReport,
+  mergeBackup,
+  readBackup,
+  writeBackup,
+} from '../bookmarks/backup';
+import { LawService } from './law.service';
+import { NotesService } from './notes.service';
+import { StorageService } from './storage.service';
+
+/** An export file: its name and its text. */
+export interface ExportFile {
+  name: string;
+  text: string;
+}
+
+/**
+ * Export and import of the bookmarks and notes. Each list keeps its owner; this service only reads them,
+ * and hands an import to both owners once it has started the one write that stores the two together.
+ */
+@Injectable({ providedIn: 'root' })
+export class BackupService {
+  private readonly lawService = inject(LawService);
+  private readonly notesService = inject(NotesService);
+  private readonly storage = inject(StorageService);
+
+  /** The export file of the bookmarks and notes on the device, named for the day of `now`. */
+  async exportFile(now = new Date()): Promise<ExportFile> {
+    await Promise.all([this.lawService.getDBBookmarks(), this.notesService.load()]);
+    const content = { bookmarks: this.lawService.bookmarks, notes: this.notesService.notes };
+    return { name: backupFileName(now), text: writeBackup(content, now) };
+  }
+
+  /**
+   * Checks an export file, merges it into the bookmarks and notes and stores both in one transaction;
+   * completes with the report. Fails with an `ImportRefusal`, having changed nothing, when it cannot.
+   */
+  async importFile(file: Pick<Blob, 'size' | 'text'>): Promise<string> {
+    // The size is known before reading: a huge file is refused without being read into memory.
+    const imported = readBackup(file.size > BACKUP_MAX_BYTES ? '' : await this.readText(file), file.size);
+
+    let device;
+    try {
+      const [bookmarks, notes] = await Promise.all([this.lawService.knownBookmarks(), this.notesService.knownNotes()]);
+      device = { bookmarks, notes };
+    } catch {
+      // Merging with lists that could not be read would write over them.
+      throw new ImportRefusal('The bookmarks and notes on this device could not be read, so nothing was merged.');
+    }
+
+    const outcome = mergeBackup(device, imported);
+    if (outcome.changed) {
+      // Started before the owners take the lists, so that any write of theirs comes after it.
+      const saved = this.storage.setBookmarksAndNotes(outcome.bookmarks, outcome.notes);
+      this.lawService.takeImportedBookmarks(outcome.bookmarks);
+      this.notesService.takeImported(outcome.notes);
+      if (!(await saved)) {
+        // Nothing reached the store: memory goes back to what the store still holds.
+        if (this.lawService.bookmarks === outcome.bookmarks) this.lawService.takeImportedBookmarks(device.bookmarks);
+        if (this.notesService.notes === outcome.notes) this.notesService.takeImported(device.notes);
+        throw new ImportRefusal('The device could not store the imported bookmarks and notes.');
+      }
+    }
+    return importReport(outcome);
+  }
+
+  private async readText(file: Pick<Blob, 'text'>): Promise<string> {
+    try {
+      return await file.text();
+    } catch {
+      throw new ImportRefusal('The file could not be read.');
+    }
+  }
+}

@@ -1,0 +1,112 @@
+import { computed, Injectable, signal } from '@angular/core';
+
+import {
+  ArticleChange,
+  carryOver,
+  ChangeList,
+  compareLawsInSteps,
+  Comparison,
+  countChanges,
+  LawChanges,
+  matchLaws,
+} from '../changes/law-changes';
+import { DbVersion, Law } from '../models/law';
+
+/** How long one slice of a comparison may keep the main thread before the browser gets it back. */
+export const COMPARE_SLICE_MS = 8;
+
+/** A removed article's old text, with the law it was removed from. */
+export interface RemovedArticle {
+  law: LawChanges;
+  change: ArticleChange;
+}
+
+type Scheduler = { yield?: () => Promise<void> };
+
+/**
+ * Lets the browser run what waits (input, drawing) before the next slice. A message, unlike a timer,
+ * is not held back by the browser's minimum delay for nested timers.
+ */
+function yieldToBrowser(): Promise<void> {
+  const scheduler = (globalThis as { scheduler?: Scheduler }).scheduler;
+  if (typeof scheduler?.yield === 'function') return scheduler.yield();
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}
+
+/**
+ * The owner of the change list: what the last sync that changed something added, changed and removed.
+ * `LawService` feeds it when it loads the stored database and at every sync; screens only read it.
+ */
+@Injectable({ providedIn: 'root' })
+export class ChangesService {
+  private readonly listState = signal<ChangeList | null>(null);
+
+  /** The change list that belongs to the laws in memory; none after a first download. */
+  get list(): ChangeList | null {
+    return this.listState();
+  }
+
+  /** How many articles the last sync that changed something changed, added and removed. */
+  readonly counts = computed(() => {
+    const list = this.listState();
+    return list ? countChanges(list.laws) : null;
+  });
+
+  /** Takes the change list that belongs to the laws just loaded or saved. */
+  take(list: ChangeList | null): void {
+    this.listState.set(list);
+  }
+
+  /**
+   * Compares the laws a sync replaces with the new ones, in slices short enough to keep the app
+   * responsive on a slow phone; completes with the changed articles grouped by law.
+   */
+  async compare(previous: readonly Law[], next: readonly Law[]): Promise<Comparison> {
+    const steps = compareLawsInSteps(previous, next);
+    let sliceStart = performance.now();
+    for (;;) {
+      const step = steps.next();
+      if (step.done) return { laws: step.value, match: matchLaws(previous, next) };
+      if (performance.now() - sliceStart >= COMPARE_SLICE_MS) {
+        await yieldToBrowser();
+        sliceStart = performance.now();
+      }
+    }
+  }
+
+  /**
+   * The change list that belongs to the laws `next` saved as `version` after a sync. A first download
+   * (`comparison` none) has none; a sync that changed no article keeps the earlier list, its laws
+   * following them to their new places.
+   */
+  listAfterSync(
+    comparison: Comparison | null,
+    next: readonly Law[],
+    version: DbVersion | null,
+    previousVersion: DbVersion | null,
+  ): ChangeList | null {
+    if (comparison === null) return null;
+    if (comparison.laws.length > 0) return { version, previousVersion, laws: comparison.laws };
+    return this.list && carryOver(this.list, comparison.match, next);
+  }
+
+  /** The change of the new or changed article with `id` in the law at `lawIndex`, if the last sync made one. */
+  articleChange(lawIndex: number, id: number): ArticleChange | null {
+    const law = this.list?.laws.find((entry) => entry.lawIndex === lawIndex);
+    return law?.articles.find((change) => change.kind !== 'removed' && Number(change.Id) === id) ?? null;
+  }
+
+  /** The old text of the article with `id` that the last sync removed from the law that had index `previousLawIndex`. */
+  removedArticle(previousLawIndex: number, id: number): RemovedArticle | null {
+    const law = this.list?.laws.find((entry) => entry.previousLawIndex === previousLawIndex);
+    const change = law?.articles.find((entry) => entry.kind === 'removed' && Number(entry.Id) === id);
+    return law && change ? { law, change } : null;
+  }
+}

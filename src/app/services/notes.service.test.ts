@@ -1,0 +1,148 @@
+import { TestBed } from '@angular/core/testing';
+
+import { ArticleNote, NOTE_MAX_LENGTH } from '../models/article-note';
+import { NOTE_SAVE_DELAY_MS, NoteTarget, NOTES_READ_RETRY_MS, NotesService } from './notes.service';
+import { StorageService } from './storage.service';
+
+/** The notes key of the store, in memory, with reads that can be made to fail. */
+class NotesStore {
+  stored: unknown = null;
+  failingReads = 0;
+  readonly writes: ArticleNote[][] = [];
+  readonly keysWritten: string[] = [];
+
+  getNotes = vi.fn(async () => {
+    if (this.failingReads > 0) {
+      this.failingReads--;
+      throw new Error('cannot read notes');
+    }
+    return structuredClone(this.stored) as ArticleNote[] | null;
+  });
+  setNotes = vi.fn(async (notes: ArticleNote[]) => {
+    this.keysWritten.push('notes');
+    this.writes.push(structuredClone(notes));
+    this.stored = structuredClone(notes);
+    return true;
+  });
+  setAllBookmarks = vi.fn(() => this.keysWritten.push('bookmarks'));
+}
+
+const target = (lawId: number, id: number): NoteTarget => ({
+  LawId: lawId,
+  ArticleId: id,
+  Title: `Title ${id}`,
+  SubTitle: null,
+  Number: `Article ${id}`,
+});
+const stored = (lawId: number, id: number, Text: string): ArticleNote => ({ ...target(lawId, id), Text });
+
+describe('NotesService', () => {
+  let store: NotesStore;
+  let notes: NotesService;
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    store = new NotesStore();
+    TestBed.configureTestingModule({ providers: [{ provide: StorageService, useValue: store }] });
+    notes = TestBed.inject(NotesService);
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  it('keeps notes by law index and Id under their own key, written once typing pauses', async () => {
+    expect(await notes.load()).toBe(true);
+    notes.setNote(target(1, 12), 'f');
+    notes.setNote(target(1, 12), 'first draft');
+    notes.setNote(target(2, 12), 'other law, same Id');
+    expect(notes.saving).toBe('pending');
+    expect(store.writes).toEqual([]);
+
+    await vi.advanceTimersByTimeAsync(NOTE_SAVE_DELAY_MS);
+
+    expect(store.writes).toEqual([[stored(1, 12, 'first draft'), stored(2, 12, 'other law, same Id')]]);
+    expect(store.keysWritten).toEqual(['notes']);
+    expect(notes.noteFor(1, 12)?.Text).toBe('first draft');
+    expect(notes.noteFor(0, 12)).toBeNull();
+    expect(notes.saving).toBe('saved');
+  });
+
+  it('writes a waiting change at once when flushed, and only once', async () => {
+    await notes.load();
+    notes.setNote(target(0, 1), 'typed just before leaving');
+    notes.flush();
+    notes.flush();
+    await vi.runAllTimersAsync();
+    expect(store.writes).toEqual([[stored(0, 1, 'typed just before leaving')]]);
+  });
+
+  it('removes a note whose text is blanked, and cuts a note to the longest allowed', async () => {
+    store.stored = [stored(0, 1, 'old'), stored(0, 2, 'kept')];
+    await notes.load();
+    notes.setNote(target(0, 1), '  \n ');
+    notes.setNote(target(0, 3), 'x'.repeat(NOTE_MAX_LENGTH + 5));
+    notes.flush();
+    expect(store.writes.at(-1)?.map((n) => [n.ArticleId, n.Text.length])).toEqual([
+      [2, 4],
+      [3, NOTE_MAX_LENGTH],
+    ]);
+  });
+
+  it('changes and writes nothing before the stored notes are known', async () => {
+    store.stored = [stored(0, 1, 'stored')];
+    notes.setNote(target(0, 2), 'too early');
+    await vi.runAllTimersAsync();
+    expect(store.writes).toEqual([]);
+    await notes.load();
+    expect(notes.notes.map((n) => n.Text)).toEqual(['stored']);
+  });
+
+  it('tries a failing read again, and once it is given up never writes over the stored notes', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    store.stored = [stored(0, 1, 'precious')];
+    store.failingReads = Infinity;
+    const loading = notes.load();
+    await vi.runAllTimersAsync();
+    expect(await loading).toBe(false);
+    expect(store.getNotes).toHaveBeenCalledTimes(NOTES_READ_RETRY_MS.length + 1);
+    expect(notes.isUnreadable).toBe(true);
+
+    notes.setNote(target(0, 1), '');
+    notes.setNote(target(0, 2), 'new');
+    notes.flush();
+    await vi.runAllTimersAsync();
+    expect(store.writes).toEqual([]);
+    const known = expect(notes.knownNotes()).rejects.toThrow();
+    await vi.runAllTimersAsync();
+    await known;
+  });
+
+  it('takes the list after a read that failed at first', async () => {
+    store.stored = [stored(0, 1, 'precious')];
+    store.failingReads = 1;
+    const loading = notes.load();
+    await vi.advanceTimersByTimeAsync(NOTES_READ_RETRY_MS[0]);
+    expect(await loading).toBe(true);
+    expect(notes.noteFor(0, 1)?.Text).toBe('precious');
+  });
+
+  it('treats a stored value that is not a list as unreadable', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    store.stored = { '0/1': 'not a list' };
+    const loading = notes.load();
+    await vi.runAllTimersAsync();
+    expect(await loading).toBe(false);
+  });
+
+  it('drops a waiting write when an import takes over the notes', async () => {
+    await notes.load();
+    notes.setNote(target(0, 1), 'typed');
+    const imported = [stored(0, 1, 'typed'), stored(0, 2, 'imported')];
+    notes.takeImported(imported);
+    await vi.runAllTimersAsync();
+    expect(store.writes).toEqual([]);
+    expect(notes.notes).toBe(imported);
+    expect(notes.noteFor(0, 2)?.Text).toBe('imported');
+  });
+});

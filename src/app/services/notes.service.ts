@@ -1,0 +1,160 @@
+import { DOCUMENT } from '@angular/common';
+import { computed, inject, Injectable, signal } from '@angular/core';
+
+import { ArticleNote, NOTE_MAX_LENGTH } from '../models/article-note';
+import { StorageService } from './storage.service';
+
+/** Waits before each new attempt of a failed read of the stored notes; after the last one it is given up. */
+export const NOTES_READ_RETRY_MS = [500, 2_000, 8_000];
+/** How long typing must pause before the note is written to the store. */
+export const NOTE_SAVE_DELAY_MS = 500;
+
+/** The article a note belongs to, with the texts the note keeps copies of. */
+export type NoteTarget = Omit<ArticleNote, 'Text'>;
+
+/** Whether the notes in memory are on the device: written, waiting for typing to pause, or refused by the store. */
+export type NoteSaving = 'saved' | 'pending' | 'failed';
+
+type NotesLoad = 'unread' | 'reading' | 'read' | 'unreadable';
+
+const noteKey = (lawId: number, articleId: number) => `${lawId}/${articleId}`;
+
+/** The one owner of the private notes on articles, kept under their own key apart from the bookmarks. */
+@Injectable({ providedIn: 'root' })
+export class NotesService {
+  private readonly storage = inject(StorageService);
+
+  // Records change in place as the user types, so every set must notify even with the same list.
+  private readonly notesState = signal<ArticleNote[]>([], { equal: () => false });
+  private readonly loadState = signal<NotesLoad>('unread');
+  private readonly savingState = signal<NoteSaving>('saved');
+  private readonly byArticle = computed(
+    () => new Map(this.notesState().map((note) => [noteKey(note.LawId, note.ArticleId), note])),
+  );
+
+  // Notes, like bookmarks, exist nowhere else: nothing may be written before the stored list is known,
+  // so until then (and for good when it cannot be read) the notes cannot be changed at all.
+  private reading: Promise<boolean> | null = null;
+  private saveTimer: ReturnType<typeof setTimeout> | null = null;
+
+  constructor() {
+    // A phone may end a backgrounded app without warning: what was typed is written before that.
+    const doc = inject(DOCUMENT);
+    doc.addEventListener('visibilitychange', () => {
+      if (doc.visibilityState === 'hidden') this.flush();
+    });
+    doc.defaultView?.addEventListener('pagehide', () => this.flush());
+  }
+
+  /** The notes, in the order they were first written. */
+  get notes(): ArticleNote[] {
+    return this.notesState();
+  }
+  /** True once the stored notes are known; only then can a note be changed. */
+  get isReady(): boolean {
+    return this.loadState() === 'read';
+  }
+  /** True when the stored notes could not be read; they are then left untouched. */
+  get isUnreadable(): boolean {
+    return this.loadState() === 'unreadable';
+  }
+  /** Whether the last change is on the device. */
+  get saving(): NoteSaving {
+    return this.savingState();
+  }
+
+  /** The note on the article with `Id` `articleId` of the law at `lawId`, or none. */
+  noteFor(lawId: number, articleId: number): ArticleNote | null {
+    return this.byArticle().get(noteKey(lawId, articleId)) ?? null;
+  }
+
+  /** Loads the stored notes, once; completes with whether they are known. A failed read is tried again. */
+  load(): Promise<boolean> {
+    const state = this.loadState();
+    if (state === 'read') return Promise.resolve(true);
+    if (state === 'reading' && this.reading) return this.reading;
+    this.loadState.set('reading');
+    this.reading = this.readNotes();
+    return this.reading;
+  }
+
+  /**
+   * Sets an article's note to `text`, cut to the longest a note may be; a blank text removes the note.
+   * The store is written once typing pauses. Does nothing until the stored notes are known.
+   */
+  setNote(target: NoteTarget, text: string): void {
+    if (!this.isReady) return;
+    const kept = text.slice(0, NOTE_MAX_LENGTH);
+    const notes = this.notes;
+    const existing = this.noteFor(target.LawId, target.ArticleId);
+    if (kept.trim() === '') {
+      if (!existing) return;
+      notes.splice(notes.indexOf(existing), 1);
+    } else if (existing) {
+      Object.assign(existing, target, { Text: kept });
+    } else {
+      notes.push({ ...target, Text: kept });
+    }
+    this.notesState.set(notes);
+    this.scheduleSave();
+  }
+
+  /** Writes a change still waiting for typing to pause: when the editor is left or the app is hidden. */
+  flush(): void {
+    if (this.saveTimer === null) return;
+    clearTimeout(this.saveTimer);
+    this.saveTimer = null;
+    this.save();
+  }
+
+  /** Completes with the notes once the stored ones are known, for an import to merge with; fails if they cannot be read. */
+  async knownNotes(): Promise<ArticleNote[]> {
+    if (!(await this.load())) throw new Error('The stored notes could not be read');
+    return this.notes;
+  }
+
+  /** Takes the notes that an import has just started writing (holding any change waiting to be saved). */
+  takeImported(notes: ArticleNote[]): void {
+    if (this.saveTimer !== null) clearTimeout(this.saveTimer);
+    this.saveTimer = null;
+    this.notesState.set(notes);
+    this.savingState.set('saved');
+  }
+
+  private scheduleSave(): void {
+    this.savingState.set('pending');
+    if (this.saveTimer !== null) clearTimeout(this.saveTimer);
+    this.saveTimer = setTimeout(() => {
+      this.saveTimer = null;
+      this.save();
+    }, NOTE_SAVE_DELAY_MS);
+  }
+
+  private save(): void {
+    void this.storage.setNotes(this.notes).then((saved) => {
+      // A newer change already waits for its own write; its state is the one to show.
+      if (this.saveTimer === null) this.savingState.set(saved ? 'saved' : 'failed');
+    });
+  }
+
+  private async readNotes(): Promise<boolean> {
+    let stored: ArticleNote[] | null = null;
+    for (let attempt = 0; ; attempt++) {
+      try {
+        stored = await this.storage.getNotes();
+        if (stored !== null && !Array.isArray(stored)) throw new TypeError('The stored notes are not a list');
+        break;
+      } catch (error) {
+        if (attempt >= NOTES_READ_RETRY_MS.length) {
+          this.loadState.set('unreadable');
+          console.error('Could not read the stored notes; they are left as they are', error);
+          return false;
+        }
+        await new Promise((resolve) => setTimeout(resolve, NOTES_READ_RETRY_MS[attempt]));
+      }
+    }
+    this.notesState.set(stored ?? []);
+    this.loadState.set('read');
+    return true;
+  }
+}

@@ -1,0 +1,52 @@
+import { describe, expect, it } from 'vitest';
+
+import { buildGdprIndex } from '../gdpr/gdpr-references';
+import type { Article, Law } from '../models/law';
+import { SearchIndexHost } from './search-index-host';
+
+function article(Id: number, LinkedArticle: string | null, LinkedRecital: string | null): Article {
+  return { Id, Number: Id, Title: null, SubTitle: null, Content: null, LinkedArticle, LinkedRecital, Note: null };
+}
+
+const laws: Law[] = [
+  {
+    Title: 'Law A',
+    Abstract: '',
+    Articles: [
+      article(1, '<p>Article 5(1)(e) and Articles 12 to 14</p>', '<p>Recitals 39 and 40</p>'),
+      article(2, '<p>Art. 5</p>', null),
+      article(3, null, '<p>Recital 39</p>'),
+    ],
+  },
+  { Title: 'Law B', Abstract: '', Articles: [article(1, '<p>Article 13</p>', '<p>Recital 200</p>')] },
+];
+
+describe('SearchIndexHost', () => {
+  it('reads the GDPR index in the pass that indexes the articles, slice by slice, as the whole-database reader does', () => {
+    const host = new SearchIndexHost();
+    host.start(1);
+    host.add(1, 0, 'Law A', laws[0].Articles.slice(0, 2));
+    host.add(1, 0, 'Law A', laws[0].Articles.slice(2));
+    host.add(1, 1, 'Law B', laws[1].Articles);
+    const summary = host.finish(1)!;
+
+    expect(summary.articles).toBe(4);
+    expect(summary.gdpr).toEqual(buildGdprIndex(laws));
+    expect([...summary.gdpr.articles.keys()]).toEqual([5, 12, 13, 14]);
+    expect(summary.gdpr.articles.get(13)).toEqual([
+      { lawIndex: 0, articleId: 1 },
+      { lawIndex: 1, articleId: 1 },
+    ]);
+  });
+
+  it('ignores the slices and questions of a build that a newer one replaced', () => {
+    const host = new SearchIndexHost();
+    host.start(1);
+    host.add(1, 0, 'Law A', laws[0].Articles);
+    host.start(2);
+    host.add(1, 1, 'Law B', laws[1].Articles);
+    expect(host.finish(1)).toBeNull();
+    expect(host.search(1, 'anything', 0)).toBeNull();
+    expect(host.finish(2)).toEqual({ articles: 0, gdpr: { articles: new Map(), recitals: new Map() } });
+  });
+});

@@ -1,0 +1,150 @@
+import { describe, expect, it } from 'vitest';
+
+import type { Article } from '../models/law';
+import { SearchIndex } from './search-index';
+
+function article(Id: number, fields: Partial<Article> = {}): Article {
+  return {
+    Id,
+    Number: String(Id),
+    Title: `Title ${Id}`,
+    SubTitle: null,
+    Content: null,
+    LinkedArticle: null,
+    LinkedRecital: null,
+    Note: null,
+    ...fields,
+  };
+}
+
+function indexOf(...laws: Article[][]): SearchIndex {
+  const index = new SearchIndex();
+  laws.forEach((articles, lawIndex) => index.add(lawIndex, `Law ${lawIndex}`, articles));
+  return index;
+}
+
+/** The law index and `Id` of each article found, best first. */
+function found(index: SearchIndex, text: string): string[] {
+  return index.page(text, 0, Infinity).map((hit) => `${hit.lawIndex}/${hit.articleId}`);
+}
+
+describe('SearchIndex', () => {
+  describe('ranking', () => {
+    it('puts a title match above a text match, and a text match above one in the linked provisions', () => {
+      const index = indexOf([
+        article(1, { LinkedArticle: '<p>Retention under Article 5</p>' }),
+        article(2, { Content: '<p>The retention of records is limited.</p>' }),
+        article(3, { Title: 'Retention' }),
+      ]);
+      expect(found(index, 'retention')).toEqual(['0/3', '0/2', '0/1']);
+    });
+
+    it('puts the article whose Number is the text first', () => {
+      const index = indexOf(
+        [article(1, { Title: '12 months', Content: '<p>Within 12 months, 12 times.</p>' }), article(12)],
+        [article(3, { Number: '12A' })],
+      );
+      expect(found(index, '12')[0]).toBe('0/12');
+    });
+
+    it('needs every word of the text', () => {
+      const index = indexOf([
+        article(1, { Content: '<p>data protection</p>' }),
+        article(2, { Content: '<p>data only</p>' }),
+      ]);
+      expect(found(index, 'data protection')).toEqual(['0/1']);
+    });
+  });
+
+  describe('words', () => {
+    const index = indexOf(
+      [
+        article(1, { Content: '<p>Keep a résumé of the processing.</p>' }),
+        article(2, { Content: '<p>The CONTROLLER decides.</p>' }),
+        article(3, { Content: '<p>A fee is due.</p>' }),
+        article(4, { Content: '<p>The processor acts.</p>' }),
+      ],
+      [article(1, { Content: '<p>Every controller shall pay.</p>' })],
+    );
+
+    it.each([
+      ['accents are ignored', 'resume', ['0/1']],
+      ['accents in the text are ignored too', 'Résumé', ['0/1']],
+      ['letter case is ignored', 'controller', ['0/2', '1/1']],
+      ['the last word matches as a prefix', 'contr', ['0/2', '1/1']],
+      ['an earlier word does not', 'contr decides', []],
+      ['a word of five letters or more forgives one typo', 'controler', ['0/2', '1/1']],
+      ['but not two', 'contoler', []],
+      ['a shorter word forgives none', 'fie', []],
+    ])('%s: "%s"', (_case, text, expected) => {
+      expect(found(index, text).sort()).toEqual([...expected].sort());
+    });
+
+    it('finds nothing for an empty text', () => {
+      expect(found(index, '   ')).toEqual([]);
+    });
+  });
+
+  describe('markup', () => {
+    const index = indexOf([
+      article(1, {
+        Content:
+          '<p class="lead">See <a href="https://guidance.example/retention">the guidance</a>&nbsp;&amp;&#160;notes.</p>',
+        Note: '<script>hiddenword()</script><style>.x{}</style><!-- comment -->',
+      }),
+    ]);
+
+    it.each([
+      'href',
+      'class',
+      'lead',
+      'guidance.example',
+      'https',
+      'retention',
+      'nbsp',
+      'amp',
+      'hiddenword',
+      'comment',
+    ])('never matches tag names, attributes, link addresses or hidden text: "%s"', (text) => {
+      expect(found(index, text)).toEqual([]);
+    });
+
+    it('matches the visible text of a link, with character references decoded', () => {
+      expect(found(index, 'guidance notes')).toEqual(['0/1']);
+    });
+
+    it('keeps the words of neighbouring paragraphs apart and of inline elements together', () => {
+      const paragraphs = indexOf([article(1, { Content: '<p>data</p><p>base</p><p>data<em>set</em></p>' })]);
+      expect(found(paragraphs, 'database')).toEqual([]);
+      expect(found(paragraphs, 'dataset')).toEqual(['0/1']);
+    });
+  });
+
+  describe('snippets', () => {
+    it('shows the visible text around the first match, escaped, with the matched words highlighted', () => {
+      const long = 'word '.repeat(60);
+      const index = indexOf([
+        article(1, { Content: `<p>${long}The &lt;b&gt; controller &amp; the Controllers.</p><p>${long}</p>` }),
+      ]);
+      const [hit] = index.search('controller', 1).hits;
+      expect(hit.snippet).toMatch(/^…/);
+      expect(hit.snippet).toMatch(/…$/);
+      expect(hit.snippet).toContain(
+        'The &lt;b&gt; <span class="highlight">controller</span> &amp; the <span class="highlight">Controllers</span>.',
+      );
+      expect(hit.snippet!.replace(/<[^>]+>/g, '').length).toBeLessThanOrEqual(170);
+    });
+
+    it('answers with the number found and the first rows, and gives later rows when asked', () => {
+      const index = indexOf([1, 2, 3].map((id) => article(id, { Content: `<p>consent ${id}</p>` })));
+      const answer = index.search('consent', 1);
+      expect(answer.total).toBe(3);
+      expect(answer.hits).toHaveLength(1);
+      const rest = index.page('consent', 1, 10);
+      expect(rest.map((hit) => hit.articleId).sort()).toEqual(
+        [1, 2, 3].filter((id) => id !== answer.hits[0].articleId),
+      );
+      expect(rest[0].snippet).toContain('<span class="highlight">consent</span>');
+    });
+  });
+});
