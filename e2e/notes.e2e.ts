@@ -15,8 +15,12 @@ async function articleAction(page: Page, name: 'Note' | 'Text size'): Promise<vo
     return;
   }
   await visiblePage(page).getByRole('button', { name: 'More actions' }).click();
-  if (name === 'Note') await shownPopover(page).getByRole('button', { name: 'Note' }).click();
   await expect(shownPopover(page).getByRole('group', { name: 'Text size' })).toBeVisible();
+  if (name === 'Note') {
+    // Choosing the note closes the menu: wait until it has gone rather than catch it on its way out.
+    await shownPopover(page).getByRole('button', { name: 'Note' }).click();
+    await expect(shownPopover(page)).toHaveCount(0);
+  }
 }
 
 /** Steps the text size with the popover's buttons and closes it. */
