@@ -181,44 +181,6 @@ test.describe('accessibility', () => {
     await expect(visiblePage(page).locator('.note-list')).toContainText('A note at this size');
     expect(await clippedTexts(page), 'notes list').toEqual([]);
   });
-
-  test('the article actions, the note editor, the text size steps and the notes list', async ({ page, lawServer }) => {
-    void lawServer;
-    await firstSync(page);
-    await openArticle(page, 'Article 2 Consent', 'Consent');
-    const popover = page.locator('ion-popover:not(.overlay-hidden)');
-
-    await visiblePage(page).getByRole('button', { name: 'More actions' }).click();
-    await expect(popover.getByRole('group', { name: 'Text size' })).toBeVisible();
-    await expectNoSeriousViolations(page, 'the article actions menu');
-    await popover.getByRole('button', { name: 'Note' }).click();
-    const note = visiblePage(page).getByRole('textbox', { name: 'Your note on this article' });
-    await expect(note).toBeFocused();
-    await note.fill('Why this article matters');
-    await expect(visiblePage(page).getByText('Saved on this device.')).toBeVisible();
-    await expectNoSeriousViolations(page, 'the note editor');
-
-    // A wide window has room for the actions' own buttons.
-    await page.setViewportSize({ width: 1200, height: 800 });
-    await visiblePage(page).getByRole('button', { name: 'Text size' }).click();
-    await popover.getByRole('button', { name: 'Larger text' }).click();
-    await expect(popover.locator('.text-size-value')).toHaveText('115 %');
-    await expectNoSeriousViolations(page, 'the text size steps');
-    await page.keyboard.press('Escape');
-    await expect(popover).toHaveCount(0);
-
-    await openFromMenu(page, 'Bookmarks');
-    await expectTitle(page, 'TALV - Bookmarks');
-    await visiblePage(page).locator('ion-segment-button', { hasText: 'Notes' }).click();
-    await expect(visiblePage(page).locator('.note-list')).toContainText('Why this article matters');
-    await expectNoSeriousViolations(page, 'the notes list');
-
-    await visiblePage(page)
-      .locator('input[type="file"]')
-      .setInputFiles({ name: 'broken.json', mimeType: 'application/json', buffer: Buffer.from('not json') });
-    await expect(alertBox(page)).toContainText('Nothing was imported');
-    await expectNoSeriousViolations(page, 'a refused import');
-  });
 });
 
 test.describe('accessibility of every screen, in the light and the dark theme', () => {

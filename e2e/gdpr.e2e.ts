@@ -1,6 +1,17 @@
+import AxeBuilder from '@axe-core/playwright';
 import { Page } from '@playwright/test';
 
-import { alertBox, article, expect, expectTitle, firstSync, test, TestLaw, visiblePage } from './fixtures';
+import {
+  alertBox,
+  article,
+  expect,
+  expectTitle,
+  firstSync,
+  test,
+  TestLaw,
+  visiblePage,
+  waitForStill,
+} from './fixtures';
 
 /** Two laws whose linked provisions name GDPR articles and recitals in the forms the laws use. */
 function referringLaws(): TestLaw[] {
@@ -143,6 +154,31 @@ test.describe('the GDPR index', () => {
       await expect(rows(page)).toHaveText([message]);
     });
   }
+});
+
+test.describe('accessibility', () => {
+  test.use({ reducedMotion: 'reduce' });
+
+  test('the GDPR screens and the article view links have no serious violations', async ({ page }) => {
+    await firstSync(page);
+    const scenes: [string, string][] = [
+      ['/gdpr', 'GDPR index'],
+      ['/gdpr/article/5', 'GDPR Article 5'],
+      ['/gdpr/recital/1', 'Recital 1'],
+      ['/article-view/1/1', 'Accountability'],
+    ];
+    for (const [address, title] of scenes) {
+      await page.goto(address);
+      await expectTitle(page, title);
+      await expect(visiblePage(page).locator('ion-spinner')).toHaveCount(0);
+      await waitForStill(page);
+      const { violations } = await new AxeBuilder({ page }).analyze();
+      const serious = violations
+        .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+        .flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' > ')}`));
+      expect.soft(serious, `accessibility violations on ${address}`).toEqual([]);
+    }
+  });
 });
 
 test.describe('an article', () => {

@@ -49,6 +49,20 @@ function articleSection(name: string, address: string, title: string, section: s
   };
 }
 
+/** The popover shown over the screen. */
+function shownPopover(page: Page) {
+  return page.locator('ion-popover:not(.overlay-hidden)');
+}
+
+/** Opens an article, writes a note on it and waits until it is on the device. */
+async function writeNote(page: Page, address: string, title: string, text: string): Promise<void> {
+  await atAddress('', address, title).open(page);
+  await visiblePage(page).getByRole('button', { name: 'More actions' }).click();
+  await shownPopover(page).getByRole('button', { name: 'Note' }).click();
+  await visiblePage(page).getByRole('textbox', { name: 'Your note on this article' }).fill(text);
+  await expect(visiblePage(page).getByText('Saved on this device.')).toBeVisible();
+}
+
 /** Every screen of the app; a new screen adds one line here. */
 export const screens: Screen[] = [
   atAddress('the About screen', '/about-us', 'TALV - Home'),
@@ -108,8 +122,52 @@ export const screens: Screen[] = [
       await expect(visiblePage(page).getByRole('button', { name: 'Remove' })).toBeVisible();
     },
   },
+  {
+    name: 'the article actions menu of a narrow toolbar',
+    open: async (page) => {
+      await atAddress('', BOOKMARKED_ARTICLE, 'Consent').open(page);
+      await visiblePage(page).getByRole('button', { name: 'More actions' }).click();
+      await expect(shownPopover(page).getByRole('group', { name: 'Text size' })).toBeVisible();
+    },
+  },
+  {
+    name: 'the note editor holding a note',
+    open: async (page) => {
+      await writeNote(page, '/article-view/0/3', 'Controllers', 'Ask about the register');
+    },
+  },
+  {
+    name: 'the text size steps of a wide toolbar',
+    open: async (page) => {
+      await page.setViewportSize({ width: 1200, height: 800 });
+      await atAddress('', BOOKMARKED_ARTICLE, 'Consent').open(page);
+      await visiblePage(page).getByRole('button', { name: 'Text size' }).click();
+      await shownPopover(page).getByRole('button', { name: 'Larger text' }).click();
+      await expect(shownPopover(page).locator('.text-size-value')).toHaveText('115 %');
+    },
+  },
+  {
+    name: 'the notes list',
+    open: async (page) => {
+      await writeNote(page, '/article-view/0/3', 'Controllers', 'Ask about the register');
+      await atAddress('', '/bookmarks', 'TALV - Bookmarks').open(page);
+      await visiblePage(page).locator('ion-segment-button', { hasText: 'Notes' }).click();
+      await expect(visiblePage(page).locator('.note-list')).toContainText('Ask about the register');
+    },
+  },
+  {
+    name: 'a refused import',
+    open: async (page) => {
+      await atAddress('', '/bookmarks', 'TALV - Bookmarks').open(page);
+      await visiblePage(page)
+        .locator('input[type="file"]')
+        .setInputFiles({ name: 'broken.json', mimeType: 'application/json', buffer: Buffer.from('not json') });
+      await expect(alertBox(page)).toContainText('Nothing was imported');
+    },
+  },
   atAddress('the search screen', '/search', 'Search all laws'),
   atAddress('the GDPR index', '/gdpr', 'GDPR index'),
+  atAddress("a GDPR article's local articles", '/gdpr/article/5', 'GDPR Article 5'),
   atAddress('the change list', '/changes', 'What changed'),
   atAddress('the Help screen', '/help', 'TALV - Help'),
   atAddress('the Privacy Policy screen', '/privacy-policy', 'TALV - Privacy Policy'),

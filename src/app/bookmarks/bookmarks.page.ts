@@ -54,7 +54,7 @@ export class BookmarksPage implements OnInit {
 
   protected readonly firstLine = firstLine;
   readonly view = signal<BookmarksView>('bookmarks');
-  /** True while an export or an import runs, so that a second one cannot start over it. */
+  /** True while an export or an import runs: a second one started over it is ignored. */
   readonly busy = signal(false);
 
   /** The notes whose article has no bookmark, in the order they were written. */
@@ -81,6 +81,7 @@ export class BookmarksPage implements OnInit {
 
   /** Writes the bookmarks and notes to a file: a download in a browser, the share sheet on a phone. */
   async exportBookmarks(): Promise<void> {
+    if (this.busy()) return;
     this.busy.set(true);
     try {
       await saveExport(await this.backupService.exportFile());
@@ -97,7 +98,7 @@ export class BookmarksPage implements OnInit {
     const file = input.files?.[0];
     // Cleared so that choosing the same file again is a new choice.
     input.value = '';
-    if (!file) return;
+    if (!file || this.busy()) return;
     this.busy.set(true);
     try {
       await this.tell('Import', await this.backupService.importFile(file));
