@@ -18,6 +18,7 @@ import { ServerHtmlPipe } from '../pipes/server-html.pipe';
 import { ChangesService } from '../services/changes.service';
 import { versionValue } from '../services/db-version';
 import { LawRequestError, LawService } from '../services/law.service';
+import { nextTask } from '../shared/next-task';
 import { MENU_SCREEN, TITLED_CARD } from '../shared/screen-parts';
 import { abstractPreview } from './abstract';
 
@@ -228,7 +229,7 @@ export class HomePage implements OnInit, ViewWillEnter {
       return { outcome: SYNC_MESSAGES.lawsFailed };
     }
     // Parsing and storing a large database are each a long piece of work: the screen may draw between them.
-    await new Promise((resolve) => setTimeout(resolve));
+    await nextTask();
     const kept = this.lawService.saveLawsDB();
     loading.message = 'Syncing complete...';
     return { outcome: SYNC_MESSAGES.updated(this.lawService.serverVersion), kept };

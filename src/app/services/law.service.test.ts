@@ -231,6 +231,14 @@ describe('LawService', () => {
       expect(String(logged.mock.calls[0])).toContain('law 1, article 0 (Id "seven"): Id');
     });
 
+    it('fails with the status of the response when the laws answer is not JSON', async () => {
+      await syncedTo(2, [law('Stored Act')]);
+      const asked = service.getServerLaws();
+      answer('lawsapi', '{"results": [' as unknown as object);
+      await expect(asked).rejects.toEqual(expect.objectContaining({ name: 'LawRequestError', status: 200 }));
+      expect(titles(service.laws)).toEqual(['Stored Act']);
+    });
+
     it('takes a laws answer whose Ids skip, and logs them', async () => {
       const logged = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
       const asked = service.getServerLaws();

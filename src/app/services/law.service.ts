@@ -1,12 +1,13 @@
 import { HttpClient, HttpErrorResponse } from '@angular/common/http';
 import { inject, Injectable, signal } from '@angular/core';
-import { firstValueFrom, timeout } from 'rxjs';
+import { firstValueFrom, Observable, timeout } from 'rxjs';
 
 import { environment } from '../../environments/environment';
 import { ChangeList, Comparison } from '../changes/law-changes';
 import { Bookmark } from '../models/bookmark';
 import { Article, DbVersion, Law, LawsAnswer, ServerInfo } from '../models/law';
 import { loadPatternEngine, searchArticles } from './article-search';
+import { nextTask } from '../shared/next-task';
 import { ChangesService } from './changes.service';
 import { versionValue } from './db-version';
 import { checkLawsAnswer, describeFault } from './laws-answer';
@@ -29,6 +30,8 @@ export class LawRequestError extends Error {
     this.name = 'LawRequestError';
   }
 }
+
+const JSON_HEADERS = { 'Content-Type': 'application/json' };
 
 // Enough to find the records in the server's data without flooding the log with a whole database.
 const MAX_LOGGED_WARNINGS = 10;
@@ -113,15 +116,8 @@ export class LawService {
 
   /** GETs `apiUrl` + `action` as JSON; fails with a `LawRequestError` carrying the HTTP status, 0 when none came. */
   getRequest<T>(action: string): Promise<T> {
-    const limit = action === 'lawsapi' ? LAWS_TIMEOUT_MS : SERVER_INFO_TIMEOUT_MS;
-    const request = this.http
-      .get<T>(environment.apiUrl + action, { headers: { 'Content-Type': 'application/json' } })
-      .pipe(timeout(limit));
-    return firstValueFrom(request).catch((error: unknown) => {
-      // An unreadable body still came with a response: it carries the status of that response.
-      const status = error instanceof HttpErrorResponse ? error.status : 0;
-      throw new LawRequestError(`The server request "${action}" failed`, status);
-    });
+    const request = this.http.get<T>(environment.apiUrl + action, { headers: JSON_HEADERS });
+    return this.answerOf(action, request);
   }
 
   /** Asks the server which database version it offers and keeps it in `serverVersion`. */
@@ -133,7 +129,7 @@ export class LawService {
 
   /** Downloads the whole law database into `laws`; nothing is saved. */
   async getServerLaws(): Promise<void> {
-    const answer = await this.getRequest<LawsAnswer | null>('lawsapi');
+    const answer = await this.getLawsAnswer();
     // A broken record saved would break the screens on every start after; the stored database stays.
     const checked = checkLawsAnswer(answer);
     if (checked.warnings.length > 0) {
@@ -316,6 +312,34 @@ export class LawService {
     version.catch(() => undefined);
     const unsavedVersion = this.storage.getUnsavedVersion().catch(() => null);
     return { version, laws, changes, unsavedVersion, saves: this.saves };
+  }
+
+  /**
+   * The laws answer, parsed in a task of its own: on a large database reading the body and parsing it are
+   * each a long piece of work, and the screen may draw between them.
+   */
+  private async getLawsAnswer(): Promise<LawsAnswer | null> {
+    const request = this.http.get(environment.apiUrl + 'lawsapi', {
+      headers: JSON_HEADERS,
+      responseType: 'text',
+      observe: 'response',
+    });
+    const response = await this.answerOf('lawsapi', request);
+    await nextTask();
+    try {
+      return response.body === null ? null : (JSON.parse(response.body) as LawsAnswer | null);
+    } catch {
+      throw new LawRequestError('The laws answer is not JSON', response.status);
+    }
+  }
+
+  private answerOf<T>(action: string, request: Observable<T>): Promise<T> {
+    const limit = action === 'lawsapi' ? LAWS_TIMEOUT_MS : SERVER_INFO_TIMEOUT_MS;
+    return firstValueFrom(request.pipe(timeout(limit))).catch((error: unknown) => {
+      // An unreadable body still came with a response: it carries the status of that response.
+      const status = error instanceof HttpErrorResponse ? error.status : 0;
+      throw new LawRequestError(`The server request "${action}" failed`, status);
+    });
   }
 
   private takeStoredLaws(laws: Law[] | null, downloadsBefore: number): void {

@@ -56,8 +56,12 @@ export function isAllowedLink(address: string): boolean {
   }
 }
 
+// Only elements that carry a link attribute, in any namespace, and templates (whose content is apart) need
+// looking at: on a long highlighted article that is a few dozen of several thousand elements.
+const LINK_CARRIERS = [...LINK_ATTRIBUTES].map((name) => `[*|${name}]`).join(', ') + ', template';
+
 function removeDisallowedLinks(root: ParentNode): void {
-  for (const element of Array.from(root.querySelectorAll('*'))) {
+  for (const element of Array.from(root.querySelectorAll(LINK_CARRIERS))) {
     for (const attribute of Array.from(element.attributes)) {
       if (LINK_ATTRIBUTES.has(attribute.localName) && !isAllowedLink(attribute.value)) {
         element.removeAttributeNode(attribute);

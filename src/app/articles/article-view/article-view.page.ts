@@ -43,7 +43,8 @@ import { NotesService } from '../../services/notes.service';
 import { ShareService } from '../../services/share.service';
 import { TextSizeService } from '../../services/text-size.service';
 import { ExternalLinksDirective } from '../../shared/external-links.directive';
-import { rewriteGuidanceLinks } from '../../shared/server-html';
+import { restrictLinkSchemes, rewriteGuidanceLinks } from '../../shared/server-html';
+import { articleContentHtml } from './article-content';
 
 /** Which linked material the section area shows. */
 export type Section = 'articles' | 'recitals' | 'notes';
@@ -94,7 +95,6 @@ function headingOf(number: unknown, title: unknown): string {
     IonItem,
     IonTextarea,
     NgTemplateOutlet,
-    HighlightifyPipe,
     ServerHtmlPipe,
     ExternalLinksDirective,
     GdprLinksComponent,
@@ -112,6 +112,7 @@ export class ArticleViewPage implements OnInit, ViewWillEnter, ViewWillLeave, On
   private readonly shareService = inject(ShareService);
 
   protected readonly backIcon = arrowBack;
+  private readonly highlighter = new HighlightifyPipe();
   protected readonly noteIcon = createOutline;
   protected readonly textSizeIcon = textOutline;
   protected readonly moreIcon = ellipsisVertical;
@@ -217,6 +218,19 @@ export class ArticleViewPage implements OnInit, ViewWillEnter, ViewWillLeave, On
   protected readonly hasLinkedArticles = computed(() => this.article()?.LinkedArticle != null);
   protected readonly hasRecitals = computed(() => !!this.article()?.LinkedRecital);
   protected readonly hasNotes = computed(() => !!this.article()?.Note);
+
+  /**
+   * The article's text, or its comparison with the previous version while that is shown, highlighted and
+   * through the link-safety pass; Angular's sanitizer follows in the binding.
+   */
+  protected readonly contentHtml = computed(() => {
+    const article = this.article();
+    if (!article) return '';
+    const highlight = (html: string | null, search: string | null) => this.highlighter.transform(html, search);
+    const compared = this.comparison()?.Content;
+    if (compared != null) return restrictLinkSchemes(highlight(compared, this.SearchTerm()));
+    return articleContentHtml(article, this.SearchTerm(), highlight);
+  });
 
   private storedLawsRequested = false;
 

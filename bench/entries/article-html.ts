@@ -1,0 +1,56 @@
+// What each pass over an article's HTML costs on its way to the screen, in the page: the highlighter, the
+// link-safety pass, Angular's sanitizer, and the browser drawing the result.
+import '@angular/compiler';
+
+import { ɵ_sanitizeHtml as sanitizeHtml } from '@angular/core';
+
+import { HighlightifyPipe } from '../../src/app/pipes/highlightify.pipe';
+import { restrictLinkSchemes } from '../../src/app/shared/server-html';
+
+const pipe = new HighlightifyPipe();
+
+// A column as wide as the article view's on a phone, where the drawn text is laid out.
+document.body.insertAdjacentHTML(
+  'beforeend',
+  '<style>.highlight{background:#f8ff00}</style><div id="host" style="width:358px;font:16px sans-serif"></div>',
+);
+
+function time(run: () => unknown): number {
+  const start = performance.now();
+  run();
+  return performance.now() - start;
+}
+
+/** Sets `html` into a plain element and completes once the frame that draws it has been painted. */
+function drawn(host: HTMLElement, html: string): Promise<number> {
+  return new Promise((resolve) => {
+    const start = performance.now();
+    host.innerHTML = html;
+    requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - start)));
+  });
+}
+
+Object.assign(window, {
+  bench: {
+    /** One sample of every pass for `search` over `html`. */
+    async passes(html: string, search: string) {
+      const host = document.getElementById('host')!;
+      const highlighted = pipe.transform(html, search);
+      const safe = restrictLinkSchemes(highlighted);
+      const parse = () => new DOMParser().parseFromString(`<body>${highlighted}`, 'text/html');
+      const sanitized = String(sanitizeHtml(document, safe));
+      const result = {
+        highlight: time(() => pipe.transform(html, search)),
+        parse: time(parse),
+        linkPass: time(() => restrictLinkSchemes(highlighted)),
+        sanitizer: time(() => sanitizeHtml(document, safe)),
+        draw: await drawn(host, sanitized),
+        marks: highlighted.split('<span class="highlight">').length - 1,
+        sanitized,
+      };
+      host.innerHTML = '';
+      await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
+      return result;
+    },
+  },
+});
