@@ -37,10 +37,14 @@ import { LawService } from '../services/law.service';
 import type { SearchAnswer, SearchHit } from '../services/search-index';
 import { SearchIndexService } from '../services/search-index.service';
 
-/** Rows asked for and drawn for a new answer; more follow as the user scrolls. */
-const FIRST_ROWS = 25;
+/**
+ * Rows asked for and drawn for a new answer: a phone's screenful of these taller rows and some; more follow
+ * as the user scrolls, or at once on a taller screen. Every key draws them anew, snippets through the
+ * sanitizer, so they are kept to what a key press can afford.
+ */
+const FIRST_ROWS = 12;
 /** Rows added whenever the end of those drawn comes near. */
-const MORE_ROWS = 25;
+const MORE_ROWS = 12;
 /** How close to the end of the drawn rows, in pixels, the view may come before more are drawn. */
 const NEAR_END_PX = 600;
 
@@ -91,8 +95,8 @@ export class SearchPage implements OnInit, ViewWillEnter, ViewDidEnter {
   private readonly answer = signal<SearchAnswer | null>(null);
   /** True while the stored database is being read because this screen was opened before any other loaded it. */
   protected readonly loadingLaws = signal(false);
-  // Numbers the questions, so that an answer to an older text arriving late is dropped.
-  private asked = 0;
+  private asking = false;
+  private askAgain = false;
   private loadingMore = false;
 
   protected readonly hasText = computed(() => this.searchTerm().trim() !== '');
@@ -153,15 +157,27 @@ export class SearchPage implements OnInit, ViewWillEnter, ViewDidEnter {
   }
 
   private async search(): Promise<void> {
-    const text = this.searchTerm();
-    const ticket = ++this.asked;
-    const answer = text.trim() === '' ? null : await this.searchIndex.search(text, FIRST_ROWS);
-    if (ticket !== this.asked || (answer === null && text.trim() !== '')) return;
-    this.drawnRows.set(FIRST_ROWS);
-    this.answer.set(answer);
-    // Seen in the browser's performance timeline, where the benches time a key press to the results painted.
-    performance.mark(SEARCH_ANSWERED);
-    this.drawMoreAfterRender();
+    // One question at a time: keys typed while the index answers are asked about together, once it has,
+    // instead of queueing a search per key on a slow phone.
+    this.askAgain = true;
+    if (this.asking) return;
+    this.asking = true;
+    try {
+      while (this.askAgain) {
+        this.askAgain = false;
+        const text = this.searchTerm();
+        const answer = text.trim() === '' ? null : await this.searchIndex.search(text, FIRST_ROWS);
+        // An answer to a text typed over meanwhile is not drawn; one is asked for the new text.
+        if (this.askAgain || (answer === null && text.trim() !== '')) continue;
+        this.drawnRows.set(FIRST_ROWS);
+        this.answer.set(answer);
+        // Seen in the browser's performance timeline, where the benches time a key press to the results painted.
+        performance.mark(SEARCH_ANSWERED);
+        this.drawMoreAfterRender();
+      }
+    } finally {
+      this.asking = false;
+    }
   }
 
   private keepAddressInStep(): void {
