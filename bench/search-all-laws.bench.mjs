@@ -300,13 +300,14 @@ try {
     });
     document.body.append(bare, echo);
     // From the keydown to the end of the first frame painted after the answer was taken.
-    const state = { start: 0, results: [] };
+    const state = { start: 0, results: [], answered: [] };
     window.keyLatency = state;
     document.addEventListener('keydown', () => (state.start = performance.now()), true);
     new PerformanceObserver((list) => {
       for (const entry of list.getEntries()) {
         if (entry.name !== 'search answered' && entry.name !== 'bare answered') continue;
         const start = state.start;
+        state.answered.push(entry.startTime - start);
         requestAnimationFrame(() => setTimeout(() => state.results.push(performance.now() - start)));
       }
     }).observe({ type: 'mark' });
@@ -320,7 +321,8 @@ try {
       const before = await page.evaluate(() => window.keyLatency.results.length);
       await page.keyboard.press(sequence[i]);
       await page.waitForFunction((n) => window.keyLatency.results.length > n, before, { timeout: 20_000 });
-      if (counted) into[i].push(await page.evaluate(() => window.keyLatency.results.at(-1)));
+      if (counted)
+        into[i].push(await page.evaluate(() => [window.keyLatency.results.at(-1), window.keyLatency.answered.at(-1)]));
       await sleep(100);
     }
   };
@@ -330,8 +332,10 @@ try {
     await pressAll('#bare-input', barePerKey, run > 0);
   }
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-  const worst = perKey.map((list) => Math.max(...list));
-  const bareWorst = barePerKey.map((list) => Math.max(...list));
+  // Each entry: [keydown → painted, keydown → answer taken by the screen (before it is drawn)].
+  const worst = perKey.map((list) => Math.max(...list.map(([ms]) => ms)));
+  const bareWorst = barePerKey.map((list) => Math.max(...list.map(([ms]) => ms)));
+  const all = perKey.flat();
   const value = Math.max(...worst);
   const baseline = Math.max(...bareWorst);
   report({
@@ -345,7 +349,8 @@ try {
     note:
       `worst of ${RUNS} runs per key: ` +
       sequence.map((k, i) => `${k === 'Backspace' ? '⌫' : k} ${worst[i].toFixed(0)}`).join(', ') +
-      `; median of all keys ${median(perKey.flat()).toFixed(1)} ms (bare ${median(barePerKey.flat()).toFixed(1)} ms)` +
+      `; median of all keys ${median(all.map(([ms]) => ms)).toFixed(1)} ms (bare ${median(barePerKey.flat().map(([ms]) => ms)).toFixed(1)} ms)` +
+      `, of which keydown → answer taken ${median(all.map(([, answered]) => answered)).toFixed(1)} ms` +
       `; baseline: a bare input echoing its text, same keys, same page`,
   });
   await typingContext.close();

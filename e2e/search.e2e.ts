@@ -1,6 +1,6 @@
 import { Page } from '@playwright/test';
 
-import { expect, expectTitle, firstSync, test, visiblePage } from './fixtures';
+import { article, expect, expectTitle, firstSync, sampleLaws, test, visiblePage } from './fixtures';
 
 function searchRows(page: Page) {
   return visiblePage(page).locator('.search-row');
@@ -53,6 +53,30 @@ test.describe('search across all laws', () => {
     await searchAllLaws(page, 'href');
     await expect(visiblePage(page).getByText("We couldn't find any results for your search term...")).toBeVisible();
     await expect(searchRows(page)).toHaveCount(0);
+  });
+
+  test('a word in a hundred articles draws the first rows and reaches the last by scrolling', async ({
+    page,
+    lawServer,
+  }) => {
+    const many = Array.from({ length: 100 }, (_, i) =>
+      article(i + 1, { Title: `Duty ${i + 1}`, Content: `<p>Each retention rule ${i + 1} applies.</p>` }),
+    );
+    lawServer.offer(3, [...sampleLaws(), { Title: 'Retention Regulations, 2026', Abstract: '', Articles: many }]);
+    await firstSync(page);
+    await searchAllLaws(page, 'retention');
+
+    await expect(searchRows(page).first()).toContainText('Retention Regulations, 2026');
+    expect(await searchRows(page).count()).toBeLessThan(100);
+    await expect(async () => {
+      await visiblePage(page)
+        .locator('ion-content')
+        .evaluate(async (content: HTMLIonContentElement) => {
+          await content.scrollToBottom();
+        });
+      await expect(searchRows(page)).toHaveCount(100, { timeout: 500 });
+    }).toPass();
+    await expect(searchRows(page).filter({ hasText: 'Article 100 Duty 100' })).toHaveCount(1);
   });
 
   test('the article list opens the search too', async ({ page }) => {

@@ -220,7 +220,8 @@ test.describe('server HTML', () => {
 
   for (const file of ['dompurify-vectors.json', 'h5sc-vectors.json']) {
     test(`runs none of the vectors of ${file}`, async ({ page, context, lawServer }) => {
-      test.setTimeout(180_000);
+      // Dozens of screens and links: six times a test's usual time, which a slowed run lengthens in turn.
+      test.setTimeout(test.info().timeout * 6);
       const law = lawOf(readCorpus(file));
       lawServer.offer(5, [law]);
       const dialogs = await watchDialogs(page, context);

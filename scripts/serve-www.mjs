@@ -25,6 +25,10 @@ if (!existsSync(resolve(root, 'index.html'))) {
 }
 
 const app = Fastify();
+// The page's own policy (a meta tag) cannot forbid framing; a host says it in a header.
+app.addHook('onSend', async (req, reply) => {
+  reply.header('Content-Security-Policy', "frame-ancestors 'none'");
+});
 await app.register(compress, { global: true, encodings: ['br', 'gzip'] });
 await app.register(fastifyStatic, {
   root,

@@ -37,10 +37,14 @@ import { LawService } from '../services/law.service';
 import type { SearchAnswer, SearchHit } from '../services/search-index';
 import { SearchIndexService } from '../services/search-index.service';
 
-/** Rows asked for and drawn for a new answer; more follow as the user scrolls. */
-const FIRST_ROWS = 25;
+/**
+ * Rows asked for and drawn for a new answer: a phone's screenful of these taller rows and some; more follow
+ * as the user scrolls, or at once on a taller screen. Every key draws them anew, snippets through the
+ * sanitizer, so they are kept to what a key press can afford.
+ */
+const FIRST_ROWS = 12;
 /** Rows added whenever the end of those drawn comes near. */
-const MORE_ROWS = 25;
+const MORE_ROWS = 12;
 /** How close to the end of the drawn rows, in pixels, the view may come before more are drawn. */
 const NEAR_END_PX = 600;
 

@@ -39,6 +39,10 @@ export type SearchIndexState = 'none' | 'preparing' | 'ready' | 'failed';
 /**
  * The full-text index of every law, built in a worker from `LawService`'s laws whenever they are replaced;
  * the GDPR index is read in the same pass and handed to `GdprIndexService`.
+ *
+ * The index is not kept in the store: loaded back it would be ready about a second sooner on a 17 MB
+ * database, but it needs the articles' visible texts beside it for the snippets, which would double the
+ * store, and the build already costs the app's thread nothing but the copies of the slices.
  */
 @Injectable({ providedIn: 'root' })
 export class SearchIndexService {

@@ -1,0 +1,109 @@
+import { Location } from '@angular/common';
+import { signal } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { ActivatedRoute, convertToParamMap } from '@angular/router';
+import type { SearchbarCustomEvent } from '@ionic/angular';
+import { NavController } from '@ionic/angular/nav-controller';
+import { describe, expect, it, vi } from 'vitest';
+
+import { LawService } from '../services/law.service';
+import type { SearchAnswer, SearchHit } from '../services/search-index';
+import { SearchIndexService, SearchIndexState } from '../services/search-index.service';
+import { SearchPage } from './search.page';
+
+function hit(lawIndex: number, articleId: number): SearchHit {
+  return { lawIndex, articleId, number: String(articleId), title: 'Title', lawTitle: 'Law', snippet: 'text' };
+}
+
+/** The screen over an index whose state a test sets and whose answers it hands out one by one. */
+function setUp(address: Record<string, string> = {}) {
+  const state = signal<SearchIndexState>('ready');
+  const pending: { text: string; resolve: (answer: SearchAnswer) => void }[] = [];
+  const searchIndex = {
+    get state() {
+      return state();
+    },
+    search: vi.fn((text: string) => new Promise<SearchAnswer>((resolve) => pending.push({ text, resolve }))),
+    page: vi.fn(async () => []),
+  };
+  const location = { replaceState: vi.fn() };
+  const navController = { navigateForward: vi.fn(async () => true) };
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: LawService, useValue: { laws: [], loadStoredDatabase: vi.fn(async () => undefined) } },
+      { provide: SearchIndexService, useValue: searchIndex },
+      { provide: Location, useValue: location },
+      { provide: NavController, useValue: navController },
+      { provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap(address) } } },
+    ],
+  });
+  const page = TestBed.runInInjectionContext(() => new SearchPage());
+  page.ngOnInit();
+  page.ionViewWillEnter();
+  TestBed.tick();
+  /** Answers the oldest question still open with `hits`. */
+  const answer = async (...hits: SearchHit[]) => {
+    const next = pending.shift()!;
+    next.resolve({ text: next.text, total: hits.length, hits });
+    await new Promise((resolve) => setTimeout(resolve));
+  };
+  const view = page as unknown as Record<'rows' | 'preparing' | 'foundNothing', () => unknown>;
+  return { page, view, state, searchIndex, location, navController, answer };
+}
+
+function typed(value: string): SearchbarCustomEvent {
+  return { detail: { value } } as SearchbarCustomEvent;
+}
+
+describe('SearchPage', () => {
+  it('searches the text of its address and lists the answer', async () => {
+    const { page, view, searchIndex, answer } = setUp({ text: 'data / consent' });
+    expect(page.searchTerm()).toBe('data / consent');
+    expect(searchIndex.search).toHaveBeenCalledWith('data / consent', expect.any(Number));
+    await answer(hit(1, 4));
+    expect(view.rows()).toEqual([hit(1, 4)]);
+  });
+
+  it('keeps the address in step with the text, replacing the entry', () => {
+    const { page, location } = setUp();
+    page.searchFor(typed('data / (consent)'));
+    expect(location.replaceState).toHaveBeenLastCalledWith('/search/data%20%2F%20%28consent%29');
+    page.searchFor(typed(''));
+    expect(location.replaceState).toHaveBeenLastCalledWith('/search');
+  });
+
+  it('shows "Preparing search..." while the index is built, then the answer', async () => {
+    const { page, view, state, searchIndex, answer } = setUp();
+    state.set('preparing');
+    TestBed.tick();
+    expect(view.preparing()).toBe(false);
+
+    page.searchFor(typed('consent'));
+    expect(view.preparing()).toBe(true);
+    state.set('ready');
+    TestBed.tick();
+    expect(view.preparing()).toBe(false);
+    expect(searchIndex.search).toHaveBeenLastCalledWith('consent', expect.any(Number));
+    // The question asked while preparing, and the one asked again once the index was ready.
+    await answer();
+    await answer();
+    expect(view.foundNothing()).toBe(true);
+  });
+
+  it('drops the answer to an older text that arrives after a newer one', async () => {
+    const { page, view, answer } = setUp();
+    page.searchFor(typed('con'));
+    page.searchFor(typed('consent'));
+    await answer(hit(0, 1), hit(0, 2));
+    expect(view.rows()).toEqual([]);
+    await answer(hit(0, 2));
+    expect(view.rows()).toEqual([hit(0, 2)]);
+  });
+
+  it('opens the article with the search text for the article view to highlight', () => {
+    const { page, navController } = setUp();
+    page.searchFor(typed('data subject'));
+    (page as unknown as { openArticle(hit: SearchHit): void }).openArticle(hit(2, 7));
+    expect(navController.navigateForward).toHaveBeenCalledWith('/article-view/2/7/data%20subject');
+  });
+});
