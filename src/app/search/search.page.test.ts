@@ -90,14 +90,16 @@ describe('SearchPage', () => {
     expect(view.foundNothing()).toBe(true);
   });
 
-  it('drops the answer to an older text that arrives after a newer one', async () => {
-    const { page, view, answer } = setUp();
+  it('asks once for keys typed while the index answers, and never draws the answer to an older text', async () => {
+    const { page, view, searchIndex, answer } = setUp();
+    page.searchFor(typed('c'));
+    page.searchFor(typed('co'));
     page.searchFor(typed('con'));
-    page.searchFor(typed('consent'));
     await answer(hit(0, 1), hit(0, 2));
     expect(view.rows()).toEqual([]);
     await answer(hit(0, 2));
     expect(view.rows()).toEqual([hit(0, 2)]);
+    expect(searchIndex.search.mock.calls.map(([text]) => text)).toEqual(['c', 'con']);
   });
 
   it('opens the article with the search text for the article view to highlight', () => {

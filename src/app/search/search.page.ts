@@ -95,8 +95,8 @@ export class SearchPage implements OnInit, ViewWillEnter, ViewDidEnter {
   private readonly answer = signal<SearchAnswer | null>(null);
   /** True while the stored database is being read because this screen was opened before any other loaded it. */
   protected readonly loadingLaws = signal(false);
-  // Numbers the questions, so that an answer to an older text arriving late is dropped.
-  private asked = 0;
+  private asking = false;
+  private askAgain = false;
   private loadingMore = false;
 
   protected readonly hasText = computed(() => this.searchTerm().trim() !== '');
@@ -157,15 +157,27 @@ export class SearchPage implements OnInit, ViewWillEnter, ViewDidEnter {
   }
 
   private async search(): Promise<void> {
-    const text = this.searchTerm();
-    const ticket = ++this.asked;
-    const answer = text.trim() === '' ? null : await this.searchIndex.search(text, FIRST_ROWS);
-    if (ticket !== this.asked || (answer === null && text.trim() !== '')) return;
-    this.drawnRows.set(FIRST_ROWS);
-    this.answer.set(answer);
-    // Seen in the browser's performance timeline, where the benches time a key press to the results painted.
-    performance.mark(SEARCH_ANSWERED);
-    this.drawMoreAfterRender();
+    // One question at a time: keys typed while the index answers are asked about together, once it has,
+    // instead of queueing a search per key on a slow phone.
+    this.askAgain = true;
+    if (this.asking) return;
+    this.asking = true;
+    try {
+      while (this.askAgain) {
+        this.askAgain = false;
+        const text = this.searchTerm();
+        const answer = text.trim() === '' ? null : await this.searchIndex.search(text, FIRST_ROWS);
+        // An answer to a text typed over meanwhile is not drawn; one is asked for the new text.
+        if (this.askAgain || (answer === null && text.trim() !== '')) continue;
+        this.drawnRows.set(FIRST_ROWS);
+        this.answer.set(answer);
+        // Seen in the browser's performance timeline, where the benches time a key press to the results painted.
+        performance.mark(SEARCH_ANSWERED);
+        this.drawMoreAfterRender();
+      }
+    } finally {
+      this.asking = false;
+    }
   }
 
   private keepAddressInStep(): void {
