@@ -196,7 +196,7 @@ try {
     // The bare browser: the very HTML the app drew, set as innerHTML in a plain page as wide as the view.
     const plain = await context.newPage();
     await plain.setContent(
-      '<!doctype html><style>.highlight{background:#f8ff00}</style><div id="host" style="width:358px;font:16px sans-serif"></div>',
+      '<!doctype html><style>.highlight{background:#f8ff00;text-decoration:underline;text-decoration-thickness:0.12em;text-underline-offset:0.15em}</style><div id="host" style="width:358px;font:16px sans-serif"></div>',
     );
     const plainCdp = await throttleCpu(plain, CPU);
     const bare = { [MANY]: [], [ONE]: [] };

@@ -12,7 +12,7 @@ const pipe = new HighlightifyPipe();
 // A column as wide as the article view's on a phone, where the drawn text is laid out.
 document.body.insertAdjacentHTML(
   'beforeend',
-  '<style>.highlight{background:#f8ff00}</style><div id="host" style="width:358px;font:16px sans-serif"></div>',
+  '<style>.highlight{background:#f8ff00;text-decoration:underline;text-decoration-thickness:0.12em;text-underline-offset:0.15em}</style><div id="host" style="width:358px;font:16px sans-serif"></div>',
 );
 
 function time(run: () => unknown): number {
