@@ -1,6 +1,8 @@
 // Makes the Help screen's four screenshots from the real app: a production build against the reference
-// law server, driven through a first sync, a search, an article and the bookmarks at a phone's size.
-// Usage: npm run screenshots  (writes src/assets/imgs/*Screen.png)
+// law server, driven through a first sync, a search, an article and the bookmarks at a phone's size; and
+// the README's pictures of the light and the dark theme.
+// Usage: npm run screenshots  (writes src/assets/imgs/*Screen.png and docs/screenshots/*.png)
+//        npm run screenshots -- themes  (only the theme pictures)
 import { chromium } from '@playwright/test';
 import { execFileSync, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -11,6 +13,8 @@ import { join } from 'node:path';
 // The `local` build configuration sends its requests to this port.
 const LAW_SERVER_PORT = 8787;
 const OUT_DIR = 'src/assets/imgs';
+const THEMES_DIR = 'docs/screenshots';
+const onlyThemes = process.argv.includes('themes');
 const SEARCH_TERM = 'processing';
 
 const children = [];
@@ -65,20 +69,30 @@ function chromiumPath() {
 const shown = (page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();
 const alert = (page) => page.locator('ion-alert:not(.overlay-hidden)').last();
 
+/** Waits until no overlay is up, nothing moves (shadow trees included) and every picture has loaded. */
 async function settle(page) {
   await page
     .locator('ion-alert, ion-loading')
     .waitFor({ state: 'detached' })
     .catch(() => undefined);
-  await page.waitForTimeout(400);
+  await page.waitForFunction(() => {
+    const roots = [document];
+    for (let i = 0; i < roots.length; i++) {
+      for (const el of roots[i].querySelectorAll('*')) if (el.shadowRoot) roots.push(el.shadowRoot);
+    }
+    const moving = roots
+      .flatMap((root) => root.getAnimations())
+      .some((a) => a.playState === 'running' && Number.isFinite(Number(a.effect?.getComputedTiming().endTime)));
+    return !moving && [...document.images].every((img) => img.complete);
+  });
 }
 
-async function capture(page, name) {
+async function capture(page, name, dir = OUT_DIR) {
   await settle(page);
   // No hover shading on whatever row the last tap left the pointer over.
   await page.mouse.move(0, 0);
-  await page.screenshot({ path: join(OUT_DIR, `${name}.png`) });
-  console.log(`wrote ${join(OUT_DIR, `${name}.png`)}`);
+  await page.screenshot({ path: join(dir, `${name}.png`) });
+  console.log(`wrote ${join(dir, `${name}.png`)}`);
 }
 
 async function bookmarkShownArticle(page) {
@@ -87,9 +101,44 @@ async function bookmarkShownArticle(page) {
   await settle(page);
 }
 
+/** The Laws screen and a bookmarked article with its guidance open, in the system's light or dark theme. */
+async function themeShots(browser, appUrl, colorScheme) {
+  const context = await browser.newContext({
+    baseURL: appUrl,
+    viewport: { width: 390, height: 700 },
+    deviceScaleFactor: 1,
+    serviceWorkers: 'block',
+    reducedMotion: 'reduce',
+    colorScheme,
+  });
+  try {
+    const page = await context.newPage();
+    page.setDefaultTimeout(15_000);
+    await page.goto('/home');
+    await alert(page).getByRole('button', { name: 'Sync' }).click();
+    await alert(page).filter({ hasText: 'Syncing Complete' }).getByRole('button', { name: 'Ok' }).click();
+    await shown(page).getByRole('link', { name: 'View Articles' }).first().waitFor();
+    await capture(page, `laws-${colorScheme}`, THEMES_DIR);
+
+    await shown(page).getByRole('link', { name: 'View Articles' }).first().click();
+    await shown(page).getByRole('searchbox').fill(SEARCH_TERM);
+    await shown(page).getByText('4 Principles of processing', { exact: true }).click();
+    await shown(page).locator('.highlight').first().waitFor();
+    await bookmarkShownArticle(page);
+    await shown(page).locator('ion-segment-button', { hasText: 'Press here for Guidance' }).click();
+    // Chosen first, then still: the button's colours only start to change once it is marked chosen.
+    await shown(page).locator('ion-segment-button.segment-button-checked', { hasText: 'Guidance' }).waitFor();
+    await capture(page, `article-${colorScheme}`, THEMES_DIR);
+  } finally {
+    await context.close();
+  }
+}
+
 async function driveApp(appUrl) {
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   try {
+    for (const colorScheme of ['light', 'dark']) await themeShots(browser, appUrl, colorScheme);
+    if (onlyThemes) return;
     const context = await browser.newContext({
       baseURL: appUrl,
       viewport: { width: 390, height: 844 },
@@ -109,7 +158,7 @@ async function driveApp(appUrl) {
 
     await shown(page).getByRole('link', { name: 'View Articles' }).first().click();
     await shown(page).getByRole('searchbox').fill(SEARCH_TERM);
-    await page.waitForTimeout(300);
+    await shown(page).getByText('4 Principles of processing', { exact: true }).waitFor();
     await capture(page, 'ArticleListScreen');
 
     await shown(page).getByText('4 Principles of processing', { exact: true }).click();
