@@ -121,18 +121,27 @@ describe('SearchIndex', () => {
   });
 
   describe('snippets', () => {
-    it('shows the visible text around the first match, escaped, with the matched words highlighted', () => {
+    it('shows the visible text around the first match as text, each matched word a piece of its own', () => {
       const long = 'word '.repeat(60);
       const index = indexOf([
         article(1, { Content: `<p>${long}The &lt;b&gt; controller &amp; the Controllers.</p><p>${long}</p>` }),
       ]);
       const [hit] = index.search('controller', 1).hits;
-      expect(hit.snippet).toMatch(/^…/);
-      expect(hit.snippet).toMatch(/…$/);
-      expect(hit.snippet).toContain(
-        'The &lt;b&gt; <span class="highlight">controller</span> &amp; the <span class="highlight">Controllers</span>.',
-      );
-      expect(hit.snippet!.replace(/<[^>]+>/g, '').length).toBeLessThanOrEqual(170);
+      const text = hit.snippet.join('');
+      expect(text).toMatch(/^…/);
+      expect(text).toMatch(/…$/);
+      expect(text).toContain('The <b> controller & the Controllers.');
+      expect(hit.snippet.filter((_, i) => i % 2 === 1)).toEqual(['controller', 'Controllers']);
+      expect(hit.snippet.at(-1)).toMatch(/^\. word .*…$/);
+      expect(text.length).toBeLessThanOrEqual(170);
+    });
+
+    it.each([
+      ['at the start of the text', '<p>controller of the data</p>', ['', 'controller', ' of the data']],
+      ['at the end of the text', '<p>the data controller</p>', ['the data ', 'controller', '']],
+    ])('keeps the matched word odd when it is %s', (_case, content, expected) => {
+      const [hit] = indexOf([article(1, { Content: content })]).search('controller', 1).hits;
+      expect(hit.snippet).toEqual(expected);
     });
 
     it('answers with the number found and the first rows, and gives later rows when asked', () => {
@@ -144,7 +153,7 @@ describe('SearchIndex', () => {
       expect(rest.map((hit) => hit.articleId).sort()).toEqual(
         [1, 2, 3].filter((id) => id !== answer.hits[0].articleId),
       );
-      expect(rest[0].snippet).toContain('<span class="highlight">consent</span>');
+      expect(rest[0].snippet.slice(0, 2)).toEqual(['', 'consent']);
     });
   });
 });

@@ -1,7 +1,7 @@
 import MiniSearch, { type Options, type SearchOptions, type SearchResult } from 'minisearch';
 
 import type { Article } from '../models/law';
-import { normaliseWord, openingSnippet, snippet, visibleText, words } from './search-text';
+import { normaliseWord, openingSnippet, Snippet, snippet, visibleText, words } from './search-text';
 
 const FIELDS = ['Title', 'Number', 'SubTitle', 'Content', 'LinkedArticle', 'LinkedRecital', 'Note'] as const;
 type Field = (typeof FIELDS)[number];
@@ -48,8 +48,8 @@ export interface SearchHit {
   number: string;
   title: string;
   lawTitle: string;
-  /** HTML: escaped visible text around the first match, matched words in highlight spans. */
-  snippet: string;
+  /** The visible text around the first match, the matched words its odd pieces. */
+  snippet: Snippet;
 }
 
 /** How many articles a search text found, and the first of them, best first. */
@@ -147,7 +147,7 @@ export class SearchIndex {
     return ordered;
   }
 
-  private snippetOf(document: IndexedArticle, matched: ReadonlySet<string>): string {
+  private snippetOf(document: IndexedArticle, matched: ReadonlySet<string>): Snippet {
     for (const field of SNIPPET_FIELDS) {
       const found = snippet(document.texts[field], matched);
       if (found !== null) return found;
