@@ -102,28 +102,28 @@ const SNIPPET_LEAD = 50;
 export type Snippet = string[];
 
 /**
- * About `SNIPPET_LENGTH` characters of `text` around the first word whose indexed form is one of `matched`,
- * each such word a piece of its own. Returns null when no word matches.
+ * About `SNIPPET_LENGTH` characters of `text` around the first word whose indexed form is `matched`, each
+ * such word a piece of its own. Returns null when no word matches.
  */
-export function snippet(text: string, matched: ReadonlySet<string>): Snippet | null {
+export function snippet(text: string, matched: (word: string) => boolean): Snippet | null {
   const first = firstMatch(text, matched);
   if (first < 0) return null;
   return excerpt(text, first, matched);
 }
 
 /** The start of the text as a snippet, for an article that matched elsewhere (its title, its number). */
-export function openingSnippet(text: string, matched: ReadonlySet<string>): Snippet {
+export function openingSnippet(text: string, matched: (word: string) => boolean): Snippet {
   return excerpt(text, 0, matched);
 }
 
-function firstMatch(text: string, matched: ReadonlySet<string>): number {
+function firstMatch(text: string, matched: (word: string) => boolean): number {
   for (const found of text.matchAll(WORD)) {
-    if (matched.has(normaliseWord(found[0]))) return found.index;
+    if (matched(normaliseWord(found[0]))) return found.index;
   }
   return -1;
 }
 
-function excerpt(text: string, at: number, matched: ReadonlySet<string>): Snippet {
+function excerpt(text: string, at: number, matched: (word: string) => boolean): Snippet {
   let start = Math.max(0, at - SNIPPET_LEAD);
   // Begin at a word's start rather than inside it.
   if (start > 0) {
@@ -140,7 +140,7 @@ function excerpt(text: string, at: number, matched: ReadonlySet<string>): Snippe
   let plain = start > 0 ? '…' : '';
   let copied = 0;
   for (const found of shown.matchAll(WORD)) {
-    if (!matched.has(normaliseWord(found[0]))) continue;
+    if (!matched(normaliseWord(found[0]))) continue;
     pieces.push(plain + shown.slice(copied, found.index), found[0]);
     plain = '';
     copied = found.index + found[0].length;
