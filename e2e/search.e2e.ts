@@ -26,6 +26,7 @@ test.describe('search across all laws', () => {
     await expect(fees).toContainText('Data Protection (Fees) Regulations, 2026');
     await expect(searchRows(page).filter({ hasText: 'Article 2 Consent' })).toContainText('Data Protection Law, 2026');
     await expect(fees.locator('.snippet .highlight')).toHaveText('controller');
+    await expect(fees.locator('.snippet')).toHaveText('Every controller shall pay a fee.');
     await expect(page).toHaveURL(/\/search\/controller$/);
 
     await fees.click();

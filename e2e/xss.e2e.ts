@@ -2,7 +2,17 @@ import { BrowserContext, Page } from '@playwright/test';
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { article, expect, expectTitle, firstSync, test, TestArticle, TestLaw, visiblePage } from './fixtures';
+import {
+  article,
+  expect,
+  expectTitle,
+  firstSync,
+  test,
+  TestArticle,
+  TestLaw,
+  visiblePage,
+  waitForStill,
+} from './fixtures';
 
 // The public sanitizer corpora lie beside the project's checkout.
 const VECTORS_DIR = path.resolve(__dirname, '../../shared/xss');
@@ -125,18 +135,46 @@ async function clickLinks(page: Page, address: string, title: string): Promise<v
   );
   for (const [i, skip] of handedToDevice.entries()) {
     if (skip) continue;
-    // A dispatched click follows the link as a tap does, without landing on whatever covers a hidden one.
-    await links
+    // A dispatched click follows the link as a tap does, without landing on whatever covers a hidden one. The
+    // page's navigate event tells at once whether the click sends this page elsewhere, and where.
+    const leavesFor = await links
       .nth(i)
-      .dispatchEvent('click', undefined, { timeout: 1000 })
-      .catch(() => undefined);
-    // A followed link starts its navigation a moment after the click.
-    await page.waitForTimeout(40);
+      .evaluate(
+        (a) => {
+          const navigation = (window as unknown as { navigation: EventTarget }).navigation;
+          let destination: string | null = null;
+          const note = (e: Event) => {
+            const { url, sameDocument } = (e as Event & { destination: { url: string; sameDocument: boolean } })
+              .destination;
+            if (!sameDocument) destination = url;
+          };
+          navigation.addEventListener('navigate', note);
+          try {
+            a.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true, composed: true, view: window }));
+          } finally {
+            navigation.removeEventListener('navigate', note);
+          }
+          return destination;
+        },
+        undefined,
+        { timeout: 1000 },
+      )
+      .catch(() => null);
+    // Only web addresses replace the page; the browser hands other schemes on or refuses them.
+    if (leavesFor && /^https?:/i.test(leavesFor)) {
+      await page.waitForURL((url) => url.href === leavesFor, { waitUntil: 'commit' });
+    }
     if (!page.url().endsWith(address)) {
       await page.goto(address);
       await expectTitle(page, title);
     }
   }
+}
+
+/** Waits until the events a handler could hang on have happened: animations ended, pictures loaded or failed. */
+async function settledEvents(page: Page): Promise<void> {
+  await waitForStill(page);
+  await expect.poll(() => page.evaluate(() => Array.from(document.images).every((img) => img.complete))).toBe(true);
 }
 
 async function expectNothingActive(page: Page, dialogs: string[], where: string): Promise<void> {
@@ -168,8 +206,8 @@ async function renderEverywhere(page: Page, law: TestLaw, dialogs: string[]): Pr
     const next = visiblePage(page).locator('ion-footer').getByRole('link', { name: 'Next' });
     if (await next.count()) await next.click();
   }
-  // Late handlers (a timer, an animation end) get their moment too.
-  await page.waitForTimeout(500);
+  // Late handlers get their moment too: the animations have ended and every picture has loaded or failed.
+  await settledEvents(page);
   expect(dialogs).toEqual([]);
 }
 
@@ -214,7 +252,7 @@ test.describe('server HTML', () => {
       await expectNothingActive(page, dialogs, label);
     }
     await view.locator('.server-html').first().getByText('hostile link').click();
-    await page.waitForTimeout(300);
+    await settledEvents(page);
     await expectNothingActive(page, dialogs, 'the article text');
   });
 

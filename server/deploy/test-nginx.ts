@@ -77,6 +77,8 @@ async function started(child: ChildProcess, prefix: string, origin: string, erro
       resolve();
     };
     child.once('exit', exited);
+    // nginx may have written it before the watch began, on a busy machine above all: no event would come then.
+    if (existsSync(join(logs, 'nginx.pid'))) done();
   });
   if (!(await answers(`${origin}/api/serverinfo`))) throw new Error(`nginx does not answer: ${errors()}`);
 }

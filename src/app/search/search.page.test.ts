@@ -12,7 +12,7 @@ import { SearchIndexService, SearchIndexState } from '../services/search-index.s
 import { SearchPage } from './search.page';
 
 function hit(lawIndex: number, articleId: number): SearchHit {
-  return { lawIndex, articleId, number: String(articleId), title: 'Title', lawTitle: 'Law', snippet: 'text' };
+  return { lawIndex, articleId, number: String(articleId), title: 'Title', lawTitle: 'Law', snippet: ['text'] };
 }
 
 /** The screen over an index whose state a test sets and whose answers it hands out one by one. */

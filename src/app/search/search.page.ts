@@ -39,8 +39,8 @@ import { SearchIndexService } from '../services/search-index.service';
 
 /**
  * Rows asked for and drawn for a new answer: a phone's screenful of these taller rows and some; more follow
- * as the user scrolls, or at once on a taller screen. Every key draws them anew, snippets through the
- * sanitizer, so they are kept to what a key press can afford.
+ * as the user scrolls, or at once on a taller screen. Every key may rewrite them all, so they are kept to
+ * what a key press can afford.
  */
 const FIRST_ROWS = 12;
 /** Rows added whenever the end of those drawn comes near. */

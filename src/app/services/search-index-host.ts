@@ -42,6 +42,7 @@ export class SearchIndexHost {
   /** Ends build `build`; null when it was replaced. */
   finish(build: number): SearchIndexSummary | null {
     if (build !== this.build || !this.index) return null;
+    setTimeout(() => this.rankAhead(build));
     return {
       articles: this.index.size,
       gdpr: { articles: inNumberOrder(this.gdprArticles), recitals: inNumberOrder(this.gdprRecitals) },
@@ -58,6 +59,11 @@ export class SearchIndexHost {
   page(build: number, text: string, from: number, to: number): SearchHit[] | null {
     if (build !== this.build || !this.index) return null;
     return this.index.page(text, from, to);
+  }
+
+  // One prefix a task, so that a question asked meanwhile waits for one at most; a newer build stops it.
+  private rankAhead(build: number): void {
+    if (build === this.build && this.index?.rankAhead()) setTimeout(() => this.rankAhead(build));
   }
 }
 

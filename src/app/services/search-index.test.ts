@@ -120,19 +120,73 @@ describe('SearchIndex', () => {
     });
   });
 
+  describe('one- and two-letter words', () => {
+    const laws = () => [
+      [
+        article(1, { Content: '<p>The controller and the processor.</p>' }),
+        article(2, { Title: 'Consent' }),
+        article(3, { Content: '<p>Côte, cost and <a href="https://co.example">a link</a>.</p>' }),
+        article(4, { Content: '<p>Nothing to find.</p>' }),
+      ],
+    ];
+    /** Each article found with the words its snippet highlights. */
+    const answer = (index: SearchIndex, text: string) =>
+      index.page(text, 0, Infinity).map((hit) => [hit.articleId, hit.snippet.filter((_, i) => i % 2 === 1)]);
+
+    it.each(['co', 'Co', ' CO'])(
+      'match %j as the start of every word, ranked and highlighted alike ahead or not',
+      (text) => {
+        const index = indexOf(...laws());
+        const expected = [
+          [2, []],
+          [3, ['Côte', 'cost']],
+          [1, ['controller']],
+        ];
+        expect(answer(index, text)).toEqual(expected);
+        while (index.rankAhead());
+        expect(answer(index, text)).toEqual(expected);
+        expect(index.search(text, 1).total).toBe(3);
+      },
+    );
+
+    it('still need the other words of the text', () => {
+      const index = indexOf(...laws());
+      while (index.rankAhead());
+      expect(answer(index, 'processor co')).toEqual([[1, ['controller', 'processor']]]);
+      expect(answer(index, 'cost c')).toEqual([[3, ['Côte', 'cost']]]);
+    });
+
+    it('forget the rankings made ahead when articles are added', () => {
+      const index = indexOf(...laws());
+      while (index.rankAhead());
+      index.add(1, 'Law 1', [article(9, { Content: '<p>Codes of conduct.</p>' })]);
+      expect(answer(index, 'co').map(([id]) => id)).toContain(9);
+      expect(answer(index, 'c').map(([id]) => id)).toContain(9);
+    });
+  });
+
   describe('snippets', () => {
-    it('shows the visible text around the first match, escaped, with the matched words highlighted', () => {
+    it('shows the visible text around the first match as text, each matched word a piece of its own', () => {
       const long = 'word '.repeat(60);
       const index = indexOf([
         article(1, { Content: `<p>${long}The &lt;b&gt; controller &amp; the Controllers.</p><p>${long}</p>` }),
       ]);
       const [hit] = index.search('controller', 1).hits;
-      expect(hit.snippet).toMatch(/^…/);
-      expect(hit.snippet).toMatch(/…$/);
-      expect(hit.snippet).toContain(
-        'The &lt;b&gt; <span class="highlight">controller</span> &amp; the <span class="highlight">Controllers</span>.',
-      );
-      expect(hit.snippet!.replace(/<[^>]+>/g, '').length).toBeLessThanOrEqual(170);
+      const text = hit.snippet.join('');
+      expect(text).toMatch(/^…/);
+      expect(text).toMatch(/…$/);
+      expect(text).toContain('The <b> controller & the Controllers.');
+      expect(hit.snippet.filter((_, i) => i % 2 === 1)).toEqual(['controller', 'Controllers']);
+      expect(hit.snippet.at(-1)).toMatch(/^\. word .*…$/);
+      expect(text.length).toBeLessThanOrEqual(170);
+    });
+
+    it.each([
+      ['at the start of the text', '<p>controller of the data</p>', ['', 'controller', ' of the data']],
+      ['at the end of the text', '<p>the data controller</p>', ['the data ', 'controller', '']],
+    ])('keeps the matched word odd when it is %s', (_case, content, expected) => {
+      const [hit] = indexOf([article(1, { Content: content })]).search('controller', 1).hits;
+      expect(hit.snippet).toEqual(expected);
     });
 
     it('answers with the number found and the first rows, and gives later rows when asked', () => {
@@ -144,7 +198,7 @@ describe('SearchIndex', () => {
       expect(rest.map((hit) => hit.articleId).sort()).toEqual(
         [1, 2, 3].filter((id) => id !== answer.hits[0].articleId),
       );
-      expect(rest[0].snippet).toContain('<span class="highlight">consent</span>');
+      expect(rest[0].snippet.slice(0, 2)).toEqual(['', 'consent']);
     });
   });
 });

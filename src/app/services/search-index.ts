@@ -1,7 +1,7 @@
 import MiniSearch, { type Options, type SearchOptions, type SearchResult } from 'minisearch';
 
 import type { Article } from '../models/law';
-import { normaliseWord, openingSnippet, snippet, visibleText, words } from './search-text';
+import { normaliseWord, openingSnippet, Snippet, snippet, visibleText, words } from './search-text';
 
 const FIELDS = ['Title', 'Number', 'SubTitle', 'Content', 'LinkedArticle', 'LinkedRecital', 'Note'] as const;
 type Field = (typeof FIELDS)[number];
@@ -23,6 +23,17 @@ const SNIPPET_FIELDS: readonly Field[] = ['Content', 'LinkedArticle', 'LinkedRec
 
 /** Words of this many letters or more tolerate one typo. */
 export const FUZZY_FROM_LETTERS = 5;
+
+/**
+ * A search of a single word this short is the first key or two of nearly every search, and the dearest one:
+ * as a prefix it stands for a large part of the vocabulary and finds most articles. Its ranking is kept as
+ * the bare order of the articles, and made ahead of the user once the index is built.
+ */
+const SHORT_PREFIX_LETTERS = 2;
+
+// The first letters ranked ahead; a word starting otherwise is ranked when it is first searched. The
+// two-letter prefixes ranked ahead are those of the words the one-letter ones found.
+const FIRST_LETTERS = 'abcdefghijklmnopqrstuvwxyz0123456789';
 
 const SEARCH_OPTIONS: SearchOptions = {
   combineWith: 'AND',
@@ -48,8 +59,8 @@ export interface SearchHit {
   number: string;
   title: string;
   lawTitle: string;
-  /** HTML: escaped visible text around the first match, matched words in highlight spans. */
-  snippet: string;
+  /** The visible text around the first match, the matched words its odd pieces. */
+  snippet: Snippet;
 }
 
 /** How many articles a search text found, and the first of them, best first. */
@@ -70,6 +81,14 @@ export interface IndexedArticle {
   numberKey: string;
 }
 
+/** The articles a text found, best first, and which words of each it matched (in their indexed form). */
+interface Ranking {
+  ids: ArrayLike<number>;
+  matches(position: number, word: string): boolean;
+}
+
+const NOTHING: Ranking = { ids: [], matches: () => false };
+
 /**
  * The full-text index of every article of every law: words of the visible text only, accent- and
  * case-blind, every word of a search required, the last one as a prefix, longer words forgiving a typo.
@@ -77,7 +96,10 @@ export interface IndexedArticle {
 export class SearchIndex {
   private readonly documents: IndexedArticle[] = [];
   private readonly engine = new MiniSearch<IndexedArticle>(INDEX_OPTIONS);
-  private last: { text: string; results: SearchResult[] } | null = null;
+  private last: { text: string; ranking: Ranking } | null = null;
+  // Short prefix → the articles it finds, best first.
+  private readonly prefixes = new Map<string, Int32Array>();
+  private ahead: string[] | null = null;
 
   /** How many articles are indexed. */
   get size(): number {
@@ -110,44 +132,107 @@ export class SearchIndex {
     }
     this.engine.addAll(added);
     this.last = null;
+    this.prefixes.clear();
+    this.ahead = null;
   }
 
   /** The number of articles that match every word of `text`, and the first `count` of them, best first. */
   search(text: string, count: number): SearchAnswer {
-    return { text, total: this.ranked(text).length, hits: this.page(text, 0, count) };
+    return { text, total: this.ranked(text).ids.length, hits: this.page(text, 0, count) };
   }
 
   /** The articles ranked `from` (inclusive) to `to` (exclusive) among those that match `text`, with their snippets. */
   page(text: string, from: number, to: number): SearchHit[] {
-    return this.ranked(text)
-      .slice(from, to)
-      .map((result) => {
-        const document = this.documents[result.id];
-        return {
-          lawIndex: document.lawIndex,
-          articleId: document.articleId,
-          number: document.texts.Number,
-          title: document.texts.Title,
-          lawTitle: document.lawTitle,
-          snippet: this.snippetOf(document, new Set(result.terms)),
-        };
+    const ranking = this.ranked(text);
+    const hits: SearchHit[] = [];
+    for (let at = Math.max(0, from); at < Math.min(to, ranking.ids.length); at++) {
+      const document = this.documents[ranking.ids[at]];
+      hits.push({
+        lawIndex: document.lawIndex,
+        articleId: document.articleId,
+        number: document.texts.Number,
+        title: document.texts.Title,
+        lawTitle: document.lawTitle,
+        snippet: this.snippetOf(document, (word) => ranking.matches(at, word)),
       });
+    }
+    return hits;
+  }
+
+  /**
+   * Ranks one more short prefix ahead of the user, if one is left; false once all are. Each call is short
+   * enough for a question to be answered between two.
+   */
+  rankAhead(): boolean {
+    this.ahead ??= [...FIRST_LETTERS];
+    const prefix = this.ahead.shift();
+    if (prefix === undefined) return false;
+    // A one-letter prefix is searched even when ranked already: the words it finds give the two-letter ones.
+    if (prefix.length < SHORT_PREFIX_LETTERS) {
+      const longer = new Set<string>();
+      for (const result of this.rankPrefix(prefix)) {
+        for (const term of result.terms) longer.add(term.slice(0, prefix.length + 1));
+      }
+      longer.delete(prefix);
+      this.ahead.push(...longer);
+    } else if (!this.prefixes.has(prefix)) {
+      this.rankPrefix(prefix);
+    }
+    return this.ahead.length > 0;
   }
 
   // A common word finds most of the database: only the rows drawn go back to the screen, so the ranking of a
   // text is kept for the pages asked for as the user scrolls.
-  private ranked(text: string): SearchResult[] {
-    if (this.last?.text === text) return this.last.results;
-    const results = text.trim() === '' ? [] : this.engine.search(text);
-    const wanted = normaliseWord(text.trim());
-    // An article whose number is the text itself is what the user is after ("12"), whatever its score.
-    const numbered = new Set(results.filter((result) => this.documents[result.id].numberKey === wanted));
-    const ordered = numbered.size === 0 ? results : [...numbered, ...results.filter((r) => !numbered.has(r))];
-    this.last = { text, results: ordered };
-    return ordered;
+  private ranked(text: string): Ranking {
+    if (this.last?.text === text) return this.last.ranking;
+    const ranking = this.numberedFirst(text, this.rankingOf(text));
+    this.last = { text, ranking };
+    return ranking;
   }
 
-  private snippetOf(document: IndexedArticle, matched: ReadonlySet<string>): string {
+  private rankingOf(text: string): Ranking {
+    if (text.trim() === '') return NOTHING;
+    // The words as the library takes them from the text.
+    const terms = words(text)
+      .map(normaliseWord)
+      .filter((term) => term !== '');
+    if (terms.length === 1 && terms[0].length <= SHORT_PREFIX_LETTERS) {
+      const [prefix] = terms;
+      if (!this.prefixes.has(prefix)) this.rankPrefix(prefix);
+      const ids = this.prefixes.get(prefix)!;
+      // With no typo forgiven at this length, an article matched exactly its words that start with the prefix.
+      return { ids, matches: (_, word) => word.startsWith(prefix) };
+    }
+    const results = this.engine.search(text);
+    return { ids: results.map((result) => result.id), matches: (at, word) => results[at].terms.includes(word) };
+  }
+
+  private rankPrefix(prefix: string): SearchResult[] {
+    const results = this.engine.search(prefix);
+    this.prefixes.set(
+      prefix,
+      Int32Array.from(results, (result) => result.id),
+    );
+    return results;
+  }
+
+  // An article whose number is the text itself is what the user is after ("12"), whatever its score.
+  private numberedFirst(text: string, ranking: Ranking): Ranking {
+    const wanted = normaliseWord(text.trim());
+    const numbered: number[] = [];
+    const others: number[] = [];
+    for (let at = 0; at < ranking.ids.length; at++) {
+      (this.documents[ranking.ids[at]].numberKey === wanted ? numbered : others).push(at);
+    }
+    if (numbered.length === 0) return ranking;
+    const order = [...numbered, ...others];
+    return {
+      ids: order.map((at) => ranking.ids[at]),
+      matches: (position, word) => ranking.matches(order[position], word),
+    };
+  }
+
+  private snippetOf(document: IndexedArticle, matched: (word: string) => boolean): Snippet {
     for (const field of SNIPPET_FIELDS) {
       const found = snippet(document.texts[field], matched);
       if (found !== null) return found;

@@ -94,35 +94,36 @@ export const SNIPPET_LENGTH = 160;
 // How much of the text before the first match the snippet keeps, so that the match is read in its sentence.
 const SNIPPET_LEAD = 50;
 
-const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
-
-function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => ESCAPES[c]);
-}
+/**
+ * A snippet as the screen draws it: the pieces of text in their order, the odd ones (second, fourth, …) the
+ * matched words. Plain text rather than HTML, so each row is drawn as text nodes: no markup to sanitise and
+ * parse again on every key, and nothing in the article's text can become markup.
+ */
+export type Snippet = string[];
 
 /**
- * About `SNIPPET_LENGTH` characters of `text` around the first word whose indexed form is one of `matched`,
- * as HTML: the text escaped, each such word wrapped in a highlight span. Returns null when no word matches.
+ * About `SNIPPET_LENGTH` characters of `text` around the first word whose indexed form is `matched`, each
+ * such word a piece of its own. Returns null when no word matches.
  */
-export function snippet(text: string, matched: ReadonlySet<string>): string | null {
+export function snippet(text: string, matched: (word: string) => boolean): Snippet | null {
   const first = firstMatch(text, matched);
   if (first < 0) return null;
   return excerpt(text, first, matched);
 }
 
 /** The start of the text as a snippet, for an article that matched elsewhere (its title, its number). */
-export function openingSnippet(text: string, matched: ReadonlySet<string>): string {
+export function openingSnippet(text: string, matched: (word: string) => boolean): Snippet {
   return excerpt(text, 0, matched);
 }
 
-function firstMatch(text: string, matched: ReadonlySet<string>): number {
+function firstMatch(text: string, matched: (word: string) => boolean): number {
   for (const found of text.matchAll(WORD)) {
-    if (matched.has(normaliseWord(found[0]))) return found.index;
+    if (matched(normaliseWord(found[0]))) return found.index;
   }
   return -1;
 }
 
-function excerpt(text: string, at: number, matched: ReadonlySet<string>): string {
+function excerpt(text: string, at: number, matched: (word: string) => boolean): Snippet {
   let start = Math.max(0, at - SNIPPET_LEAD);
   // Begin at a word's start rather than inside it.
   if (start > 0) {
@@ -135,13 +136,15 @@ function excerpt(text: string, at: number, matched: ReadonlySet<string>): string
     if (space > at) end = space;
   }
   const shown = text.slice(start, end);
-  let html = '';
+  const pieces: Snippet = [];
+  let plain = start > 0 ? '…' : '';
   let copied = 0;
   for (const found of shown.matchAll(WORD)) {
-    if (!matched.has(normaliseWord(found[0]))) continue;
-    html += escapeHtml(shown.slice(copied, found.index)) + `<span class="highlight">${escapeHtml(found[0])}</span>`;
+    if (!matched(normaliseWord(found[0]))) continue;
+    pieces.push(plain + shown.slice(copied, found.index), found[0]);
+    plain = '';
     copied = found.index + found[0].length;
   }
-  html += escapeHtml(shown.slice(copied));
-  return (start > 0 ? '…' : '') + html + (end < text.length ? '…' : '');
+  pieces.push(plain + shown.slice(copied) + (end < text.length ? '…' : ''));
+  return pieces;
 }
