@@ -130,7 +130,7 @@ const apiHost = new URL(
  * Watches the page from its first script on: the frames where the Laws title, the loading overlay, the
  * first law title and the "Syncing Complete" alert first show, the store's requests, and long tasks.
  */
-function watchPage() {
+function watchPage([LAW_TITLE_SHOWN, SYNC_COMPLETE_SHOWN]) {
   const w = { marks: {}, idb: [], longTasks: [], clickAt: 0 };
   window.benchWatch = w;
   const now = () => performance.now();
@@ -145,10 +145,17 @@ function watchPage() {
     }
     const loading = document.querySelector('ion-loading:not(.overlay-hidden)');
     if (loading) (first('overlayShown', at), (w.marks.overlayLast = at));
-    const lawTitle = document.querySelector('app-home ion-card.law-card ion-item h2');
-    if (lawTitle?.textContent?.trim() && !loading && w.marks.title !== undefined) first('lawTitle', at);
+    const lawTitle = document.querySelector('app-home ion-card.law-card .law-title h2');
+    if (lawTitle?.textContent?.trim() && !loading && w.marks.title !== undefined && w.marks.lawTitle === undefined) {
+      first('lawTitle', at);
+      // Told through the console, which the bench hears without running anything in the page meanwhile.
+      console.debug(LAW_TITLE_SHOWN);
+    }
     const alertTitle = document.querySelector('ion-alert:not(.overlay-hidden) .alert-title');
-    if (alertTitle?.textContent === 'Syncing Complete') first('syncComplete', at);
+    if (alertTitle?.textContent === 'Syncing Complete' && w.marks.syncComplete === undefined) {
+      first('syncComplete', at);
+      console.debug(SYNC_COMPLETE_SHOWN);
+    }
     requestAnimationFrame(frame);
   };
   requestAnimationFrame(frame);
@@ -228,6 +235,12 @@ async function bareGet() {
   return elapsed;
 }
 
+// The console lines of the watcher when the first law's title and the "Syncing Complete" alert show. The
+// bench waits for these rather than poll a page function: polling has Playwright compile its helper script
+// in the page, a long task inside the very interval measured, which the bare runs do not pay.
+const LAW_TITLE_SHOWN = 'bench-watch: first law title shown';
+const SYNC_COMPLETE_SHOWN = 'bench-watch: "Syncing Complete" shown';
+
 const fmt = (ms) => (ms === undefined || ms === null ? '–' : ms.toFixed(0));
 
 /** A fresh profile at the Laws screen with nothing stored and the first-load alert closed. */
@@ -240,7 +253,7 @@ async function freshLawsScreen(body) {
   });
   const page = await context.newPage();
   page.on('pageerror', (error) => console.error(`page error: ${error.message}`));
-  await page.addInitScript(watchPage);
+  await page.addInitScript(watchPage, [LAW_TITLE_SHOWN, SYNC_COMPLETE_SHOWN]);
   await page.goto(`${origin}/home`);
   const alert = page.locator('ion-alert:not(.overlay-hidden)').last();
   await alert.getByRole('button', { name: 'Cancel' }).click();
@@ -268,8 +281,12 @@ async function syncRun(body, bareFirst) {
     delete w.marks.overlayShown;
     delete w.marks.overlayLast;
   });
+  const completeShown = page.waitForEvent('console', {
+    predicate: (m) => m.text() === SYNC_COMPLETE_SHOWN,
+    timeout: 180_000,
+  });
   await page.getByRole('button', { name: 'Sync Articles' }).click();
-  await page.waitForFunction(() => window.benchWatch.marks.syncComplete !== undefined, null, { timeout: 180_000 });
+  await completeShown;
   await sleep(1000);
   const app = await page.evaluate((url) => {
     const w = window.benchWatch;
@@ -369,16 +386,21 @@ try {
     const opens = [];
     const gets = [];
     for (let run = 0; run <= STORED_RUNS; run++) {
+      const lawTitleShown = () =>
+        page.waitForEvent('console', { predicate: (m) => m.text() === LAW_TITLE_SHOWN, timeout: 60_000 });
+      let shown;
       if (way === 'menu') {
         await page.goto(`${origin}/about-us`);
         await page.locator('app-about-us ion-menu-button').waitFor();
         await sleep(1500);
         await page.locator('app-about-us ion-menu-button').click();
+        shown = lawTitleShown();
         await page.locator('ion-menu').getByRole('link', { name: 'Laws', exact: true }).click();
       } else {
+        shown = lawTitleShown();
         await page.goto(`${origin}/home`);
       }
-      await page.waitForFunction(() => window.benchWatch?.marks.lawTitle !== undefined, null, { timeout: 60_000 });
+      await shown;
       await sleep(500);
       const open = await page.evaluate(() => {
         const w = window.benchWatch;

@@ -29,7 +29,7 @@ function lawCards(page: Page) {
 
 /** Law titles as the cards show them. */
 async function expectLawTitles(page: Page, titles: string[]): Promise<void> {
-  await expect(lawCards(page).locator('ion-item')).toHaveText(titles);
+  await expect(lawCards(page).locator('.law-title')).toHaveText(titles);
 }
 
 /** Waits for the one alert of a sync outcome, checks it is the only one and the overlay is gone, and closes it. */
@@ -288,15 +288,15 @@ test.describe('abstracts', () => {
     await expect(cards.nth(3).locator('.abstract b')).toHaveCount(1);
     for (const i of [4, 5]) {
       await expect(cards.nth(i).locator('b')).toHaveCount(0);
-      await expect(cards.nth(i).locator('ion-item')).toHaveText(laws[i].Title);
+      await expect(cards.nth(i).locator('.law-title')).toHaveText(laws[i].Title);
       const weight = await cards
         .nth(i)
-        .locator('ion-item h2')
+        .locator('.law-title h2')
         .evaluate((h) => getComputedStyle(h).fontWeight);
       expect(weight).toBe(
         await cards
           .nth(0)
-          .locator('ion-item h2')
+          .locator('.law-title h2')
           .evaluate((h) => getComputedStyle(h).fontWeight),
       );
     }

@@ -26,7 +26,7 @@ async function refuseLawsWrites(page: Page, refuse: boolean): Promise<void> {
 }
 
 async function expectLawTitles(page: Page, titles: string[]): Promise<void> {
-  await expect(visiblePage(page).locator('ion-card.law-card ion-item')).toHaveText(titles);
+  await expect(visiblePage(page).locator('ion-card.law-card .law-title')).toHaveText(titles);
 }
 
 async function syncFromNewVersionAlert(page: Page, version: number): Promise<void> {

@@ -6,6 +6,7 @@ import { StatusBar, Style } from '@capacitor/status-bar';
 import { Platform } from '@ionic/angular/platform';
 
 import { registerIcons } from './icons';
+import { whenIdle } from './shared/next-task';
 import { LawService } from './services/law.service';
 
 /** One entry of the side menu. */
@@ -105,20 +106,26 @@ export class AppComponent implements OnDestroy {
 
   /**
    * The search index follows the laws from their first load on, so that it is ready by the time the user
-   * searches; its code and its worker are fetched only then, not with the start-up code.
+   * searches; its code and its worker are fetched only then, not with the start-up code, and once the
+   * browser is idle, so that handing it the laws does not hold back the first drawing of the laws.
    */
   private startSearchIndexWithLaws(): void {
     const watch = effect(() => {
       if (this.lawService.laws === null) return;
       watch.destroy();
-      void import('./services/search-index.service').then(
-        (m) => {
-          // The root component only goes away in tests, where the code may arrive after it.
-          if (!this.destroyed) this.injector.get(m.SearchIndexService);
-        },
-        (error: unknown) => console.error('Could not load the search index', error),
-      );
+      whenIdle(() => this.startSearchIndex(), 2000);
     });
+  }
+
+  private startSearchIndex(): void {
+    if (this.destroyed) return;
+    void import('./services/search-index.service').then(
+      (m) => {
+        // The root component only goes away in tests, where the code may arrive after it.
+        if (!this.destroyed) this.injector.get(m.SearchIndexService);
+      },
+      (error: unknown) => console.error('Could not load the search index', error),
+    );
   }
 
   private checkServerVersion(): void {

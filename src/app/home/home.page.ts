@@ -1,10 +1,8 @@
-import { ChangeDetectionStrategy, Component, computed, inject, OnInit } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, effect, inject, OnInit, signal } from '@angular/core';
 import { RouterLink } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
 import { IonRouterLink } from '@ionic/angular/ion-router-link';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
@@ -18,7 +16,7 @@ import { ServerHtmlPipe } from '../pipes/server-html.pipe';
 import { ChangesService } from '../services/changes.service';
 import { versionValue } from '../services/db-version';
 import { LawRequestError, LawService } from '../services/law.service';
-import { nextTask } from '../shared/next-task';
+import { nextTask, whenIdle } from '../shared/next-task';
 import { MENU_SCREEN, TITLED_CARD } from '../shared/screen-parts';
 import { abstractPreview } from './abstract';
 
@@ -43,6 +41,10 @@ export const UNSAVED_DATABASE_NOTICE =
 
 type LoadingOverlay = HTMLIonLoadingElement;
 
+// The law cards drawn with the rest of the screen; the others follow once the browser is idle, so that the
+// screen (and, after a sync, its alert) does not wait for cards below the fold.
+const FIRST_DRAWN_LAWS = 1;
+
 /** How a sync ended, and, when it downloaded a database, whether the store kept it. */
 interface SyncEnd {
   outcome: SyncOutcome;
@@ -55,18 +57,7 @@ interface SyncEnd {
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
-  imports: [
-    MENU_SCREEN,
-    TITLED_CARD,
-    RouterLink,
-    IonRouterLink,
-    IonItem,
-    IonLabel,
-    IonButton,
-    IonIcon,
-    ServerHtmlPipe,
-    GdprCardComponent,
-  ],
+  imports: [MENU_SCREEN, TITLED_CARD, RouterLink, IonRouterLink, IonButton, IonIcon, ServerHtmlPipe, GdprCardComponent],
 })
 export class HomePage implements OnInit, ViewWillEnter {
   protected readonly lawService = inject(LawService);
@@ -82,6 +73,22 @@ export class HomePage implements OnInit, ViewWillEnter {
   /** The laws to list; empty while there is no database, which shows the "Sync Articles" card instead. */
   protected get laws(): Law[] {
     return this.lawService.laws ?? [];
+  }
+
+  // Whether the cards past the first have been drawn; once they have, every later list is drawn whole.
+  private readonly allLawsDrawn = signal(false);
+
+  /** The laws whose cards are drawn: the first ones at once, all of them a moment later. */
+  protected readonly lawsShown = computed(() => {
+    const laws = this.laws;
+    return this.allLawsDrawn() ? laws : laws.slice(0, FIRST_DRAWN_LAWS);
+  });
+
+  constructor() {
+    effect((onCleanup) => {
+      if (this.allLawsDrawn() || this.laws.length <= FIRST_DRAWN_LAWS) return;
+      onCleanup(whenIdle(() => this.allLawsDrawn.set(true)));
+    });
   }
 
   /** What the last sync that changed something changed, for the card above the laws; none without one. */

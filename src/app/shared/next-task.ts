@@ -18,3 +18,20 @@ export function nextTask(): Promise<void> {
     channel.port2.postMessage(null);
   });
 }
+
+/**
+ * Runs `work` once the browser has a moment with nothing to draw or handle, and at the latest after
+ * `timeoutMs`; returns what cancels it. Where the browser cannot tell idle moments, after the next frame.
+ */
+export function whenIdle(work: () => void, timeoutMs = 1000): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const handle = requestIdleCallback(() => work(), { timeout: timeoutMs });
+    return () => cancelIdleCallback(handle);
+  }
+  let cancelled = false;
+  const frame = requestAnimationFrame(() => setTimeout(() => cancelled || work()));
+  return () => {
+    cancelled = true;
+    cancelAnimationFrame(frame);
+  };
+}
