@@ -26,7 +26,7 @@ function setUp(address: Record<string, string> = {}) {
     search: vi.fn((text: string) => new Promise<SearchAnswer>((resolve) => pending.push({ text, resolve }))),
     page: vi.fn(async () => []),
   };
-  const location = { replaceState: vi.fn() };
+  const location = { replaceState: vi.fn(), path: vi.fn(() => '/search') };
   const navController = { navigateForward: vi.fn(async () => true) };
   TestBed.configureTestingModule({
     providers: [
@@ -64,12 +64,32 @@ describe('SearchPage', () => {
     expect(view.rows()).toEqual([hit(1, 4)]);
   });
 
-  it('keeps the address in step with the text, replacing the entry', () => {
-    const { page, location } = setUp();
+  it('keeps the address in step with the text, replacing the entry, once the answer is drawn', async () => {
+    const { page, location, answer } = setUp();
     page.searchFor(typed('data / (consent)'));
+    expect(location.replaceState).not.toHaveBeenCalledWith('/search/data%20%2F%20%28consent%29');
+    await answer(hit(0, 1));
+    TestBed.tick();
     expect(location.replaceState).toHaveBeenLastCalledWith('/search/data%20%2F%20%28consent%29');
     page.searchFor(typed(''));
     expect(location.replaceState).toHaveBeenLastCalledWith('/search');
+  });
+
+  it('keeps the address in step at once while there is no index to answer', () => {
+    const { page, state, location } = setUp();
+    state.set('preparing');
+    page.searchFor(typed('consent'));
+    expect(location.replaceState).toHaveBeenLastCalledWith('/search/consent');
+  });
+
+  it('leaves the address of another screen alone when an answer comes after the user left', async () => {
+    const { page, location, answer } = setUp();
+    page.searchFor(typed('consent'));
+    location.path.mockReturnValue('/article-view/2/7/consent');
+    location.replaceState.mockClear();
+    await answer(hit(2, 7));
+    TestBed.tick();
+    expect(location.replaceState).not.toHaveBeenCalled();
   });
 
   it('shows "Preparing search..." while the index is built, then the answer', async () => {

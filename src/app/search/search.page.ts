@@ -148,11 +148,14 @@ export class SearchPage implements OnInit, ViewWillEnter, ViewDidEnter {
   /** Takes the search bar's text and lists the articles of every law that match it. */
   searchFor(ev: SearchbarCustomEvent): void {
     this.searchTerm.set(ev.detail.value ?? '');
-    this.keepAddressInStep();
+    // A new address makes the browser fetch and draw the page's icon again, on this thread: with an index to
+    // answer, the address follows once the answer is drawn instead of holding up its paint.
+    if (this.searchIndex.state !== 'ready' || !this.hasText()) this.keepAddressInStep();
     void this.search();
   }
 
   protected openArticle(hit: SearchHit): void {
+    this.keepAddressInStep();
     void this.navController.navigateForward(articleViewUrl(hit.lawIndex, hit.articleId, this.searchTerm()));
   }
 
@@ -174,6 +177,7 @@ export class SearchPage implements OnInit, ViewWillEnter, ViewDidEnter {
         // Seen in the browser's performance timeline, where the benches time a key press to the results painted.
         performance.mark(SEARCH_ANSWERED);
         this.drawMoreAfterRender();
+        afterNextRender(() => this.keepAddressInStep(), { injector: this.injector });
       }
     } finally {
       this.asking = false;
@@ -181,6 +185,8 @@ export class SearchPage implements OnInit, ViewWillEnter, ViewDidEnter {
   }
 
   private keepAddressInStep(): void {
+    // An answer drawn after the user left must not rewrite the address of the screen they went to.
+    if (!this.location.path().startsWith('/search')) return;
     // Replaced rather than pushed: a key press is no step back, yet a reload or a saved link shows the same results.
     this.location.replaceState(searchUrl(this.searchTerm()));
   }
