@@ -14,13 +14,10 @@ import {
 } from '@angular/core';
 import { ActivatedRoute, RouterLink } from '@angular/router';
 import type { SearchbarCustomEvent, ViewWillEnter } from '@ionic/angular';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
@@ -28,14 +25,13 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonRouterLink } from '@ionic/angular/ion-router-link';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { search } from 'ionicons/icons';
 
 import { Article } from '../models/law';
 import { LawService } from '../services/law.service';
 import { articleViewUrl } from './article-link';
+import { BACK_SCREEN } from '../shared/screen-parts';
 
 /** Rows drawn for a new list: a phone's screenful and some; more follow when the screen is taller. */
 const FIRST_ROWS = 25;
@@ -51,14 +47,9 @@ const NEAR_END_PX = 600;
   templateUrl: './articles.page.html',
   styleUrl: './articles.page.scss',
   imports: [
+    BACK_SCREEN,
     RouterLink,
     IonRouterLink,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonTitle,
-    IonContent,
     IonSearchbar,
     IonList,
     IonItem,

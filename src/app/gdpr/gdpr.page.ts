@@ -1,23 +1,18 @@
 import { ChangeDetectionStrategy, Component, computed, inject, OnInit, signal } from '@angular/core';
 import { RouterLink } from '@angular/router';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonRouterLink } from '@ionic/angular/ion-router-link';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
 import { GdprIndexService } from '../services/gdpr-index.service';
 import { LawService } from '../services/law.service';
 import { GdprKind, localArticleCount, provisionLink, provisionName } from './gdpr-entries';
+import { BACK_SCREEN } from '../shared/screen-parts';
 
 /** One GDPR provision in the index, as the screen draws it. */
 interface ProvisionEntry {
@@ -47,14 +42,9 @@ function entries(kind: GdprKind, byNumber: ReadonlyMap<number, readonly unknown[
   templateUrl: './gdpr.page.html',
   styleUrl: './gdpr.page.scss',
   imports: [
+    BACK_SCREEN,
     RouterLink,
     IonRouterLink,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonTitle,
-    IonContent,
     IonList,
     IonItem,
     IonLabel,

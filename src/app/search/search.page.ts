@@ -15,27 +15,23 @@ import {
 } from '@angular/core';
 import { ActivatedRoute, RouterLink } from '@angular/router';
 import type { SearchbarCustomEvent, ViewDidEnter, ViewWillEnter } from '@ionic/angular';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonRouterLink } from '@ionic/angular/ion-router-link';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 
 import { addressPart, articleViewUrl } from '../articles/article-link';
 import { LawService } from '../services/law.service';
 import type { SearchAnswer, SearchHit } from '../services/search-index';
 import { SearchIndexService } from '../services/search-index.service';
+import { BACK_SCREEN } from '../shared/screen-parts';
 
 /**
  * Rows asked for and drawn for a new answer: a phone's screenful of these taller rows and some; more follow
@@ -63,14 +59,9 @@ export function searchUrl(text: string): string {
   templateUrl: './search.page.html',
   styleUrl: './search.page.scss',
   imports: [
+    BACK_SCREEN,
     RouterLink,
     IonRouterLink,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonTitle,
-    IonContent,
     IonSearchbar,
     IonList,
     IonItem,

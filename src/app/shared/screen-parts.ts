@@ -1,3 +1,4 @@
+import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
@@ -12,6 +13,9 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
 /** The frame of a screen reached from the side menu: a toolbar with the menu button and a title, and content. */
 export const MENU_SCREEN = [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent] as const;
+
+/** The frame of a screen reached from another: a toolbar with the back button and a title, and content. */
+export const BACK_SCREEN = [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent] as const;
 
 /** A card with its header (subtitle and title) and content. */
 export const TITLED_CARD = [IonCard, IonCardHeader, IonCardSubtitle, IonCardTitle, IonCardContent] as const;

@@ -1,21 +1,16 @@
 import { ChangeDetectionStrategy, Component, computed, inject, OnInit, signal } from '@angular/core';
 import { ActivatedRoute, RouterLink } from '@angular/router';
 import type { ViewWillEnter } from '@ionic/angular';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonRouterLink } from '@ionic/angular/ion-router-link';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
 import { GdprIndexService } from '../../services/gdpr-index.service';
 import { LawService } from '../../services/law.service';
 import { GdprKind, localArticleRows, provisionName } from '../gdpr-entries';
+import { BACK_SCREEN } from '../../shared/screen-parts';
 
 /** The local articles that refer to one GDPR article or recital, at "gdpr/article/:n" and "gdpr/recital/:n". */
 @Component({
@@ -24,20 +19,7 @@ import { GdprKind, localArticleRows, provisionName } from '../gdpr-entries';
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './gdpr-provision.page.html',
   styleUrl: './gdpr-provision.page.scss',
-  imports: [
-    RouterLink,
-    IonRouterLink,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonTitle,
-    IonContent,
-    IonList,
-    IonItem,
-    IonLabel,
-    IonSpinner,
-  ],
+  imports: [BACK_SCREEN, RouterLink, IonRouterLink, IonList, IonItem, IonLabel, IonSpinner],
 })
 export class GdprProvisionPage implements OnInit, ViewWillEnter {
   protected readonly lawService = inject(LawService);
