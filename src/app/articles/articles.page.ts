@@ -1,12 +1,10 @@
 import {
-  afterNextRender,
   ChangeDetectionStrategy,
   Component,
   computed,
   effect,
   ElementRef,
   inject,
-  Injector,
   OnInit,
   signal,
   untracked,
@@ -30,15 +28,14 @@ import { search } from 'ionicons/icons';
 
 import { Article } from '../models/law';
 import { LawService } from '../services/law.service';
-import { articleViewUrl } from './article-link';
 import { BACK_SCREEN } from '../shared/screen-parts';
+import { WindowedRows } from '../shared/windowed-rows';
+import { articleViewUrl } from './article-link';
 
 /** Rows drawn for a new list: a phone's screenful and some; more follow when the screen is taller. */
 const FIRST_ROWS = 25;
 /** Rows added whenever the end of those drawn comes near. */
 const MORE_ROWS = 25;
-/** How close to the end of the drawn rows, in pixels, the view may come before more are drawn. */
-const NEAR_END_PX = 600;
 
 @Component({
   selector: 'app-articles',
@@ -65,7 +62,6 @@ export class ArticlesPage implements OnInit, ViewWillEnter {
   protected readonly lawService = inject(LawService);
   private readonly route = inject(ActivatedRoute);
   private readonly navController = inject(NavController);
-  private readonly injector = inject(Injector);
   // Given as the icon itself, so that it comes with this screen rather than with the start-up code.
   protected readonly searchIcon = search;
 
@@ -84,29 +80,25 @@ export class ArticlesPage implements OnInit, ViewWillEnter {
   private readonly listed = computed(() => this.articles() ?? this.law()?.Articles ?? null);
   protected readonly foundNothing = computed(() => this.listed()?.length === 0);
 
-  // A law may hold hundreds of articles, but a screen shows a dozen rows: only the first rows of the list
-  // are drawn, more as the user scrolls towards them. A key press then costs what a screenful costs,
-  // whether it narrows the list from hundreds of rows or brings them all back.
-  private readonly drawnRows = signal(FIRST_ROWS);
-  protected readonly rows = computed(() => (this.listed() ?? []).slice(0, this.drawnRows()));
+  // A law may hold hundreds of articles, but a screen shows a dozen rows: a key press then costs what a
+  // screenful costs, whether it narrows the list from hundreds of rows or brings them all back.
   private readonly content = viewChild(IonContent);
   private readonly contentElement = viewChild(IonContent, { read: ElementRef });
+  private readonly windowed = new WindowedRows({
+    first: FIRST_ROWS,
+    more: MORE_ROWS,
+    content: this.content,
+    contentElement: this.contentElement,
+    hasMore: (drawn) => drawn < (this.listed()?.length ?? 0),
+  });
+  protected readonly rows = computed(() => (this.listed() ?? []).slice(0, this.windowed.drawn()));
   private patternEngine: Promise<void> | null = null;
   private patternsReady = false;
 
   constructor() {
-    // Listened to directly rather than through the layout: a scroll event bound there would check the
-    // whole screen for changes on every frame of a scroll.
-    afterNextRender(() => {
-      const content: HTMLElement | undefined = this.contentElement()?.nativeElement;
-      content?.addEventListener('ionScroll', () => void this.drawMoreNearEnd());
-    });
     effect(() => {
       this.listed();
-      untracked(() => {
-        this.drawnRows.set(FIRST_ROWS);
-        this.drawMoreAfterRender();
-      });
+      untracked(() => this.windowed.reset());
     });
   }
 
@@ -137,22 +129,6 @@ export class ArticlesPage implements OnInit, ViewWillEnter {
       // An unfinished pattern such as "(" is normal while typing: the list stays as it was.
       console.error(`Could not search the articles for "${terms}"`, error);
     }
-  }
-
-  private async drawMoreNearEnd(): Promise<void> {
-    const listed = this.listed();
-    const content = this.content();
-    if (!listed || !content || this.drawnRows() >= listed.length) return;
-    const scroller = await content.getScrollElement();
-    if (scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - NEAR_END_PX) {
-      this.drawnRows.update((n) => n + MORE_ROWS);
-      // A tall screen may still show the end: keep drawing until the rows reach past it.
-      this.drawMoreAfterRender();
-    }
-  }
-
-  private drawMoreAfterRender(): void {
-    afterNextRender(() => void this.drawMoreNearEnd(), { injector: this.injector });
   }
 
   protected openArticle(article: Article): void {

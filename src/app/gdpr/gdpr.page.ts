@@ -11,8 +11,8 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 
 import { GdprIndexService } from '../services/gdpr-index.service';
 import { LawService } from '../services/law.service';
-import { GdprKind, localArticleCount, provisionLink, provisionName } from './gdpr-entries';
 import { BACK_SCREEN } from '../shared/screen-parts';
+import { GdprKind, localArticleCount, provisionLink, provisionName } from './gdpr-entries';
 
 /** One GDPR provision in the index, as the screen draws it. */
 interface ProvisionEntry {

@@ -32,6 +32,7 @@ import { LawService } from '../services/law.service';
 import type { SearchAnswer, SearchHit } from '../services/search-index';
 import { SearchIndexService } from '../services/search-index.service';
 import { BACK_SCREEN } from '../shared/screen-parts';
+import { WindowedRows } from '../shared/windowed-rows';
 
 /**
  * Rows asked for and drawn for a new answer: a phone's screenful of these taller rows and some; more follow
@@ -41,8 +42,6 @@ import { BACK_SCREEN } from '../shared/screen-parts';
 const FIRST_ROWS = 12;
 /** Rows added whenever the end of those drawn comes near. */
 const MORE_ROWS = 12;
-/** How close to the end of the drawn rows, in pixels, the view may come before more are drawn. */
-const NEAR_END_PX = 600;
 
 /** The name of the performance mark set whenever the screen takes a new answer. */
 export const SEARCH_ANSWERED = 'search answered';
@@ -88,7 +87,6 @@ export class SearchPage implements OnInit, ViewWillEnter, ViewDidEnter {
   protected readonly loadingLaws = signal(false);
   private asking = false;
   private askAgain = false;
-  private loadingMore = false;
 
   protected readonly hasText = computed(() => this.searchTerm().trim() !== '');
   protected readonly preparing = computed(
@@ -101,21 +99,22 @@ export class SearchPage implements OnInit, ViewWillEnter, ViewDidEnter {
   });
 
   // Common words find most of the database; as in the article list, only the rows near the screen are drawn.
-  private readonly drawnRows = signal(FIRST_ROWS);
-  protected readonly rows = computed(() =>
-    (this.hasText() ? (this.answer()?.hits ?? []) : []).slice(0, this.drawnRows()),
-  );
   private readonly content = viewChild(IonContent);
   private readonly contentElement = viewChild(IonContent, { read: ElementRef });
+  private readonly windowed = new WindowedRows({
+    first: FIRST_ROWS,
+    more: MORE_ROWS,
+    content: this.content,
+    contentElement: this.contentElement,
+    hasMore: (drawn) => drawn < (this.answer()?.total ?? 0),
+    fetchMore: () => this.fetchMore(),
+  });
+  protected readonly rows = computed(() =>
+    (this.hasText() ? (this.answer()?.hits ?? []) : []).slice(0, this.windowed.drawn()),
+  );
   private readonly searchbar = viewChild(IonSearchbar);
 
   constructor() {
-    // Listened to directly rather than through the layout: a scroll event bound there would check the
-    // whole screen for changes on every frame of a scroll.
-    afterNextRender(() => {
-      const content: HTMLElement | undefined = this.contentElement()?.nativeElement;
-      content?.addEventListener('ionScroll', () => void this.drawMoreNearEnd());
-    });
     // Once an index is ready (the first one, or one of a newer database), the text is searched in it.
     effect(() => {
       if (this.searchIndex.state === 'ready') untracked(() => void this.search());
@@ -163,11 +162,10 @@ export class SearchPage implements OnInit, ViewWillEnter, ViewDidEnter {
         const answer = text.trim() === '' ? null : await this.searchIndex.search(text, FIRST_ROWS);
         // An answer to a text typed over meanwhile is not drawn; one is asked for the new text.
         if (this.askAgain || (answer === null && text.trim() !== '')) continue;
-        this.drawnRows.set(FIRST_ROWS);
+        this.windowed.reset();
         this.answer.set(answer);
         // Seen in the browser's performance timeline, where the benches time a key press to the results painted.
         performance.mark(SEARCH_ANSWERED);
-        this.drawMoreAfterRender();
         afterNextRender(() => this.keepAddressInStep(), { injector: this.injector });
       }
     } finally {
@@ -182,27 +180,15 @@ export class SearchPage implements OnInit, ViewWillEnter, ViewDidEnter {
     this.location.replaceState(searchUrl(this.searchTerm()));
   }
 
-  private async drawMoreNearEnd(): Promise<void> {
+  // Rows beyond those of the first answer come from the index as they are needed.
+  private async fetchMore(): Promise<boolean> {
     const answer = this.answer();
-    const content = this.content();
-    if (!answer || !content || this.loadingMore || this.drawnRows() >= answer.total) return;
-    const scroller = await content.getScrollElement();
-    if (scroller.scrollTop + scroller.clientHeight < scroller.scrollHeight - NEAR_END_PX) return;
-    // Rows beyond those of the first answer come from the index as they are needed.
+    if (!answer) return false;
     const from = answer.hits.length;
-    this.loadingMore = true;
-    const more = await this.searchIndex
-      .page(answer.text, from, from + MORE_ROWS)
-      .finally(() => (this.loadingMore = false));
-    if (!more || this.answer() !== answer) return;
+    const more = await this.searchIndex.page(answer.text, from, from + MORE_ROWS);
+    if (!more || this.answer() !== answer) return false;
     this.answer.set({ ...answer, hits: [...answer.hits, ...more] });
-    this.drawnRows.update((n) => n + MORE_ROWS);
-    // A tall screen may still show the end: keep drawing until the rows reach past it.
-    this.drawMoreAfterRender();
-  }
-
-  private drawMoreAfterRender(): void {
-    afterNextRender(() => void this.drawMoreNearEnd(), { injector: this.injector });
+    return true;
   }
 
   /**

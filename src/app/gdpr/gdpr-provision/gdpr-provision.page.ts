@@ -9,8 +9,8 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 
 import { GdprIndexService } from '../../services/gdpr-index.service';
 import { LawService } from '../../services/law.service';
-import { GdprKind, localArticleRows, provisionName } from '../gdpr-entries';
 import { BACK_SCREEN } from '../../shared/screen-parts';
+import { GdprKind, localArticleRows, provisionName } from '../gdpr-entries';
 
 /** The local articles that refer to one GDPR article or recital, at "gdpr/article/:n" and "gdpr/recital/:n". */
 @Component({
