@@ -1,10 +1,12 @@
 // What each pass over an article's HTML costs on its way to the screen, in the page: the highlighter, the
-// link-safety pass, Angular's sanitizer, and the browser drawing the result.
+// link-safety pass, Angular's sanitizer, the one-pass cleaning into nodes and its copy, and the browser
+// drawing the result, from markup or from those nodes.
 import '@angular/compiler';
 
 import { ɵ_sanitizeHtml as sanitizeHtml } from '@angular/core';
 
 import { HighlightifyPipe } from '../../src/app/pipes/highlightify.pipe';
+import { sanitizeToFragment } from '../../src/app/shared/safe-html';
 import { restrictLinkSchemes } from '../../src/app/shared/server-html';
 
 const pipe = new HighlightifyPipe();
@@ -22,10 +24,11 @@ function time(run: () => unknown): number {
 }
 
 /** Sets `html` into a plain element and completes once the frame that draws it has been painted. */
-function drawn(host: HTMLElement, html: string): Promise<number> {
+function drawn(host: HTMLElement, html: string | DocumentFragment): Promise<number> {
   return new Promise((resolve) => {
     const start = performance.now();
-    host.innerHTML = html;
+    if (typeof html === 'string') host.innerHTML = html;
+    else host.replaceChildren(document.importNode(html, true));
     requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - start)));
   });
 }
@@ -39,12 +42,20 @@ Object.assign(window, {
       const safe = restrictLinkSchemes(highlighted);
       const parse = () => new DOMParser().parseFromString(`<body>${highlighted}`, 'text/html');
       const sanitized = String(sanitizeHtml(document, safe));
+      const fragment = sanitizeToFragment(highlighted);
       const result = {
         highlight: time(() => pipe.transform(html, search)),
         parse: time(parse),
         linkPass: time(() => restrictLinkSchemes(highlighted)),
         sanitizer: time(() => sanitizeHtml(document, safe)),
+        purify: time(() => sanitizeToFragment(highlighted)),
+        clone: time(() => document.importNode(fragment, true)),
         draw: await drawn(host, sanitized),
+        drawNodes: await (async () => {
+          host.innerHTML = '';
+          await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
+          return drawn(host, fragment);
+        })(),
         marks: highlighted.split('<span class="highlight">').length - 1,
         sanitized,
       };

@@ -60,6 +60,11 @@ export function isAllowedLink(address: string): boolean {
 // looking at: on a long highlighted article that is a few dozen of several thousand elements.
 const LINK_CARRIERS = [...LINK_ATTRIBUTES].map((name) => `[*|${name}]`).join(', ') + ', template';
 
+/** Whether an attribute, named with or without its namespace prefix, makes its element navigate or submit. */
+export function isLinkAttribute(name: string): boolean {
+  return LINK_ATTRIBUTES.has(name.slice(name.indexOf(':') + 1));
+}
+
 function removeDisallowedLinks(root: ParentNode): void {
   for (const element of Array.from(root.querySelectorAll(LINK_CARRIERS))) {
     for (const attribute of Array.from(element.attributes)) {

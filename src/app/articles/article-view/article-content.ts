@@ -1,15 +1,13 @@
 import { Article } from '../../models/law';
-import { restrictLinkSchemes } from '../../shared/server-html';
+import { sanitizeToFragment } from '../../shared/safe-html';
 
 /** Marks the words of a search text in HTML; the highlighter pipe's `transform`. */
 export type Highlighter = (html: string, search: string | null) => string;
 
 interface CachedContent {
   content: string | null;
-  /** The article's text after the link-safety pass: its final form, which a second pass leaves as it is. */
-  safe: string;
-  /** The drawn text per search text, most recent last. */
-  bySearch: Map<string, string>;
+  /** The cleaned nodes per search text, most recent last. */
+  bySearch: Map<string, DocumentFragment>;
 }
 
 // Enough for the searches a user steps back and forth between on one article.
@@ -19,29 +17,29 @@ const SEARCHES_KEPT = 8;
 const cache = new WeakMap<Article, CachedContent>();
 
 /**
- * The article's text as the view draws it: highlighted, then through the link-safety pass, and kept by
- * (article, search text) so that opening the article again does not repeat the work.
- *
- * The highlighter is given the text already through the link-safety pass once. The pass after it must
- * still check the markup the highlighter wrote (a tag-like stretch inside an attribute can fool it), but
- * it then finds the text in the form it writes itself, so it parses it once instead of twice; and when
- * nothing is highlighted there is nothing left to check.
+ * The article's text as the view draws it: highlighted, then cleaned once into nodes, and kept by
+ * (article, search text) so that opening the article again does not repeat the work. The cleaning comes
+ * after the highlighter, so the markup it writes is checked like the rest; the fragment is never written
+ * out as text again, so a single parse is all the safety needs.
  */
-export function articleContentHtml(article: Article, search: string | null, highlight: Highlighter): string {
+export function articleContentFragment(
+  article: Article,
+  search: string | null,
+  highlight: Highlighter,
+): DocumentFragment {
   let entry = cache.get(article);
   if (!entry || entry.content !== article.Content) {
-    entry = { content: article.Content, safe: restrictLinkSchemes(article.Content), bySearch: new Map() };
+    entry = { content: article.Content, bySearch: new Map() };
     cache.set(article, entry);
   }
   const key = search ?? '';
-  let html = entry.bySearch.get(key);
-  if (html === undefined) {
-    const highlighted = highlight(entry.safe, search);
-    html = highlighted === entry.safe ? entry.safe : restrictLinkSchemes(highlighted);
+  let fragment = entry.bySearch.get(key);
+  if (fragment === undefined) {
+    fragment = sanitizeToFragment(highlight(article.Content ?? '', search));
     if (entry.bySearch.size >= SEARCHES_KEPT) entry.bySearch.delete(entry.bySearch.keys().next().value!);
   } else {
     entry.bySearch.delete(key);
   }
-  entry.bySearch.set(key, html);
-  return html;
+  entry.bySearch.set(key, fragment);
+  return fragment;
 }

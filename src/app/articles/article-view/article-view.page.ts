@@ -43,8 +43,10 @@ import { NotesService } from '../../services/notes.service';
 import { ShareService } from '../../services/share.service';
 import { TextSizeService } from '../../services/text-size.service';
 import { ExternalLinksDirective } from '../../shared/external-links.directive';
-import { restrictLinkSchemes, rewriteGuidanceLinks } from '../../shared/server-html';
-import { articleContentHtml } from './article-content';
+import { SafeHtmlDirective } from '../../shared/safe-html.directive';
+import { sanitizeToFragment } from '../../shared/safe-html';
+import { rewriteGuidanceLinks } from '../../shared/server-html';
+import { articleContentFragment } from './article-content';
 
 /** Which linked material the section area shows. */
 export type Section = 'articles' | 'recitals' | 'notes';
@@ -97,6 +99,7 @@ function headingOf(number: unknown, title: unknown): string {
     NgTemplateOutlet,
     ServerHtmlPipe,
     ExternalLinksDirective,
+    SafeHtmlDirective,
     GdprLinksComponent,
   ],
 })
@@ -221,15 +224,15 @@ export class ArticleViewPage implements OnInit, ViewWillEnter, ViewWillLeave, On
 
   /**
    * The article's text, or its comparison with the previous version while that is shown, highlighted and
-   * through the link-safety pass; Angular's sanitizer follows in the binding.
+   * cleaned once into nodes for `appSafeHtml`.
    */
-  protected readonly contentHtml = computed(() => {
+  protected readonly contentNodes = computed<DocumentFragment | null>(() => {
     const article = this.article();
-    if (!article) return '';
+    if (!article) return null;
     const highlight = (html: string | null, search: string | null) => this.highlighter.transform(html, search);
     const compared = this.comparison()?.Content;
-    if (compared != null) return restrictLinkSchemes(highlight(compared, this.SearchTerm()));
-    return articleContentHtml(article, this.SearchTerm(), highlight);
+    if (compared != null) return sanitizeToFragment(highlight(compared, this.SearchTerm()));
+    return articleContentFragment(article, this.SearchTerm(), highlight);
   });
 
   private storedLawsRequested = false;
