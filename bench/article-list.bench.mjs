@@ -2,7 +2,6 @@
 // with the CPU slowed four times: a search text typed key by key until it narrows the list, then erased
 // with Backspace. Each figure runs from the keydown to the first paint after the list changed; each key is
 // pressed once the list has settled.
-import { spawn } from 'node:child_process';
 import { setTimeout as sleep } from 'node:timers/promises';
 
 import {
@@ -11,9 +10,8 @@ import {
   launchChromium,
   median,
   notBuiltYet,
-  PORT,
   report,
-  ROOT,
+  serveWww,
   throttleCpu,
   WWW_DIR,
 } from './harness.mjs';
@@ -69,20 +67,7 @@ function narrowingKeys() {
 const keys = narrowingKeys();
 const counts = [...keys].map((_, i) => matches(keys.slice(0, i + 1)));
 
-const server = spawn(process.execPath, ['scripts/serve-www.mjs', '--dir', WWW_DIR, '--port', String(PORT)], {
-  cwd: ROOT,
-  stdio: ['ignore', 'ignore', 'inherit'],
-});
-const origin = `http://127.0.0.1:${PORT}`;
-for (let tries = 0; ; tries++) {
-  try {
-    await fetch(origin);
-    break;
-  } catch (error) {
-    if (tries > 100) throw error;
-    await sleep(100);
-  }
-}
+const { server, origin } = await serveWww();
 
 const browser = await launchChromium();
 try {

@@ -10,7 +10,7 @@
 //   'longtask' PerformanceObserver), against the JSON.parse plus the put call of the bare run.
 //
 // The notes give the timeline of the median run: which awaited step took what.
-import { execFileSync, spawn } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:https';
 import { tmpdir } from 'node:os';
@@ -23,9 +23,9 @@ import {
   launchChromium,
   median,
   notBuiltYet,
-  PORT,
   report,
   ROOT,
+  serveWww,
   throttleCpu,
   WWW_DIR,
 } from './harness.mjs';
@@ -57,20 +57,7 @@ function databaseOf(mb) {
   return JSON.stringify(generateDatabase({ laws, articles, articleBytes: 4096, seed: 'data-paths', version: 7 }));
 }
 
-const server = spawn(process.execPath, ['scripts/serve-www.mjs', '--dir', WWW_DIR, '--port', String(PORT)], {
-  cwd: ROOT,
-  stdio: ['ignore', 'ignore', 'inherit'],
-});
-const origin = `http://127.0.0.1:${PORT}`;
-for (let tries = 0; ; tries++) {
-  try {
-    await fetch(origin);
-    break;
-  } catch (error) {
-    if (tries > 100) throw error;
-    await sleep(100);
-  }
-}
+const { server, origin } = await serveWww();
 
 const CORS = {
   'access-control-allow-origin': '*',

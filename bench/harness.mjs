@@ -2,11 +2,12 @@
 // static server on the loopback address (IndexedDB needs a real origin, not about:blank).
 import { chromium } from '@playwright/test';
 import { build } from 'esbuild';
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
 export const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -175,4 +176,25 @@ export async function openBenchPage(browser, entry, { routes = {}, port = PORT, 
   await page.goto(`http://127.0.0.1:${port}/`);
   await page.waitForFunction(() => 'bench' in window);
   return { page, close: () => new Promise((done) => server.close(() => done())) };
+}
+
+/** Serves the production build as it is deployed (WWW_DIR, compressed) and resolves once it answers. */
+export async function serveWww(port = PORT) {
+  const server = spawn(process.execPath, ['scripts/serve-www.mjs', '--dir', WWW_DIR, '--port', String(port)], {
+    cwd: ROOT,
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  const origin = `http://127.0.0.1:${port}`;
+  for (let tries = 0; ; tries++) {
+    try {
+      await fetch(origin);
+      return { server, origin };
+    } catch (error) {
+      if (tries > 100) {
+        server.kill();
+        throw error;
+      }
+      await sleep(100);
+    }
+  }
 }

@@ -8,7 +8,6 @@
 // - key → results painted while typing a 10-letter word and erasing it, against a bare input that only
 //   echoes its text, typed in the same page.
 import { build } from 'esbuild';
-import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -22,9 +21,9 @@ import {
   launchChromium,
   median,
   notBuiltYet,
-  PORT,
   report,
   ROOT,
+  serveWww,
   throttleCpu,
   WWW_DIR,
 } from './harness.mjs';
@@ -102,20 +101,7 @@ function serialisedIndex(database) {
   return { build: median(builds), load: median(loads), indexBytes: json.length, textBytes: texts.length };
 }
 
-const server = spawn(process.execPath, ['scripts/serve-www.mjs', '--dir', WWW_DIR, '--port', String(PORT)], {
-  cwd: ROOT,
-  stdio: ['ignore', 'ignore', 'inherit'],
-});
-const origin = `http://127.0.0.1:${PORT}`;
-for (let tries = 0; ; tries++) {
-  try {
-    await fetch(origin);
-    break;
-  } catch (error) {
-    if (tries > 100) throw error;
-    await sleep(100);
-  }
-}
+const { server, origin } = await serveWww();
 
 // Records every main-thread task over 50 ms and when the first row of a kind was painted.
 function watchPage() {
