@@ -8,14 +8,13 @@ import {
   expectTitle,
   firstSync,
   LawServerStub,
+  NEW_VERSION,
   openFromMenu,
   sampleLaws,
   test,
   TestLaw,
   visiblePage,
 } from './fixtures';
-
-const NEW_VERSION = 'There is a new version of the law articles, please sync this device to keep up to date.';
 
 /**
  * Version 4 of the sample laws: article 2 of the first law reworded, an article 5 added to that law, and

@@ -1,9 +1,12 @@
-import { expect, Locator, Page, test as base } from '@playwright/test';
+import { BrowserContext, expect, Locator, Page, test as base } from '@playwright/test';
 
 import { LawServerStub } from './law-server';
 
 export { expect };
 export * from './law-server';
+
+/** The Laws screen's notice of a newer database on the server. */
+export const NEW_VERSION = 'There is a new version of the law articles, please sync this device to keep up to date.';
 
 /**
  * How many times slower than this machine the page's CPU runs (`E2E_CPU_SLOWDOWN=4`): the suite must hold on a
@@ -123,4 +126,21 @@ export async function firstSync(page: Page): Promise<void> {
   await expect(alertBox(page)).toContainText('Syncing Complete');
   await alertBox(page).getByRole('button', { name: 'Ok' }).click();
   await expect(page.locator('ion-alert')).toHaveCount(0);
+}
+
+/** Waits until the app's service worker has cached the app and answers this page's requests. */
+export async function waitForOfflineShell(page: Page): Promise<void> {
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+}
+
+/** Syncs a fresh device once its service worker holds the app, then takes the network and the law server away. */
+export async function syncThenGoOffline(page: Page, context: BrowserContext, lawServer: LawServerStub): Promise<void> {
+  await page.goto('/about-us');
+  await waitForOfflineShell(page);
+  await firstSync(page);
+
+  lawServer.serverinfo = 'offline';
+  lawServer.lawsapi = 'offline';
+  await context.setOffline(true);
 }

@@ -7,6 +7,7 @@ import {
   expect,
   expectTitle,
   firstSync,
+  syncThenGoOffline,
   test,
   TestLaw,
   visiblePage,
@@ -219,14 +220,7 @@ test.describe('offline after a sync', () => {
   test.use({ serviceWorkers: 'allow' });
 
   test('the GDPR index and its lists open from their addresses', async ({ page, context, lawServer }) => {
-    await page.goto('/about-us');
-    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
-    await firstSync(page);
-
-    lawServer.serverinfo = 'offline';
-    lawServer.lawsapi = 'offline';
-    await context.setOffline(true);
+    await syncThenGoOffline(page, context, lawServer);
     await page.goto('/gdpr/article/5');
     await expectArticle5List(page);
 

@@ -8,6 +8,7 @@ import {
   expectTitle,
   firstSync,
   LawServerStub,
+  NEW_VERSION,
   openFromMenu,
   sampleLaws,
   test,
@@ -17,7 +18,6 @@ import {
 
 const WELCOME =
   'Welcome to the TALV GDPR App, please sync your device with our server, you can chose to do this any time';
-const NEW_VERSION = 'There is a new version of the law articles, please sync this device to keep up to date.';
 const UP_TO_DATE = 'Your database is already up to date';
 const NO_CONNECTION = 'We could not find an internet connection, please try again when you are connected.';
 const SERVER_ISSUE = 'There was an issue trying to connect to the server.';

@@ -1,15 +1,16 @@
-import { Page } from '@playwright/test';
-
-import { alertBox, expect, expectTitle, firstSync, openFromMenu, test, visiblePage } from './fixtures';
+import {
+  alertBox,
+  expect,
+  expectTitle,
+  firstSync,
+  openFromMenu,
+  test,
+  visiblePage,
+  waitForOfflineShell,
+} from './fixtures';
 
 // The whole point here is the app's own service worker, whatever the other browser tests choose.
 test.use({ serviceWorkers: 'allow' });
-
-/** Waits until the service worker has cached the app and answers this page's requests. */
-async function waitForOfflineShell(page: Page): Promise<void> {
-  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
-}
 
 test.describe('offline app shell', () => {
   test('a reload with no network starts the app with the stored laws and bookmarks', async ({

@@ -1,6 +1,6 @@
 import { Page } from '@playwright/test';
 
-import { article, expect, expectTitle, firstSync, sampleLaws, test, visiblePage } from './fixtures';
+import { article, expect, expectTitle, firstSync, sampleLaws, syncThenGoOffline, test, visiblePage } from './fixtures';
 
 function searchRows(page: Page) {
   return visiblePage(page).locator('.search-row');
@@ -94,14 +94,7 @@ test.describe('search across all laws, offline', () => {
   test.use({ serviceWorkers: 'allow' });
 
   test('works with no network after a sync', async ({ page, context, lawServer }) => {
-    await page.goto('/about-us');
-    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
-    await firstSync(page);
-
-    lawServer.serverinfo = 'offline';
-    lawServer.lawsapi = 'offline';
-    await context.setOffline(true);
+    await syncThenGoOffline(page, context, lawServer);
     await page.goto('/search/controller');
 
     await expectTitle(page, 'Search all laws');

@@ -6,6 +6,7 @@ import {
   expect,
   expectTitle,
   firstSync,
+  NEW_VERSION,
   openFromMenu,
   sampleLaws,
   test,
@@ -13,7 +14,6 @@ import {
   visiblePage,
 } from './fixtures';
 
-const NEW_VERSION = 'There is a new version of the law articles, please sync this device to keep up to date.';
 const NOTICE = 'The new database could not be kept on this device; it will be downloaded again next time.';
 const NEWER: TestLaw[] = [{ Title: 'Data Protection Law, 2027', Abstract: '', Articles: [article(1)] }];
 
