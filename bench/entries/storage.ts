@@ -69,13 +69,10 @@ async function saveRaw(db: IDBDatabase, version: unknown, laws: Law[]): Promise<
 async function initWithApp(): Promise<[number, number]> {
   const app = await createServices();
   try {
-    let reading: Promise<Law[] | null> | null = null;
-    const getLaws = app.storage.getLaws.bind(app.storage);
-    app.storage.getLaws = () => (reading = getLaws());
     const start = performance.now();
-    await app.law.init();
-    // The service takes the laws in a reaction to this very read, registered before this one.
-    await reading;
+    // `init` and then the wait for its laws: the service takes them a few reactions after the store's read
+    // completes, so waiting for the read alone would stop the clock before they are in memory.
+    await app.law.loadStoredDatabase();
     const elapsed = performance.now() - start;
     const laws = app.law.laws;
     if (!laws) throw new Error('init did not load the stored laws');
