@@ -11,6 +11,7 @@ import {
   matchLaws,
 } from '../changes/law-changes';
 import { DbVersion, Law } from '../models/law';
+import { nextTask } from '../shared/next-task';
 
 /** How long one slice of a comparison may keep the main thread before the browser gets it back. */
 export const COMPARE_SLICE_MS = 8;
@@ -19,25 +20,6 @@ export const COMPARE_SLICE_MS = 8;
 export interface RemovedArticle {
   law: LawChanges;
   change: ArticleChange;
-}
-
-type Scheduler = { yield?: () => Promise<void> };
-
-/**
- * Lets the browser run what waits (input, drawing) before the next slice. A message, unlike a timer,
- * is not held back by the browser's minimum delay for nested timers.
- */
-function yieldToBrowser(): Promise<void> {
-  const scheduler = (globalThis as { scheduler?: Scheduler }).scheduler;
-  if (typeof scheduler?.yield === 'function') return scheduler.yield();
-  return new Promise((resolve) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      resolve();
-    };
-    channel.port2.postMessage(null);
-  });
 }
 
 /**
@@ -75,7 +57,7 @@ export class ChangesService {
       const step = steps.next();
       if (step.done) return { laws: step.value, match: matchLaws(previous, next) };
       if (performance.now() - sliceStart >= COMPARE_SLICE_MS) {
-        await yieldToBrowser();
+        await nextTask();
         sliceStart = performance.now();
       }
     }
