@@ -104,6 +104,37 @@ test.describe('first start', () => {
     );
   });
 
+  test('the sync overlay is drawn whole, with no fade-in, while the server is asked', async ({ page, lawServer }) => {
+    await page.goto('/home');
+    await alertBox(page).getByRole('button', { name: 'Cancel' }).click();
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    let answerVersion!: () => void;
+    const versionAsked = new Promise<void>((asked) =>
+      page.route('**/api/serverinfo', async (route) => {
+        asked();
+        await new Promise<void>((resolve) => (answerVersion = resolve));
+        await route.fallback();
+      }),
+    );
+    await lawCards(page).getByRole('button', { name: 'Sync Articles' }).click();
+    await versionAsked;
+
+    const loading = page.locator('ion-loading');
+    await expect(loading.locator('.loading-content')).toHaveText('Syncing with the server...');
+    // Shown with no fade-in, but still the overlay as the toolkit draws it: opaque, over a dimmed screen.
+    await expect(loading.locator('.loading-wrapper')).toHaveCSS('opacity', '1');
+    await expect(loading.locator('ion-backdrop')).toHaveCSS('opacity', '0.32');
+    answerVersion();
+
+    await expect(alertBox(page).locator('.alert-title')).toHaveText('Syncing Complete');
+    await expectSyncOutcome(page, 'Syncing Complete', 'Your database has been updated to version 3.');
+    await expectLawTitles(
+      page,
+      sampleLaws().map((l) => l.Title),
+    );
+    expect(lawServer.requests.serverinfo).toBeGreaterThanOrEqual(2);
+  });
+
   const failures: [string, Partial<Record<'serverinfo' | 'lawsapi', Answer>>, string, string][] = [
     ['no connection', { serverinfo: 'offline' }, 'Syncing Error', NO_CONNECTION],
     ['an error status', { serverinfo: { status: 503 } }, 'Syncing Error', SERVER_ISSUE],

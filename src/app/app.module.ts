@@ -1,4 +1,4 @@
-import { provideHttpClient, withFetch } from '@angular/common/http';
+import { provideHttpClient } from '@angular/common/http';
 import { inject, isDevMode, NgModule, provideAppInitializer, provideZonelessChangeDetection } from '@angular/core';
 import { BrowserModule } from '@angular/platform-browser';
 import { RouteReuseStrategy, RouterLink, RouterLinkActive } from '@angular/router';
@@ -56,7 +56,9 @@ import { AppComponent } from './app.component';
       // Page transitions follow the system's reduced-motion setting.
       animated: !globalThis.matchMedia?.('(prefers-reduced-motion: reduce)').matches,
     }),
-    provideHttpClient(withFetch()),
+    // The browser's own request object: it decodes a large text body natively, where the fetch-based backend
+    // gathers the body's chunks and decodes them in script on the app's thread.
+    provideHttpClient(),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     // Caches the app's own files so that a browser can start it with no network; law data lives in the store.
     // Phones carry the files inside the app, and a cached copy there would outlive an app store update.

@@ -1,3 +1,4 @@
+import { ChangeDetectorRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
@@ -20,6 +21,11 @@ class OverlayLog {
   readonly events: string[] = [];
   readonly alerts: AlertOptions[] = [];
   readonly loadings: { message: string }[] = [];
+  /** What the screen lists, read each time it is drawn at once and when an alert is presented. */
+  listed: () => string = () => '';
+  readonly listings: string[] = [];
+
+  readonly changeDetector = { detectChanges: () => void this.events.push(`draw ${this.listed()}`) };
 
   readonly loadingController = {
     create: async ({ message }: { message: string }) => {
@@ -48,7 +54,13 @@ class OverlayLog {
         close();
       });
       return {
-        present: async () => void this.events.push(`alert "${options.header}"`),
+        present: async () => {
+          this.events.push(`alert "${options.header}"`);
+          this.listings.push(`alert presented over ${this.listed()}`);
+          // The alert fades in: it has appeared only when the pending result completes.
+          await new Promise((resolve) => setTimeout(resolve));
+          this.listings.push(`alert appeared over ${this.listed()}`);
+        },
         onDidDismiss: () => closed,
       };
     },
@@ -70,18 +82,23 @@ function fakeLawService(state: {
   laws?: 'ok' | LawRequestError;
   kept?: boolean;
   unsaved?: boolean;
+  stored?: { Title: string }[];
 }) {
   const service = {
-    laws: null,
+    laws: null as { Title: string }[] | null,
     version: state.version,
     serverVersion: null as DbVersion | null,
     init: vi.fn(async () => undefined),
+    whenStoredLawsTaken: vi.fn(async () => {
+      service.laws = state.stored ?? null;
+    }),
     getServerVersion: vi.fn(async () => {
       if (state.answer instanceof LawRequestError) throw state.answer;
       service.serverVersion = state.answer?.version ?? null;
     }),
     getServerLaws: vi.fn(async () => {
       if (state.laws instanceof LawRequestError) throw state.laws;
+      service.laws = [{ Title: 'Downloaded law' }];
     }),
     saveLawsDB: vi.fn(async () => {
       service.version = service.serverVersion;
@@ -100,9 +117,15 @@ function createPage(lawService: ReturnType<typeof fakeLawService>, overlays: Ove
       { provide: AlertController, useValue: overlays.alertController },
       { provide: LoadingController, useValue: overlays.loadingController },
       { provide: ToastController, useValue: overlays.toastController },
+      { provide: ChangeDetectorRef, useValue: overlays.changeDetector },
     ],
   });
-  return TestBed.runInInjectionContext(() => new HomePage());
+  const page = TestBed.runInInjectionContext(() => new HomePage());
+  overlays.listed = () => {
+    const titles = (page as unknown as { laws: { Title: string }[] }).laws.map((law) => law.Title);
+    return titles.length ? titles.join(', ') : 'no laws';
+  };
+  return page;
 }
 
 /** Runs every pending promise and timer turn, so that nothing the screen started is still to come. */
@@ -200,6 +223,17 @@ describe('HomePage sync', () => {
       'dismiss loading, last text "Syncing complete..."',
       'alert "Syncing Complete"',
     ]);
+  });
+
+  it('keeps listing the laws it drew until the outcome alert has appeared, then lists the download', async () => {
+    const lawService = fakeLawService({ version: 3, answer: { version: 4 }, laws: 'ok' });
+    const page = createPage(lawService, overlays);
+
+    await page.sync();
+    await settle();
+
+    expect(overlays.listings).toEqual(['alert presented over no laws', 'alert appeared over no laws']);
+    expect(overlays.listed()).toBe('Downloaded law');
   });
 
   it('tells after the update alert, once it is closed, that the store did not keep the database', async () => {
@@ -310,6 +344,35 @@ describe('HomePage creation and entry', () => {
     expect(overlays.alerts.map((a) => a.message)).toEqual(
       offered ? ['<p>There is a new version of the law articles, please sync this device to keep up to date.</p>'] : [],
     );
+  });
+
+  it('draws the stored laws as soon as they are taken, before the overlay goes', async () => {
+    const lawService = fakeLawService({ version: 3, stored: [{ Title: 'Stored law' }] });
+    const page = createPage(lawService, overlays);
+
+    page.ngOnInit();
+    await settle();
+
+    expect(overlays.events).toEqual([
+      'present loading "Initialising laws database..."',
+      'draw Stored law',
+      'dismiss loading, last text "Initialising laws database..."',
+    ]);
+  });
+
+  it('draws nothing when the screen is gone before the stored laws come', async () => {
+    let take!: () => void;
+    const lawService = fakeLawService({ version: 3 });
+    lawService.whenStoredLawsTaken.mockImplementation(() => new Promise<void>((resolve) => (take = resolve)));
+    const page = createPage(lawService, overlays);
+
+    page.ngOnInit();
+    await settle();
+    page.ngOnDestroy();
+    take();
+    await settle();
+
+    expect(overlays.events.filter((e) => e.startsWith('draw'))).toEqual([]);
   });
 
   it('"Sync" in an offer starts a sync and lets the offer close at once; "Cancel" does nothing', async () => {

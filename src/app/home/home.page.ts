@@ -1,6 +1,17 @@
-import { ChangeDetectionStrategy, Component, computed, effect, inject, OnInit, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  ChangeDetectorRef,
+  Component,
+  computed,
+  effect,
+  inject,
+  OnDestroy,
+  OnInit,
+  signal,
+} from '@angular/core';
 import { RouterLink } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
+import { AnimationController } from '@ionic/angular/animation-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonRouterLink } from '@ionic/angular/ion-router-link';
@@ -59,20 +70,27 @@ interface SyncEnd {
   styleUrl: './home.page.scss',
   imports: [MENU_SCREEN, TITLED_CARD, RouterLink, IonRouterLink, IonButton, IonIcon, ServerHtmlPipe, GdprCardComponent],
 })
-export class HomePage implements OnInit, ViewWillEnter {
+export class HomePage implements OnInit, OnDestroy, ViewWillEnter {
   protected readonly lawService = inject(LawService);
   private readonly alertController = inject(AlertController);
   private readonly loadingController = inject(LoadingController);
   private readonly changesService = inject(ChangesService);
   private readonly toastController = inject(ToastController);
+  private readonly animations = inject(AnimationController);
+  private readonly changeDetector = inject(ChangeDetectorRef);
+  private destroyed = false;
   // Given as the icon itself, so that it comes with this screen rather than with the start-up code.
   protected readonly searchIcon = search;
   // Whether this screen has already offered the newer version, so that it is never offered twice at once.
   private newVersionOffered = false;
 
+  // The laws drawn when a sync started, kept on screen until its outcome alert has appeared: drawing the new
+  // cards first, or while it fades in, would hold back or stall the alert the user waits for.
+  private readonly lawsHeld = signal<Law[] | null>(null);
+
   /** The laws to list; empty while there is no database, which shows the "Sync Articles" card instead. */
   protected get laws(): Law[] {
-    return this.lawService.laws ?? [];
+    return this.lawsHeld() ?? this.lawService.laws ?? [];
   }
 
   // Whether the cards past the first have been drawn; once they have, every later list is drawn whole.
@@ -99,8 +117,27 @@ export class HomePage implements OnInit, ViewWillEnter {
     return { version: list.version, counts: describeCounts(counts) };
   });
 
+  // Even an overlay animation of no length ends only at the browser's next frame, and the work waits for
+  // it. These have nothing to play: the overlay appears, or the screen under it shows, in the frame where
+  // the work before ends.
+  private readonly goneAtOnce = () => this.animations.create();
+  private readonly appearsAtOnce = (overlay: HTMLElement) =>
+    this.animations
+      .create()
+      .addAnimation([
+        this.animations
+          .create()
+          .addElement(overlay.querySelector('ion-backdrop')!)
+          .beforeStyles({ opacity: 'var(--backdrop-opacity)' }),
+        this.animations.create().addElement(overlay.querySelector('.loading-wrapper')!).beforeStyles({ opacity: 1 }),
+      ]);
+
   ngOnInit(): void {
     void this.loadStoredLaws();
+  }
+
+  ngOnDestroy(): void {
+    this.destroyed = true;
   }
 
   ionViewWillEnter(): void {
@@ -134,9 +171,14 @@ export class HomePage implements OnInit, ViewWillEnter {
    * overlay is shown; the outcome is reported later by exactly one alert, and the overlay always goes.
    */
   async sync(): Promise<void> {
-    // Drawn at once: its fade-in would be all the user waits for before the work starts.
-    const loading = await this.loadingController.create({ message: 'Syncing with the server...', animated: false });
+    // Drawn at once: its fade-in would be all the user waits for before the requests start.
+    const loading = await this.loadingController.create({
+      message: 'Syncing with the server...',
+      enterAnimation: this.appearsAtOnce,
+      leaveAnimation: this.goneAtOnce,
+    });
     await loading.present();
+    this.lawsHeld.set(this.laws);
     void this.finishSync(loading);
   }
 
@@ -145,10 +187,20 @@ export class HomePage implements OnInit, ViewWillEnter {
   }
 
   private async loadStoredLaws(): Promise<void> {
-    const loading = await this.loadingController.create({ message: 'Initialising laws database...', animated: false });
+    const loading = await this.loadingController.create({
+      message: 'Initialising laws database...',
+      enterAnimation: this.appearsAtOnce,
+      leaveAnimation: this.goneAtOnce,
+    });
     await loading.present();
+    // Presented inside the frame being drawn: the work starts once that frame, with the overlay, is painted.
+    await nextTask();
     try {
       await this.lawService.init();
+      // The stored laws come in a callback of the store, usually already there (read as the app started).
+      // Drawn as soon as they are taken, under the overlay, they show in the next frame, not a frame or two
+      // after it, when the render scheduled for them would come.
+      void this.lawService.whenStoredLawsTaken().then(() => this.drawNow());
     } finally {
       await this.dismissOverlay(loading);
     }
@@ -160,6 +212,10 @@ export class HomePage implements OnInit, ViewWillEnter {
       this.newVersionOffered = true;
       void this.presentNewVersionAlert();
     }
+  }
+
+  private drawNow(): void {
+    if (!this.destroyed) this.changeDetector.detectChanges();
   }
 
   private offerNewerVersion(): void {
@@ -181,7 +237,12 @@ export class HomePage implements OnInit, ViewWillEnter {
     } finally {
       await this.dismissOverlay(loading);
     }
-    const alert = await this.presentSyncMsg(...end.outcome);
+    let alert: HTMLIonAlertElement;
+    try {
+      alert = await this.presentSyncMsg(...end.outcome);
+    } finally {
+      this.lawsHeld.set(null);
+    }
     if (end.kept && !(await end.kept)) await this.tellUnsaved(alert);
   }
 

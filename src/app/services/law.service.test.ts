@@ -418,6 +418,20 @@ describe('LawService', () => {
         expect(store.reads.length).toBe(reads);
       });
 
+      it('tells once the stored laws are in memory, without waiting for the change list read beside them', async () => {
+        store.values.set('version', 2);
+        store.values.set('laws', [law('Stored Act')]);
+        const releaseLaws = store.hold('laws');
+        const releaseChanges = store.hold('changes');
+        service.preloadStoredDatabase();
+        await service.init();
+        const taken = service.whenStoredLawsTaken();
+        releaseLaws();
+        await taken;
+        expect(titles(service.laws)).toEqual(['Stored Act']);
+        releaseChanges();
+      });
+
       it('does not read the laws when the stored version is 0', async () => {
         store.values.set('version', 0);
         store.values.set('laws', [law('Act')]);

@@ -79,6 +79,8 @@ export class LawService {
   private preload: StoredRead | null = null;
   // The read of the stored laws that the last `init` started, for screens that must wait for its end.
   private storedLawsRead: Promise<void> = Promise.resolve();
+  // The same read's laws taken into `laws`, which comes before the change list that ends the read.
+  private storedLawsTaken: Promise<void> = Promise.resolve();
   // The last download, compared with the laws it replaced, for the save that follows it.
   private lastDownload: ComparedDownload | null = null;
 
@@ -207,8 +209,14 @@ export class LawService {
       const changesTaken = Promise.all([read.laws.catch(() => null), read.changes]).then(([laws, changes]) =>
         this.takeStoredChanges(laws ? changes : null, downloadsBefore),
       );
+      this.storedLawsTaken = lawsTaken;
       this.storedLawsRead = Promise.all([lawsTaken, changesTaken]).then(() => undefined);
     }
+  }
+
+  /** Completes once the stored laws that the last `init` started reading are in `laws`, or known to be missing. */
+  whenStoredLawsTaken(): Promise<void> {
+    return this.storedLawsTaken;
   }
 
   /**
