@@ -47,7 +47,7 @@ function setUp(address: Record<string, string> = {}) {
     next.resolve({ text: next.text, total: hits.length, hits });
     await new Promise((resolve) => setTimeout(resolve));
   };
-  const view = page as unknown as Record<'rows' | 'preparing' | 'foundNothing', () => unknown>;
+  const view = page as unknown as Record<'rows' | 'rowsShown' | 'preparing' | 'foundNothing', () => unknown>;
   return { page, view, state, searchIndex, location, navController, answer };
 }
 
@@ -120,6 +120,21 @@ describe('SearchPage', () => {
     await answer(hit(0, 2));
     expect(view.rows()).toEqual([hit(0, 2)]);
     expect(searchIndex.search.mock.calls.map(([text]) => text)).toEqual(['c', 'con']);
+  });
+
+  it('hides the rows of an erased text, and shows rows again only with the answer to the next one', async () => {
+    const { page, view, answer } = setUp();
+    page.searchFor(typed('consent'));
+    await answer(hit(0, 1));
+    expect(view.rowsShown()).toBe(true);
+
+    page.searchFor(typed(''));
+    await new Promise((resolve) => setTimeout(resolve));
+    expect(view.rowsShown()).toBe(false);
+    page.searchFor(typed('data'));
+    expect([view.rowsShown(), view.rows()]).toEqual([false, [hit(0, 1)]]);
+    await answer(hit(0, 2));
+    expect([view.rowsShown(), view.rows()]).toEqual([true, [hit(0, 2)]]);
   });
 
   it('opens the article with the search text for the article view to highlight', () => {

@@ -109,9 +109,11 @@ export class SearchPage implements OnInit, ViewWillEnter, ViewDidEnter {
     hasMore: (drawn) => drawn < (this.answer()?.total ?? 0),
     fetchMore: () => this.fetchMore(),
   });
-  protected readonly rows = computed(() =>
-    (this.hasText() ? (this.answer()?.hits ?? []) : []).slice(0, this.windowed.drawn()),
-  );
+  protected readonly rows = computed(() => (this.answer()?.hits ?? []).slice(0, this.windowed.drawn()));
+  // Erased text hides the rows rather than removing them: the next answer rewrites them, which costs a key
+  // press far less than drawing them anew. They stay hidden until that answer has come.
+  private readonly rowsHidden = signal(false);
+  protected readonly rowsShown = computed(() => this.hasText() && !this.rowsHidden());
   private readonly searchbar = viewChild(IonSearchbar);
 
   constructor() {
@@ -159,11 +161,16 @@ export class SearchPage implements OnInit, ViewWillEnter, ViewDidEnter {
       while (this.askAgain) {
         this.askAgain = false;
         const text = this.searchTerm();
-        const answer = text.trim() === '' ? null : await this.searchIndex.search(text, FIRST_ROWS);
-        // An answer to a text typed over meanwhile is not drawn; one is asked for the new text.
-        if (this.askAgain || (answer === null && text.trim() !== '')) continue;
-        this.windowed.reset();
-        this.answer.set(answer);
+        if (text.trim() === '') {
+          this.rowsHidden.set(true);
+        } else {
+          const answer = await this.searchIndex.search(text, FIRST_ROWS);
+          // An answer to a text typed over meanwhile is not drawn; one is asked for the new text.
+          if (this.askAgain || answer === null) continue;
+          this.windowed.reset();
+          this.answer.set(answer);
+          this.rowsHidden.set(false);
+        }
         // Seen in the browser's performance timeline, where the benches time a key press to the results painted.
         performance.mark(SEARCH_ANSWERED);
         afterNextRender(() => this.keepAddressInStep(), { injector: this.injector });
