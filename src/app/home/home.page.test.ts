@@ -236,6 +236,24 @@ describe('HomePage sync', () => {
     expect(overlays.listed()).toBe('Downloaded law');
   });
 
+  it('draws the GDPR card behind the sync alert a moment after the first law, not with it', async () => {
+    const lawService = fakeLawService({ version: 3, answer: { version: 4 }, laws: 'ok' });
+    const page = createPage(lawService, overlays);
+    const gdprCardShown = () => (page as unknown as { gdprCardShown(): boolean }).gdprCardShown();
+    const idle: (() => void)[] = [];
+    vi.stubGlobal('requestIdleCallback', (work: () => void) => idle.push(work));
+    vi.stubGlobal('cancelIdleCallback', () => undefined);
+    try {
+      await page.sync();
+      await settle();
+      expect([overlays.listed(), gdprCardShown()]).toEqual(['Downloaded law', false]);
+      idle.forEach((work) => work());
+      expect(gdprCardShown()).toBe(true);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('tells after the update alert, once it is closed, that the store did not keep the database', async () => {
     const lawService = fakeLawService({ version: 3, answer: { version: 4 }, laws: 'ok', kept: false });
     const page = createPage(lawService, overlays);

@@ -87,6 +87,8 @@ export class HomePage implements OnInit, OnDestroy, ViewWillEnter {
   // The laws drawn when a sync started, kept on screen until its outcome alert has appeared: drawing the new
   // cards first, or while it fades in, would hold back or stall the alert the user waits for.
   private readonly lawsHeld = signal<Law[] | null>(null);
+  private readonly gdprCardWaits = signal(false);
+  protected readonly gdprCardShown = computed(() => this.laws.length > 0 && !this.gdprCardWaits());
 
   /** The laws to list; empty while there is no database, which shows the "Sync Articles" card instead. */
   protected get laws(): Law[] {
@@ -214,6 +216,14 @@ export class HomePage implements OnInit, OnDestroy, ViewWillEnter {
     }
   }
 
+  private releaseHeldLaws(): void {
+    // Behind the alert the cards need not come all at once: the GDPR card follows the first law's card once
+    // the browser is idle, so that neither drawing is one long piece of work while the user reads the alert.
+    this.gdprCardWaits.set(true);
+    this.lawsHeld.set(null);
+    whenIdle(() => this.gdprCardWaits.set(false));
+  }
+
   private drawNow(): void {
     if (!this.destroyed) this.changeDetector.detectChanges();
   }
@@ -241,7 +251,7 @@ export class HomePage implements OnInit, OnDestroy, ViewWillEnter {
     try {
       alert = await this.presentSyncMsg(...end.outcome);
     } finally {
-      this.lawsHeld.set(null);
+      this.releaseHeldLaws();
     }
     if (end.kept && !(await end.kept)) await this.tellUnsaved(alert);
   }
