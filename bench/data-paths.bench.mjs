@@ -122,7 +122,8 @@ function watchPage([LAW_TITLE_SHOWN, SYNC_COMPLETE_SHOWN]) {
   window.benchWatch = w;
   const now = () => performance.now();
   const first = (name, at) => (w.marks[name] ??= at);
-  const shown = (el) => !!el && el.checkVisibility?.() !== false;
+  // Opacity counts: a screen the router has attached is transparent until its transition shows it.
+  const shown = (el) => !!el && el.checkVisibility?.({ opacityProperty: true, visibilityProperty: true }) !== false;
   const frame = () => {
     const at = now();
     const shell = document.getElementById('start-shell');
@@ -133,7 +134,13 @@ function watchPage([LAW_TITLE_SHOWN, SYNC_COMPLETE_SHOWN]) {
     const loading = document.querySelector('ion-loading:not(.overlay-hidden)');
     if (loading) (first('overlayShown', at), (w.marks.overlayLast = at));
     const lawTitle = document.querySelector('app-home ion-card.law-card .law-title h2');
-    if (lawTitle?.textContent?.trim() && !loading && w.marks.title !== undefined && w.marks.lawTitle === undefined) {
+    if (
+      lawTitle?.textContent?.trim() &&
+      shown(lawTitle) &&
+      !loading &&
+      w.marks.title !== undefined &&
+      w.marks.lawTitle === undefined
+    ) {
       first('lawTitle', at);
       // Told through the console, which the bench hears without running anything in the page meanwhile.
       console.debug(LAW_TITLE_SHOWN);

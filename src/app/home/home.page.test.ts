@@ -128,9 +128,13 @@ function createPage(lawService: ReturnType<typeof fakeLawService>, overlays: Ove
   return page;
 }
 
-/** Runs every pending promise and timer turn, so that nothing the screen started is still to come. */
+/** Runs every pending promise, timer turn and frame, so that nothing the screen started is still to come. */
 async function settle(): Promise<void> {
-  for (let i = 0; i < 10; i++) await new Promise((resolve) => setTimeout(resolve));
+  for (let i = 0; i < 10; i++) {
+    await new Promise((resolve) => setTimeout(resolve));
+    // The screen waits for a painted frame after showing an overlay.
+    if (i % 3 === 0) await new Promise((resolve) => requestAnimationFrame(resolve));
+  }
 }
 
 describe('HomePage sync', () => {
@@ -362,6 +366,25 @@ describe('HomePage creation and entry', () => {
     expect(overlays.alerts.map((a) => a.message)).toEqual(
       offered ? ['<p>There is a new version of the law articles, please sync this device to keep up to date.</p>'] : [],
     );
+  });
+
+  it('reads the database only once a frame with the overlay has been painted', async () => {
+    const frames: (() => void)[] = [];
+    vi.stubGlobal('requestAnimationFrame', (paint: () => void) => frames.push(paint));
+    try {
+      const lawService = fakeLawService({ version: 3 });
+      const page = createPage(lawService, overlays);
+      page.ngOnInit();
+      for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve));
+      expect([overlays.events, lawService.init.mock.calls.length]).toEqual([
+        ['present loading "Initialising laws database..."'],
+        0,
+      ]);
+      frames.splice(0).forEach((paint) => paint());
+      await vi.waitFor(() => expect(lawService.init).toHaveBeenCalledTimes(1));
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 
   it('draws the stored laws as soon as they are taken, before the overlay goes', async () => {

@@ -27,7 +27,7 @@ import { ServerHtmlPipe } from '../pipes/server-html.pipe';
 import { ChangesService } from '../services/changes.service';
 import { versionValue } from '../services/db-version';
 import { LawRequestError, LawService } from '../services/law.service';
-import { nextTask, whenIdle } from '../shared/next-task';
+import { afterNextPaint, nextTask, whenIdle } from '../shared/next-task';
 import { MENU_SCREEN, TITLED_CARD } from '../shared/screen-parts';
 import { abstractPreview } from './abstract';
 
@@ -180,6 +180,7 @@ export class HomePage implements OnInit, OnDestroy, ViewWillEnter {
       leaveAnimation: this.goneAtOnce,
     });
     await loading.present();
+    await afterNextPaint();
     this.lawsHeld.set(this.laws);
     void this.finishSync(loading);
   }
@@ -195,8 +196,8 @@ export class HomePage implements OnInit, OnDestroy, ViewWillEnter {
       leaveAnimation: this.goneAtOnce,
     });
     await loading.present();
-    // Presented inside the frame being drawn: the work starts once that frame, with the overlay, is painted.
-    await nextTask();
+    // Shown means seen: the work starts once a frame with the overlay has been painted.
+    await afterNextPaint();
     try {
       await this.lawService.init();
       // The stored laws come in a callback of the store, usually already there (read as the app started).

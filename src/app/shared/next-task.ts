@@ -20,6 +20,15 @@ export function nextTask(): Promise<void> {
 }
 
 /**
+ * Completes once the browser has painted a frame after this call, in a task of its own after that paint:
+ * what was put on screen before it has been seen. Where the browser draws no frames, in a task of its own.
+ */
+export function afterNextPaint(): Promise<void> {
+  if (typeof requestAnimationFrame !== 'function') return nextTask();
+  return new Promise((resolve) => requestAnimationFrame(() => void nextTask().then(resolve)));
+}
+
+/**
  * Runs `work` once the browser has a moment with nothing to draw or handle, and at the latest after
  * `timeoutMs`; returns what cancels it. Where the browser cannot tell idle moments, after the next frame.
  */
