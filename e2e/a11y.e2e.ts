@@ -74,7 +74,8 @@ test.describe('accessibility', () => {
     await expectNoSeriousViolations(page, 'the open side menu');
   });
 
-  test('the Laws screen, the article list and the article view with each section', async ({ page, lawServer }) => {
+  // Each scan is a long piece of work on a busy machine: the screens are scanned in two tests, not one.
+  test('the Laws screen and the article list', async ({ page, lawServer }) => {
     void lawServer;
     await firstSync(page);
     await expectNoSeriousViolations(page, 'the Laws screen');
@@ -88,7 +89,13 @@ test.describe('accessibility', () => {
     await visiblePage(page).getByRole('searchbox').fill('nothing like this');
     await expect(visiblePage(page).getByText("We couldn't find any results for your search term...")).toBeVisible();
     await expectNoSeriousViolations(page, 'the article list with no results');
+  });
 
+  test('the article view with each section, opened from a search of the article list', async ({ page, lawServer }) => {
+    void lawServer;
+    await firstSync(page);
+    await visiblePage(page).getByRole('link', { name: 'View Articles' }).first().click();
+    await expectTitle(page, 'Law articles');
     await visiblePage(page).getByRole('searchbox').fill('consent');
     await visiblePage(page).getByText('Article 2 Consent', { exact: true }).click();
     await expectTitle(page, 'Consent');
