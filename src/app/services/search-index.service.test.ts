@@ -100,6 +100,25 @@ describe('SearchIndexService', () => {
     expect(service.state).toBe('ready');
   });
 
+  it('starts the worker only once the browser is idle, so that the laws are drawn first', async () => {
+    const idle: (() => void)[] = [];
+    vi.stubGlobal('requestIdleCallback', (work: () => void) => idle.push(work));
+    vi.stubGlobal('cancelIdleCallback', () => undefined);
+    try {
+      const { service, setLaws, createWorker } = setUp();
+      setLaws([law('Law A', 'consent given')]);
+      await new Promise((resolve) => setTimeout(resolve));
+      expect([service.state, createWorker.mock.calls.length]).toEqual(['preparing', 0]);
+
+      const answer = titlesFound(service, 'consent');
+      idle.splice(0).forEach((work) => work());
+      expect(await answer).toEqual(['Law A 1']);
+      expect(createWorker).toHaveBeenCalledTimes(1);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('hands a large law over in slices', async () => {
     const { service, setLaws, messages } = setUp();
     const contents = [...Array<string>(ARTICLES_PER_MESSAGE * 2).fill('filler'), 'consent'];

@@ -7,6 +7,7 @@ import { GdprIndexService } from './gdpr-index.service';
 import { LawService } from './law.service';
 import type { SearchAnswer, SearchHit } from './search-index';
 import type { SearchIndexHost, SearchIndexSummary } from './search-index-host';
+import { whenIdle } from '../shared/next-task';
 
 /** The search index's side of the worker, as the app's thread calls it: every answer comes later. */
 export interface SearchIndexWorker {
@@ -110,13 +111,19 @@ export class SearchIndexService {
       return;
     }
     this.stateSignal.set('preparing');
-    this.built = this.feed(build, laws).then((ok) => {
-      if (build === this.build) this.stateSignal.set(ok ? 'ready' : 'failed');
-      return ok;
-    });
+    // Started once the browser is idle: the worker's start and the first slices' copies would otherwise come
+    // with the first drawing of these laws.
+    const idle = new Promise<void>((resolve) => whenIdle(resolve));
+    this.built = idle
+      .then(() => this.feed(build, laws))
+      .then((ok) => {
+        if (build === this.build) this.stateSignal.set(ok ? 'ready' : 'failed');
+        return ok;
+      });
   }
 
   private async feed(build: number, laws: Law[]): Promise<boolean> {
+    if (build !== this.build) return false;
     const started = performance.now();
     try {
       this.worker ??= this.createWorker();
