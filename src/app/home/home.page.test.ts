@@ -258,6 +258,22 @@ describe('HomePage sync', () => {
     }
   });
 
+  it('keeps a GDPR card already drawn through a sync that replaces the laws', async () => {
+    const lawService = fakeLawService({ version: 3, answer: { version: 4 }, laws: 'ok' });
+    lawService.laws = [{ Title: 'Stored law' }];
+    const page = createPage(lawService, overlays);
+    const gdprCardShown = () => (page as unknown as { gdprCardShown(): boolean }).gdprCardShown();
+    vi.stubGlobal('requestIdleCallback', () => 0);
+    vi.stubGlobal('cancelIdleCallback', () => undefined);
+    try {
+      await page.sync();
+      await settle();
+      expect([overlays.listed(), gdprCardShown()]).toEqual(['Downloaded law', true]);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('tells after the update alert, once it is closed, that the store did not keep the database', async () => {
     const lawService = fakeLawService({ version: 3, answer: { version: 4 }, laws: 'ok', kept: false });
     const page = createPage(lawService, overlays);

@@ -119,9 +119,8 @@ export class HomePage implements OnInit, OnDestroy, ViewWillEnter {
     return { version: list.version, counts: describeCounts(counts) };
   });
 
-  // Even an overlay animation of no length ends only at the browser's next frame, and the work waits for
-  // it. These have nothing to play: the overlay appears, or the screen under it shows, in the frame where
-  // the work before ends.
+  // Even an overlay animation of no length ends only at the browser's next frame. These have nothing to play:
+  // the overlay takes its final look, or goes, at once, and the screen waits for exactly the frame it needs.
   private readonly goneAtOnce = () => this.animations.create();
   private readonly appearsAtOnce = (overlay: HTMLElement) =>
     this.animations
@@ -218,11 +217,14 @@ export class HomePage implements OnInit, OnDestroy, ViewWillEnter {
   }
 
   private releaseHeldLaws(): void {
-    // Behind the alert the cards need not come all at once: the GDPR card follows the first law's card once
-    // the browser is idle, so that neither drawing is one long piece of work while the user reads the alert.
-    this.gdprCardWaits.set(true);
+    // Behind the alert the cards need not come all at once: a GDPR card not yet drawn follows the first law's
+    // card once the browser is idle, so that neither drawing is one long piece of work while the user reads
+    // the alert. One already drawn stays.
+    if (!this.gdprCardShown()) {
+      this.gdprCardWaits.set(true);
+      whenIdle(() => this.gdprCardWaits.set(false));
+    }
     this.lawsHeld.set(null);
-    whenIdle(() => this.gdprCardWaits.set(false));
   }
 
   private drawNow(): void {
