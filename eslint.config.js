@@ -3,6 +3,22 @@ const eslint = require('@eslint/js');
 const tseslint = require('typescript-eslint');
 const angular = require('angular-eslint');
 
+const ionicEntryPoints = {
+  name: '@ionic/angular',
+  message:
+    "Import from the component's own entry point (such as '@ionic/angular/ion-button'): through the index, every component the app uses lands in the start-up code.",
+  allowTypeImports: true,
+};
+
+// The core (the law data, the store, the shared pieces, the records, the pipes) is what every feature builds
+// on; a feature's code reached from it would tie every screen to that feature.
+const core = ['src/app/services/**/*.ts', 'src/app/shared/**/*.ts', 'src/app/models/**/*.ts', 'src/app/pipes/**/*.ts'];
+const coreImportsOnlyCore = {
+  regex: '^\\.\\./(?!services/|shared/|models/|pipes/|\\.\\./environments/)',
+  message:
+    'The core must not import a feature folder: offer a hook (an injection token, a parameter) that the feature fills. See docs/architecture.md.',
+};
+
 module.exports = tseslint.config(
   {
     files: ['src/**/*.ts'],
@@ -16,15 +32,17 @@ module.exports = tseslint.config(
       '@typescript-eslint/no-restricted-imports': [
         'error',
         {
-          paths: [
-            {
-              name: '@ionic/angular',
-              message:
-                "Import from the component's own entry point (such as '@ionic/angular/ion-button'): through the index, every component the app uses lands in the start-up code.",
-              allowTypeImports: true,
-            },
-          ],
+          paths: [ionicEntryPoints],
         },
+      ],
+    },
+  },
+  {
+    files: core,
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        { paths: [ionicEntryPoints], patterns: [coreImportsOnlyCore] },
       ],
     },
   },

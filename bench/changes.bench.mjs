@@ -23,7 +23,7 @@ const SYNC_TARGET = '≤ 1.2× the sync without comparison';
 const TASK_CASE = `comparison, longest main-thread task, ${SIZE_MB} MB`;
 const TASK_TARGET = '≤ 50 ms';
 
-if (!filesExist('src/app/services/changes.service.ts', 'src/app/services/law.service.ts', 'server/gen-db.ts')) {
+if (!filesExist('src/app/changes/changes.service.ts', 'src/app/services/law.service.ts', 'server/gen-db.ts')) {
   notBuiltYet(BENCH, SYNC_CASE, SYNC_TARGET);
   notBuiltYet(BENCH, TASK_CASE, TASK_TARGET);
   process.exit(0);

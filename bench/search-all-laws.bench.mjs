@@ -40,7 +40,7 @@ const DATABASES = [
 const TYPING_NAME = `3,600 articles (17 MB), "${WORD}" typed then erased, worst key, CPU 4× slower`;
 
 if (
-  !filesExist('src/app/search/search.page.ts', 'src/app/services/search-index.ts', 'server/gen-db.ts') ||
+  !filesExist('src/app/search/search.page.ts', 'src/app/search/search-index.ts', 'server/gen-db.ts') ||
   !filesExist(`${WWW_DIR}/index.html`)
 ) {
   for (const { label } of DATABASES)
@@ -51,7 +51,7 @@ if (
 
 const { generateDatabase } = await importTs('server/gen-db.ts');
 const { SearchIndex, INDEX_OPTIONS, MiniSearch } = await importBundled(
-  `export * from ${JSON.stringify(resolve(ROOT, 'src/app/services/search-index.ts'))};` +
+  `export * from ${JSON.stringify(resolve(ROOT, 'src/app/search/search-index.ts'))};` +
     `export { default as MiniSearch } from 'minisearch';`,
 );
 

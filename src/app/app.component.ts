@@ -119,7 +119,7 @@ export class AppComponent implements OnDestroy {
 
   private startSearchIndex(): void {
     if (this.destroyed) return;
-    void import('./services/search-index.service').then(
+    void import('./search/search-index.service').then(
       (m) => {
         // The root component only goes away in tests, where the code may arrive after it.
         if (!this.destroyed) this.injector.get(m.SearchIndexService);

@@ -1,13 +1,13 @@
 import { provideHttpClient } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 
-import { writeBackup } from '../bookmarks/backup';
+import { writeBackup } from './backup';
 import { ArticleNote } from '../models/article-note';
 import { Bookmark } from '../models/bookmark';
 import { BackupService } from './backup.service';
-import { BOOKMARKS_READ_RETRY_MS, LawService } from './law.service';
+import { BOOKMARKS_READ_RETRY_MS, LawService } from '../services/law.service';
 import { NotesService } from './notes.service';
-import { StorageService } from './storage.service';
+import { StorageService } from '../services/storage.service';
 
 /** The bookmarks and notes keys of the store, in memory; the joint write can be made to fail. */
 class MemoryStore {

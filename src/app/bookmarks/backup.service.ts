@@ -8,10 +8,10 @@ import {
   mergeBackup,
   readBackup,
   writeBackup,
-} from '../bookmarks/backup';
-import { LawService } from './law.service';
+} from './backup';
+import { LawService } from '../services/law.service';
 import { NotesService } from './notes.service';
-import { StorageService } from './storage.service';
+import { StorageService } from '../services/storage.service';
 
 /** An export file: its name and its text. */
 export interface ExportFile {

@@ -4,9 +4,9 @@ import { AlertController } from '@ionic/angular/alert-controller';
 
 import { ArticleNote } from '../models/article-note';
 import { Bookmark } from '../models/bookmark';
-import { BackupService } from '../services/backup.service';
+import { BackupService } from './backup.service';
 import { LawService } from '../services/law.service';
-import { NotesService } from '../services/notes.service';
+import { NotesService } from './notes.service';
 import { ImportRefusal } from './backup';
 import { BookmarksPage } from './bookmarks.page';
 

@@ -15,9 +15,9 @@ import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 
 import { Bookmark } from '../models/bookmark';
-import { BackupService } from '../services/backup.service';
+import { BackupService } from './backup.service';
 import { LawService } from '../services/law.service';
-import { NotesService } from '../services/notes.service';
+import { NotesService } from './notes.service';
 import { MENU_SCREEN } from '../shared/screen-parts';
 import { ImportRefusal } from './backup';
 import { firstLine } from './note-line';

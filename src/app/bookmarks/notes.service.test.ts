@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 
 import { ArticleNote, NOTE_MAX_LENGTH } from '../models/article-note';
 import { NOTE_SAVE_DELAY_MS, NoteTarget, NOTES_READ_RETRY_MS, NotesService } from './notes.service';
-import { StorageService } from './storage.service';
+import { StorageService } from '../services/storage.service';
 
 /** The notes key of the store, in memory, with reads that can be made to fail. */
 class NotesStore {

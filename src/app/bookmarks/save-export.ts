@@ -1,6 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 
-import { ExportFile } from '../services/backup.service';
+import { ExportFile } from './backup.service';
 
 /**
  * Hands an export file to the user: in a browser as a download; on a phone, where a web download goes

@@ -9,10 +9,11 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonRouterLink } from '@ionic/angular/ion-router-link';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 
-import { ChangesService } from '../services/changes.service';
+import { ChangesService } from './changes.service';
 import { LawService } from '../services/law.service';
 import { MENU_SCREEN } from '../shared/screen-parts';
-import { ArticleChange, ChangeKind, describeCounts, LawChanges } from './law-changes';
+import { ArticleChange, ChangeKind, LawChanges } from '../models/change-list';
+import { describeCounts } from './law-changes';
 
 /** The label of each kind of change, as the list shows it. */
 export const CHANGE_LABELS: Record<ChangeKind, string> = { new: 'New', changed: 'Changed', removed: 'Removed' };

@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 
-import { ChangeList, compareLaws } from '../changes/law-changes';
+import { ChangeList } from '../models/change-list';
+import { compareLaws } from './law-changes';
 import { Article, Law } from '../models/law';
 import { ChangesService, COMPARE_SLICE_MS } from './changes.service';
 

@@ -1,16 +1,8 @@
 import { computed, Injectable, signal } from '@angular/core';
 
-import {
-  ArticleChange,
-  carryOver,
-  ChangeList,
-  compareLawsInSteps,
-  Comparison,
-  countChanges,
-  LawChanges,
-  matchLaws,
-} from '../changes/law-changes';
+import { ArticleChange, ChangeList, Comparison, LawChanges } from '../models/change-list';
 import { DbVersion, Law } from '../models/law';
+import { carryOver, compareLawsInSteps, countChanges, matchLaws } from './law-changes';
 import { nextTask } from '../shared/next-task';
 
 /** How long one slice of a comparison may keep the main thread before the browser gets it back. */

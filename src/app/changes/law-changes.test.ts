@@ -1,15 +1,7 @@
 import { Article, Law } from '../models/law';
 import { rewriteGuidanceLinks } from '../shared/server-html';
-import {
-  carryOver,
-  ChangeList,
-  compareLaws,
-  compareLawsInSteps,
-  countChanges,
-  describeCounts,
-  LawChanges,
-  matchLaws,
-} from './law-changes';
+import { ChangeList, LawChanges } from '../models/change-list';
+import { carryOver, compareLaws, compareLawsInSteps, countChanges, describeCounts, matchLaws } from './law-changes';
 
 function art(Id: number | string, fields: Partial<Article> = {}): Article {
   return {

@@ -1,8 +1,5 @@
-import { LocalArticleRef } from '../models/gdpr-index';
+import { GdprKind, LocalArticleRef } from '../models/gdpr-index';
 import { Article, Law } from '../models/law';
-
-/** Whether a GDPR number is an article or a recital. */
-export type GdprKind = 'article' | 'recital';
 
 /** How the app names a GDPR provision: "GDPR Article 5", "Recital 74". */
 export function provisionName(kind: GdprKind, n: number | string): string {

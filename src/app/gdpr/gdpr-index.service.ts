@@ -1,6 +1,6 @@
 import { Injectable, signal } from '@angular/core';
 
-import { GdprKind } from '../gdpr/gdpr-entries';
+import { GdprKind } from '../models/gdpr-index';
 import { GdprIndex, LocalArticleRef } from '../models/gdpr-index';
 
 const NO_REFS: readonly LocalArticleRef[] = [];

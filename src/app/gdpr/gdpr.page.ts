@@ -9,10 +9,11 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonRouterLink } from '@ionic/angular/ion-router-link';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 
-import { GdprIndexService } from '../services/gdpr-index.service';
+import { GdprIndexService } from './gdpr-index.service';
 import { LawService } from '../services/law.service';
 import { BACK_SCREEN } from '../shared/screen-parts';
-import { GdprKind, localArticleCount, provisionLink, provisionName } from './gdpr-entries';
+import { GdprKind } from '../models/gdpr-index';
+import { localArticleCount, provisionLink, provisionName } from './gdpr-entries';
 
 /** One GDPR provision in the index, as the screen draws it. */
 interface ProvisionEntry {

@@ -24,7 +24,7 @@ import { describeCounts } from '../changes/law-changes';
 import { GdprCardComponent } from '../gdpr/gdpr-card.component';
 import { Law } from '../models/law';
 import { ServerHtmlPipe } from '../pipes/server-html.pipe';
-import { ChangesService } from '../services/changes.service';
+import { ChangesService } from '../changes/changes.service';
 import { versionValue } from '../services/db-version';
 import { LawRequestError, LawService } from '../services/law.service';
 import { afterNextPaint, nextTask, whenIdle } from '../shared/next-task';

@@ -1,3 +1,6 @@
+/** The two kinds of GDPR provision a local article can refer to. */
+export type GdprKind = 'article' | 'recital';
+
 /** A local article that refers to a GDPR provision: its law index and its `Id`. */
 export interface LocalArticleRef {
   lawIndex: number;

@@ -3,8 +3,8 @@ import { TestBed } from '@angular/core/testing';
 import { describe, expect, it, vi } from 'vitest';
 
 import type { Article, Law } from '../models/law';
-import { GdprIndexService } from './gdpr-index.service';
-import { LawService } from './law.service';
+import { GdprIndexService } from '../gdpr/gdpr-index.service';
+import { LawService } from '../services/law.service';
 import { SearchIndexHost } from './search-index-host';
 import {
   ARTICLES_PER_MESSAGE,

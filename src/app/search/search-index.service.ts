@@ -3,8 +3,8 @@ import { wrap } from 'comlink';
 
 import { buildGdprIndex } from '../gdpr/gdpr-references';
 import { Law } from '../models/law';
-import { GdprIndexService } from './gdpr-index.service';
-import { LawService } from './law.service';
+import { GdprIndexService } from '../gdpr/gdpr-index.service';
+import { LawService } from '../services/law.service';
 import type { SearchAnswer, SearchHit } from './search-index';
 import type { SearchIndexHost, SearchIndexSummary } from './search-index-host';
 import { whenIdle } from '../shared/next-task';

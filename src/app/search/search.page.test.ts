@@ -7,8 +7,8 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { describe, expect, it, vi } from 'vitest';
 
 import { LawService } from '../services/law.service';
-import type { SearchAnswer, SearchHit } from '../services/search-index';
-import { SearchIndexService, SearchIndexState } from '../services/search-index.service';
+import type { SearchAnswer, SearchHit } from './search-index';
+import { SearchIndexService, SearchIndexState } from './search-index.service';
 import { SearchPage } from './search.page';
 
 function hit(lawIndex: number, articleId: number): SearchHit {

@@ -29,8 +29,8 @@ import { NavController } from '@ionic/angular/nav-controller';
 
 import { addressPart, articleViewUrl } from '../articles/article-link';
 import { LawService } from '../services/law.service';
-import type { SearchAnswer, SearchHit } from '../services/search-index';
-import { SearchIndexService } from '../services/search-index.service';
+import type { SearchAnswer, SearchHit } from './search-index';
+import { SearchIndexService } from './search-index.service';
 import { BACK_SCREEN } from '../shared/screen-parts';
 import { WindowedRows } from '../shared/windowed-rows';
 

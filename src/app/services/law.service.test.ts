@@ -4,10 +4,11 @@ import { computed } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 
 import { environment } from '../../environments/environment';
-import { ChangeList } from '../changes/law-changes';
+import { ChangeList } from '../models/change-list';
 import { Bookmark } from '../models/bookmark';
 import { Article, DbVersion, Law } from '../models/law';
-import { ChangesService } from './changes.service';
+// eslint-disable-next-line @typescript-eslint/no-restricted-imports -- until the sync offers its hook to the change list
+import { ChangesService } from '../changes/changes.service';
 import {
   BOOKMARKS_READ_RETRY_MS,
   LAWS_TIMEOUT_MS,

@@ -3,12 +3,13 @@ import { inject, Injectable, signal } from '@angular/core';
 import { firstValueFrom, Observable, timeout } from 'rxjs';
 
 import { environment } from '../../environments/environment';
-import { ChangeList, Comparison } from '../changes/law-changes';
+import { ChangeList, Comparison } from '../models/change-list';
 import { Bookmark } from '../models/bookmark';
 import { Article, DbVersion, Law, LawsAnswer, ServerInfo } from '../models/law';
 import { loadPatternEngine, searchArticles } from './article-search';
 import { nextTask } from '../shared/next-task';
-import { ChangesService } from './changes.service';
+// eslint-disable-next-line @typescript-eslint/no-restricted-imports -- until the sync offers its hook to the change list
+import { ChangesService } from '../changes/changes.service';
 import { versionValue } from './db-version';
 import { checkLawsAnswer, describeFault } from './laws-answer';
 import { StorageService } from './storage.service';

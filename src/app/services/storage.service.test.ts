@@ -5,7 +5,7 @@ import { openDB } from 'idb';
 import { environment } from '../../environments/environment';
 import { environment as localEnvironment } from '../../environments/environment.local';
 import { environment as productionEnvironment } from '../../environments/environment.prod';
-import { ChangeList } from '../changes/law-changes';
+import { ChangeList } from '../models/change-list';
 import { Bookmark } from '../models/bookmark';
 import { Law } from '../models/law';
 import { DB_SCHEMA_VERSION, StorageService } from './storage.service';

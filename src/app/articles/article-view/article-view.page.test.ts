@@ -8,11 +8,11 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import { environment } from '../../../environments/environment';
 import { Bookmark } from '../../models/bookmark';
 import { Article, Law } from '../../models/law';
-import { ChangesService } from '../../services/changes.service';
+import { ChangesService } from '../../changes/changes.service';
 import { LawService } from '../../services/law.service';
-import { NotesService } from '../../services/notes.service';
-import { ShareService } from '../../services/share.service';
-import { TextSizeService } from '../../services/text-size.service';
+import { NotesService } from '../../bookmarks/notes.service';
+import { ShareService } from './share.service';
+import { TextSizeService } from './text-size.service';
 import { ArticleViewPage } from './article-view.page';
 
 /** The parts of the law service the screen uses, over plain signals. */

@@ -29,7 +29,7 @@ import type { SegmentCustomEvent, TextareaCustomEvent, ViewWillEnter, ViewWillLe
 import { add, arrowBack, createOutline, ellipsisVertical, remove, shareSocial, textOutline } from 'ionicons/icons';
 
 import { environment } from '../../../environments/environment';
-import { ArticleChange } from '../../changes/law-changes';
+import { ArticleChange } from '../../models/change-list';
 import { compareHtml, compareText } from '../../changes/word-diff';
 import { GdprLinksComponent } from '../../gdpr/gdpr-links.component';
 import { NOTE_MAX_LENGTH } from '../../models/article-note';
@@ -37,11 +37,11 @@ import { Bookmark } from '../../models/bookmark';
 import { Article } from '../../models/law';
 import { HighlightifyPipe } from '../../pipes/highlightify.pipe';
 import { ServerHtmlPipe } from '../../pipes/server-html.pipe';
-import { ChangesService } from '../../services/changes.service';
+import { ChangesService } from '../../changes/changes.service';
 import { LawService } from '../../services/law.service';
-import { NotesService } from '../../services/notes.service';
-import { ShareService } from '../../services/share.service';
-import { TextSizeService } from '../../services/text-size.service';
+import { NotesService } from '../../bookmarks/notes.service';
+import { ShareService } from './share.service';
+import { TextSizeService } from './text-size.service';
 import { ExternalLinksDirective } from '../../shared/external-links.directive';
 import { SafeHtmlDirective } from '../../shared/safe-html.directive';
 import { sanitizeToFragment } from '../../shared/safe-html';

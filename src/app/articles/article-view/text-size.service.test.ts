@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 
-import { StorageService } from './storage.service';
+import { StorageService } from '../../services/storage.service';
 import { TextSizeService } from './text-size.service';
 
 describe('TextSizeService', () => {

@@ -1,6 +1,6 @@
 import { computed, inject, Injectable, signal } from '@angular/core';
 
-import { StorageService } from './storage.service';
+import { StorageService } from '../../services/storage.service';
 
 /** The sizes the article text steps through, in percent of the system's text size. */
 export const TEXT_SIZES = [90, 100, 115, 130, 150, 175, 200] as const;

@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { GdprIndex } from '../../models/gdpr-index';
 import { Article, Law } from '../../models/law';
-import { GdprIndexService } from '../../services/gdpr-index.service';
+import { GdprIndexService } from '../gdpr-index.service';
 import { LawService } from '../../services/law.service';
 import { GdprProvisionPage } from './gdpr-provision.page';
 

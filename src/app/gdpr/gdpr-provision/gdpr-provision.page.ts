@@ -7,10 +7,11 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonRouterLink } from '@ionic/angular/ion-router-link';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 
-import { GdprIndexService } from '../../services/gdpr-index.service';
+import { GdprIndexService } from '../gdpr-index.service';
 import { LawService } from '../../services/law.service';
 import { BACK_SCREEN } from '../../shared/screen-parts';
-import { GdprKind, localArticleRows, provisionName } from '../gdpr-entries';
+import { GdprKind } from '../../models/gdpr-index';
+import { localArticleRows, provisionName } from '../gdpr-entries';
 
 /** The local articles that refer to one GDPR article or recital, at "gdpr/article/:n" and "gdpr/recital/:n". */
 @Component({
