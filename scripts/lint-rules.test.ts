@@ -1,0 +1,43 @@
+import { ESLint } from 'eslint';
+import { describe, expect, it } from 'vitest';
+
+// Linted as if they were files of the app, so the project's own configuration decides.
+const eslint = new ESLint();
+
+async function restrictedImports(filePath: string, code: string): Promise<string[]> {
+  const [result] = await eslint.lintText(code, { filePath });
+  return result.messages.filter((m) => m.ruleId === '@typescript-eslint/no-restricted-imports').map((m) => m.message);
+}
+
+describe('the core imports no feature', () => {
+  it.each([
+    ['src/app/services/law.service.ts', "import { ChangesService } from '../changes/changes.service';"],
+    ['src/app/services/storage.service.ts', "import { x } from '../search/search-index';"],
+    ['src/app/shared/server-html.ts', "import { x } from '../gdpr/gdpr-references';"],
+    ['src/app/models/law.ts', "import type { x } from '../bookmarks/backup';"],
+    ['src/app/pipes/highlightify.pipe.ts', "import { x } from '../articles/article-view/article-content';"],
+  ])('refuses a feature import in %s', async (filePath, code) => {
+    expect(await restrictedImports(filePath, `${code}\nexport const y = x;\n`)).toEqual([
+      expect.stringContaining('The core must not import a feature folder'),
+    ]);
+  });
+
+  it.each([
+    ['src/app/services/law.service.ts', "import { x } from '../models/law';"],
+    ['src/app/services/law.service.ts', "import { x } from '../shared/next-task';"],
+    ['src/app/services/law.service.ts', "import { x } from '../../environments/environment';"],
+    ['src/app/search/search-index.ts', "import { x } from '../gdpr/gdpr-references';"],
+    ['src/app/changes/changes.service.ts', "import { x } from '../services/law.service';"],
+  ])('allows %s to import the core or a feature to import another', async (filePath, code) => {
+    expect(await restrictedImports(filePath, `${code}\nexport const y = x;\n`)).toEqual([]);
+  });
+
+  it('still sends Ionic components through their own entry points in the core', async () => {
+    expect(
+      await restrictedImports(
+        'src/app/shared/screen-parts.ts',
+        "import { IonButton } from '@ionic/angular';\nexport const y = IonButton;\n",
+      ),
+    ).toEqual([expect.stringContaining('entry point')]);
+  });
+});
