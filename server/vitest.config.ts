@@ -6,6 +6,7 @@ export default defineConfig({
   root: fileURLToPath(new URL('..', import.meta.url)),
   test: {
     environment: 'node',
-    include: ['server/**/*.test.ts'],
+    // The start script's test runs here too: it starts and stops real servers, as the law server's own tests do.
+    include: ['server/**/*.test.ts', 'scripts/**/*.test.ts'],
   },
 });
