@@ -106,11 +106,16 @@ test.describe('the content policy', () => {
       return [w['ranScript'], w['ranHandler'], w['ranText']];
     });
     expect(ran).toEqual([undefined, undefined, undefined]);
-    expect(violations.filter((v) => !v.startsWith('console:'))).toEqual([
-      expect.stringMatching(/^script-src-elem refused inline/),
-      expect.stringMatching(/^script-src-attr refused inline/),
-      expect.stringMatching(/^script-src refused eval/),
-    ]);
+    // Browsers differ in the order they send the reports in: each of the three once, in any order.
+    const reports = violations.filter((v) => !v.startsWith('console:'));
+    expect(reports).toHaveLength(3);
+    expect(reports).toEqual(
+      expect.arrayContaining([
+        expect.stringMatching(/^script-src-elem refused inline/),
+        expect.stringMatching(/^script-src-attr refused inline/),
+        expect.stringMatching(/^script-src refused eval/),
+      ]),
+    );
   });
 
   test.describe('lets the whole app work', () => {

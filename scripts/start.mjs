@@ -1,22 +1,27 @@
 // Starts the reference law server with the sample database and the development server of the app,
 // whose apiUrl points at that law server, and stops both together.
-import { spawn } from 'node:child_process';
+//
+// LAW_SERVER_PORT and APP_PORT move the two servers off 8787 and 4200 (for a test beside a running
+// `npm start`); the development build's apiUrl still names 8787.
+import { bin, runTogether } from './process-groups.mjs';
 
-const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
-const children = [
-  spawn(npx, ['tsx', 'server/main.ts', '--port', '8787'], { stdio: 'inherit' }),
-  spawn(npx, ['ng', 'serve', '--host', '127.0.0.1', '--port', '4200'], { stdio: 'inherit' }),
-];
+const lawPort = process.env['LAW_SERVER_PORT'] ?? '8787';
+const appPort = process.env['APP_PORT'] ?? '4200';
+// The law server's own list of origins, with the app's origins on a port other than 4200 besides.
+const origins = new Set([
+  'http://localhost:4200',
+  'http://127.0.0.1:4200',
+  'capacitor://localhost',
+  'https://localhost',
+  `http://localhost:${appPort}`,
+  `http://127.0.0.1:${appPort}`,
+]);
 
-let stopping = false;
-function stop(code) {
-  if (stopping) return;
-  stopping = true;
-  for (const child of children) child.kill('SIGTERM');
-  process.exit(code);
-}
-for (const child of children) child.on('exit', (code) => stop(code ?? 1));
-process.on('SIGINT', () => stop(0));
-process.on('SIGTERM', () => stop(0));
+runTogether([
+  [bin('tsx', 'tsx'), 'server/main.ts', '--port', lawPort, '--origins', [...origins].join(',')],
+  [bin('@angular/cli', 'ng'), 'serve', '--host', '127.0.0.1', '--port', appPort],
+]);
 
-console.log('\nThe law server listens on http://127.0.0.1:8787/api/ ; open the app at http://localhost:4200/\n');
+console.log(
+  `\nThe law server listens on http://127.0.0.1:${lawPort}/api/ ; open the app at http://localhost:${appPort}/\n`,
+);

@@ -50,6 +50,17 @@ describe('validateDatabase', () => {
     ['a version that is not a number', { version: 'v3', results: [sound] }, 'version must be a number'],
     ['a version of 0, never newer than a device', { version: 0, results: [sound] }, 'version must be greater than 0'],
     ['a blank version', { version: ' ', results: [sound] }, 'version must be a number'],
+    [
+      'a version written as text that reads as Infinity',
+      { version: '1e400', results: [sound] },
+      'version must be a finite number, or no later version could ever reach a device, found the text "1e400"',
+    ],
+    ['a negative version that reads as -Infinity', { version: '-1e400', results: [sound] }, 'must be a finite number'],
+    [
+      'a version in the file that JSON reads as Infinity',
+      JSON.parse(`{"version": 1e999, "results": ${JSON.stringify([sound])}}`) as unknown,
+      'version must be a finite number, or no later version could ever reach a device, found the number Infinity',
+    ],
     ['no results', { version: 1 }, 'results must be a list of laws, but it is missing'],
     ['an empty list of laws', { version: 1, results: [] }, 'results is an empty list'],
     ['a law that is not an object', db(sound, 'law'), 'law 1 (no title): must be an object'],
@@ -84,6 +95,21 @@ describe('validateDatabase', () => {
     ],
     ['Ids that fall', db(law('Falling', [article(2), article(1)])), 'law 0 "Falling", article 1 (Id 1): Id must be 3'],
     ['a repeated Id', db(law('Twice', [article(1), article('1')])), 'law 0 "Twice", article 1 (Id "1"): Id must be 2'],
+    [
+      'an Id repeated further on',
+      db(law('Again', [article(1), article(2), article(3), article('2'), article(3)])),
+      'law 0 "Again", article 3 (Id "2"): Id must be 4, one more than the Id of the article before it; Id 2 is repeated, article 1 has it too',
+    ],
+    [
+      'an Id that reads as Infinity',
+      db(law('Huge', [article('1e400')])),
+      'article 0 (Id "1e400"): Id must be an integer',
+    ],
+    [
+      'an Id beyond the exact integers',
+      db(law('Huge', [article(1e21)])),
+      'article 0 (Id 1e+21): Id must be an integer',
+    ],
     [
       'a missing Number',
       db(law('L', [article(1, { Number: undefined })])),

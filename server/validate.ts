@@ -19,6 +19,8 @@ function describe(value: unknown): string {
   if (typeof value === 'string')
     return value.trim() === '' ? 'an empty text' : `the text ${JSON.stringify(clip(value))}`;
   if (typeof value === 'object') return 'an object';
+  // JSON.stringify writes Infinity and NaN as null, which would hide the fault.
+  if (typeof value === 'number') return `the number ${String(value)}`;
   return `the ${typeof value} ${JSON.stringify(value)}`;
 }
 
@@ -26,11 +28,20 @@ function clip(text: string): string {
   return text.length > 60 ? `${text.slice(0, 57)}...` : text;
 }
 
-/** The numeric value of a version or an `Id`: a number, or a text holding a decimal number; else undefined. */
-export function numericValue(value: unknown): number | undefined {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
+/** The value of a number, or of a text holding a decimal number, even when it is not finite ("1e400"); else undefined. */
+function writtenNumber(value: unknown): number | undefined {
+  if (typeof value === 'number') return value;
   if (typeof value === 'string' && DECIMAL.test(value)) return Number(value);
   return undefined;
+}
+
+/**
+ * The numeric value of a version or an `Id`: a finite number, or a text holding one; else undefined. A version
+ * that reads as Infinity would stay the newest for ever, so no later release could reach a device.
+ */
+export function numericValue(value: unknown): number | undefined {
+  const number = writtenNumber(value);
+  return number !== undefined && Number.isFinite(number) ? number : undefined;
 }
 
 type FieldRule = [field: string, accepts: (value: unknown) => boolean, expected: string];
@@ -56,8 +67,10 @@ function lawName(index: number, law: unknown): string {
 
 function validateArticles(articles: unknown[], where: string): string[] {
   const problems: string[] = [];
-  // The article view steps to Id − 1 and Id + 1, so each Id must follow the one before it.
+  // The article view steps to Id − 1 and Id + 1, so each Id must follow the one before it; and a device finds an
+  // article by its Id, so a second article with the same Id could never be opened.
   let previous: number | undefined;
+  const positionOf = new Map<number, number>();
   articles.forEach((article, position) => {
     const id = isObject(article) ? article['Id'] : undefined;
     const at = `${where}, article ${position} (Id ${id === undefined ? 'missing' : JSON.stringify(id)})`;
@@ -67,13 +80,17 @@ function validateArticles(articles: unknown[], where: string): string[] {
       return;
     }
     const value = numericValue(id);
-    if (value === undefined || !Number.isInteger(value)) {
+    if (value === undefined || !Number.isSafeInteger(value)) {
       problems.push(`${at}: ${fault('Id', 'an integer number or a text holding one', id)}`);
       previous = previous === undefined ? undefined : previous + 1;
     } else {
+      // A repeated Id always breaks the sequence too; the message names both.
+      const earlier = positionOf.get(value);
+      const repeated = earlier === undefined ? '' : `; Id ${value} is repeated, article ${earlier} has it too`;
       if (previous !== undefined && value !== previous + 1) {
-        problems.push(`${at}: Id must be ${previous + 1}, one more than the Id of the article before it`);
+        problems.push(`${at}: Id must be ${previous + 1}, one more than the Id of the article before it${repeated}`);
       }
+      if (earlier === undefined) positionOf.set(value, position);
       previous = value;
     }
     for (const [field, accepts, expected] of articleRules) {
@@ -107,7 +124,12 @@ export function validateDatabase(db: unknown): string[] {
   if (!isObject(db)) return [`database: must be an object with "version" and "results", found ${describe(db)}`];
   const problems: string[] = [];
   const version = numericValue(db['version']);
-  if (version === undefined) {
+  const written = writtenNumber(db['version']);
+  if (written !== undefined && !Number.isFinite(written)) {
+    problems.push(
+      `version must be a finite number, or no later version could ever reach a device, found ${describe(db['version'])}`,
+    );
+  } else if (version === undefined) {
     problems.push(fault('version', 'a number or a text holding a number', db['version']));
   } else if (!(version > 0)) {
     // The app offers a sync only for a version above its own, and a device without laws counts as 0.

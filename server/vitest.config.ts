@@ -6,6 +6,8 @@ export default defineConfig({
   root: fileURLToPath(new URL('..', import.meta.url)),
   test: {
     environment: 'node',
+    // The scripts' tests run here too: the start script's starts and stops real servers, as the law
+    // server's own tests do, and the lint rules' lints files as the project's configuration does.
     include: ['server/**/*.test.ts', 'scripts/**/*.test.ts'],
   },
 });
