@@ -82,6 +82,7 @@ describe('ScreenTitleStrategy', () => {
     ['/article-view/0/2', '2 – TALV'],
     ['/articles/3', 'Law articles – TALV'],
     ['/article-view/0/9', 'Article – TALV'],
+    ['/article-view/4/1', 'Article – TALV'],
     ['/untitled', 'TALV'],
   ])('names %s "%s"', async (address, title) => {
     stored.set(laws);
@@ -89,6 +90,7 @@ describe('ScreenTitleStrategy', () => {
   });
 
   it('names a screen opened before the laws are read again once they are', async () => {
+    expect(await open('/articles/0')).toBe('Law articles – TALV');
     expect(await open('/article-view/0/1')).toBe('Article – TALV');
 
     stored.set(laws);
