@@ -129,7 +129,7 @@ test.describe('accessibility', () => {
       .locator('ion-item-sliding')
       .first()
       .evaluate((item: HTMLIonItemSlidingElement) => item.open('end'));
-    await expect(visiblePage(page).getByRole('button', { name: 'Remove' })).toBeVisible();
+    await expect(visiblePage(page).getByRole('button', { name: 'Remove', exact: true })).toBeVisible();
     await expectNoSeriousViolations(page, 'the uncovered Remove option');
   });
 

@@ -119,7 +119,7 @@ export const screens: Screen[] = [
         .locator('ion-item-sliding')
         .first()
         .evaluate((item: HTMLIonItemSlidingElement) => item.open('end'));
-      await expect(visiblePage(page).getByRole('button', { name: 'Remove' })).toBeVisible();
+      await expect(visiblePage(page).getByRole('button', { name: 'Remove', exact: true })).toBeVisible();
     },
   },
   {

@@ -1,42 +1,87 @@
 import { NgModule } from '@angular/core';
-import { RouterModule, Routes } from '@angular/router';
+import { ActivatedRouteSnapshot, RouterModule, Routes, TitleStrategy } from '@angular/router';
 
+import { GdprKind, provisionName } from './gdpr/gdpr-entries';
+import { articleTitle, lawTitle, SCREEN_NAMER, ScreenTitleStrategy } from './screen-title.strategy';
+
+/** A GDPR provision's screen is named by its address alone, as its toolbar names it. */
+const gdprTitle = (kind: GdprKind) => (route: ActivatedRouteSnapshot) => provisionName(kind, route.params['n']);
+
+// Each title is the screen's name in the document title; screens named after a law or an article carry the
+// name used until the laws are read.
 export const routes: Routes = [
   { path: '', redirectTo: 'about-us', pathMatch: 'full' },
-  { path: 'home', loadComponent: () => import('./home/home.page').then((m) => m.HomePage) },
-  { path: 'articles/:id', loadComponent: () => import('./articles/articles.page').then((m) => m.ArticlesPage) },
-  { path: 'about-us', loadComponent: () => import('./about-us/about-us.page').then((m) => m.AboutUsPage) },
+  { path: 'home', title: 'Laws', loadComponent: () => import('./home/home.page').then((m) => m.HomePage) },
+  {
+    path: 'articles/:id',
+    title: 'Law articles',
+    data: { [SCREEN_NAMER]: lawTitle },
+    loadComponent: () => import('./articles/articles.page').then((m) => m.ArticlesPage),
+  },
+  {
+    path: 'about-us',
+    title: 'Home',
+    loadComponent: () => import('./about-us/about-us.page').then((m) => m.AboutUsPage),
+  },
   {
     path: 'article-view/:lawid/:id',
+    title: 'Article',
+    data: { [SCREEN_NAMER]: articleTitle },
     loadComponent: () => import('./articles/article-view/article-view.page').then((m) => m.ArticleViewPage),
   },
   {
     path: 'article-view/:lawid/:id/:search',
+    title: 'Article',
+    data: { [SCREEN_NAMER]: articleTitle },
     loadComponent: () => import('./articles/article-view/article-view.page').then((m) => m.ArticleViewPage),
   },
-  { path: 'changes', loadComponent: () => import('./changes/changes.page').then((m) => m.ChangesPage) },
+  {
+    path: 'changes',
+    title: 'What changed',
+    loadComponent: () => import('./changes/changes.page').then((m) => m.ChangesPage),
+  },
   {
     // The law index is the one the article had in the database it was removed from.
     path: 'changes/removed/:lawid/:id',
+    title: 'Removed article',
     loadComponent: () => import('./changes/removed-article/removed-article.page').then((m) => m.RemovedArticlePage),
   },
-  { path: 'bookmarks', loadComponent: () => import('./bookmarks/bookmarks.page').then((m) => m.BookmarksPage) },
-  { path: 'search', loadComponent: () => import('./search/search.page').then((m) => m.SearchPage) },
-  { path: 'search/:text', loadComponent: () => import('./search/search.page').then((m) => m.SearchPage) },
-  { path: 'help', loadComponent: () => import('./help/help.page').then((m) => m.HelpPage) },
-  { path: 'disclaimer', loadComponent: () => import('./disclaimer/disclaimer.page').then((m) => m.DisclaimerPage) },
+  {
+    path: 'bookmarks',
+    title: 'Bookmarks',
+    loadComponent: () => import('./bookmarks/bookmarks.page').then((m) => m.BookmarksPage),
+  },
+  {
+    path: 'search',
+    title: 'Search all laws',
+    loadComponent: () => import('./search/search.page').then((m) => m.SearchPage),
+  },
+  {
+    path: 'search/:text',
+    title: 'Search all laws',
+    loadComponent: () => import('./search/search.page').then((m) => m.SearchPage),
+  },
+  { path: 'help', title: 'Help', loadComponent: () => import('./help/help.page').then((m) => m.HelpPage) },
+  {
+    path: 'disclaimer',
+    title: 'Disclaimer',
+    loadComponent: () => import('./disclaimer/disclaimer.page').then((m) => m.DisclaimerPage),
+  },
   {
     path: 'privacy-policy',
+    title: 'Privacy Policy',
     loadComponent: () => import('./privacy-policy/privacy-policy.page').then((m) => m.PrivacyPolicyPage),
   },
-  { path: 'gdpr', loadComponent: () => import('./gdpr/gdpr.page').then((m) => m.GdprPage) },
+  { path: 'gdpr', title: 'GDPR index', loadComponent: () => import('./gdpr/gdpr.page').then((m) => m.GdprPage) },
   {
     path: 'gdpr/article/:n',
+    title: gdprTitle('article'),
     loadComponent: () => import('./gdpr/gdpr-provision/gdpr-provision.page').then((m) => m.GdprProvisionPage),
     data: { kind: 'article' },
   },
   {
     path: 'gdpr/recital/:n',
+    title: gdprTitle('recital'),
     loadComponent: () => import('./gdpr/gdpr-provision/gdpr-provision.page').then((m) => m.GdprProvisionPage),
     data: { kind: 'recital' },
   },
@@ -45,5 +90,6 @@ export const routes: Routes = [
 @NgModule({
   imports: [RouterModule.forRoot(routes)],
   exports: [RouterModule],
+  providers: [{ provide: TitleStrategy, useExisting: ScreenTitleStrategy }],
 })
 export class AppRoutingModule {}

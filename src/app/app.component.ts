@@ -1,4 +1,4 @@
-import { Component, effect, inject, Injector, OnDestroy } from '@angular/core';
+import { afterNextRender, Component, effect, ElementRef, inject, Injector, OnDestroy, viewChild } from '@angular/core';
 import { NavigationEnd, NavigationError, Router } from '@angular/router';
 import { Capacitor } from '@capacitor/core';
 import { SplashScreen } from '@capacitor/splash-screen';
@@ -6,7 +6,9 @@ import { StatusBar, Style } from '@capacitor/status-bar';
 import { Platform } from '@ionic/angular/platform';
 
 import { registerIcons } from './icons';
+import { FocusKeeper, wrapFocusInMenu } from './shared/focus-keeper';
 import { whenIdle } from './shared/next-task';
+import { keepTitlesWrapping } from './shared/toolbar-titles';
 import { LawService } from './services/law.service';
 
 /** One entry of the side menu. */
@@ -30,6 +32,9 @@ export class AppComponent implements OnDestroy {
   private readonly lawService = inject(LawService);
   private readonly router = inject(Router);
   private readonly injector = inject(Injector);
+  protected readonly focusKeeper = inject(FocusKeeper);
+  private readonly outlet = viewChild('outlet', { read: ElementRef });
+  private titlesWrapping: MutationObserver | null = null;
   private destroyed = false;
 
   readonly appPages: AppPage[] = [
@@ -55,6 +60,8 @@ export class AppComponent implements OnDestroy {
     this.lawService.getDBBookmarks();
     this.serverCheckInt = setInterval(() => this.checkServerVersion(), SERVER_CHECK_INTERVAL_MS);
     this.startSearchIndexWithLaws();
+    this.focusKeeper.start();
+    afterNextRender(() => this.letTitlesWrap());
   }
 
   /** Sets up the phone's status bar and splash screen once the platform is ready; nothing to do in a browser. */
@@ -70,6 +77,17 @@ export class AppComponent implements OnDestroy {
     this.destroyed = true;
     // The root component only goes away in tests; a real run keeps the timer for good.
     clearInterval(this.serverCheckInt);
+    this.titlesWrapping?.disconnect();
+  }
+
+  /** Keeps Tab and Shift+Tab inside the side menu while it lies over the content. */
+  protected keepFocusInMenu(event: KeyboardEvent): void {
+    if (event.currentTarget instanceof HTMLElement) wrapFocusInMenu(event, event.currentTarget);
+  }
+
+  private letTitlesWrap(): void {
+    const outlet = this.outlet()?.nativeElement as Element | undefined;
+    if (outlet) this.titlesWrapping = keepTitlesWrapping(outlet);
   }
 
   /**

@@ -10,6 +10,12 @@ import { NotesService } from './notes.service';
 import { ImportRefusal } from './backup';
 import { BookmarksPage } from './bookmarks.page';
 
+interface AlertOptions {
+  header: string;
+  message: string;
+  buttons?: { text: string; role?: string; handler?: () => void }[];
+}
+
 const note = (LawId: number, ArticleId: number, Text: string): ArticleNote => ({
   LawId,
   ArticleId,
@@ -22,7 +28,7 @@ const note = (LawId: number, ArticleId: number, Text: string): ArticleNote => ({
 describe('BookmarksPage', () => {
   let removeBookMark: ReturnType<typeof vi.fn>;
   let importFile: ReturnType<typeof vi.fn>;
-  let alerts: { header: string; message: string }[];
+  let alerts: AlertOptions[];
   const bookmarks = signal<Bookmark[]>([]);
   const notes = signal<ArticleNote[]>([]);
 
@@ -57,7 +63,7 @@ describe('BookmarksPage', () => {
         {
           provide: AlertController,
           useValue: {
-            create: (options: { header: string; message: string }) => {
+            create: (options: AlertOptions) => {
               alerts.push(options);
               return Promise.resolve({ present: () => Promise.resolve() });
             },
@@ -78,6 +84,23 @@ describe('BookmarksPage', () => {
     page.deleteBookmark(slidingItem, bookmark);
 
     expect(slidingItem.close).toHaveBeenCalledOnce();
+    expect(removeBookMark).toHaveBeenCalledExactlyOnceWith(bookmark);
+  });
+
+  it('asks before its remove button removes a bookmark, as the article view does, and keeps it on "No"', async () => {
+    const page = createPage();
+    const bookmark = new Bookmark('Consent', 'Conditions', 'Article 2', 0, 2);
+
+    await page.confirmRemoval(bookmark);
+
+    expect(alerts).toEqual([
+      expect.objectContaining({ header: 'Remove bookmark', message: 'Would you like to remove this bookmark?' }),
+    ]);
+    expect(removeBookMark).not.toHaveBeenCalled();
+    const [no, yes] = alerts[0].buttons ?? [];
+    expect([no.text, no.role, no.handler]).toEqual(['No', 'cancel', undefined]);
+    expect(yes.text).toBe('Yes');
+    yes.handler?.();
     expect(removeBookMark).toHaveBeenCalledExactlyOnceWith(bookmark);
   });
 

@@ -4,6 +4,7 @@ import type { SegmentCustomEvent } from '@ionic/angular';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonItemOption } from '@ionic/angular/ion-item-option';
 import { IonItemOptions } from '@ionic/angular/ion-item-options';
@@ -13,6 +14,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonRouterLink } from '@ionic/angular/ion-router-link';
 import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
+import { trashOutline } from 'ionicons/icons';
 
 import { Bookmark } from '../models/bookmark';
 import { BackupService } from './backup.service';
@@ -44,6 +46,7 @@ export type BookmarksView = 'bookmarks' | 'notes';
     IonSegmentButton,
     IonFooter,
     IonButton,
+    IonIcon,
   ],
 })
 export class BookmarksPage implements OnInit {
@@ -53,6 +56,7 @@ export class BookmarksPage implements OnInit {
   private readonly alertController = inject(AlertController);
 
   protected readonly firstLine = firstLine;
+  protected readonly removeIcon = trashOutline;
   readonly view = signal<BookmarksView>('bookmarks');
   /** True while an export or an import runs: a second one started over it is ignored. */
   readonly busy = signal(false);
@@ -71,6 +75,19 @@ export class BookmarksPage implements OnInit {
   deleteBookmark(slidingItem: Pick<IonItemSliding, 'close'>, bookmark: Bookmark): void {
     void slidingItem.close();
     this.lawService.removeBookMark(bookmark);
+  }
+
+  /** Asks, as the article view's bookmark button does, before removing a bookmark by its button. */
+  async confirmRemoval(bookmark: Bookmark): Promise<void> {
+    const alert = await this.alertController.create({
+      header: 'Remove bookmark',
+      message: 'Would you like to remove this bookmark?',
+      buttons: [
+        { text: 'No', role: 'cancel' },
+        { text: 'Yes', handler: () => this.lawService.removeBookMark(bookmark) },
+      ],
+    });
+    await alert.present();
   }
 
   /** Shows the list of a segment button. */
@@ -115,6 +132,11 @@ export class BookmarksPage implements OnInit {
   protected noteLine(bookmark: Bookmark): string | null {
     const note = this.notesService.noteFor(bookmark.LawId, bookmark.ArticleId);
     return note ? firstLine(note.Text) : null;
+  }
+
+  /** The remove button's name: which bookmark it removes, by the heading the entry shows. */
+  protected removalLabel(bookmark: Bookmark): string {
+    return `Remove bookmark ${bookmark.Number} ${bookmark.Title ?? ''}`.trim();
   }
 
   /** The article view's two-part address: a bookmark carries no search text, so nothing is highlighted. */
