@@ -1,7 +1,8 @@
 import { NgModule } from '@angular/core';
 import { ActivatedRouteSnapshot, RouterModule, Routes, TitleStrategy } from '@angular/router';
 
-import { GdprKind, provisionName } from './gdpr/gdpr-entries';
+import { provisionName } from './gdpr/gdpr-entries';
+import { GdprKind } from './models/gdpr-index';
 import { articleTitle, lawTitle, SCREEN_NAMER, ScreenTitleStrategy } from './screen-title.strategy';
 
 /** A GDPR provision's screen is named by its address alone, as its toolbar names it. */
