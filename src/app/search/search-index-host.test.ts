@@ -25,9 +25,9 @@ describe('SearchIndexHost', () => {
   it('reads the GDPR index in the pass that indexes the articles, slice by slice, as the whole-database reader does', () => {
     const host = new SearchIndexHost();
     host.start(1);
-    host.add(1, 0, 'Law A', laws[0].Articles.slice(0, 2));
-    host.add(1, 0, 'Law A', laws[0].Articles.slice(2));
-    host.add(1, 1, 'Law B', laws[1].Articles);
+    host.add(1, 0, laws[0].Articles.slice(0, 2));
+    host.add(1, 0, laws[0].Articles.slice(2));
+    host.add(1, 1, laws[1].Articles);
     const summary = host.finish(1)!;
 
     expect(summary.articles).toBe(4);
@@ -42,9 +42,9 @@ describe('SearchIndexHost', () => {
   it('ignores the slices and questions of a build that a newer one replaced', () => {
     const host = new SearchIndexHost();
     host.start(1);
-    host.add(1, 0, 'Law A', laws[0].Articles);
+    host.add(1, 0, laws[0].Articles);
     host.start(2);
-    host.add(1, 1, 'Law B', laws[1].Articles);
+    host.add(1, 1, laws[1].Articles);
     expect(host.finish(1)).toBeNull();
     expect(host.search(1, 'anything', 0)).toBeNull();
     expect(host.finish(2)).toEqual({ articles: 0, gdpr: { articles: new Map(), recitals: new Map() } });

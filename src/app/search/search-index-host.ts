@@ -1,7 +1,9 @@
+import { transfer } from 'comlink';
+
 import { gdprArticleNumbers, gdprRecitalNumbers } from '../gdpr/gdpr-references';
 import type { GdprIndex, LocalArticleRef } from '../models/gdpr-index';
 import type { Article } from '../models/law';
-import { SearchAnswer, SearchHit, SearchIndex } from './search-index';
+import { IndexAnswer, IndexHit, SearchIndex } from './search-index';
 
 /** What a finished build reports: the articles indexed, and the GDPR index read in the same pass. */
 export interface SearchIndexSummary {
@@ -10,9 +12,10 @@ export interface SearchIndexSummary {
 }
 
 /**
- * The search index's side of the worker: the database arrives law by law in slices, each build numbered so
- * that slices and questions of a build that was replaced meanwhile are ignored (they answer null). Each
- * article's GDPR references are read as it is indexed, so the database is gone through once for both.
+ * The search index's side of the worker: the database arrives law by law in slices, or a kept index is read
+ * back, each build numbered so that slices and questions of a build that was replaced meanwhile are ignored
+ * (they answer null). Each article's GDPR references are read as it is indexed, so the database is gone
+ * through once for both. The slices are dropped once indexed: the app's thread holds the laws.
  */
 export class SearchIndexHost {
   private index: SearchIndex | null = null;
@@ -29,9 +32,9 @@ export class SearchIndexHost {
   }
 
   /** Adds a slice of the articles of the law at `lawIndex` to build `build`; slices come in law and article order. */
-  add(build: number, lawIndex: number, lawTitle: string, articles: Article[]): void {
+  add(build: number, lawIndex: number, articles: Article[]): void {
     if (build !== this.build || !this.index) return;
-    this.index.add(lawIndex, lawTitle, articles);
+    this.index.add(lawIndex, articles);
     for (const article of articles) {
       const ref: LocalArticleRef = { lawIndex, articleId: article.Id };
       for (const n of gdprArticleNumbers(article.LinkedArticle)) (this.gdprArticles[n] ??= []).push(ref);
@@ -42,23 +45,48 @@ export class SearchIndexHost {
   /** Ends build `build`; null when it was replaced. */
   finish(build: number): SearchIndexSummary | null {
     if (build !== this.build || !this.index) return null;
-    setTimeout(() => this.rankAhead(build));
-    return {
+    const summary = {
       articles: this.index.size,
       gdpr: { articles: inNumberOrder(this.gdprArticles), recitals: inNumberOrder(this.gdprRecitals) },
     };
+    this.gdprArticles = [];
+    this.gdprRecitals = [];
+    this.rankAheadLater(build);
+    return summary;
+  }
+
+  /**
+   * Makes build `build` the index kept in `bytes` (as `serialise` wrote it) instead of building it; the
+   * number of articles it holds. Throws when they are not such an index; null when the build was replaced.
+   */
+  load(build: number, bytes: Uint8Array): number | null {
+    if (build !== this.build) return null;
+    this.index = SearchIndex.load(new TextDecoder().decode(bytes));
+    this.rankAheadLater(build);
+    return this.index.size;
+  }
+
+  /** Build `build`'s index serialised, handed over rather than copied; null when it was replaced. */
+  serialise(build: number): Uint8Array | null {
+    if (build !== this.build || !this.index) return null;
+    const bytes = new TextEncoder().encode(this.index.serialise());
+    return transfer(bytes, [bytes.buffer]);
   }
 
   /** Searches build `build`: how many articles match, and the first `count`; null when it was replaced. */
-  search(build: number, text: string, count: number): SearchAnswer | null {
+  search(build: number, text: string, count: number): IndexAnswer | null {
     if (build !== this.build || !this.index) return null;
     return this.index.search(text, count);
   }
 
   /** The articles ranked `from` to `to` (exclusive) for `text` in build `build`; null when it was replaced. */
-  page(build: number, text: string, from: number, to: number): SearchHit[] | null {
+  page(build: number, text: string, from: number, to: number): IndexHit[] | null {
     if (build !== this.build || !this.index) return null;
     return this.index.page(text, from, to);
+  }
+
+  private rankAheadLater(build: number): void {
+    setTimeout(() => this.rankAhead(build));
   }
 
   // One prefix a task, so that a question asked meanwhile waits for one at most; a newer build stops it.

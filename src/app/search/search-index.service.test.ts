@@ -2,9 +2,10 @@ import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { describe, expect, it, vi } from 'vitest';
 
-import type { Article, Law } from '../models/law';
+import type { Article, DbVersion, Law } from '../models/law';
 import { GdprIndexService } from '../gdpr/gdpr-index.service';
 import { LawService } from '../services/law.service';
+import { StorageService } from '../services/storage.service';
 import { SearchIndexHost } from './search-index-host';
 import {
   ARTICLES_PER_MESSAGE,
@@ -26,12 +27,39 @@ function law(Title: string, ...contents: string[]): Law {
   return { Title, Abstract: '', Articles: contents.map((content, i) => article(i + 1, `<p>${content}</p>`)) };
 }
 
+/** The device store's kept search index, in memory; a test may make its read or write fail. */
+class FakeStorage {
+  kept: unknown = null;
+  failRead = false;
+  failWrite = false;
+  written: Promise<boolean> = Promise.resolve(false);
+
+  getSearchIndex = vi.fn(async () => {
+    if (this.failRead) throw new Error('read failed');
+    return structuredClone(this.kept);
+  });
+
+  setSearchIndex = vi.fn((kept: unknown) => {
+    this.written = (async () => {
+      if (this.failWrite) {
+        console.error('Could not write "searchIndex" to the store', new Error('quota'));
+        return false;
+      }
+      this.kept = structuredClone(kept);
+      return true;
+    })();
+    return this.written;
+  });
+}
+
 /**
  * The service over a law service whose `laws` a test sets, and the worker's host running in this thread;
  * while `gate.held` is set, messages wait until `release` is called.
  */
-function setUp() {
+function setUp({ version = 1 as DbVersion | null } = {}) {
   const laws = signal<Law[] | null>(null, { equal: () => false });
+  const lawVersion = signal<DbVersion | null>(version);
+  const storage = new FakeStorage();
   const host = new SearchIndexHost();
   const gate = { held: false, waiting: [] as (() => void)[] };
   const messages: string[] = [];
@@ -42,9 +70,10 @@ function setUp() {
   };
   const worker: SearchIndexWorker = {
     start: (build) => pass('start', () => host.start(build)),
-    add: (build, lawIndex, title, articles) =>
-      pass('add', () => host.add(build, lawIndex, title, structuredClone(articles))),
+    add: (build, lawIndex, articles) => pass('add', () => host.add(build, lawIndex, structuredClone(articles))),
     finish: (build) => pass('finish', () => host.finish(build)),
+    load: (build, bytes) => pass('load', () => host.load(build, bytes)),
+    serialise: (build) => pass('serialise', () => host.serialise(build)),
     search: (build, text, n) => pass('search', () => host.search(build, text, n)),
     page: (build, text, from, to) => pass('page', () => host.page(build, text, from, to)),
   };
@@ -57,8 +86,12 @@ function setUp() {
           get laws() {
             return laws();
           },
+          get version() {
+            return lawVersion();
+          },
         },
       },
+      { provide: StorageService, useValue: storage },
       { provide: SEARCH_INDEX_WORKER, useValue: createWorker },
     ],
   });
@@ -72,7 +105,18 @@ function setUp() {
     gate.held = false;
     gate.waiting.splice(0).forEach((run) => run());
   };
-  return { service, gdpr: TestBed.inject(GdprIndexService), setLaws, laws, messages, gate, release, createWorker };
+  return {
+    service,
+    gdpr: TestBed.inject(GdprIndexService),
+    setLaws,
+    laws,
+    lawVersion,
+    storage,
+    messages,
+    gate,
+    release,
+    createWorker,
+  };
 }
 
 async function titlesFound(service: SearchIndexService, text: string): Promise<string[] | undefined> {

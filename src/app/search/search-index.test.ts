@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 
 import type { Article } from '../models/law';
-import { SearchIndex } from './search-index';
+import { IndexHit, matcherOf, SearchIndex } from './search-index';
+import { articleSnippet } from './search-text';
 
 function article(Id: number, fields: Partial<Article> = {}): Article {
   return {
@@ -17,14 +18,37 @@ function article(Id: number, fields: Partial<Article> = {}): Article {
   };
 }
 
-function indexOf(...laws: Article[][]): SearchIndex {
+/** An index of `laws`, whose answers carry each row's snippet as the app's thread makes it from the laws. */
+function indexOf(...laws: Article[][]) {
   const index = new SearchIndex();
-  laws.forEach((articles, lawIndex) => index.add(lawIndex, `Law ${lawIndex}`, articles));
-  return index;
+  laws.forEach((articles, lawIndex) => index.add(lawIndex, articles));
+  return withRows(index, laws);
 }
 
+function withRows(index: SearchIndex, laws: Article[][]) {
+  const row = (hit: IndexHit) => {
+    const article = laws[hit.lawIndex][hit.at];
+    expect(article.Id).toBe(hit.articleId);
+    return { ...hit, snippet: articleSnippet(article, matcherOf(hit.match)) };
+  };
+  return {
+    index,
+    add(lawIndex: number, articles: Article[]) {
+      (laws[lawIndex] ??= []).push(...articles);
+      index.add(lawIndex, articles);
+    },
+    rankAhead: () => index.rankAhead(),
+    page: (text: string, from: number, to: number) => index.page(text, from, to).map(row),
+    search(text: string, count: number) {
+      const answer = index.search(text, count);
+      return { ...answer, hits: answer.hits.map(row) };
+    },
+  };
+}
+type Indexed = ReturnType<typeof indexOf>;
+
 /** The law index and `Id` of each article found, best first. */
-function found(index: SearchIndex, text: string): string[] {
+function found(index: Indexed, text: string): string[] {
   return index.page(text, 0, Infinity).map((hit) => `${hit.lawIndex}/${hit.articleId}`);
 }
 
@@ -130,7 +154,7 @@ describe('SearchIndex', () => {
       ],
     ];
     /** Each article found with the words its snippet highlights. */
-    const answer = (index: SearchIndex, text: string) =>
+    const answer = (index: Indexed, text: string) =>
       index.page(text, 0, Infinity).map((hit) => [hit.articleId, hit.snippet.filter((_, i) => i % 2 === 1)]);
 
     it.each(['co', 'Co', ' CO'])(
@@ -159,7 +183,7 @@ describe('SearchIndex', () => {
     it('forget the rankings made ahead when articles are added', () => {
       const index = indexOf(...laws());
       while (index.rankAhead());
-      index.add(1, 'Law 1', [article(9, { Content: '<p>Codes of conduct.</p>' })]);
+      index.add(1, [article(9, { Content: '<p>Codes of conduct.</p>' })]);
       expect(answer(index, 'co').map(([id]) => id)).toContain(9);
       expect(answer(index, 'c').map(([id]) => id)).toContain(9);
     });

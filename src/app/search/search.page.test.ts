@@ -7,8 +7,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { describe, expect, it, vi } from 'vitest';
 
 import { LawService } from '../services/law.service';
-import type { SearchAnswer, SearchHit } from './search-index';
-import { SearchIndexService, SearchIndexState } from './search-index.service';
+import { SearchAnswer, SearchHit, SearchIndexService, SearchIndexState } from './search-index.service';
 import { SearchPage } from './search.page';
 
 function hit(lawIndex: number, articleId: number): SearchHit {
@@ -18,10 +17,15 @@ function hit(lawIndex: number, articleId: number): SearchHit {
 /** The screen over an index whose state a test sets and whose answers it hands out one by one. */
 function setUp(address: Record<string, string> = {}) {
   const state = signal<SearchIndexState>('ready');
+  // Built from the laws, unless a test reads a kept index back.
+  const building = signal(true);
   const pending: { text: string; resolve: (answer: SearchAnswer) => void }[] = [];
   const searchIndex = {
     get state() {
       return state();
+    },
+    get building() {
+      return building();
     },
     search: vi.fn((text: string) => new Promise<SearchAnswer>((resolve) => pending.push({ text, resolve }))),
     page: vi.fn(async () => []),
@@ -48,7 +52,7 @@ function setUp(address: Record<string, string> = {}) {
     await new Promise((resolve) => setTimeout(resolve));
   };
   const view = page as unknown as Record<'rows' | 'rowsShown' | 'preparing' | 'foundNothing', () => unknown>;
-  return { page, view, state, searchIndex, location, navController, answer };
+  return { page, view, state, building, searchIndex, location, navController, answer };
 }
 
 function typed(value: string): SearchbarCustomEvent {
