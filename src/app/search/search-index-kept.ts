@@ -58,11 +58,16 @@ export function keptIndexFor(stored: unknown, version: DbVersion | null, laws: s
   if (kept === null || typeof kept !== 'object') return null;
   if (kept.format !== KEPT_INDEX_FORMAT || kept.laws !== laws) return null;
   if (version === null || !(versionValue(kept.version) === versionValue(version))) return null;
-  if (!(kept.index instanceof Uint8Array) || !isGdprIndex(kept.gdpr)) return null;
+  if (!isA(kept.index, 'Uint8Array') || !isGdprIndex(kept.gdpr)) return null;
   return kept as KeptSearchIndex;
 }
 
 function isGdprIndex(gdpr: unknown): gdpr is GdprIndex {
   const index = gdpr as Partial<GdprIndex> | null;
-  return index !== null && typeof index === 'object' && index.articles instanceof Map && index.recitals instanceof Map;
+  return index !== null && typeof index === 'object' && isA(index.articles, 'Map') && isA(index.recitals, 'Map');
+}
+
+// By its tag rather than `instanceof`: a value read from the store may come from another realm's constructors.
+function isA(value: unknown, type: string): boolean {
+  return Object.prototype.toString.call(value) === `[object ${type}]`;
 }

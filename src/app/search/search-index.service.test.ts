@@ -56,10 +56,11 @@ class FakeStorage {
  * The service over a law service whose `laws` a test sets, and the worker's host running in this thread;
  * while `gate.held` is set, messages wait until `release` is called.
  */
-function setUp({ version = 1 as DbVersion | null } = {}) {
+function setUp({ version = 1 as DbVersion | null, kept = null as unknown } = {}) {
   const laws = signal<Law[] | null>(null, { equal: () => false });
   const lawVersion = signal<DbVersion | null>(version);
   const storage = new FakeStorage();
+  storage.kept = kept;
   const host = new SearchIndexHost();
   const gate = { held: false, waiting: [] as (() => void)[] };
   const messages: string[] = [];
@@ -267,6 +268,190 @@ describe('SearchIndexService', () => {
       setLaws([gdprLaw(article(1, '', '<p>Articles 12 to 14</p>'))]);
       await service.search('x', 0);
       expect([...gdpr.index!.articles.keys()]).toEqual([12, 13, 14]);
+      vi.restoreAllMocks();
+    });
+  });
+
+  describe('the index kept in the store', () => {
+    const laws = () => [
+      law('Law A', 'consent given', 'the <em>controller</em> decides'),
+      { ...law('Law B', 'no consent'), Articles: [article(1, '<p>no consent</p>', '<p>Article 7</p>')] },
+    ];
+    const rows = async (service: SearchIndexService, text: string) => (await service.search(text, 100))?.hits;
+
+    /** The kept index that a first start with `laws` at `version` leaves in the store. */
+    async function keptAfterBuild(list: Law[], version: DbVersion = 1): Promise<unknown> {
+      const { service, setLaws, storage } = setUp({ version });
+      setLaws(list);
+      await service.search('x', 0);
+      expect(await storage.written).toBe(true);
+      TestBed.resetTestingModule();
+      return storage.kept;
+    }
+
+    it('is written with the version once built, and read back on the next start instead of building', async () => {
+      const first = setUp();
+      first.setLaws(laws());
+      const built = await rows(first.service, 'consent');
+      await first.storage.written;
+      const builtGdpr = first.gdpr.index;
+      expect(first.storage.kept).toMatchObject({ version: 1, format: 1 });
+      const kept = first.storage.kept;
+      TestBed.resetTestingModule();
+
+      const { service, setLaws, messages, storage, gdpr } = setUp({ kept });
+      setLaws(laws());
+      expect(await rows(service, 'consent')).toEqual(built);
+      expect(built).toEqual([
+        { lawIndex: 0, articleId: 1, number: '1', title: '', lawTitle: 'Law A', snippet: ['', 'consent', ' given'] },
+        { lawIndex: 1, articleId: 1, number: '1', title: '', lawTitle: 'Law B', snippet: ['no ', 'consent', ''] },
+      ]);
+      expect((await rows(service, 'contr'))?.[0].snippet).toEqual(['the ', 'controller', ' decides']);
+      expect(service.state).toBe('ready');
+      expect(messages).toContain('load');
+      expect(messages).not.toContain('add');
+      expect(storage.setSearchIndex).not.toHaveBeenCalled();
+      expect(gdpr.index).toEqual(builtGdpr);
+      expect(gdpr.refs('article', 7)).toEqual([{ lawIndex: 1, articleId: 1 }]);
+    });
+
+    it('is not announced as a build while it is read back', async () => {
+      const kept = await keptAfterBuild(laws());
+      const { service, setLaws, gate, release } = setUp({ kept });
+      gate.held = true;
+      setLaws(laws());
+      const answer = rows(service, 'consent');
+      await new Promise((resolve) => setTimeout(resolve));
+      expect([service.state, service.building]).toEqual(['preparing', false]);
+      release();
+      expect(await answer).toHaveLength(2);
+    });
+
+    const corrupt = (kept: unknown) => ({ ...(kept as object), index: new TextEncoder().encode('{"format":1,') });
+    it.each<[string, (kept: unknown) => unknown, Partial<{ version: DbVersion; failRead: boolean; list: Law[] }>]>([
+      ['of another version', (kept) => kept, { version: 2 }],
+      ['of the same version but other laws', (kept) => kept, { list: [law('Law A', 'consent given')] }],
+      ['that cannot be parsed', corrupt, {}],
+      ['written in another form', (kept) => ({ ...(kept as object), format: 0 }), {}],
+      ['without its GDPR index', (kept) => ({ ...(kept as object), gdpr: null }), {}],
+      ['that cannot be read', (kept) => kept, { failRead: true }],
+    ])('is built again when it is one %s', async (_case, change, { version = 1, failRead = false, list }) => {
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      const kept = change(await keptAfterBuild(laws()));
+      const { service, setLaws, messages, storage, gdpr } = setUp({ kept, version });
+      storage.failRead = failRead;
+      setLaws(list ?? laws());
+      expect((await rows(service, 'consent'))?.map((row) => row.lawTitle)).toEqual(
+        list ? ['Law A'] : ['Law A', 'Law B'],
+      );
+      expect(service.state).toBe('ready');
+      expect(messages).toContain('add');
+      expect(gdpr.index).not.toBeNull();
+      // The index built replaces the one that did not fit.
+      await storage.written;
+      expect(storage.kept).toMatchObject({ version, format: 1 });
+      storage.failRead = false;
+      TestBed.resetTestingModule();
+      const again = setUp({ kept: storage.kept, version });
+      again.setLaws(list ?? laws());
+      await again.service.search('x', 0);
+      expect(again.messages).not.toContain('add');
+      vi.restoreAllMocks();
+    });
+
+    it.each([
+      ['different text', law('Law A', 'consent withdrawn')],
+      // The same lengths everywhere: only the version tells the download from the kept laws.
+      ['the same lengths', law('Law A', 'consent gained', 'the <em>processor</em> decides')],
+    ])('is replaced after a sync, never used for the new laws (%s)', async (_case, synced) => {
+      const { service, setLaws, lawVersion, storage } = setUp();
+      setLaws(laws());
+      await service.search('x', 0);
+      await storage.written;
+
+      // A sync puts the download in memory, then labels it with its version.
+      setLaws([synced]);
+      await Promise.resolve();
+      lawVersion.set(2);
+      const found = await rows(service, 'consent');
+      expect(found?.map((row) => row.snippet.join(''))).toEqual([synced.Articles[0].Content!.slice(3, -4)]);
+      expect(await rows(service, 'processor')).toHaveLength(synced.Articles.length - 1);
+      await storage.written;
+      expect(storage.kept).toMatchObject({ version: 2 });
+
+      TestBed.resetTestingModule();
+      const next = setUp({ kept: storage.kept, version: 2 });
+      next.setLaws([structuredClone(synced)]);
+      expect((await rows(next.service, 'consent'))?.map((row) => row.snippet.join(''))).toEqual(
+        found?.map((row) => row.snippet.join('')),
+      );
+      expect(next.messages).not.toContain('add');
+    });
+
+    it('logs a failed write and changes nothing else', async () => {
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      const { service, setLaws, storage } = setUp();
+      storage.failWrite = true;
+      setLaws(laws());
+      expect(await rows(service, 'consent')).toHaveLength(2);
+      expect(await storage.written).toBe(false);
+      expect(console.error).toHaveBeenCalled();
+      expect([service.state, storage.kept]).toEqual(['ready', null]);
+      expect(await rows(service, 'given')).toHaveLength(1);
+      vi.restoreAllMocks();
+    });
+
+    it('is not written for a build that a newer database replaced', async () => {
+      const { service, setLaws, storage, gate, release } = setUp();
+      setLaws(laws());
+      await service.search('x', 0);
+      gate.held = true;
+      // The serialisation of the first build is on its way when the next laws come.
+      setLaws([law('Other', 'consent')]);
+      release();
+      await service.search('x', 0);
+      await storage.written;
+      const kept = storage.kept;
+      TestBed.resetTestingModule();
+      const next = setUp({ kept });
+      next.setLaws([law('Other', 'consent')]);
+      expect((await rows(next.service, 'consent'))?.map((row) => row.lawTitle)).toEqual(['Other']);
+    });
+  });
+
+  describe('a build that fails', () => {
+    /** A law whose linked provisions overflow every reader, in the worker and on the app's thread. */
+    function unreadableLaw(): Law {
+      const broken = article(1, '<p>consent</p>');
+      Object.defineProperty(broken, 'LinkedArticle', {
+        enumerable: true,
+        get: () => {
+          throw new RangeError('Maximum call stack size exceeded');
+        },
+      });
+      return { Title: 'Law', Abstract: '', Articles: [broken] };
+    }
+
+    it('ends failed, with no GDPR index, when the laws cannot be read on the app thread either', async () => {
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      const { service, gdpr, setLaws } = setUp();
+      setLaws([unreadableLaw()]);
+      expect(await service.search('consent', 10)).toBeNull();
+      expect(service.state).toBe('failed');
+      expect(service.building).toBe(false);
+      expect(gdpr.index).toBeNull();
+      expect(console.error).toHaveBeenCalledWith('Could not build the GDPR index', expect.any(RangeError));
+      vi.restoreAllMocks();
+    });
+
+    it('is built again for the next database', async () => {
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      const { service, setLaws } = setUp();
+      setLaws([unreadableLaw()]);
+      await service.search('consent', 10);
+      setLaws([law('Law', 'consent')]);
+      expect(await titlesFound(service, 'consent')).toEqual(['Law 1']);
+      expect(service.state).toBe('ready');
       vi.restoreAllMocks();
     });
   });

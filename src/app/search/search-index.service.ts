@@ -4,6 +4,7 @@ import { transfer, wrap } from 'comlink';
 import { buildGdprIndex } from '../gdpr/gdpr-references';
 import { GdprIndexService } from '../gdpr/gdpr-index.service';
 import type { Article, Law } from '../models/law';
+import { versionValue } from '../services/db-version';
 import { LawService } from '../services/law.service';
 import { StorageService } from '../services/storage.service';
 import { whenIdle } from '../shared/next-task';
@@ -193,8 +194,8 @@ export class SearchIndexService {
   private async prepare(build: number, laws: Law[]): Promise<boolean> {
     if (build !== this.build) return false;
     const started = performance.now();
-    const fingerprint = lawsFingerprint(laws);
     try {
+      const fingerprint = lawsFingerprint(laws);
       this.worker ??= this.createWorker();
       await this.worker.start(build);
       const stored = await this.storage.getSearchIndex().catch((error: unknown) => {
@@ -205,6 +206,9 @@ export class SearchIndexService {
       const kept = keptIndexFor(stored, this.lawService.version, fingerprint);
       if (kept && (await this.load(build, kept))) {
         if (build !== this.build) return false;
+        // A sync labels its download only once it is in memory: a version changed meanwhile means these laws
+        // are a download that merely looked like the kept ones.
+        if (versionValue(this.lawService.version) !== versionValue(kept.version)) return this.prepare(build, laws);
         this.gdprIndex.publish(kept.gdpr);
         performance.measure(SEARCH_INDEX_BUILT, { start: started, detail: { articles: -1, kept: true } });
         return true;

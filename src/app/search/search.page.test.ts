@@ -51,7 +51,10 @@ function setUp(address: Record<string, string> = {}) {
     next.resolve({ text: next.text, total: hits.length, hits });
     await new Promise((resolve) => setTimeout(resolve));
   };
-  const view = page as unknown as Record<'rows' | 'rowsShown' | 'preparing' | 'foundNothing', () => unknown>;
+  const view = page as unknown as Record<
+    'rows' | 'rowsShown' | 'preparing' | 'foundNothing' | 'unavailable',
+    () => unknown
+  >;
   return { page, view, state, building, searchIndex, location, navController, answer };
 }
 
@@ -146,5 +149,29 @@ describe('SearchPage', () => {
     page.searchFor(typed('data subject'));
     (page as unknown as { openArticle(hit: SearchHit): void }).openArticle(hit(2, 7));
     expect(navController.navigateForward).toHaveBeenCalledWith('/article-view/2/7/data%20subject');
+  });
+
+  it('announces nothing while a kept index is read back, and the answer follows', async () => {
+    const { page, view, state, building, answer } = setUp();
+    state.set('preparing');
+    building.set(false);
+    page.searchFor(typed('consent'));
+    TestBed.tick();
+    expect([view.preparing(), view.foundNothing(), view.unavailable()]).toEqual([false, false, false]);
+    state.set('ready');
+    TestBed.tick();
+    await answer();
+    await answer(hit(0, 1));
+    expect(view.rows()).toEqual([hit(0, 1)]);
+  });
+
+  it('says search is not available once the index could not be built, never "Preparing search..."', () => {
+    const { page, view, state } = setUp();
+    state.set('failed');
+    TestBed.tick();
+    expect(view.unavailable()).toBe(true);
+    page.searchFor(typed('consent'));
+    TestBed.tick();
+    expect([view.preparing(), view.foundNothing(), view.unavailable()]).toEqual([false, false, true]);
   });
 });
