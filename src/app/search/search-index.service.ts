@@ -32,7 +32,9 @@ function startWorker(): SearchIndexWorker {
   const worker = new Worker(new URL('./search.worker', import.meta.url), { type: 'module', name: 'search' });
   const remote = wrap<SearchIndexHost>(worker);
   const broken = new Promise<never>((_, reject) =>
-    worker.addEventListener('error', (event) => reject(new Error(`The search worker failed: ${event.message}`))),
+    worker.addEventListener('error', (event) =>
+      reject(new Error(`The search worker failed: ${event.message ?? 'its script did not load'}`)),
+    ),
   );
   broken.catch(() => undefined);
   const call = <T>(answer: Promise<T>) => Promise.race([answer, broken]);
@@ -196,14 +198,16 @@ export class SearchIndexService {
     const started = performance.now();
     try {
       const fingerprint = lawsFingerprint(laws);
-      this.worker ??= this.createWorker();
-      await this.worker.start(build);
       const stored = await this.storage.getSearchIndex().catch((error: unknown) => {
         console.error('Could not read the kept search index', error);
         return null;
       });
       if (build !== this.build) return false;
       const kept = keptIndexFor(stored, this.lawService.version, fingerprint);
+      // Announced before the worker starts, so that a worker slow to start shows as the build it is.
+      if (!kept) this.buildingSignal.set(true);
+      this.worker ??= this.createWorker();
+      await this.worker.start(build);
       if (kept && (await this.load(build, kept))) {
         if (build !== this.build) return false;
         // A sync labels its download only once it is in memory: a version changed meanwhile means these laws
