@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import MiniSearch from 'minisearch';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import type { Article } from '../models/law';
 import { IndexHit, matcherOf, SearchIndex } from './search-index';
@@ -63,12 +64,32 @@ describe('SearchIndex', () => {
       expect(found(index, 'retention')).toEqual(['0/3', '0/2', '0/1']);
     });
 
-    it('puts the article whose Number is the text first', () => {
-      const index = indexOf(
-        [article(1, { Title: '12 months', Content: '<p>Within 12 months, 12 times.</p>' }), article(12)],
-        [article(3, { Number: '12A' })],
-      );
-      expect(found(index, '12')[0]).toBe('0/12');
+    it.each(['12', ' 12 ', '12 '])(
+      'puts the article whose Number is the text first, whatever its score: %j',
+      (text) => {
+        const many = '<p>Within 12 months, 12 times, 12 days.</p>';
+        const index = indexOf(
+          [
+            article(1, { Title: '12 months', Content: many }),
+            article(2, { Number: ' 12 ', Title: 'Time limits', Content: '<p>Within 12 days and 30 months.</p>' }),
+            article(3, { Title: '12 days', Content: many }),
+          ],
+          [article(3, { Number: '12A' })],
+        );
+        // Without the rule the two titles holding the number would come first.
+        expect(found(index, text)[0]).toBe('0/2');
+        expect(found(index, text).sort()).toEqual(['0/1', '0/2', '0/3', '1/3']);
+        expect(found(index, '12 days')[0]).toBe('0/3');
+      },
+    );
+
+    it('ranks the part a word is in between the heading and the text', () => {
+      const index = indexOf([
+        article(1, { Content: '<p>Rules on retention of records.</p>' }),
+        article(2, { SubTitle: 'Retention' }),
+        article(3, { Title: 'Retention' }),
+      ]);
+      expect(found(index, 'retention')).toEqual(['0/3', '0/2', '0/1']);
     });
 
     it('needs every word of the text', () => {
@@ -224,5 +245,146 @@ describe('SearchIndex', () => {
       );
       expect(rest[0].snippet.slice(0, 2)).toEqual(['', 'consent']);
     });
+  });
+
+  describe('the typo rule', () => {
+    const index = indexOf([
+      article(1, { Content: '<p>The rules of the data room.</p>' }),
+      article(2, { Content: '<p>Other notes.</p>' }),
+    ]);
+    it.each([
+      ['five letters, one typo, last word', 'rulez', ['0/1']],
+      ['five letters, one typo, earlier word', 'rulez of', ['0/1']],
+      ['four letters, one typo', 'dota', []],
+      ['four letters, one typo, earlier word', 'dota room', []],
+      ['five letters, two typos', 'ruxez', []],
+    ])('%s: "%s"', (_case, text, expected) => {
+      expect(found(index, text)).toEqual(expected);
+    });
+
+    it('highlights the word a typo found, even in a one-word search', () => {
+      expect(index.search('rulez', 1).hits[0].snippet).toEqual(['The ', 'rules', ' of the data room.']);
+    });
+  });
+
+  describe('the work it saves', () => {
+    afterEach(() => vi.restoreAllMocks());
+    const laws = () => [
+      [
+        article(1, { Content: '<p>The controller and the processor.</p>' }),
+        article(2, { Title: 'Consent', Content: '<p>Given freely.</p>' }),
+        article(3, { Content: '<p>Codes of practice.</p>' }),
+      ],
+    ];
+    const searched = () => vi.spyOn(MiniSearch.prototype, 'search');
+
+    it('ranks every one- and two-letter start of a word ahead, each once, and says when it is done', () => {
+      const index = indexOf(...laws());
+      const engine = searched();
+      let more = 0;
+      while (index.rankAhead()) more++;
+      const ranked = engine.mock.calls.map(([query]) => query as string);
+      // The last ranking says nothing is left: no call is spent learning it.
+      expect(ranked).toHaveLength(more + 1);
+      expect(new Set(ranked).size).toBe(ranked.length);
+      expect(ranked).toEqual(expect.arrayContaining(['c', 'p', 'g', 'co', 'pr', 'gi', 'fr', 'th']));
+      expect(ranked.filter((query) => query.length > 2)).toEqual([]);
+      expect(index.rankAhead()).toBe(false);
+
+      engine.mockClear();
+      for (const text of ['c', 'co', 'Co', ' pr', 'fr']) expect(index.search(text, 5).total).toBeGreaterThan(0);
+      expect(engine).not.toHaveBeenCalled();
+      // A longer one is searched when asked.
+      expect(index.search('con', 5).total).toBe(2);
+      expect(engine).toHaveBeenCalledTimes(1);
+    });
+
+    it('does not rank ahead again a two-letter start the user searched already', () => {
+      const index = indexOf(...laws());
+      index.search('co', 5);
+      const engine = searched();
+      while (index.rankAhead());
+      expect(engine.mock.calls.map(([query]) => query)).not.toContain('co');
+    });
+
+    it('ranks a short start once when searched, in any letter case', () => {
+      const index = indexOf(...laws());
+      const engine = searched();
+      expect(found(index, 'co')).toEqual(found(index, ' CO'));
+      expect(engine).toHaveBeenCalledTimes(1);
+    });
+
+    it('keeps the last ranking for the pages that follow, and ranks a new text afresh', () => {
+      const index = indexOf(...laws());
+      const engine = searched();
+      const answer = index.search('the', 1);
+      const rest = index.page('the', 1, 5);
+      expect(engine).toHaveBeenCalledTimes(1);
+      expect([answer.total, rest.length]).toEqual([1, 0]);
+      expect(index.search('controller', 5).total).toBe(1);
+      expect(index.search('given', 5).total).toBe(1);
+      expect(engine).toHaveBeenCalledTimes(3);
+    });
+
+    it('needs every word of a text whose first word is short', () => {
+      const index = indexOf(...laws());
+      while (index.rankAhead());
+      expect(found(index, 'co processor')).toEqual([]);
+      expect(found(index, 'the co')).toEqual(['0/1']);
+    });
+  });
+
+  describe('kept and read back', () => {
+    const laws = () => [
+      [
+        article(1, { Content: '<p>The controller and the processor.</p>', Number: '1' }),
+        article(2, { Title: 'Consent', SubTitle: 'Conditions', Number: '2' }),
+      ],
+      [article(7, { Content: '<p>Every controller shall pay.</p>', Number: '12' })],
+    ];
+    const every = (index: Indexed) =>
+      ['controller', 'contr', 'controler', 'co', 'c', 'conditions', '12', 'nothing'].map((text) =>
+        index.search(text, 10),
+      );
+
+    it('answers as the index it was serialised from, and takes more articles after the last ones', () => {
+      const built = indexOf(...laws());
+      const kept = SearchIndex.load(built.index.serialise());
+      const read = withRows(kept, laws());
+      expect(kept.size).toBe(3);
+      expect(every(read)).toEqual(every(built));
+      while (read.rankAhead());
+      expect(every(read)).toEqual(every(built));
+
+      read.add(1, [article(8, { Content: '<p>A controller again.</p>' })]);
+      built.add(1, [article(8, { Content: '<p>A controller again.</p>' })]);
+      expect(found(read, 'again')).toEqual(['1/8']);
+      expect(every(read)).toEqual(every(built));
+    });
+
+    const serialised = () => JSON.parse(indexOf(...laws()).index.serialise()) as Record<string, unknown>;
+    it.each<[string, () => unknown]>([
+      ['not JSON', () => '{"format":1,'],
+      ['nothing', () => 'null'],
+      ['of another form', () => ({ ...serialised(), format: 2 })],
+      ['without its articles', () => ({ ...serialised(), documents: undefined })],
+      ['without the library index', () => ({ ...serialised(), engine: 'none' })],
+      ['with an article of no law', () => ({ ...serialised(), documents: [['0', 0, 1, '1']] })],
+      ['with an article at no position', () => ({ ...serialised(), documents: [[0, 0.5, 1, '1']] })],
+      ['with an article of no number', () => ({ ...serialised(), documents: [[0, 0, 1, 1]] })],
+      ['with articles missing', () => ({ ...serialised(), documents: (serialised()['documents'] as []).slice(1) })],
+    ])('is refused when it is %s', (_case, text) => {
+      const value = text();
+      expect(() => SearchIndex.load(typeof value === 'string' ? value : JSON.stringify(value))).toThrow();
+    });
+  });
+
+  it('finds each article of a law added in slices at its own place', () => {
+    const index = indexOf([]);
+    index.add(0, [article(1, { Content: '<p>consent</p>' }), article(2)]);
+    index.add(0, [article(3, { Content: '<p>consent</p>' })]);
+    index.add(1, [article(1, { Content: '<p>consent</p>' })]);
+    expect(found(index, 'consent').sort()).toEqual(['0/1', '0/3', '1/1']);
+    expect(index.index.size).toBe(4);
   });
 });
