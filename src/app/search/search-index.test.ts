@@ -70,18 +70,25 @@ describe('SearchIndex', () => {
         const many = '<p>Within 12 months, 12 times, 12 days.</p>';
         const index = indexOf(
           [
-            article(1, { Title: '12 months', Content: many }),
-            article(2, { Number: ' 12 ', Title: 'Time limits', Content: '<p>Within 12 days and 30 months.</p>' }),
-            article(3, { Title: '12 days', Content: many }),
+            article(1, { Title: '12', SubTitle: '12', Content: many }),
+            article(2, { Number: ' 12 ', Title: 'Time limits' }),
+            article(3, { Title: '12', SubTitle: '12', Content: many }),
           ],
           [article(3, { Number: '12A' })],
         );
-        // Without the rule the two titles holding the number would come first.
-        expect(found(index, text)[0]).toBe('0/2');
-        expect(found(index, text).sort()).toEqual(['0/1', '0/2', '0/3', '1/3']);
-        expect(found(index, '12 days')[0]).toBe('0/3');
+        // Without the rule the two headings holding the number would come first.
+        expect(found(index, '12 days').sort()).toEqual(['0/1', '0/3']);
+        expect(found(index, text)).toEqual(['0/2', ...found(index, '12 days'), '1/3']);
       },
     );
+
+    it('indexes no word for a missing number, title or part', () => {
+      const index = indexOf([
+        { ...article(1), Number: null as unknown as string, Title: null, SubTitle: null, Content: '<p>x</p>' },
+      ]);
+      const kept = JSON.parse(index.index.serialise()) as { engine: { index: [string, unknown][] } };
+      expect(kept.engine.index.map(([term]) => term)).toEqual(['x']);
+    });
 
     it('ranks the part a word is in between the heading and the text', () => {
       const index = indexOf([
@@ -292,7 +299,9 @@ describe('SearchIndex', () => {
       expect(index.rankAhead()).toBe(false);
 
       engine.mockClear();
-      for (const text of ['c', 'co', 'Co', ' pr', 'fr']) expect(index.search(text, 5).total).toBeGreaterThan(0);
+      for (const text of ['c', 'co', 'Co', ' pr', 'fr', '\u0301 co'])
+        expect(index.search(text, 5).total).toBeGreaterThan(0);
+      expect(index.search('   ', 5).total).toBe(0);
       expect(engine).not.toHaveBeenCalled();
       // A longer one is searched when asked.
       expect(index.search('con', 5).total).toBe(2);
@@ -363,15 +372,21 @@ describe('SearchIndex', () => {
     });
 
     const serialised = () => JSON.parse(indexOf(...laws()).index.serialise()) as Record<string, unknown>;
+    /** The serialised index with its first article's record changed by `change`. */
+    const withFirst = (change: (record: unknown[]) => unknown[]) => {
+      const kept = serialised();
+      const [first, ...others] = kept['documents'] as unknown[][];
+      return { ...kept, documents: [change(first), ...others] };
+    };
     it.each<[string, () => unknown]>([
       ['not JSON', () => '{"format":1,'],
       ['nothing', () => 'null'],
       ['of another form', () => ({ ...serialised(), format: 2 })],
       ['without its articles', () => ({ ...serialised(), documents: undefined })],
       ['without the library index', () => ({ ...serialised(), engine: 'none' })],
-      ['with an article of no law', () => ({ ...serialised(), documents: [['0', 0, 1, '1']] })],
-      ['with an article at no position', () => ({ ...serialised(), documents: [[0, 0.5, 1, '1']] })],
-      ['with an article of no number', () => ({ ...serialised(), documents: [[0, 0, 1, 1]] })],
+      ['with an article of no law', () => withFirst(([, ...rest]) => ['0', ...rest])],
+      ['with an article at no position', () => withFirst(([law, , ...rest]) => [law, 0.5, ...rest])],
+      ['with an article of no number', () => withFirst((record) => [...record.slice(0, 3), 1])],
       ['with articles missing', () => ({ ...serialised(), documents: (serialised()['documents'] as []).slice(1) })],
     ])('is refused when it is %s', (_case, text) => {
       const value = text();
