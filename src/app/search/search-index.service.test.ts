@@ -32,24 +32,35 @@ class FakeStorage {
   kept: unknown = null;
   failRead = false;
   failWrite = false;
-  written: Promise<boolean> = Promise.resolve(false);
+  /** Completes with the outcome of the next write (the index is written a moment after it is built). */
+  written!: Promise<boolean>;
+  private wrote!: (kept: boolean) => void;
+
+  constructor() {
+    this.expectWrite();
+  }
 
   getSearchIndex = vi.fn(async () => {
     if (this.failRead) throw new Error('read failed');
     return structuredClone(this.kept);
   });
 
-  setSearchIndex = vi.fn((kept: unknown) => {
-    this.written = (async () => {
-      if (this.failWrite) {
-        console.error('Could not write "searchIndex" to the store', new Error('quota'));
-        return false;
-      }
-      this.kept = structuredClone(kept);
-      return true;
-    })();
-    return this.written;
+  setSearchIndex = vi.fn(async (kept: unknown) => {
+    const wrote = this.wrote;
+    this.expectWrite();
+    if (this.failWrite) {
+      console.error('Could not write "searchIndex" to the store', new Error('quota'));
+      wrote(false);
+      return false;
+    }
+    this.kept = structuredClone(kept);
+    wrote(true);
+    return true;
   });
+
+  private expectWrite(): void {
+    this.written = new Promise((resolve) => (this.wrote = resolve));
+  }
 }
 
 /**
@@ -61,7 +72,7 @@ function setUp({ version = 1 as DbVersion | null, kept = null as unknown } = {})
   const lawVersion = signal<DbVersion | null>(version);
   const storage = new FakeStorage();
   storage.kept = kept;
-  const host = new SearchIndexHost();
+  const host = new SearchIndexHost(0);
   const gate = { held: false, waiting: [] as (() => void)[] };
   const messages: string[] = [];
   const pass = <T>(name: string, run: () => T): Promise<T> => {
@@ -74,7 +85,7 @@ function setUp({ version = 1 as DbVersion | null, kept = null as unknown } = {})
     add: (build, lawIndex, articles) => pass('add', () => host.add(build, lawIndex, structuredClone(articles))),
     finish: (build) => pass('finish', () => host.finish(build)),
     load: (build, bytes) => pass('load', () => host.load(build, bytes)),
-    serialise: (build) => pass('serialise', () => host.serialise(build)),
+    serialise: (build) => pass('serialise', () => host.serialise(build)).then((bytes) => bytes),
     search: (build, text, n) => pass('search', () => host.search(build, text, n)),
     page: (build, text, from, to) => pass('page', () => host.page(build, text, from, to)),
   };
@@ -334,6 +345,16 @@ describe('SearchIndexService', () => {
       ['that cannot be parsed', corrupt, {}],
       ['written in another form', (kept) => ({ ...(kept as object), format: 0 }), {}],
       ['without its GDPR index', (kept) => ({ ...(kept as object), gdpr: null }), {}],
+      [
+        'with a GDPR reference cut short',
+        (kept) => ({ ...(kept as object), gdpr: { articles: [[5, 0]], recitals: [] } }),
+        {},
+      ],
+      [
+        'with a GDPR reference to no law',
+        (kept) => ({ ...(kept as object), gdpr: { articles: [[5, '0', 1]], recitals: [] } }),
+        {},
+      ],
       ['that cannot be read', (kept) => kept, { failRead: true }],
     ])('is built again when it is one %s', async (_case, change, { version = 1, failRead = false, list }) => {
       vi.spyOn(console, 'error').mockImplementation(() => undefined);

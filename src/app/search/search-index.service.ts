@@ -8,9 +8,9 @@ import { versionValue } from '../services/db-version';
 import { LawService } from '../services/law.service';
 import { StorageService } from '../services/storage.service';
 import { whenIdle } from '../shared/next-task';
-import { IndexAnswer, IndexHit, KEPT_INDEX_FORMAT, matcherOf } from './search-index';
+import { IndexAnswer, IndexHit, matcherOf } from './search-index';
 import type { SearchIndexHost, SearchIndexSummary } from './search-index-host';
-import { KeptSearchIndex, keptIndexFor, lawsFingerprint } from './search-index-kept';
+import { KeptIndexRead, keptIndexFor, keptRecord, lawsFingerprint } from './search-index-kept';
 import { articleSnippet, Snippet } from './search-text';
 
 /** The search index's side of the worker, as the app's thread calls it: every answer comes later. */
@@ -241,7 +241,7 @@ export class SearchIndexService {
   }
 
   /** Makes the kept index the worker's; false when it cannot be read, and the index is then built. */
-  private async load(build: number, kept: KeptSearchIndex): Promise<boolean> {
+  private async load(build: number, kept: KeptIndexRead): Promise<boolean> {
     try {
       return (await this.worker!.load(build, kept.index)) !== null;
     } catch (error) {
@@ -274,8 +274,7 @@ export class SearchIndexService {
       const index = await this.worker!.serialise(build);
       const version = this.lawService.version;
       if (index === null || build !== this.build || version === null) return;
-      const kept: KeptSearchIndex = { format: KEPT_INDEX_FORMAT, version, laws: fingerprint, index, gdpr };
-      if (await this.storage.setSearchIndex(kept)) {
+      if (await this.storage.setSearchIndex(keptRecord(version, fingerprint, index, gdpr))) {
         performance.measure(SEARCH_INDEX_KEPT, { start: started, detail: { bytes: index.byteLength } });
       }
     } catch (error) {
