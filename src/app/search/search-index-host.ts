@@ -3,7 +3,8 @@ import { transfer } from 'comlink';
 import { gdprArticleNumbers, gdprRecitalNumbers } from '../gdpr/gdpr-references';
 import type { GdprIndex, LocalArticleRef } from '../models/gdpr-index';
 import type { Article } from '../models/law';
-import { IndexAnswer, IndexHit, SearchIndex } from './search-index';
+import { IndexAnswer, IndexHit, matcherOf, SearchIndex, WordMatch } from './search-index';
+import { articleSnippet, Snippet, SnippetSource } from './search-text';
 
 /** How long the worker waits for no question to come before it serialises the index it built. */
 export const SERIALISE_AFTER_QUIET_MS = 1500;
@@ -104,6 +105,14 @@ export class SearchIndexHost {
     this.lastAsked = performance.now();
     if (build !== this.build || !this.index) return null;
     return this.index.page(text, from, to);
+  }
+
+  /**
+   * The snippet of each article, around the words `matches` says it matched. The articles come from the
+   * laws on the app's thread for the rows being drawn, so that the worker keeps no copy of their texts.
+   */
+  snippets(articles: SnippetSource[], matches: WordMatch[]): Snippet[] {
+    return articles.map((article, at) => articleSnippet(article, matcherOf(matches[at])));
   }
 
   private rankAheadLater(build: number): void {

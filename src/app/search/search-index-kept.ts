@@ -1,7 +1,9 @@
 import { versionValue } from '../services/db-version';
 import type { GdprIndex, LocalArticleRef } from '../models/gdpr-index';
 import type { DbVersion, Law } from '../models/law';
-import { KEPT_INDEX_FORMAT } from './search-index';
+
+/** The form of a kept index and of its serialised search index; one written in another form is not read back. */
+export const KEPT_INDEX_FORMAT = 1;
 
 /**
  * The search index and the GDPR index as the device store keeps them, with what they were built from: the

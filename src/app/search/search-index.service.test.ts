@@ -88,6 +88,7 @@ function setUp({ version = 1 as DbVersion | null, kept = null as unknown } = {})
     serialise: (build) => pass('serialise', () => host.serialise(build)).then((bytes) => bytes),
     search: (build, text, n) => pass('search', () => host.search(build, text, n)),
     page: (build, text, from, to) => pass('page', () => host.page(build, text, from, to)),
+    snippets: (articles, matches) => pass('snippets', () => host.snippets(structuredClone(articles), matches)),
   };
   const createWorker = vi.fn(() => worker);
   TestBed.configureTestingModule({

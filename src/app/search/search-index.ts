@@ -1,6 +1,7 @@
 import MiniSearch, { type AsPlainObject, type Options, type SearchOptions, type SearchResult } from 'minisearch';
 
 import type { Article } from '../models/law';
+import { KEPT_INDEX_FORMAT } from './search-index-kept';
 import { normaliseWord, visibleText, words } from './search-text';
 
 const FIELDS = ['Title', 'Number', 'SubTitle', 'Content', 'LinkedArticle', 'LinkedRecital', 'Note'] as const;
@@ -95,9 +96,6 @@ interface ArticleTexts {
   id: number;
   texts: Record<Field, string>;
 }
-
-/** The form of a serialised index; one written in another form is not read back. */
-export const KEPT_INDEX_FORMAT = 1;
 
 /** The articles a text found, best first, and which words of each it matched (in their indexed form). */
 interface Ranking {

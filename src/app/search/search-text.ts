@@ -107,12 +107,15 @@ export type Snippet = string[];
 // are HTML.
 const SNIPPET_FIELDS = ['Content', 'LinkedArticle', 'LinkedRecital', 'Note', 'SubTitle'] as const;
 
+/** The fields of an article that its snippet is made from. */
+export type SnippetSource = Pick<Article, (typeof SNIPPET_FIELDS)[number]>;
+
 /**
  * The snippet of a found article's row: around the first matched word of its text, else of its linked
  * provisions, guidance or part's name; the start of its text when it matched elsewhere (its title, its
  * number). Made from the article itself when the row is drawn, so no copy of the texts is kept for it.
  */
-export function articleSnippet(article: Article, matched: (word: string) => boolean): Snippet {
+export function articleSnippet(article: SnippetSource, matched: (word: string) => boolean): Snippet {
   const texts: Partial<Record<(typeof SNIPPET_FIELDS)[number], string>> = {};
   for (const field of SNIPPET_FIELDS) {
     const text = field === 'SubTitle' ? (article.SubTitle ?? '') : visibleText(article[field]);
