@@ -410,6 +410,23 @@ describe('SearchIndexService', () => {
       expect(next.messages).not.toContain('add');
     });
 
+    it('is dropped when the laws are labelled with a new version while it is being read back', async () => {
+      const kept = await keptAfterBuild(laws());
+      const { service, setLaws, lawVersion, messages, gate, release, storage } = setUp({ kept });
+      gate.held = true;
+      // A download that looks like the kept laws, labelled by its sync only once the index is on its way.
+      setLaws(laws());
+      await vi.waitFor(() => expect(messages).toContain('start'));
+      gate.waiting.splice(0).forEach((run) => run());
+      await vi.waitFor(() => expect(messages).toContain('load'));
+      lawVersion.set(2);
+      release();
+      expect(await rows(service, 'consent')).toHaveLength(2);
+      expect(messages).toContain('add');
+      await storage.written;
+      expect(storage.kept).toMatchObject({ version: 2 });
+    });
+
     it('logs a failed write and changes nothing else', async () => {
       vi.spyOn(console, 'error').mockImplementation(() => undefined);
       const { service, setLaws, storage } = setUp();
