@@ -105,8 +105,8 @@ export interface SearchAnswer {
  *
  * Both are kept in the device store with the database version and a fingerprint of the laws they were
  * built from, and read back on the next start with the same laws instead of being built again. The index
- * holds no text of the articles: each row's heading and snippet are made here, from the laws in memory,
- * for the rows asked for.
+ * holds no text of the articles: each row's heading comes from the laws in memory, and its snippet is made
+ * by the worker from that one article, handed over for the rows asked for.
  */
 @Injectable({ providedIn: 'root' })
 export class SearchIndexService {
