@@ -1,6 +1,19 @@
 import { Page } from '@playwright/test';
 
-import { article, expect, expectTitle, firstSync, sampleLaws, syncThenGoOffline, test, visiblePage } from './fixtures';
+import {
+  alertBox,
+  article,
+  expect,
+  expectTitle,
+  firstSync,
+  LawServerStub,
+  NEW_VERSION,
+  openFromMenu,
+  sampleLaws,
+  syncThenGoOffline,
+  test,
+  visiblePage,
+} from './fixtures';
 
 function searchRows(page: Page) {
   return visiblePage(page).locator('.search-row');
@@ -86,6 +99,107 @@ test.describe('search across all laws', () => {
     await expectTitle(page, 'Law articles');
     await searchAllLaws(page, 'fee');
     await expect(searchRows(page).first()).toContainText('Article 1 Fees');
+  });
+});
+
+test.describe('search across all laws, kept with the database', () => {
+  /** Waits until the index built in this page has been written to the device store. */
+  async function indexKept(page: Page): Promise<void> {
+    await page.waitForFunction(() => performance.getEntriesByName('search index kept').length > 0);
+  }
+
+  /** Notes in the page whether "Preparing search..." was ever shown, however briefly. */
+  async function watchForPreparing(page: Page): Promise<void> {
+    await page.addInitScript(() => {
+      const seen = { preparing: false };
+      (window as unknown as { seen: typeof seen }).seen = seen;
+      new MutationObserver(() => {
+        if (document.querySelector('app-search .preparing')) seen.preparing = true;
+      }).observe(document, { childList: true, subtree: true });
+    });
+  }
+
+  const preparingSeen = (page: Page) =>
+    page.evaluate(() => (window as unknown as { seen: { preparing: boolean } }).seen.preparing);
+
+  /** The laws of version 3 with the fee's "controller" turned into another word of the same length. */
+  function version4() {
+    const laws = sampleLaws();
+    const fees = laws[2].Articles[0];
+    fees.Content = '<p>Every registrant shall pay a fee.</p>';
+    return laws;
+  }
+
+  async function syncOfferedVersion(page: Page, lawServer: LawServerStub): Promise<void> {
+    const asked = lawServer.requests.serverinfo;
+    await page.goto('/home');
+    await expect(visiblePage(page).locator('ion-card.law-card')).toHaveCount(3);
+    await expect.poll(() => lawServer.requests.serverinfo).toBeGreaterThan(asked);
+    await openFromMenu(page, 'Home');
+    await openFromMenu(page, 'Laws');
+    await expect(alertBox(page).locator('.alert-message')).toHaveText(NEW_VERSION);
+    await alertBox(page).getByRole('button', { name: 'Sync' }).click();
+    await expect(alertBox(page)).toContainText('Syncing Complete');
+    await alertBox(page).getByRole('button', { name: 'Ok' }).click();
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+  }
+
+  test('a search right after a reload answers from the kept index, with no "Preparing search..."', async ({ page }) => {
+    await firstSync(page);
+    await indexKept(page);
+    await watchForPreparing(page);
+
+    await page.goto('/search/controller');
+    await expectTitle(page, 'Search all laws');
+    await expect(searchRows(page)).toHaveCount(3);
+    await expect(searchRows(page).filter({ hasText: 'Article 1 Fees' }).locator('.snippet')).toHaveText(
+      'Every controller shall pay a fee.',
+    );
+    expect(await preparingSeen(page)).toBe(false);
+    // Read back, not built: the measure of the index made ready says so.
+    const kept = await page.evaluate(() =>
+      performance.getEntriesByName('search index built').map((entry) => (entry as PerformanceMeasure).detail?.kept),
+    );
+    expect(kept).toEqual([true]);
+  });
+
+  test("after a sync to a new version the results are the new database's, and stay so after a reload", async ({
+    page,
+    lawServer,
+  }) => {
+    await firstSync(page);
+    await indexKept(page);
+    await searchAllLaws(page, 'controller');
+    await expect(searchRows(page)).toHaveCount(3);
+
+    lawServer.offer(4, version4());
+    await syncOfferedVersion(page, lawServer);
+    await searchAllLaws(page, 'controller');
+    await expect(searchRows(page).first()).toContainText('Article 3 Controllers');
+    await expect(searchRows(page)).toHaveCount(2);
+    await expect(searchRows(page).filter({ hasText: 'Fees' })).toHaveCount(0);
+    await indexKept(page);
+
+    await watchForPreparing(page);
+    await page.goto('/search/registrant');
+    await expect(searchRows(page)).toHaveCount(1);
+    await expect(searchRows(page).locator('.snippet .highlight')).toHaveText('registrant');
+    await page.goto('/search/controller');
+    await expect(searchRows(page)).toHaveCount(2);
+    expect(await preparingSeen(page)).toBe(false);
+  });
+
+  test('says search is not available when its index cannot be built, instead of preparing for ever', async ({
+    page,
+    context,
+  }) => {
+    // The worker that builds the index never starts.
+    await context.route(/\/worker-[^/]*\.js$/, (route) => route.abort());
+    await firstSync(page);
+    await searchAllLaws(page, 'controller');
+    await expect(visiblePage(page).getByText('Search is not available for this database.')).toBeVisible();
+    await expect(visiblePage(page).getByText('Preparing search...')).toHaveCount(0);
+    await expect(searchRows(page)).toHaveCount(0);
   });
 });
 

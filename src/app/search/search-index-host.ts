@@ -1,7 +1,13 @@
+import { transfer } from 'comlink';
+
 import { gdprArticleNumbers, gdprRecitalNumbers } from '../gdpr/gdpr-references';
 import type { GdprIndex, LocalArticleRef } from '../models/gdpr-index';
 import type { Article } from '../models/law';
-import { SearchAnswer, SearchHit, SearchIndex } from './search-index';
+import { IndexAnswer, IndexHit, matcherOf, SearchIndex, WordMatch } from './search-index';
+import { articleSnippet, Snippet, SnippetSource } from './search-text';
+
+/** How long the worker waits for no question to come before it serialises the index it built. */
+export const SERIALISE_AFTER_QUIET_MS = 1500;
 
 /** What a finished build reports: the articles indexed, and the GDPR index read in the same pass. */
 export interface SearchIndexSummary {
@@ -10,28 +16,37 @@ export interface SearchIndexSummary {
 }
 
 /**
- * The search index's side of the worker: the database arrives law by law in slices, each build numbered so
- * that slices and questions of a build that was replaced meanwhile are ignored (they answer null). Each
- * article's GDPR references are read as it is indexed, so the database is gone through once for both.
+ * The search index's side of the worker: the database arrives law by law in slices, or a kept index is read
+ * back, each build numbered so that slices and questions of a build that was replaced meanwhile are ignored
+ * (they answer null). Each article's GDPR references are read as it is indexed, so the database is gone
+ * through once for both. The slices are dropped once indexed: the app's thread holds the laws.
  */
 export class SearchIndexHost {
   private index: SearchIndex | null = null;
   private build = -1;
+  // When the last question came, and whether prefixes are still being ranked ahead: the serialisation
+  // holds the worker for a second on a large database, so it waits for a pause in both.
+  private lastAsked = -Infinity;
+  private rankingAhead = false;
+
+  /** `quietMs`: how long no question must have come before the index is serialised. */
+  constructor(private readonly quietMs = SERIALISE_AFTER_QUIET_MS) {}
   private gdprArticles: LocalArticleRef[][] = [];
   private gdprRecitals: LocalArticleRef[][] = [];
 
   /** Starts build number `build` from nothing, dropping any earlier one. */
   start(build: number): void {
     this.build = build;
+    this.rankingAhead = false;
     this.index = new SearchIndex();
     this.gdprArticles = [];
     this.gdprRecitals = [];
   }
 
   /** Adds a slice of the articles of the law at `lawIndex` to build `build`; slices come in law and article order. */
-  add(build: number, lawIndex: number, lawTitle: string, articles: Article[]): void {
+  add(build: number, lawIndex: number, articles: Article[]): void {
     if (build !== this.build || !this.index) return;
-    this.index.add(lawIndex, lawTitle, articles);
+    this.index.add(lawIndex, articles);
     for (const article of articles) {
       const ref: LocalArticleRef = { lawIndex, articleId: article.Id };
       for (const n of gdprArticleNumbers(article.LinkedArticle)) (this.gdprArticles[n] ??= []).push(ref);
@@ -42,28 +57,73 @@ export class SearchIndexHost {
   /** Ends build `build`; null when it was replaced. */
   finish(build: number): SearchIndexSummary | null {
     if (build !== this.build || !this.index) return null;
-    setTimeout(() => this.rankAhead(build));
-    return {
+    const summary = {
       articles: this.index.size,
       gdpr: { articles: inNumberOrder(this.gdprArticles), recitals: inNumberOrder(this.gdprRecitals) },
     };
+    this.gdprArticles = [];
+    this.gdprRecitals = [];
+    this.rankAheadLater(build);
+    return summary;
+  }
+
+  /**
+   * Makes build `build` the index kept in `bytes` (as `serialise` wrote it) instead of building it; the
+   * number of articles it holds. Throws when they are not such an index; null when the build was replaced.
+   */
+  load(build: number, bytes: Uint8Array): number | null {
+    if (build !== this.build) return null;
+    this.index = SearchIndex.load(new TextDecoder().decode(bytes));
+    this.rankAheadLater(build);
+    return this.index.size;
+  }
+
+  /**
+   * Build `build`'s index serialised, handed over rather than copied, once no question has come for a
+   * while and the rankings ahead are made; null when the build was replaced meanwhile.
+   */
+  async serialise(build: number): Promise<Uint8Array | null> {
+    for (;;) {
+      if (build !== this.build || !this.index) return null;
+      const quiet = this.lastAsked + this.quietMs - performance.now();
+      if (quiet <= 0 && !this.rankingAhead) break;
+      await new Promise((resolve) => setTimeout(resolve, Math.max(quiet, 0)));
+    }
+    const bytes = new TextEncoder().encode(this.index.serialise());
+    return transfer(bytes, [bytes.buffer]);
   }
 
   /** Searches build `build`: how many articles match, and the first `count`; null when it was replaced. */
-  search(build: number, text: string, count: number): SearchAnswer | null {
+  search(build: number, text: string, count: number): IndexAnswer | null {
+    this.lastAsked = performance.now();
     if (build !== this.build || !this.index) return null;
     return this.index.search(text, count);
   }
 
   /** The articles ranked `from` to `to` (exclusive) for `text` in build `build`; null when it was replaced. */
-  page(build: number, text: string, from: number, to: number): SearchHit[] | null {
+  page(build: number, text: string, from: number, to: number): IndexHit[] | null {
+    this.lastAsked = performance.now();
     if (build !== this.build || !this.index) return null;
     return this.index.page(text, from, to);
+  }
+
+  /**
+   * The snippet of each article, around the words `matches` says it matched. The articles come from the
+   * laws on the app's thread for the rows being drawn, so that the worker keeps no copy of their texts.
+   */
+  snippets(articles: SnippetSource[], matches: WordMatch[]): Snippet[] {
+    return articles.map((article, at) => articleSnippet(article, matcherOf(matches[at])));
+  }
+
+  private rankAheadLater(build: number): void {
+    this.rankingAhead = true;
+    setTimeout(() => this.rankAhead(build));
   }
 
   // One prefix a task, so that a question asked meanwhile waits for one at most; a newer build stops it.
   private rankAhead(build: number): void {
     if (build === this.build && this.index?.rankAhead()) setTimeout(() => this.rankAhead(build));
+    else if (build === this.build) this.rankingAhead = false;
   }
 }
 

@@ -2,9 +2,10 @@ import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { describe, expect, it, vi } from 'vitest';
 
-import type { Article, Law } from '../models/law';
+import type { Article, DbVersion, Law } from '../models/law';
 import { GdprIndexService } from '../gdpr/gdpr-index.service';
 import { LawService } from '../services/law.service';
+import { StorageService } from '../services/storage.service';
 import { SearchIndexHost } from './search-index-host';
 import {
   ARTICLES_PER_MESSAGE,
@@ -26,13 +27,52 @@ function law(Title: string, ...contents: string[]): Law {
   return { Title, Abstract: '', Articles: contents.map((content, i) => article(i + 1, `<p>${content}</p>`)) };
 }
 
+/** The device store's kept search index, in memory; a test may make its read or write fail. */
+class FakeStorage {
+  kept: unknown = null;
+  failRead = false;
+  failWrite = false;
+  /** Completes with the outcome of the next write (the index is written a moment after it is built). */
+  written!: Promise<boolean>;
+  private wrote!: (kept: boolean) => void;
+
+  constructor() {
+    this.expectWrite();
+  }
+
+  getSearchIndex = vi.fn(async () => {
+    if (this.failRead) throw new Error('read failed');
+    return structuredClone(this.kept);
+  });
+
+  setSearchIndex = vi.fn(async (kept: unknown) => {
+    const wrote = this.wrote;
+    this.expectWrite();
+    if (this.failWrite) {
+      console.error('Could not write "searchIndex" to the store', new Error('quota'));
+      wrote(false);
+      return false;
+    }
+    this.kept = structuredClone(kept);
+    wrote(true);
+    return true;
+  });
+
+  private expectWrite(): void {
+    this.written = new Promise((resolve) => (this.wrote = resolve));
+  }
+}
+
 /**
  * The service over a law service whose `laws` a test sets, and the worker's host running in this thread;
  * while `gate.held` is set, messages wait until `release` is called.
  */
-function setUp() {
+function setUp({ version = 1 as DbVersion | null, kept = null as unknown } = {}) {
   const laws = signal<Law[] | null>(null, { equal: () => false });
-  const host = new SearchIndexHost();
+  const lawVersion = signal<DbVersion | null>(version);
+  const storage = new FakeStorage();
+  storage.kept = kept;
+  const host = new SearchIndexHost(0);
   const gate = { held: false, waiting: [] as (() => void)[] };
   const messages: string[] = [];
   const pass = <T>(name: string, run: () => T): Promise<T> => {
@@ -42,11 +82,13 @@ function setUp() {
   };
   const worker: SearchIndexWorker = {
     start: (build) => pass('start', () => host.start(build)),
-    add: (build, lawIndex, title, articles) =>
-      pass('add', () => host.add(build, lawIndex, title, structuredClone(articles))),
+    add: (build, lawIndex, articles) => pass('add', () => host.add(build, lawIndex, structuredClone(articles))),
     finish: (build) => pass('finish', () => host.finish(build)),
+    load: (build, kept) => pass('load', () => host.load(build, kept as Uint8Array)),
+    serialise: (build) => pass('serialise', () => host.serialise(build)).then((bytes) => bytes),
     search: (build, text, n) => pass('search', () => host.search(build, text, n)),
     page: (build, text, from, to) => pass('page', () => host.page(build, text, from, to)),
+    snippets: (articles, matches) => pass('snippets', () => host.snippets(structuredClone(articles), matches)),
   };
   const createWorker = vi.fn(() => worker);
   TestBed.configureTestingModule({
@@ -57,8 +99,12 @@ function setUp() {
           get laws() {
             return laws();
           },
+          get version() {
+            return lawVersion();
+          },
         },
       },
+      { provide: StorageService, useValue: storage },
       { provide: SEARCH_INDEX_WORKER, useValue: createWorker },
     ],
   });
@@ -72,7 +118,18 @@ function setUp() {
     gate.held = false;
     gate.waiting.splice(0).forEach((run) => run());
   };
-  return { service, gdpr: TestBed.inject(GdprIndexService), setLaws, laws, messages, gate, release, createWorker };
+  return {
+    service,
+    gdpr: TestBed.inject(GdprIndexService),
+    setLaws,
+    laws,
+    lawVersion,
+    storage,
+    messages,
+    gate,
+    release,
+    createWorker,
+  };
 }
 
 async function titlesFound(service: SearchIndexService, text: string): Promise<string[] | undefined> {
@@ -223,6 +280,217 @@ describe('SearchIndexService', () => {
       setLaws([gdprLaw(article(1, '', '<p>Articles 12 to 14</p>'))]);
       await service.search('x', 0);
       expect([...gdpr.index!.articles.keys()]).toEqual([12, 13, 14]);
+      vi.restoreAllMocks();
+    });
+  });
+
+  describe('the index kept in the store', () => {
+    const laws = () => [
+      law('Law A', 'consent given', 'the <em>controller</em> decides'),
+      { ...law('Law B', 'no consent'), Articles: [article(1, '<p>no consent</p>', '<p>Article 7</p>')] },
+    ];
+    const rows = async (service: SearchIndexService, text: string) => (await service.search(text, 100))?.hits;
+
+    /** The kept index that a first start with `laws` at `version` leaves in the store. */
+    async function keptAfterBuild(list: Law[], version: DbVersion = 1): Promise<unknown> {
+      const { service, setLaws, storage } = setUp({ version });
+      setLaws(list);
+      await service.search('x', 0);
+      expect(await storage.written).toBe(true);
+      TestBed.resetTestingModule();
+      return storage.kept;
+    }
+
+    it('is written with the version once built, and read back on the next start instead of building', async () => {
+      const first = setUp();
+      first.setLaws(laws());
+      const built = await rows(first.service, 'consent');
+      await first.storage.written;
+      const builtGdpr = first.gdpr.index;
+      expect(first.storage.kept).toMatchObject({ version: 1, format: 1 });
+      const kept = first.storage.kept;
+      TestBed.resetTestingModule();
+
+      const { service, setLaws, messages, storage, gdpr } = setUp({ kept });
+      setLaws(laws());
+      expect(await rows(service, 'consent')).toEqual(built);
+      expect(built).toEqual([
+        { lawIndex: 0, articleId: 1, number: '1', title: '', lawTitle: 'Law A', snippet: ['', 'consent', ' given'] },
+        { lawIndex: 1, articleId: 1, number: '1', title: '', lawTitle: 'Law B', snippet: ['no ', 'consent', ''] },
+      ]);
+      expect((await rows(service, 'contr'))?.[0].snippet).toEqual(['the ', 'controller', ' decides']);
+      expect(service.state).toBe('ready');
+      expect(messages).toContain('load');
+      expect(messages).not.toContain('add');
+      expect(storage.setSearchIndex).not.toHaveBeenCalled();
+      expect(gdpr.index).toEqual(builtGdpr);
+      expect(gdpr.refs('article', 7)).toEqual([{ lawIndex: 1, articleId: 1 }]);
+    });
+
+    it('is not announced as a build while it is read back', async () => {
+      const kept = await keptAfterBuild(laws());
+      const { service, setLaws, gate, release } = setUp({ kept });
+      gate.held = true;
+      setLaws(laws());
+      const answer = rows(service, 'consent');
+      await new Promise((resolve) => setTimeout(resolve));
+      expect([service.state, service.building]).toEqual(['preparing', false]);
+      release();
+      expect(await answer).toHaveLength(2);
+    });
+
+    const corrupt = (kept: unknown) => ({ ...(kept as object), index: new TextEncoder().encode('{"format":1,') });
+    it.each<[string, (kept: unknown) => unknown, Partial<{ version: DbVersion; failRead: boolean; list: Law[] }>]>([
+      ['of another version', (kept) => kept, { version: 2 }],
+      ['of the same version but other laws', (kept) => kept, { list: [law('Law A', 'consent given')] }],
+      ['that cannot be parsed', corrupt, {}],
+      ['written in another form', (kept) => ({ ...(kept as object), format: 0 }), {}],
+      ['without its GDPR index', (kept) => ({ ...(kept as object), gdpr: null }), {}],
+      [
+        'with a GDPR reference cut short',
+        (kept) => ({ ...(kept as object), gdpr: { articles: [[5, 0]], recitals: [] } }),
+        {},
+      ],
+      [
+        'with a GDPR reference to no law',
+        (kept) => ({ ...(kept as object), gdpr: { articles: [[5, '0', 1]], recitals: [] } }),
+        {},
+      ],
+      ['that cannot be read', (kept) => kept, { failRead: true }],
+    ])('is built again when it is one %s', async (_case, change, { version = 1, failRead = false, list }) => {
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      const kept = change(await keptAfterBuild(laws()));
+      const { service, setLaws, messages, storage, gdpr } = setUp({ kept, version });
+      storage.failRead = failRead;
+      setLaws(list ?? laws());
+      expect((await rows(service, 'consent'))?.map((row) => row.lawTitle)).toEqual(
+        list ? ['Law A'] : ['Law A', 'Law B'],
+      );
+      expect(service.state).toBe('ready');
+      expect(messages).toContain('add');
+      expect(gdpr.index).not.toBeNull();
+      // The index built replaces the one that did not fit.
+      await storage.written;
+      expect(storage.kept).toMatchObject({ version, format: 1 });
+      storage.failRead = false;
+      TestBed.resetTestingModule();
+      const again = setUp({ kept: storage.kept, version });
+      again.setLaws(list ?? laws());
+      await again.service.search('x', 0);
+      expect(again.messages).not.toContain('add');
+      vi.restoreAllMocks();
+    });
+
+    it.each([
+      ['different text', law('Law A', 'consent withdrawn')],
+      // The same lengths everywhere: only the version tells the download from the kept laws.
+      ['the same lengths', law('Law A', 'consent gained', 'the <em>processor</em> decides')],
+    ])('is replaced after a sync, never used for the new laws (%s)', async (_case, synced) => {
+      const { service, setLaws, lawVersion, storage } = setUp();
+      setLaws(laws());
+      await service.search('x', 0);
+      await storage.written;
+
+      // A sync puts the download in memory, then labels it with its version.
+      setLaws([synced]);
+      await Promise.resolve();
+      lawVersion.set(2);
+      const found = await rows(service, 'consent');
+      expect(found?.map((row) => row.snippet.join(''))).toEqual([synced.Articles[0].Content!.slice(3, -4)]);
+      expect(await rows(service, 'processor')).toHaveLength(synced.Articles.length - 1);
+      await storage.written;
+      expect(storage.kept).toMatchObject({ version: 2 });
+
+      TestBed.resetTestingModule();
+      const next = setUp({ kept: storage.kept, version: 2 });
+      next.setLaws([structuredClone(synced)]);
+      expect((await rows(next.service, 'consent'))?.map((row) => row.snippet.join(''))).toEqual(
+        found?.map((row) => row.snippet.join('')),
+      );
+      expect(next.messages).not.toContain('add');
+    });
+
+    it('is dropped when the laws are labelled with a new version while it is being read back', async () => {
+      const kept = await keptAfterBuild(laws());
+      const { service, setLaws, lawVersion, messages, gate, release, storage } = setUp({ kept });
+      gate.held = true;
+      // A download that looks like the kept laws, labelled by its sync only once the index is on its way.
+      setLaws(laws());
+      await vi.waitFor(() => expect(messages).toContain('start'));
+      gate.waiting.splice(0).forEach((run) => run());
+      await vi.waitFor(() => expect(messages).toContain('load'));
+      lawVersion.set(2);
+      release();
+      expect(await rows(service, 'consent')).toHaveLength(2);
+      expect(messages).toContain('add');
+      await storage.written;
+      expect(storage.kept).toMatchObject({ version: 2 });
+    });
+
+    it('logs a failed write and changes nothing else', async () => {
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      const { service, setLaws, storage } = setUp();
+      storage.failWrite = true;
+      setLaws(laws());
+      expect(await rows(service, 'consent')).toHaveLength(2);
+      expect(await storage.written).toBe(false);
+      expect(console.error).toHaveBeenCalled();
+      expect([service.state, storage.kept]).toEqual(['ready', null]);
+      expect(await rows(service, 'given')).toHaveLength(1);
+      vi.restoreAllMocks();
+    });
+
+    it('is not written for a build that a newer database replaced', async () => {
+      const { service, setLaws, storage, gate, release } = setUp();
+      setLaws(laws());
+      await service.search('x', 0);
+      gate.held = true;
+      // The serialisation of the first build is on its way when the next laws come.
+      setLaws([law('Other', 'consent')]);
+      release();
+      await service.search('x', 0);
+      await storage.written;
+      const kept = storage.kept;
+      TestBed.resetTestingModule();
+      const next = setUp({ kept });
+      next.setLaws([law('Other', 'consent')]);
+      expect((await rows(next.service, 'consent'))?.map((row) => row.lawTitle)).toEqual(['Other']);
+    });
+  });
+
+  describe('a build that fails', () => {
+    /** A law whose linked provisions overflow every reader, in the worker and on the app's thread. */
+    function unreadableLaw(): Law {
+      const broken = article(1, '<p>consent</p>');
+      Object.defineProperty(broken, 'LinkedArticle', {
+        enumerable: true,
+        get: () => {
+          throw new RangeError('Maximum call stack size exceeded');
+        },
+      });
+      return { Title: 'Law', Abstract: '', Articles: [broken] };
+    }
+
+    it('ends failed, with no GDPR index, when the laws cannot be read on the app thread either', async () => {
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      const { service, gdpr, setLaws } = setUp();
+      setLaws([unreadableLaw()]);
+      expect(await service.search('consent', 10)).toBeNull();
+      expect(service.state).toBe('failed');
+      expect(service.building).toBe(false);
+      expect(gdpr.index).toBeNull();
+      expect(console.error).toHaveBeenCalledWith('Could not build the GDPR index', expect.any(RangeError));
+      vi.restoreAllMocks();
+    });
+
+    it('is built again for the next database', async () => {
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      const { service, setLaws } = setUp();
+      setLaws([unreadableLaw()]);
+      await service.search('consent', 10);
+      setLaws([law('Law', 'consent')]);
+      expect(await titlesFound(service, 'consent')).toEqual(['Law 1']);
+      expect(service.state).toBe('ready');
       vi.restoreAllMocks();
     });
   });

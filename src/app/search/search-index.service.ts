@@ -1,28 +1,70 @@
 import { effect, inject, Injectable, InjectionToken, signal, untracked } from '@angular/core';
-import { wrap } from 'comlink';
+import { transfer, wrap } from 'comlink';
 
 import { buildGdprIndex } from '../gdpr/gdpr-references';
-import { Law } from '../models/law';
 import { GdprIndexService } from '../gdpr/gdpr-index.service';
+import type { Article, Law } from '../models/law';
+import { versionValue } from '../services/db-version';
 import { LawService } from '../services/law.service';
-import type { SearchAnswer, SearchHit } from './search-index';
-import type { SearchIndexHost, SearchIndexSummary } from './search-index-host';
+import { StorageService } from '../services/storage.service';
 import { whenIdle } from '../shared/next-task';
+import type { IndexAnswer, IndexHit, WordMatch } from './search-index';
+import type { SearchIndexHost, SearchIndexSummary } from './search-index-host';
+import { KeptBytes, KeptIndexRead, keptIndexFor, keptRecord, lawsFingerprint } from './search-index-kept';
+import type { Snippet, SnippetSource } from './search-text';
 
 /** The search index's side of the worker, as the app's thread calls it: every answer comes later. */
 export interface SearchIndexWorker {
   start(build: number): Promise<void>;
-  add(build: number, lawIndex: number, lawTitle: string, articles: Law['Articles']): Promise<void>;
+  add(build: number, lawIndex: number, articles: Law['Articles']): Promise<void>;
   finish(build: number): Promise<SearchIndexSummary | null>;
-  search(build: number, text: string, count: number): Promise<SearchAnswer | null>;
-  page(build: number, text: string, from: number, to: number): Promise<SearchHit[] | null>;
+  load(build: number, kept: KeptBytes): Promise<number | null>;
+  serialise(build: number): Promise<KeptBytes | null>;
+  search(build: number, text: string, count: number): Promise<IndexAnswer | null>;
+  page(build: number, text: string, from: number, to: number): Promise<IndexHit[] | null>;
+  snippets(articles: SnippetSource[], matches: WordMatch[]): Promise<Snippet[]>;
+}
+
+/**
+ * The worker that holds the search index. A worker that dies (its script cannot load, it runs out of
+ * memory) answers no pending call: each call then fails instead of waiting for ever.
+ *
+ * The serialised index goes to the store as a Blob: the store hands a Blob back as a mere handle, where
+ * the same megabytes as an array would be decoded on this thread at start-up in one long task. Its bytes
+ * are read off this thread and handed to the worker without a copy.
+ */
+function startWorker(): SearchIndexWorker {
+  const worker = new Worker(new URL('./search.worker', import.meta.url), { type: 'module', name: 'search' });
+  const remote = wrap<SearchIndexHost>(worker);
+  const broken = new Promise<never>((_, reject) =>
+    worker.addEventListener('error', (event) =>
+      reject(new Error(`The search worker failed: ${event.message ?? 'its script did not load'}`)),
+    ),
+  );
+  broken.catch(() => undefined);
+  const call = <T>(answer: Promise<T>) => Promise.race([answer, broken]);
+  return {
+    start: (build) => call(remote.start(build)),
+    add: (build, lawIndex, articles) => call(remote.add(build, lawIndex, articles)),
+    finish: (build) => call(remote.finish(build)),
+    load: async (build, kept) => {
+      const bytes = kept instanceof Blob ? new Uint8Array(await kept.arrayBuffer()) : kept;
+      return call(remote.load(build, transfer(bytes, [bytes.buffer])));
+    },
+    serialise: async (build) => {
+      const bytes = await call(remote.serialise(build));
+      return bytes && new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'application/json' });
+    },
+    search: (build, text, count) => call(remote.search(build, text, count)),
+    page: (build, text, from, to) => call(remote.page(build, text, from, to)),
+    snippets: (articles, matches) => call(remote.snippets(articles, matches)),
+  };
 }
 
 /** Starts the worker that holds the search index; replaced in tests by the host running in the same thread. */
 export const SEARCH_INDEX_WORKER = new InjectionToken<() => SearchIndexWorker>('search index worker', {
   providedIn: 'root',
-  factory: () => () =>
-    wrap<SearchIndexHost>(new Worker(new URL('./search.worker', import.meta.url), { type: 'module', name: 'search' })),
+  factory: () => startWorker,
 });
 
 /**
@@ -31,28 +73,51 @@ export const SEARCH_INDEX_WORKER = new InjectionToken<() => SearchIndexWorker>('
  */
 export const ARTICLES_PER_MESSAGE = 200;
 
-/** The name of the performance measure of each finished build of the index. */
+/** The name of the performance measure of each index made ready, built or read back from the store. */
 export const SEARCH_INDEX_BUILT = 'search index built';
+/** The name of the performance measure of each index written to the store once built. */
+export const SEARCH_INDEX_KEPT = 'search index kept';
 
 /** `none`: no database to search; `preparing`: the index is being built; `ready`; `failed`: it could not be built. */
 export type SearchIndexState = 'none' | 'preparing' | 'ready' | 'failed';
+
+/** One article found by a search across all laws. */
+export interface SearchHit {
+  lawIndex: number;
+  articleId: number | string;
+  number: string;
+  title: string;
+  lawTitle: string;
+  /** The visible text around the first match, the matched words its odd pieces. */
+  snippet: Snippet;
+}
+
+/** How many articles a search text found, and the first of them, best first. */
+export interface SearchAnswer {
+  text: string;
+  total: number;
+  hits: SearchHit[];
+}
 
 /**
  * The full-text index of every law, built in a worker from `LawService`'s laws whenever they are replaced;
  * the GDPR index is read in the same pass and handed to `GdprIndexService`.
  *
- * The index is not kept in the store: loaded back it would be ready about a second sooner on a 17 MB
- * database, but it needs the articles' visible texts beside it for the snippets, which would double the
- * store, and the build already costs the app's thread nothing but the copies of the slices.
+ * Both are kept in the device store with the database version and a fingerprint of the laws they were
+ * built from, and read back on the next start with the same laws instead of being built again. The index
+ * holds no text of the articles: each row's heading comes from the laws in memory, and its snippet is made
+ * by the worker from that one article, handed over for the rows asked for.
  */
 @Injectable({ providedIn: 'root' })
 export class SearchIndexService {
   private readonly lawService = inject(LawService);
+  private readonly storage = inject(StorageService);
   private readonly gdprIndex = inject(GdprIndexService);
   private readonly createWorker = inject(SEARCH_INDEX_WORKER);
 
   private worker: SearchIndexWorker | null = null;
   private readonly stateSignal = signal<SearchIndexState>('none');
+  private readonly buildingSignal = signal(false);
   // The list the current build was made from: records changed in place keep the list, a new database does not.
   private indexedLaws: Law[] | null = null;
   private build = 0;
@@ -71,6 +136,14 @@ export class SearchIndexService {
   }
 
   /**
+   * True while the index is being built from the laws, which takes seconds on a large database; false while
+   * a kept one is read back (or it is not yet known which), which is about as quick as the laws' own read.
+   */
+  get building(): boolean {
+    return this.buildingSignal();
+  }
+
+  /**
    * How many articles of all laws match `text`, and the first `count` of them, best first. Waits for the
    * index being built; null when there is no index.
    */
@@ -78,9 +151,14 @@ export class SearchIndexService {
     for (;;) {
       const build = await this.currentBuild();
       if (build === null) return null;
+      const laws = this.indexedLaws!;
       const answer = await this.worker!.search(build, text, count);
       // A newer database replaced the index while the question was on its way: ask the new one.
-      if (answer !== null || build === this.build) return answer;
+      if (build !== this.build) continue;
+      if (answer === null) return null;
+      const hits = await this.rowsOf(laws, answer.hits);
+      if (build !== this.build) continue;
+      return { text: answer.text, total: answer.total, hits };
     }
   }
 
@@ -88,7 +166,41 @@ export class SearchIndexService {
   async page(text: string, from: number, to: number): Promise<SearchHit[] | null> {
     const build = this.build;
     if (!(await this.built) || build !== this.build) return null;
-    return this.worker!.page(build, text, from, to);
+    const laws = this.indexedLaws!;
+    const hits = await this.worker!.page(build, text, from, to);
+    if (hits === null || build !== this.build) return null;
+    const rows = await this.rowsOf(laws, hits);
+    return build === this.build ? rows : null;
+  }
+
+  /**
+   * The rows of the articles the index found in `laws`: headings from the laws, snippets made by the worker
+   * from these articles' texts alone (the code that reads HTML stays off this thread).
+   */
+  private async rowsOf(laws: readonly Law[], hits: IndexHit[]): Promise<SearchHit[]> {
+    const articles = hits.map((hit) => laws[hit.lawIndex]?.Articles?.[hit.at] as Article | undefined);
+    const sources: SnippetSource[] = articles.map((article) => ({
+      Content: article?.Content ?? null,
+      LinkedArticle: article?.LinkedArticle ?? null,
+      LinkedRecital: article?.LinkedRecital ?? null,
+      Note: article?.Note ?? null,
+      SubTitle: article?.SubTitle ?? null,
+    }));
+    const snippets =
+      hits.length === 0
+        ? []
+        : await this.worker!.snippets(
+            sources,
+            hits.map((hit) => hit.match),
+          );
+    return hits.map((hit, at) => ({
+      lawIndex: hit.lawIndex,
+      articleId: hit.articleId,
+      number: String(articles[at]?.Number ?? ''),
+      title: articles[at]?.Title ?? '',
+      lawTitle: laws[hit.lawIndex]?.Title ?? '',
+      snippet: snippets[at] ?? [''],
+    }));
   }
 
   private async currentBuild(): Promise<number | null> {
@@ -105,6 +217,7 @@ export class SearchIndexService {
     const build = ++this.build;
     // The GDPR index of the laws replaced would point at articles that may no longer be there.
     this.gdprIndex.publish(null);
+    this.buildingSignal.set(false);
     if (laws === null) {
       this.stateSignal.set('none');
       this.built = Promise.resolve(false);
@@ -115,37 +228,107 @@ export class SearchIndexService {
     // with the first drawing of these laws.
     const idle = new Promise<void>((resolve) => whenIdle(resolve));
     this.built = idle
-      .then(() => this.feed(build, laws))
+      .then(() => this.prepare(build, laws))
       .then((ok) => {
-        if (build === this.build) this.stateSignal.set(ok ? 'ready' : 'failed');
+        if (build === this.build) {
+          this.stateSignal.set(ok ? 'ready' : 'failed');
+          this.buildingSignal.set(false);
+        }
         return ok;
       });
   }
 
-  private async feed(build: number, laws: Law[]): Promise<boolean> {
+  /** Reads the kept index back when it was built from these laws, else builds it; whether it is ready. */
+  private async prepare(build: number, laws: Law[]): Promise<boolean> {
     if (build !== this.build) return false;
     const started = performance.now();
     try {
+      const fingerprint = lawsFingerprint(laws);
+      const stored = await this.storage.getSearchIndex().catch((error: unknown) => {
+        console.error('Could not read the kept search index', error);
+        return null;
+      });
+      if (build !== this.build) return false;
+      const kept = keptIndexFor(stored, this.lawService.version, fingerprint);
+      // Announced before the worker starts, so that a worker slow to start shows as the build it is.
+      if (!kept) this.buildingSignal.set(true);
       this.worker ??= this.createWorker();
       await this.worker.start(build);
-      for (const [lawIndex, law] of laws.entries()) {
-        const articles = Array.isArray(law?.Articles) ? law.Articles : [];
-        for (let at = 0; at < articles.length; at += ARTICLES_PER_MESSAGE) {
-          if (build !== this.build) return false;
-          await this.worker.add(build, lawIndex, law.Title ?? '', articles.slice(at, at + ARTICLES_PER_MESSAGE));
-        }
+      if (kept && (await this.load(build, kept))) {
+        if (build !== this.build) return false;
+        // A sync labels its download only once it is in memory: a version changed meanwhile means these laws
+        // are a download that merely looked like the kept ones.
+        if (versionValue(this.lawService.version) !== versionValue(kept.version)) return this.prepare(build, laws);
+        this.gdprIndex.publish(kept.gdpr);
+        performance.measure(SEARCH_INDEX_BUILT, { start: started, detail: { articles: -1, kept: true } });
+        return true;
       }
-      const summary = await this.worker.finish(build);
-      if (summary === null || build !== this.build) return false;
+      if (build !== this.build) return false;
+      this.buildingSignal.set(true);
+      const summary = await this.feed(build, laws);
+      if (summary === null) return false;
       this.gdprIndex.publish(summary.gdpr);
       // Seen in the browser's performance timeline, where the benches read it.
       performance.measure(SEARCH_INDEX_BUILT, { start: started, detail: { articles: summary.articles } });
+      void this.keep(build, fingerprint, summary.gdpr);
       return true;
     } catch (error) {
       console.error('Could not build the search index', error);
-      // Without a worker the GDPR index is still wanted, and it is cheap enough to read here.
-      if (build === this.build) this.gdprIndex.publish(buildGdprIndex(laws));
+      if (build !== this.build) return false;
+      // Without a worker the GDPR index is still wanted, and it is cheap enough to read here; on laws that
+      // the worker could not read it may fail the same way, which leaves it missing rather than stuck.
+      try {
+        this.gdprIndex.publish(buildGdprIndex(laws));
+      } catch (gdprError) {
+        console.error('Could not build the GDPR index', gdprError);
+      }
       return false;
     }
   }
+
+  /** Makes the kept index the worker's; false when it cannot be read, and the index is then built. */
+  private async load(build: number, kept: KeptIndexRead): Promise<boolean> {
+    try {
+      return (await this.worker!.load(build, kept.index)) !== null;
+    } catch (error) {
+      console.error('The kept search index is unreadable; it is built again', error);
+      await this.worker!.start(build);
+      return false;
+    }
+  }
+
+  private async feed(build: number, laws: Law[]): Promise<SearchIndexSummary | null> {
+    const worker = this.worker!;
+    for (const [lawIndex, law] of laws.entries()) {
+      const articles = Array.isArray(law?.Articles) ? law.Articles : [];
+      for (let at = 0; at < articles.length; at += ARTICLES_PER_MESSAGE) {
+        if (build !== this.build) return null;
+        await worker.add(build, lawIndex, articles.slice(at, at + ARTICLES_PER_MESSAGE));
+      }
+    }
+    const summary = await worker.finish(build);
+    return summary === null || build !== this.build ? null : summary;
+  }
+
+  /**
+   * Writes the index just built to the store, labelled with the version of these laws (known by now: a
+   * sync labels its download once it is in memory). A failure is logged and changes nothing else.
+   */
+  private async keep(build: number, fingerprint: string, gdpr: SearchIndexSummary['gdpr']): Promise<void> {
+    const started = performance.now();
+    try {
+      const index = await this.worker!.serialise(build);
+      const version = this.lawService.version;
+      if (index === null || build !== this.build || version === null) return;
+      if (await this.storage.setSearchIndex(keptRecord(version, fingerprint, index, gdpr))) {
+        performance.measure(SEARCH_INDEX_KEPT, { start: started, detail: { bytes: sizeOf(index) } });
+      }
+    } catch (error) {
+      console.error('Could not keep the search index', error);
+    }
+  }
+}
+
+function sizeOf(kept: KeptBytes): number {
+  return 'byteLength' in kept ? kept.byteLength : kept.size;
 }

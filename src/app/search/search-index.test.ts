@@ -1,7 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import MiniSearch from 'minisearch';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import type { Article } from '../models/law';
-import { SearchIndex } from './search-index';
+import { IndexHit, matcherOf, SearchIndex } from './search-index';
+import { articleSnippet } from './search-text';
 
 function article(Id: number, fields: Partial<Article> = {}): Article {
   return {
@@ -17,14 +19,37 @@ function article(Id: number, fields: Partial<Article> = {}): Article {
   };
 }
 
-function indexOf(...laws: Article[][]): SearchIndex {
+/** An index of `laws`, whose answers carry each row's snippet as the app's thread makes it from the laws. */
+function indexOf(...laws: Article[][]) {
   const index = new SearchIndex();
-  laws.forEach((articles, lawIndex) => index.add(lawIndex, `Law ${lawIndex}`, articles));
-  return index;
+  laws.forEach((articles, lawIndex) => index.add(lawIndex, articles));
+  return withRows(index, laws);
 }
 
+function withRows(index: SearchIndex, laws: Article[][]) {
+  const row = (hit: IndexHit) => {
+    const article = laws[hit.lawIndex][hit.at];
+    expect(article.Id).toBe(hit.articleId);
+    return { ...hit, snippet: articleSnippet(article, matcherOf(hit.match)) };
+  };
+  return {
+    index,
+    add(lawIndex: number, articles: Article[]) {
+      (laws[lawIndex] ??= []).push(...articles);
+      index.add(lawIndex, articles);
+    },
+    rankAhead: () => index.rankAhead(),
+    page: (text: string, from: number, to: number) => index.page(text, from, to).map(row),
+    search(text: string, count: number) {
+      const answer = index.search(text, count);
+      return { ...answer, hits: answer.hits.map(row) };
+    },
+  };
+}
+type Indexed = ReturnType<typeof indexOf>;
+
 /** The law index and `Id` of each article found, best first. */
-function found(index: SearchIndex, text: string): string[] {
+function found(index: Indexed, text: string): string[] {
   return index.page(text, 0, Infinity).map((hit) => `${hit.lawIndex}/${hit.articleId}`);
 }
 
@@ -39,12 +64,39 @@ describe('SearchIndex', () => {
       expect(found(index, 'retention')).toEqual(['0/3', '0/2', '0/1']);
     });
 
-    it('puts the article whose Number is the text first', () => {
-      const index = indexOf(
-        [article(1, { Title: '12 months', Content: '<p>Within 12 months, 12 times.</p>' }), article(12)],
-        [article(3, { Number: '12A' })],
-      );
-      expect(found(index, '12')[0]).toBe('0/12');
+    it.each(['12', ' 12 ', '12 '])(
+      'puts the article whose Number is the text first, whatever its score: %j',
+      (text) => {
+        const many = '<p>Within 12 months, 12 times, 12 days.</p>';
+        const index = indexOf(
+          [
+            article(1, { Title: '12', SubTitle: '12', Content: many }),
+            article(2, { Number: ' 12 ', Title: 'Time limits' }),
+            article(3, { Title: '12', SubTitle: '12', Content: many }),
+          ],
+          [article(3, { Number: '12A' })],
+        );
+        // Without the rule the two headings holding the number would come first.
+        expect(found(index, '12 days').sort()).toEqual(['0/1', '0/3']);
+        expect(found(index, text)).toEqual(['0/2', ...found(index, '12 days'), '1/3']);
+      },
+    );
+
+    it('indexes no word for a missing number, title or part', () => {
+      const index = indexOf([
+        { ...article(1), Number: null as unknown as string, Title: null, SubTitle: null, Content: '<p>x</p>' },
+      ]);
+      const kept = JSON.parse(index.index.serialise()) as { engine: { index: [string, unknown][] } };
+      expect(kept.engine.index.map(([term]) => term)).toEqual(['x']);
+    });
+
+    it('ranks the part a word is in between the heading and the text', () => {
+      const index = indexOf([
+        article(1, { Content: '<p>Rules on retention of records.</p>' }),
+        article(2, { SubTitle: 'Retention' }),
+        article(3, { Title: 'Retention' }),
+      ]);
+      expect(found(index, 'retention')).toEqual(['0/3', '0/2', '0/1']);
     });
 
     it('needs every word of the text', () => {
@@ -130,7 +182,7 @@ describe('SearchIndex', () => {
       ],
     ];
     /** Each article found with the words its snippet highlights. */
-    const answer = (index: SearchIndex, text: string) =>
+    const answer = (index: Indexed, text: string) =>
       index.page(text, 0, Infinity).map((hit) => [hit.articleId, hit.snippet.filter((_, i) => i % 2 === 1)]);
 
     it.each(['co', 'Co', ' CO'])(
@@ -159,7 +211,7 @@ describe('SearchIndex', () => {
     it('forget the rankings made ahead when articles are added', () => {
       const index = indexOf(...laws());
       while (index.rankAhead());
-      index.add(1, 'Law 1', [article(9, { Content: '<p>Codes of conduct.</p>' })]);
+      index.add(1, [article(9, { Content: '<p>Codes of conduct.</p>' })]);
       expect(answer(index, 'co').map(([id]) => id)).toContain(9);
       expect(answer(index, 'c').map(([id]) => id)).toContain(9);
     });
@@ -200,5 +252,154 @@ describe('SearchIndex', () => {
       );
       expect(rest[0].snippet.slice(0, 2)).toEqual(['', 'consent']);
     });
+  });
+
+  describe('the typo rule', () => {
+    const index = indexOf([
+      article(1, { Content: '<p>The rules of the data room.</p>' }),
+      article(2, { Content: '<p>Other notes.</p>' }),
+    ]);
+    it.each([
+      ['five letters, one typo, last word', 'rulez', ['0/1']],
+      ['five letters, one typo, earlier word', 'rulez of', ['0/1']],
+      ['four letters, one typo', 'dota', []],
+      ['four letters, one typo, earlier word', 'dota room', []],
+      ['five letters, two typos', 'ruxez', []],
+    ])('%s: "%s"', (_case, text, expected) => {
+      expect(found(index, text)).toEqual(expected);
+    });
+
+    it('highlights the word a typo found, even in a one-word search', () => {
+      expect(index.search('rulez', 1).hits[0].snippet).toEqual(['The ', 'rules', ' of the data room.']);
+    });
+  });
+
+  describe('the work it saves', () => {
+    afterEach(() => vi.restoreAllMocks());
+    const laws = () => [
+      [
+        article(1, { Content: '<p>The controller and the processor.</p>' }),
+        article(2, { Title: 'Consent', Content: '<p>Given freely.</p>' }),
+        article(3, { Content: '<p>Codes of practice.</p>' }),
+      ],
+    ];
+    const searched = () => vi.spyOn(MiniSearch.prototype, 'search');
+
+    it('ranks every one- and two-letter start of a word ahead, each once, and says when it is done', () => {
+      const index = indexOf(...laws());
+      const engine = searched();
+      let more = 0;
+      while (index.rankAhead()) more++;
+      const ranked = engine.mock.calls.map(([query]) => query as string);
+      // The last ranking says nothing is left: no call is spent learning it.
+      expect(ranked).toHaveLength(more + 1);
+      expect(new Set(ranked).size).toBe(ranked.length);
+      expect(ranked).toEqual(expect.arrayContaining(['c', 'p', 'g', 'co', 'pr', 'gi', 'fr', 'th']));
+      expect(ranked.filter((query) => query.length > 2)).toEqual([]);
+      expect(index.rankAhead()).toBe(false);
+
+      engine.mockClear();
+      for (const text of ['c', 'co', 'Co', ' pr', 'fr', '\u0301 co'])
+        expect(index.search(text, 5).total).toBeGreaterThan(0);
+      expect(index.search('   ', 5).total).toBe(0);
+      expect(engine).not.toHaveBeenCalled();
+      // A longer one is searched when asked.
+      expect(index.search('con', 5).total).toBe(2);
+      expect(engine).toHaveBeenCalledTimes(1);
+    });
+
+    it('does not rank ahead again a two-letter start the user searched already', () => {
+      const index = indexOf(...laws());
+      index.search('co', 5);
+      const engine = searched();
+      while (index.rankAhead());
+      expect(engine.mock.calls.map(([query]) => query)).not.toContain('co');
+    });
+
+    it('ranks a short start once when searched, in any letter case', () => {
+      const index = indexOf(...laws());
+      const engine = searched();
+      expect(found(index, 'co')).toEqual(found(index, ' CO'));
+      expect(engine).toHaveBeenCalledTimes(1);
+    });
+
+    it('keeps the last ranking for the pages that follow, and ranks a new text afresh', () => {
+      const index = indexOf(...laws());
+      const engine = searched();
+      const answer = index.search('the', 1);
+      const rest = index.page('the', 1, 5);
+      expect(engine).toHaveBeenCalledTimes(1);
+      expect([answer.total, rest.length]).toEqual([1, 0]);
+      expect(index.search('controller', 5).total).toBe(1);
+      expect(index.search('given', 5).total).toBe(1);
+      expect(engine).toHaveBeenCalledTimes(3);
+    });
+
+    it('needs every word of a text whose first word is short', () => {
+      const index = indexOf(...laws());
+      while (index.rankAhead());
+      expect(found(index, 'co processor')).toEqual([]);
+      expect(found(index, 'the co')).toEqual(['0/1']);
+    });
+  });
+
+  describe('kept and read back', () => {
+    const laws = () => [
+      [
+        article(1, { Content: '<p>The controller and the processor.</p>', Number: '1' }),
+        article(2, { Title: 'Consent', SubTitle: 'Conditions', Number: '2' }),
+      ],
+      [article(7, { Content: '<p>Every controller shall pay.</p>', Number: '12' })],
+    ];
+    const every = (index: Indexed) =>
+      ['controller', 'contr', 'controler', 'co', 'c', 'conditions', '12', 'nothing'].map((text) =>
+        index.search(text, 10),
+      );
+
+    it('answers as the index it was serialised from, and takes more articles after the last ones', () => {
+      const built = indexOf(...laws());
+      const kept = SearchIndex.load(built.index.serialise());
+      const read = withRows(kept, laws());
+      expect(kept.size).toBe(3);
+      expect(every(read)).toEqual(every(built));
+      while (read.rankAhead());
+      expect(every(read)).toEqual(every(built));
+
+      read.add(1, [article(8, { Content: '<p>A controller again.</p>' })]);
+      built.add(1, [article(8, { Content: '<p>A controller again.</p>' })]);
+      expect(found(read, 'again')).toEqual(['1/8']);
+      expect(every(read)).toEqual(every(built));
+    });
+
+    const serialised = () => JSON.parse(indexOf(...laws()).index.serialise()) as Record<string, unknown>;
+    /** The serialised index with its first article's record changed by `change`. */
+    const withFirst = (change: (record: unknown[]) => unknown[]) => {
+      const kept = serialised();
+      const [first, ...others] = kept['documents'] as unknown[][];
+      return { ...kept, documents: [change(first), ...others] };
+    };
+    it.each<[string, () => unknown]>([
+      ['not JSON', () => '{"format":1,'],
+      ['nothing', () => 'null'],
+      ['of another form', () => ({ ...serialised(), format: 2 })],
+      ['without its articles', () => ({ ...serialised(), documents: undefined })],
+      ['without the library index', () => ({ ...serialised(), engine: 'none' })],
+      ['with an article of no law', () => withFirst(([, ...rest]) => ['0', ...rest])],
+      ['with an article at no position', () => withFirst(([law, , ...rest]) => [law, 0.5, ...rest])],
+      ['with an article of no number', () => withFirst((record) => [...record.slice(0, 3), 1])],
+      ['with articles missing', () => ({ ...serialised(), documents: (serialised()['documents'] as []).slice(1) })],
+    ])('is refused when it is %s', (_case, text) => {
+      const value = text();
+      expect(() => SearchIndex.load(typeof value === 'string' ? value : JSON.stringify(value))).toThrow();
+    });
+  });
+
+  it('finds each article of a law added in slices at its own place', () => {
+    const index = indexOf([]);
+    index.add(0, [article(1, { Content: '<p>consent</p>' }), article(2)]);
+    index.add(0, [article(3, { Content: '<p>consent</p>' })]);
+    index.add(1, [article(1, { Content: '<p>consent</p>' })]);
+    expect(found(index, 'consent').sort()).toEqual(['0/1', '0/3', '1/1']);
+    expect(index.index.size).toBe(4);
   });
 });

@@ -1,7 +1,8 @@
-import MiniSearch, { type Options, type SearchOptions, type SearchResult } from 'minisearch';
+import MiniSearch, { type AsPlainObject, type Options, type SearchOptions, type SearchResult } from 'minisearch';
 
 import type { Article } from '../models/law';
-import { normaliseWord, openingSnippet, Snippet, snippet, visibleText, words } from './search-text';
+import { KEPT_INDEX_FORMAT } from './search-index-kept';
+import { normaliseWord, visibleText, words } from './search-text';
 
 const FIELDS = ['Title', 'Number', 'SubTitle', 'Content', 'LinkedArticle', 'LinkedRecital', 'Note'] as const;
 type Field = (typeof FIELDS)[number];
@@ -17,9 +18,6 @@ const BOOST: Record<Field, number> = {
   LinkedRecital: 0.5,
   Note: 0.5,
 };
-
-// The texts a snippet may come from, in the order they are looked at for the first match.
-const SNIPPET_FIELDS: readonly Field[] = ['Content', 'LinkedArticle', 'LinkedRecital', 'Note', 'SubTitle'];
 
 /** Words of this many letters or more tolerate one typo. */
 export const FUZZY_FROM_LETTERS = 5;
@@ -44,7 +42,7 @@ const SEARCH_OPTIONS: SearchOptions = {
 };
 
 /** How the library indexes and searches; a serialised index loads again only with these same options. */
-export const INDEX_OPTIONS: Options<IndexedArticle> = {
+export const INDEX_OPTIONS: Options<ArticleTexts> = {
   fields: [...FIELDS],
   extractField: (document, field) => (field === 'id' ? document.id : document.texts[field as Field]),
   tokenize: words,
@@ -52,54 +50,108 @@ export const INDEX_OPTIONS: Options<IndexedArticle> = {
   searchOptions: SEARCH_OPTIONS,
 };
 
-/** One article found by a search across all laws. */
-export interface SearchHit {
+/**
+ * Which words of an article a search matched, in their indexed form: those listed, or (for a one- or
+ * two-letter search, which forgives no typo) every word that starts with `prefix`.
+ */
+export type WordMatch = { terms: string[] } | { prefix: string };
+
+/** One article found by a search across all laws, as the index knows it: where it is, and what it matched. */
+export interface IndexHit {
   lawIndex: number;
+  /** The article's position in its law's list. */
+  at: number;
   articleId: number | string;
-  number: string;
-  title: string;
-  lawTitle: string;
-  /** The visible text around the first match, the matched words its odd pieces. */
-  snippet: Snippet;
+  match: WordMatch;
 }
 
 /** How many articles a search text found, and the first of them, best first. */
-export interface SearchAnswer {
+export interface IndexAnswer {
   text: string;
   total: number;
-  hits: SearchHit[];
+  hits: IndexHit[];
 }
 
-/** An article as the index holds it: where it is, and its texts as the reader sees them. */
-export interface IndexedArticle {
-  id: number;
+/** The test of a word (in its indexed form) that a `WordMatch` stands for. */
+export function matcherOf(match: WordMatch): (word: string) => boolean {
+  if ('prefix' in match) {
+    const { prefix } = match;
+    return (word) => word.startsWith(prefix);
+  }
+  const terms = new Set(match.terms);
+  return (word) => terms.has(word);
+}
+
+/** Which article an indexed one is; the texts stay with the laws, so that the index holds no copy of them. */
+interface IndexedArticle {
   lawIndex: number;
+  at: number;
   articleId: number | string;
-  lawTitle: string;
-  texts: Record<Field, string>;
   /** `Number` in the form search words take, to find the article whose number is the text. */
   numberKey: string;
+}
+
+/** An article's texts as the index reads them, for the moment it is indexed. */
+interface ArticleTexts {
+  id: number;
+  texts: Record<Field, string>;
 }
 
 /** The articles a text found, best first, and which words of each it matched (in their indexed form). */
 interface Ranking {
   ids: ArrayLike<number>;
-  matches(position: number, word: string): boolean;
+  match(position: number): WordMatch;
 }
 
-const NOTHING: Ranking = { ids: [], matches: () => false };
+const NOTHING: Ranking = { ids: [], match: () => ({ terms: [] }) };
+
+/** A serialised index: the library's own form, and which article each of its ids is. */
+interface KeptIndex {
+  format: number;
+  documents: [lawIndex: number, at: number, articleId: number | string, numberKey: string][];
+  engine: AsPlainObject;
+}
 
 /**
  * The full-text index of every article of every law: words of the visible text only, accent- and
  * case-blind, every word of a search required, the last one as a prefix, longer words forgiving a typo.
+ * It holds no text of the articles: a row's heading and snippet are made from the laws it was built from.
  */
 export class SearchIndex {
-  private readonly documents: IndexedArticle[] = [];
-  private readonly engine = new MiniSearch<IndexedArticle>(INDEX_OPTIONS);
+  private readonly documents: IndexedArticle[];
+  private readonly engine: MiniSearch<ArticleTexts>;
+  // How many articles of each law are indexed: the position of the next one added.
+  private readonly counts = new Map<number, number>();
   private last: { text: string; ranking: Ranking } | null = null;
   // Short prefix → the articles it finds, best first.
   private readonly prefixes = new Map<string, Int32Array>();
   private ahead: string[] | null = null;
+
+  constructor(kept?: { engine: MiniSearch<ArticleTexts>; documents: IndexedArticle[] }) {
+    this.engine = kept?.engine ?? new MiniSearch<ArticleTexts>(INDEX_OPTIONS);
+    this.documents = kept?.documents ?? [];
+    for (const { lawIndex } of this.documents) this.counts.set(lawIndex, (this.counts.get(lawIndex) ?? 0) + 1);
+  }
+
+  /**
+   * The index read back from `serialise`'s text; throws when the text is not one (another form, cut short),
+   * so that the caller builds it afresh.
+   */
+  static load(json: string): SearchIndex {
+    const kept = JSON.parse(json) as Partial<KeptIndex> | null;
+    if (kept?.format !== KEPT_INDEX_FORMAT || !Array.isArray(kept.documents) || typeof kept.engine !== 'object') {
+      throw new TypeError('Not a kept search index of this form');
+    }
+    const documents = kept.documents.map(([lawIndex, at, articleId, numberKey]): IndexedArticle => {
+      if (![lawIndex, at].every(Number.isInteger) || typeof numberKey !== 'string') {
+        throw new TypeError('A kept search index article is unreadable');
+      }
+      return { lawIndex, at, articleId, numberKey };
+    });
+    const engine = MiniSearch.loadJS<ArticleTexts>(kept.engine!, INDEX_OPTIONS);
+    if (engine.documentCount !== documents.length) throw new TypeError('The kept search index is incomplete');
+    return new SearchIndex({ engine, documents });
+  }
 
   /** How many articles are indexed. */
   get size(): number {
@@ -107,15 +159,16 @@ export class SearchIndex {
   }
 
   /** Indexes articles of the law at `lawIndex`; laws and their articles are added in their order. */
-  add(lawIndex: number, lawTitle: string, articles: readonly Article[]): void {
-    const added: IndexedArticle[] = [];
+  add(lawIndex: number, articles: readonly Article[]): void {
+    // The texts are read for the library and dropped once it has taken their words.
+    const added: ArticleTexts[] = [];
+    let at = this.counts.get(lawIndex) ?? 0;
     for (const article of articles) {
       const number = String(article.Number ?? '');
-      const document: IndexedArticle = {
-        id: this.documents.length,
-        lawIndex,
-        articleId: article.Id,
-        lawTitle,
+      const id = this.documents.length;
+      this.documents.push({ lawIndex, at: at++, articleId: article.Id, numberKey: normaliseWord(number.trim()) });
+      added.push({
+        id,
         texts: {
           Title: article.Title ?? '',
           Number: number,
@@ -125,40 +178,45 @@ export class SearchIndex {
           LinkedRecital: visibleText(article.LinkedRecital),
           Note: visibleText(article.Note),
         },
-        numberKey: normaliseWord(number.trim()),
-      };
-      this.documents.push(document);
-      added.push(document);
+      });
     }
+    this.counts.set(lawIndex, at);
     this.engine.addAll(added);
     this.last = null;
     this.prefixes.clear();
     this.ahead = null;
   }
 
+  /** The index as text, which `load` reads back. */
+  serialise(): string {
+    const kept: KeptIndex = {
+      format: KEPT_INDEX_FORMAT,
+      documents: this.documents.map(({ lawIndex, at, articleId, numberKey }) => [lawIndex, at, articleId, numberKey]),
+      engine: this.engine.toJSON(),
+    };
+    return JSON.stringify(kept);
+  }
+
   /** The number of articles that match every word of `text`, and the first `count` of them, best first. */
-  search(text: string, count: number): SearchAnswer {
+  search(text: string, count: number): IndexAnswer {
     return { text, total: this.ranked(text).ids.length, hits: this.page(text, 0, count) };
   }
 
-  /** The articles ranked `from` (inclusive) to `to` (exclusive) among those that match `text`, with their snippets. */
-  page(text: string, from: number, to: number): SearchHit[] {
+  /** The articles ranked `from` (inclusive) to `to` (exclusive) among those that match `text`, with what they matched. */
+  page(text: string, from: number, to: number): IndexHit[] {
     const ranking = this.ranked(text);
-    const hits: SearchHit[] = [];
+    const hits: IndexHit[] = [];
     for (let at = Math.max(0, from); at < Math.min(to, ranking.ids.length); at++) {
       const document = this.documents[ranking.ids[at]];
       hits.push({
         lawIndex: document.lawIndex,
+        at: document.at,
         articleId: document.articleId,
-        number: document.texts.Number,
-        title: document.texts.Title,
-        lawTitle: document.lawTitle,
-        snippet: this.snippetOf(document, (word) => ranking.matches(at, word)),
+        match: ranking.match(at),
       });
     }
     return hits;
   }
-
   /**
    * Ranks one more short prefix ahead of the user, if one is left; false once all are. Each call is short
    * enough for a question to be answered between two.
@@ -201,10 +259,10 @@ export class SearchIndex {
       if (!this.prefixes.has(prefix)) this.rankPrefix(prefix);
       const ids = this.prefixes.get(prefix)!;
       // With no typo forgiven at this length, an article matched exactly its words that start with the prefix.
-      return { ids, matches: (_, word) => word.startsWith(prefix) };
+      return { ids, match: () => ({ prefix }) };
     }
     const results = this.engine.search(text);
-    return { ids: results.map((result) => result.id), matches: (at, word) => results[at].terms.includes(word) };
+    return { ids: results.map((result) => result.id as number), match: (at) => ({ terms: results[at].terms }) };
   }
 
   private rankPrefix(prefix: string): SearchResult[] {
@@ -228,15 +286,7 @@ export class SearchIndex {
     const order = [...numbered, ...others];
     return {
       ids: order.map((at) => ranking.ids[at]),
-      matches: (position, word) => ranking.matches(order[position], word),
+      match: (position) => ranking.match(order[position]),
     };
-  }
-
-  private snippetOf(document: IndexedArticle, matched: (word: string) => boolean): Snippet {
-    for (const field of SNIPPET_FIELDS) {
-      const found = snippet(document.texts[field], matched);
-      if (found !== null) return found;
-    }
-    return openingSnippet(document.texts.Content || document.texts.SubTitle, matched);
   }
 }

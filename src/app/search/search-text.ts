@@ -1,5 +1,7 @@
 import { Parser } from 'htmlparser2';
 
+import type { Article } from '../models/law';
+
 // Elements whose content the reader never sees as text.
 const HIDDEN_ELEMENTS: ReadonlySet<string> = new Set(['script', 'style', 'template', 'noscript', 'head', 'title']);
 
@@ -100,6 +102,29 @@ const SNIPPET_LEAD = 50;
  * parse again on every key, and nothing in the article's text can become markup.
  */
 export type Snippet = string[];
+
+// The fields a snippet may come from, in the order they are looked at for the first match; all but SubTitle
+// are HTML.
+const SNIPPET_FIELDS = ['Content', 'LinkedArticle', 'LinkedRecital', 'Note', 'SubTitle'] as const;
+
+/** The fields of an article that its snippet is made from. */
+export type SnippetSource = Pick<Article, (typeof SNIPPET_FIELDS)[number]>;
+
+/**
+ * The snippet of a found article's row: around the first matched word of its text, else of its linked
+ * provisions, guidance or part's name; the start of its text when it matched elsewhere (its title, its
+ * number). Made from the article itself when the row is drawn, so no copy of the texts is kept for it.
+ */
+export function articleSnippet(article: SnippetSource, matched: (word: string) => boolean): Snippet {
+  const texts: Partial<Record<(typeof SNIPPET_FIELDS)[number], string>> = {};
+  for (const field of SNIPPET_FIELDS) {
+    const text = field === 'SubTitle' ? (article.SubTitle ?? '') : visibleText(article[field]);
+    texts[field] = text;
+    const found = snippet(text, matched);
+    if (found !== null) return found;
+  }
+  return openingSnippet(texts.Content || texts.SubTitle || '', matched);
+}
 
 /**
  * About `SNIPPET_LENGTH` characters of `text` around the first word whose indexed form is `matched`, each

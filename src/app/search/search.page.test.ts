@@ -7,8 +7,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { describe, expect, it, vi } from 'vitest';
 
 import { LawService } from '../services/law.service';
-import type { SearchAnswer, SearchHit } from './search-index';
-import { SearchIndexService, SearchIndexState } from './search-index.service';
+import { SearchAnswer, SearchHit, SearchIndexService, SearchIndexState } from './search-index.service';
 import { SearchPage } from './search.page';
 
 function hit(lawIndex: number, articleId: number): SearchHit {
@@ -18,10 +17,15 @@ function hit(lawIndex: number, articleId: number): SearchHit {
 /** The screen over an index whose state a test sets and whose answers it hands out one by one. */
 function setUp(address: Record<string, string> = {}) {
   const state = signal<SearchIndexState>('ready');
+  // Built from the laws, unless a test reads a kept index back.
+  const building = signal(true);
   const pending: { text: string; resolve: (answer: SearchAnswer) => void }[] = [];
   const searchIndex = {
     get state() {
       return state();
+    },
+    get building() {
+      return building();
     },
     search: vi.fn((text: string) => new Promise<SearchAnswer>((resolve) => pending.push({ text, resolve }))),
     page: vi.fn(async () => []),
@@ -47,8 +51,11 @@ function setUp(address: Record<string, string> = {}) {
     next.resolve({ text: next.text, total: hits.length, hits });
     await new Promise((resolve) => setTimeout(resolve));
   };
-  const view = page as unknown as Record<'rows' | 'rowsShown' | 'preparing' | 'foundNothing', () => unknown>;
-  return { page, view, state, searchIndex, location, navController, answer };
+  const view = page as unknown as Record<
+    'rows' | 'rowsShown' | 'preparing' | 'foundNothing' | 'unavailable',
+    () => unknown
+  >;
+  return { page, view, state, building, searchIndex, location, navController, answer };
 }
 
 function typed(value: string): SearchbarCustomEvent {
@@ -142,5 +149,29 @@ describe('SearchPage', () => {
     page.searchFor(typed('data subject'));
     (page as unknown as { openArticle(hit: SearchHit): void }).openArticle(hit(2, 7));
     expect(navController.navigateForward).toHaveBeenCalledWith('/article-view/2/7/data%20subject');
+  });
+
+  it('announces nothing while a kept index is read back, and the answer follows', async () => {
+    const { page, view, state, building, answer } = setUp();
+    state.set('preparing');
+    building.set(false);
+    page.searchFor(typed('consent'));
+    TestBed.tick();
+    expect([view.preparing(), view.foundNothing(), view.unavailable()]).toEqual([false, false, false]);
+    state.set('ready');
+    TestBed.tick();
+    await answer();
+    await answer(hit(0, 1));
+    expect(view.rows()).toEqual([hit(0, 1)]);
+  });
+
+  it('says search is not available once the index could not be built, never "Preparing search..."', () => {
+    const { page, view, state } = setUp();
+    state.set('failed');
+    TestBed.tick();
+    expect(view.unavailable()).toBe(true);
+    page.searchFor(typed('consent'));
+    TestBed.tick();
+    expect([view.preparing(), view.foundNothing(), view.unavailable()]).toEqual([false, false, true]);
   });
 });

@@ -29,8 +29,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 
 import { addressPart, articleViewUrl } from '../articles/article-link';
 import { LawService } from '../services/law.service';
-import type { SearchAnswer, SearchHit } from './search-index';
-import { SearchIndexService } from './search-index.service';
+import { SearchAnswer, SearchHit, SearchIndexService } from './search-index.service';
 import { BACK_SCREEN } from '../shared/screen-parts';
 import { WindowedRows } from '../shared/windowed-rows';
 
@@ -89,13 +88,21 @@ export class SearchPage implements OnInit, ViewWillEnter, ViewDidEnter {
   private askAgain = false;
 
   protected readonly hasText = computed(() => this.searchTerm().trim() !== '');
+  // Only a build is announced: the stored laws and a kept index are read in about the time the notice
+  // would take to show, and the results follow.
   protected readonly preparing = computed(
-    () => this.hasText() && (this.loadingLaws() || this.searchIndex.state === 'preparing'),
+    () => this.hasText() && this.searchIndex.state === 'preparing' && this.searchIndex.building,
   );
+  protected readonly unavailable = computed(() => this.searchIndex.state === 'failed');
   protected readonly noDatabase = computed(() => !this.loadingLaws() && this.searchIndex.state === 'none');
   protected readonly foundNothing = computed(() => {
     const answer = this.answer();
-    return this.hasText() && !this.preparing() && answer?.text === this.searchTerm() && answer.hits.length === 0;
+    return (
+      this.hasText() &&
+      this.searchIndex.state === 'ready' &&
+      answer?.text === this.searchTerm() &&
+      answer.hits.length === 0
+    );
   });
 
   // Common words find most of the database; as in the article list, only the rows near the screen are drawn.

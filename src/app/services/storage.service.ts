@@ -12,7 +12,8 @@ export const OBJECT_STORE = 'keyvaluepairs';
 /** Schema version of the device database. */
 export const DB_SCHEMA_VERSION = 1;
 
-export type StoreKey = 'laws' | 'version' | 'bookmarks' | 'unsavedVersion' | 'notes' | 'textSize' | 'changes';
+export type StoreKey =
+  'laws' | 'version' | 'bookmarks' | 'unsavedVersion' | 'notes' | 'textSize' | 'changes' | 'searchIndex';
 
 /** Values written beside a downloaded database, in its transaction, under keys of their own. */
 export type DatabaseExtras = Partial<Record<Exclude<StoreKey, 'laws' | 'version'>, unknown>>;
@@ -129,6 +130,20 @@ export class StorageService {
   /** Writes the chosen text size of articles; the outcome is logged, never reported. */
   setTextSize(percent: number): void {
     this.write('textSize', percent);
+  }
+  /** Starts a read of the search index kept with the database it was built from; completes with it as stored, or null. */
+  getSearchIndex(): Promise<unknown> {
+    return this.read<unknown>('searchIndex');
+  }
+  /** Writes the search index kept with the database it was built from; completes with whether it was stored (a failure is logged). */
+  setSearchIndex(kept: unknown): Promise<boolean> {
+    return this.put('searchIndex', kept).then(
+      () => true,
+      (error: unknown) => {
+        console.error('Could not write "searchIndex" to the store', error);
+        return false;
+      },
+    );
   }
   /** Writes the bookmarks and the notes in one transaction: an import is stored whole or not at all. */
   setBookmarksAndNotes(bookmarks: Bookmark[], notes: ArticleNote[]): Promise<boolean> {

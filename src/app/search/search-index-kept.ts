@@ -1,0 +1,125 @@
+import { versionValue } from '../services/db-version';
+import type { GdprIndex, LocalArticleRef } from '../models/gdpr-index';
+import type { DbVersion, Law } from '../models/law';
+
+/** The form of a kept index and of its serialised search index; one written in another form is not read back. */
+export const KEPT_INDEX_FORMAT = 1;
+
+/** The serialised search index as the store keeps it: a Blob in the browser, the bytes themselves elsewhere. */
+export type KeptBytes = Uint8Array | Blob;
+
+/**
+ * The search index and the GDPR index as the device store keeps them, with what they were built from: the
+ * database version, and a fingerprint of the laws that tells a download of the same version apart.
+ */
+export interface KeptSearchIndex {
+  format: number;
+  version: DbVersion;
+  laws: string;
+  /** The search index as the worker serialised it. */
+  index: KeptBytes;
+  gdpr: PackedGdprIndex;
+}
+
+/** A kept index found to fit the laws in memory, its GDPR index unpacked. */
+export interface KeptIndexRead {
+  version: DbVersion;
+  index: KeptBytes;
+  gdpr: GdprIndex;
+}
+
+/**
+ * The GDPR index as the store keeps it: for each provision number, the law index and `Id` of each article
+ * that refers to it, in one flat list. The store reads a few hundred lists of numbers far faster than one
+ * record for each of tens of thousands of references, and this read is on the app's thread at start-up.
+ */
+export interface PackedGdprIndex {
+  articles: (number | string)[][];
+  recitals: (number | string)[][];
+}
+
+/** The record to keep for `index` and `gdpr`, built from the laws of `version` with that fingerprint. */
+export function keptRecord(version: DbVersion, laws: string, index: KeptBytes, gdpr: GdprIndex): KeptSearchIndex {
+  const pack = (byNumber: Map<number, LocalArticleRef[]>) =>
+    [...byNumber].map(([n, refs]) => [n, ...refs.flatMap((ref) => [ref.lawIndex, ref.articleId])]);
+  return {
+    format: KEPT_INDEX_FORMAT,
+    version,
+    laws,
+    index,
+    gdpr: { articles: pack(gdpr.articles), recitals: pack(gdpr.recitals) },
+  };
+}
+
+/**
+ * A cheap mark of a list of laws: their number, titles, and each article's Id, number and text lengths.
+ * Made on the app's thread at every start, so it reads no text through; together with the database
+ * version it tells whether a kept index was built from these laws.
+ */
+export function lawsFingerprint(laws: readonly Law[]): string {
+  // FNV-1a over the numbers and short texts, in two lanes to keep collisions out of reach.
+  let a = 0x811c9dc5;
+  let b = 0x01000193;
+  const mix = (value: number) => {
+    a = Math.imul(a ^ value, 0x01000193);
+    b = Math.imul(b ^ value, 0x5bd1e995) ^ (b >>> 13);
+  };
+  const mixText = (text: string) => {
+    mix(text.length);
+    for (let i = 0; i < text.length; i++) mix(text.charCodeAt(i));
+  };
+  const lengthOf = (text: string | null | undefined) => (typeof text === 'string' ? text.length : -1);
+  mix(laws.length);
+  for (const law of laws) {
+    mixText(String(law?.Title ?? ''));
+    const articles = Array.isArray(law?.Articles) ? law.Articles : [];
+    mix(articles.length);
+    for (const article of articles) {
+      mixText(String(article?.Id ?? ''));
+      mixText(String(article?.Number ?? ''));
+      mix(lengthOf(article?.Title));
+      mix(lengthOf(article?.SubTitle));
+      mix(lengthOf(article?.Content));
+      mix(lengthOf(article?.LinkedArticle));
+      mix(lengthOf(article?.LinkedRecital));
+    }
+  }
+  return `${(a >>> 0).toString(36)}.${(b >>> 0).toString(36)}`;
+}
+
+/**
+ * The kept index in `stored` when it is one of this form, built from `version`'s laws of that fingerprint;
+ * null otherwise, or when any part of it is unreadable.
+ */
+export function keptIndexFor(stored: unknown, version: DbVersion | null, laws: string): KeptIndexRead | null {
+  const kept = stored as Partial<KeptSearchIndex> | null;
+  if (kept === null || typeof kept !== 'object') return null;
+  if (kept.format !== KEPT_INDEX_FORMAT || kept.laws !== laws) return null;
+  if (version === null || !(versionValue(kept.version) === versionValue(version))) return null;
+  if (!isA(kept.index, 'Blob') && !isA(kept.index, 'Uint8Array')) return null;
+  const articles = unpack(kept.gdpr?.articles);
+  const recitals = unpack(kept.gdpr?.recitals);
+  if (!articles || !recitals) return null;
+  return { version: kept.version!, index: kept.index!, gdpr: { articles, recitals } };
+}
+
+function unpack(packed: unknown): Map<number, LocalArticleRef[]> | null {
+  if (!Array.isArray(packed)) return null;
+  const byNumber = new Map<number, LocalArticleRef[]>();
+  for (const entry of packed as unknown[]) {
+    if (!Array.isArray(entry) || entry.length % 2 === 0 || !Number.isInteger(entry[0])) return null;
+    const refs: LocalArticleRef[] = [];
+    for (let at = 1; at < entry.length; at += 2) {
+      const [lawIndex, articleId] = [entry[at], entry[at + 1]];
+      if (!Number.isInteger(lawIndex) || (typeof articleId !== 'number' && typeof articleId !== 'string')) return null;
+      refs.push({ lawIndex: lawIndex as number, articleId });
+    }
+    byNumber.set(entry[0] as number, refs);
+  }
+  return byNumber;
+}
+
+// By its tag rather than `instanceof`: a value read from the store may come from another realm's constructors.
+function isA(value: unknown, type: string): boolean {
+  return Object.prototype.toString.call(value) === `[object ${type}]`;
+}
