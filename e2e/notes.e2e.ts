@@ -110,6 +110,19 @@ test.describe('a note on an article', () => {
     expect(await page.evaluate(() => (window as unknown as { noteRan?: boolean }).noteRan)).toBeUndefined();
   });
 
+  test('typed just before the page is closed, is kept', async ({ page }) => {
+    await firstSync(page);
+    await page.goto('/article-view/0/3');
+    await expectTitle(page, 'Controllers');
+    await articleAction(page, 'Note');
+    await expect(noteField(page)).toBeFocused();
+    // Closed at once, well before typing would count as paused.
+    await noteField(page).fill('Typed as the tab was closed');
+    await page.reload();
+    await expectTitle(page, 'Controllers');
+    await expect(noteField(page)).toHaveValue('Typed as the tab was closed');
+  });
+
   test('emptied, is gone from the bookmarks screen', async ({ page }) => {
     await firstSync(page);
     await page.goto('/article-view/0/3');
