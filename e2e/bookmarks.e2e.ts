@@ -1,6 +1,17 @@
 import { Page } from '@playwright/test';
 
-import { alertBox, expect, expectTitle, firstSync, openFromMenu, test, visiblePage } from './fixtures';
+import {
+  alertBox,
+  expect,
+  expectTitle,
+  firstSync,
+  LawServerStub,
+  NEW_VERSION,
+  openFromMenu,
+  sampleLaws,
+  test,
+  visiblePage,
+} from './fixtures';
 
 /** Bookmarks the article at `address` from its view, confirming with "Yes". */
 async function bookmarkArticle(page: Page, address: string, title: string): Promise<void> {
@@ -110,5 +121,90 @@ test.describe('the bookmarks screen', () => {
 
     await openBookmarks(page);
     await expect(visiblePage(page).locator('ion-item')).toHaveText(["We couldn't find any bookmarks"]);
+  });
+});
+
+/** On a synced device, has the app learn of version 4 without the second law's article 2, and syncs it. */
+async function syncRemovingFunctions(page: Page, lawServer: LawServerStub): Promise<void> {
+  const laws = sampleLaws();
+  laws[1].Articles.splice(1, 1);
+  lawServer.offer(4, laws);
+  const asked = lawServer.requests.serverinfo;
+  await page.goto('/home');
+  await expect(visiblePage(page).locator('ion-card.law-card')).toHaveCount(3);
+  await expect.poll(() => lawServer.requests.serverinfo).toBeGreaterThan(asked);
+  // The Laws screen offers the sync when it is entered knowing of the newer version.
+  await openFromMenu(page, 'Home');
+  await expectTitle(page, 'TALV - Home');
+  await openFromMenu(page, 'Laws');
+  await expect(alertBox(page).locator('.alert-message')).toHaveText(NEW_VERSION);
+  await alertBox(page).getByRole('button', { name: 'Sync' }).click();
+  await expect(alertBox(page)).toContainText('Your database has been updated to version 4.');
+  await alertBox(page).getByRole('button', { name: 'Ok' }).click();
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+}
+
+test.describe('the bookmarks screen after an update', () => {
+  test('marks an entry whose article the update removed, after a reload too', async ({ page, lawServer }) => {
+    await firstSync(page);
+    await bookmarkArticle(page, '/article-view/1/2', 'Functions');
+    await bookmarkArticle(page, '/article-view/0/2', 'Consent');
+    await syncRemovingFunctions(page, lawServer);
+
+    await openBookmarks(page);
+    await expect(entries(page).locator('h2')).toHaveText(['Article 2 Functions', 'Article 2 Consent']);
+    await expect(entries(page).locator('.removed-mark')).toHaveCount(1);
+    await expect(entries(page).first().locator('.removed-mark')).toHaveText('Removed in version 4');
+
+    await page.reload();
+    await expectTitle(page, 'TALV - Bookmarks');
+    await expect(entries(page).first().locator('.removed-mark')).toHaveText('Removed in version 4');
+    await expect(entries(page).nth(1).locator('.removed-mark')).toHaveCount(0);
+  });
+});
+
+test.describe('a long bookmarks list', () => {
+  test('draws a screenful at first and the rest as the user scrolls to them', async ({ page }) => {
+    const count = 300;
+    const bookmarks = Array.from({ length: count }, (_, i) => ({
+      Title: `Bookmarked article ${i + 1}`,
+      SubTitle: null,
+      Number: `Article ${i + 1}`,
+      LawId: 0,
+      ArticleId: i + 1,
+    }));
+    await page.goto('/bookmarks');
+    await expectTitle(page, 'TALV - Bookmarks');
+    await visiblePage(page)
+      .locator('input[type="file"]')
+      .setInputFiles({
+        name: 'talv-bookmarks.json',
+        mimeType: 'application/json',
+        buffer: Buffer.from(JSON.stringify({ format: 'talv-bookmarks', version: 1, bookmarks, notes: [] })),
+      });
+    await expect(alertBox(page)).toContainText(`Imported ${count} bookmarks and no notes.`);
+    await alertBox(page).getByRole('button', { name: 'Ok' }).click();
+    await expect(entries(page).first()).toContainText('Article 1 Bookmarked article 1');
+    expect(await entries(page).count()).toBeLessThan(count);
+
+    // Each scroll to the end brings the next rows; the last entry is reached in a few.
+    const scrollToEnd = () =>
+      visiblePage(page)
+        .locator('ion-content')
+        .evaluate((content: HTMLIonContentElement) => content.scrollToBottom());
+    await expect
+      .poll(
+        async () => {
+          await scrollToEnd();
+          return entries(page).count();
+        },
+        { intervals: [100], timeout: 30_000 },
+      )
+      .toBe(count);
+    const last = entries(page).getByText(`Article ${count} Bookmarked article ${count}`);
+    await expect(async () => {
+      await scrollToEnd();
+      await expect(last).toBeInViewport({ timeout: 1000 });
+    }).toPass();
   });
 });

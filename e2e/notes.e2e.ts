@@ -66,6 +66,13 @@ function entries(page: Page) {
   return visiblePage(page).locator('ion-item-sliding');
 }
 
+/** Chooses a file holding `contents` in the screen's import. */
+async function importFile(page: Page, contents: string): Promise<void> {
+  await visiblePage(page)
+    .locator('input[type="file"]')
+    .setInputFiles({ name: 'talv-bookmarks.json', mimeType: 'application/json', buffer: Buffer.from(contents) });
+}
+
 const hostileNote = '<img src=x onerror="window.noteRan = true"> <b>bold</b>\nsecond line';
 
 test.describe('a note on an article', () => {
@@ -101,6 +108,19 @@ test.describe('a note on an article', () => {
 
     await expect(page.locator('img[src="x"], b:text("bold")')).toHaveCount(0);
     expect(await page.evaluate(() => (window as unknown as { noteRan?: boolean }).noteRan)).toBeUndefined();
+  });
+
+  test('typed just before the page is closed, is kept', async ({ page }) => {
+    await firstSync(page);
+    await page.goto('/article-view/0/3');
+    await expectTitle(page, 'Controllers');
+    await articleAction(page, 'Note');
+    await expect(noteField(page)).toBeFocused();
+    // Closed at once, well before typing would count as paused.
+    await noteField(page).fill('Typed as the tab was closed');
+    await page.reload();
+    await expectTitle(page, 'Controllers');
+    await expect(noteField(page)).toHaveValue('Typed as the tab was closed');
   });
 
   test('emptied, is gone from the bookmarks screen', async ({ page }) => {
@@ -142,6 +162,11 @@ test.describe('export and import', () => {
     await download.saveAs(file);
     const exported = JSON.parse(await readFile(file, 'utf8'));
     expect(Object.keys(exported).slice(0, 2)).toEqual(['format', 'version']);
+    await expect(alertBox(page)).toContainText(
+      `Saved 2 bookmarks and 2 notes as ${download.suggestedFilename()} in this browser's downloads.`,
+    );
+    await alertBox(page).getByRole('button', { name: 'Ok' }).click();
+    await expect(page.locator('ion-alert')).toHaveCount(0);
 
     // The app's open connection gives way to the deletion, as it would to a newer version of itself.
     await page.evaluate(
@@ -169,7 +194,63 @@ test.describe('export and import', () => {
     await expect(visiblePage(page).locator('.note-list .note-line')).toHaveText(['Note: Not bookmarked, noted']);
 
     await visiblePage(page).locator('input[type="file"]').setInputFiles(file);
-    await expect(alertBox(page)).toContainText('Imported no bookmarks and no notes; 4 were already here.');
+    await expect(alertBox(page)).toContainText('Nothing new: all 4 were already here.');
+  });
+
+  test('with nothing to export, says so and writes no file', async ({ page }) => {
+    await page.goto('/bookmarks');
+    await expectTitle(page, 'TALV - Bookmarks');
+    let downloads = 0;
+    page.on('download', () => downloads++);
+    await visiblePage(page).getByRole('button', { name: 'Export' }).click();
+    await expect(alertBox(page)).toContainText('Nothing to export');
+    await expect(alertBox(page)).toContainText('There are no bookmarks or notes on this device to export.');
+    expect(downloads).toBe(0);
+  });
+
+  test('leave out entries that can never open, and say which', async ({ page }) => {
+    await page.goto('/bookmarks');
+    await expectTitle(page, 'TALV - Bookmarks');
+    const entry = (fields: Record<string, unknown>) => ({
+      Title: 'Consent',
+      SubTitle: 'Conditions for consent',
+      Number: 'Article 2',
+      LawId: 0,
+      ArticleId: 2,
+      ...fields,
+    });
+    const file = {
+      format: 'talv-bookmarks',
+      version: 1,
+      bookmarks: [entry({ ArticleId: -7.25 }), entry({}), entry({ LawId: 1e21 }), entry({ Title: 'x'.repeat(5_000) })],
+      notes: [],
+    };
+    await importFile(page, JSON.stringify(file));
+    await expect(alertBox(page)).toContainText(
+      'Imported 1 bookmark and no notes. Left out 3 entries: bookmark 1 (its ArticleId is not a whole number), ' +
+        'bookmark 3 (its LawId is out of range) and bookmark 4 (its Title is over 2,000 characters).',
+    );
+    await alertBox(page).getByRole('button', { name: 'Ok' }).click();
+    await expect(entries(page).locator('h2')).toHaveText(['Article 2 Consent']);
+  });
+
+  test('refuse a file of more bookmarks than a person keeps', async ({ page }) => {
+    await page.goto('/bookmarks');
+    await expectTitle(page, 'TALV - Bookmarks');
+    const bookmarks = Array.from({ length: 10_001 }, (_, i) => ({
+      Title: `Title ${i}`,
+      SubTitle: null,
+      Number: i,
+      LawId: 0,
+      ArticleId: i,
+    }));
+    await importFile(page, JSON.stringify({ format: 'talv-bookmarks', version: 1, bookmarks, notes: [] }));
+    await expect(alertBox(page)).toContainText('Nothing was imported');
+    await expect(alertBox(page)).toContainText(
+      'The file holds 10,001 bookmarks, more than the 10,000 an import takes. Nothing was changed.',
+    );
+    await alertBox(page).getByRole('button', { name: 'Ok' }).click();
+    await expect(visiblePage(page).locator('ion-item')).toHaveText(["We couldn't find any bookmarks"]);
   });
 
   const brokenFiles: [string, string, RegExp][] = [

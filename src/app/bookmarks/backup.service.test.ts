@@ -94,9 +94,22 @@ describe('BackupService', () => {
     expect(notesService.noteFor(2, 2)?.Text).toBe('new');
   });
 
+  it('stores only the entries that can open an article, and names those left out', async () => {
+    const file = exportOf(
+      [bookmark(0, 1), new Bookmark('t'.repeat(4_900_000), null, 7, 1, 7), bookmark(1e21, 2)],
+      [note(0, -7.25, 'never opens')],
+    );
+    const report = await backup.importFile(file);
+    expect(report).toBe(
+      'Nothing new: the one entry was already here. Left out 3 entries: bookmark 2 (its Title is over 2,000 ' +
+        'characters), bookmark 3 (its LawId is out of range) and note 1 (its ArticleId is not a whole number).',
+    );
+    expect(store.writes).toEqual([]);
+  });
+
   it('writes nothing when the file brings nothing new', async () => {
     const report = await backup.importFile(exportOf([bookmark(0, 1)], [note(0, 1, 'short')]));
-    expect(report).toBe('Imported no bookmarks and no notes; 2 were already here.');
+    expect(report).toBe('Nothing new: all 2 were already here.');
     expect(store.writes).toEqual([]);
   });
 
@@ -132,9 +145,25 @@ describe('BackupService', () => {
     expect(store.writes).toEqual([]);
   });
 
+  it('exports nothing when there is nothing to export', async () => {
+    store.bookmarks = [];
+    store.notes = null;
+    expect(await backup.exportFile()).toBeNull();
+  });
+
+  it('refuses to export while the stored bookmarks cannot be read, rather than write a file without them', async () => {
+    vi.useFakeTimers();
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    store.failBookmarksRead = true;
+    const exporting = expect(backup.exportFile()).rejects.toThrow(/could not be read/);
+    await vi.advanceTimersByTimeAsync(BOOKMARKS_READ_RETRY_MS.reduce((a, b) => a + b));
+    await exporting;
+  });
+
   it('exports the bookmarks in order and the notes', async () => {
     store.bookmarks = [bookmark(1, 2), bookmark(0, 1)];
-    const { name, text } = await backup.exportFile(new Date(2026, 11, 24));
+    const { name, text, bookmarks, notes } = (await backup.exportFile(new Date(2026, 11, 24)))!;
+    expect([bookmarks, notes]).toEqual([2, 1]);
     expect(name).toBe('talv-bookmarks-2026-12-24.json');
     const file = JSON.parse(text);
     expect(file.bookmarks.map((b: Bookmark) => b.LawId)).toEqual([1, 0]);

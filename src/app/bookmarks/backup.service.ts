@@ -13,10 +13,12 @@ import { LawService } from '../services/law.service';
 import { NotesService } from './notes.service';
 import { StorageService } from '../services/storage.service';
 
-/** An export file: its name and its text. */
+/** An export file: its name, its text and how many bookmarks and notes it holds. */
 export interface ExportFile {
   name: string;
   text: string;
+  bookmarks: number;
+  notes: number;
 }
 
 /**
@@ -29,11 +31,15 @@ export class BackupService {
   private readonly notesService = inject(NotesService);
   private readonly storage = inject(StorageService);
 
-  /** The export file of the bookmarks and notes on the device, named for the day of `now`. */
-  async exportFile(now = new Date()): Promise<ExportFile> {
-    await Promise.all([this.lawService.getDBBookmarks(), this.notesService.load()]);
-    const content = { bookmarks: this.lawService.bookmarks, notes: this.notesService.notes };
-    return { name: backupFileName(now), text: writeBackup(content, now) };
+  /**
+   * The export file of the bookmarks and notes on the device, named for the day of `now`; none when there
+   * are none. Fails when either list cannot be read: a file without them would pass for a whole backup.
+   */
+  async exportFile(now = new Date()): Promise<ExportFile | null> {
+    const [bookmarks, notes] = await Promise.all([this.lawService.knownBookmarks(), this.notesService.knownNotes()]);
+    if (bookmarks.length === 0 && notes.length === 0) return null;
+    const text = writeBackup({ bookmarks, notes }, now);
+    return { name: backupFileName(now), text, bookmarks: bookmarks.length, notes: notes.length };
   }
 
   /**
@@ -66,7 +72,7 @@ export class BackupService {
         throw new ImportRefusal('The device could not store the imported bookmarks and notes.');
       }
     }
-    return importReport(outcome);
+    return importReport(outcome, imported.skipped);
   }
 
   private async readText(file: Pick<Blob, 'text'>): Promise<string> {

@@ -2,8 +2,10 @@ import { ArticleNote } from '../models/article-note';
 import { Bookmark } from '../models/bookmark';
 import {
   BACKUP_MAX_BYTES,
+  BACKUP_MAX_ENTRIES,
   backupFileName,
   BackupContent,
+  exportReport,
   ImportRefusal,
   importReport,
   mergeBackup,
@@ -43,7 +45,7 @@ describe('the export file', () => {
     expect(Object.keys(JSON.parse(written)).slice(0, 2)).toEqual(['format', 'version']);
     expect(JSON.parse(written)).toMatchObject({ format: 'talv-bookmarks', version: 1 });
     const read = readBackup(written, written.length);
-    expect(read).toEqual(content);
+    expect(read).toEqual({ ...content, skipped: [] });
     expect(read.bookmarks[0]).toBeInstanceOf(Bookmark);
   });
 
@@ -74,10 +76,19 @@ describe('a refused import file', () => {
     ['without a format', broken((f) => delete f['format']), /not a TALV bookmarks export/],
     ['of a newer version', broken((f) => (f['version'] = 2)), /newer version of the app/],
     ['of a version given as text', broken((f) => (f['version'] = '1')), /format version/],
+    ['of a newer version given as text', broken((f) => (f['version'] = '2')), /format version/],
+    ['of an older version', broken((f) => (f['version'] = 0)), /format version/],
     ['without a version', broken((f) => delete f['version']), /format version/],
     ['whose bookmarks are not a list', broken((f) => (f['bookmarks'] = {})), /bookmarks are not a list/],
     ['without bookmarks', broken((f) => delete f['bookmarks']), /bookmarks are not a list/],
     ['with a bookmark that is no record', broken((f) => (f['bookmarks'] = [null])), /bookmark 1 is not/],
+    ['with a bookmark that is a text', broken((f) => (f['bookmarks'] = ['0/2'])), /bookmark 1 is not a bookmark/],
+    ['with a note that is no record', broken((f) => (f['notes'] = [7])), /note 1 is not a note/],
+    [
+      'with a LawId beyond any number',
+      '{"format":"talv-bookmarks","version":1,"bookmarks":[{"Title":null,"SubTitle":null,"Number":1,"LawId":1e400,"ArticleId":1}],"notes":[]}',
+      /bookmark 1 .*LawId/,
+    ],
     ['with a bookmark missing its LawId', broken((f) => delete firstBookmark(f)['LawId']), /bookmark 1 .*LawId/],
     ['with a negative LawId', broken((f) => (firstBookmark(f)['LawId'] = -1)), /bookmark 1 .*LawId/],
     ['with a LawId as text', broken((f) => (firstBookmark(f)['LawId'] = '0')), /bookmark 1 .*LawId/],
@@ -102,9 +113,68 @@ describe('a refused import file', () => {
     expect(readBackup(valid, BACKUP_MAX_BYTES).bookmarks).toHaveLength(1);
   });
 
+  it('is refused when it holds more bookmarks or more notes than a person keeps', () => {
+    const many = (n: number) => Array.from({ length: n }, (_, i) => bookmark(0, i));
+    const tooMany = writeBackup({ bookmarks: many(BACKUP_MAX_ENTRIES + 1), notes: [] }, new Date());
+    expect(() => readBackup(tooMany, 100)).toThrow(
+      'The file holds 10,001 bookmarks, more than the 10,000 an import takes.',
+    );
+    const notes = Array.from({ length: BACKUP_MAX_ENTRIES + 1 }, (_, i) => note(0, i, 'n'));
+    expect(() => readBackup(writeBackup({ bookmarks: [], notes }, new Date()), 100)).toThrow(/10,001 notes/);
+
+    const full = writeBackup({ bookmarks: many(BACKUP_MAX_ENTRIES), notes: notes.slice(1) }, new Date());
+    expect(readBackup(full, 100).bookmarks).toHaveLength(BACKUP_MAX_ENTRIES);
+  });
+
   it('accepts a note of exactly 10,000 characters', () => {
     const file = broken((f) => (firstNote(f)['Text'] = 'x'.repeat(10_000)));
     expect(readBackup(file, file.length).notes[0].Text).toHaveLength(10_000);
+  });
+});
+
+describe('the entries left out of an import', () => {
+  const withBookmark = (fields: Record<string, unknown>) => {
+    const file = validFile();
+    const bookmarks = file['bookmarks'] as Record<string, unknown>[];
+    bookmarks.push({ ...bookmarks[0], ArticleId: 8, ...fields });
+    return text(file);
+  };
+
+  it.each([
+    [{ ArticleId: -7.25 }, 'its ArticleId is not a whole number'],
+    [{ ArticleId: 2 ** 53 }, 'its ArticleId is out of range'],
+    [{ LawId: 1e21 }, 'its LawId is out of range'],
+    [{ LawId: 10_000 }, 'its LawId is out of range'],
+    [{ LawId: 0.5 }, 'its LawId is not a whole number'],
+    [{ Title: 'x'.repeat(2_001) }, 'its Title is over 2,000 characters'],
+    [{ SubTitle: 'x'.repeat(2_001) }, 'its SubTitle is over 2,000 characters'],
+    [{ Number: '9'.repeat(2_001) }, 'its Number is over 2,000 characters'],
+  ])('leaves out a bookmark with %j, saying why, and keeps the rest', (fields, reason) => {
+    const file = withBookmark(fields);
+    const read = readBackup(file, file.length);
+    expect(keys(read.bookmarks)).toEqual(['0/2']);
+    expect(keys(read.notes)).toEqual(['1/3']);
+    expect(read.skipped).toEqual([{ entry: 'bookmark 2', reason }]);
+  });
+
+  it.each([
+    [{ LawId: 9_999, ArticleId: -3 }, '9999/-3'],
+    [{ ArticleId: Number.MAX_SAFE_INTEGER }, `0/${Number.MAX_SAFE_INTEGER}`],
+    [{ Title: 'x'.repeat(2_000), SubTitle: 'y'.repeat(2_000), Number: 'z'.repeat(2_000) }, '0/8'],
+  ])('keeps a bookmark at the bounds, %j', (fields, key) => {
+    const file = withBookmark(fields);
+    const read = readBackup(file, file.length);
+    expect(keys(read.bookmarks)).toEqual(['0/2', key]);
+    expect(read.skipped).toEqual([]);
+  });
+
+  it('leaves out a note the same way, naming it by its place in the file', () => {
+    const file = validFile();
+    const notes = file['notes'] as Record<string, unknown>[];
+    notes.unshift({ ...notes[0], ArticleId: 1.5 });
+    const read = readBackup(text(file), 100);
+    expect(keys(read.notes)).toEqual(['1/3']);
+    expect(read.skipped).toEqual([{ entry: 'note 1', reason: 'its ArticleId is not a whole number' }]);
   });
 });
 
@@ -142,10 +212,27 @@ describe('the merge of an import', () => {
     expect(merged).toMatchObject({ addedNotes: 1, alreadyHere: 1, notesOnBothSides: 0 });
   });
 
+  it('adds a note repeated in the file once', () => {
+    const file = { bookmarks: [bookmark(0, 1)], notes: [note(0, 1, 'twice'), note(0, 1, 'twice')] };
+    const merged = mergeBackup({ bookmarks: [], notes: [] }, file);
+    expect(merged.notes.map((n) => n.Text)).toEqual(['twice']);
+    expect(merged).toMatchObject({ addedBookmarks: 1, addedNotes: 1, alreadyHere: 1, changed: true });
+  });
+
   it('changes nothing when everything in the file is already here', () => {
     const device = { bookmarks: [bookmark(0, 1)], notes: [note(0, 1, 'same')] };
     const merged = mergeBackup(device, { bookmarks: [bookmark(0, 1)], notes: [note(0, 1, 'same')] });
     expect(merged).toMatchObject({ changed: false, alreadyHere: 2 });
+  });
+});
+
+describe('the export report', () => {
+  it.each([
+    [2, 1, 'downloads', "Saved 2 bookmarks and 1 note as talv.json in this browser's downloads."],
+    [1, 0, 'downloads', "Saved 1 bookmark as talv.json in this browser's downloads."],
+    [0, 3, 'shared', 'Saved 3 notes as talv.json and handed it to the app you chose.'],
+  ] as const)('for %i bookmarks and %i notes to %s reads "%s"', (bookmarks, notes, place, report) => {
+    expect(exportReport({ name: 'talv.json', bookmarks, notes }, place)).toBe(report);
   });
 });
 
@@ -165,7 +252,13 @@ describe('the import report', () => {
     [{ addedBookmarks: 12, addedNotes: 3, alreadyHere: 2 }, 'Imported 12 bookmarks and 3 notes; 2 were already here.'],
     [{ addedBookmarks: 1, addedNotes: 1, alreadyHere: 1 }, 'Imported 1 bookmark and 1 note; 1 was already here.'],
     [{ addedBookmarks: 4 }, 'Imported 4 bookmarks and no notes.'],
-    [{ alreadyHere: 3 }, 'Imported no bookmarks and no notes; 3 were already here.'],
+    [{ alreadyHere: 4 }, 'Nothing new: all 4 were already here.'],
+    [{ alreadyHere: 1 }, 'Nothing new: the one entry was already here.'],
+    [{}, 'Nothing new: the file holds no bookmarks or notes.'],
+    [
+      { alreadyHere: 2, notesOnBothSides: 1 },
+      'Imported no bookmarks and no notes; 2 were already here. 1 note differed from the one here: the longer was kept.',
+    ],
     [
       { addedNotes: 2, notesOnBothSides: 1 },
       'Imported no bookmarks and 2 notes. 1 note differed from the one here: the longer was kept.',
@@ -176,5 +269,29 @@ describe('the import report', () => {
     ],
   ])('for %j reads "%s"', (fields, report) => {
     expect(importReport(outcome(fields))).toBe(report);
+  });
+
+  const skipped = (n: number) =>
+    Array.from({ length: n }, (_, i) => ({ entry: `bookmark ${i + 1}`, reason: 'its LawId is out of range' }));
+  it.each([
+    [
+      { addedBookmarks: 2 },
+      1,
+      'Imported 2 bookmarks and no notes. Left out 1 entry: bookmark 1 (its LawId is out of range).',
+    ],
+    [
+      { alreadyHere: 2 },
+      2,
+      'Nothing new: all 2 were already here. Left out 2 entries: bookmark 1 (its LawId is out of range) and ' +
+        'bookmark 2 (its LawId is out of range).',
+    ],
+    [
+      {},
+      5,
+      'Nothing was imported. Left out 5 entries: bookmark 1 (its LawId is out of range), bookmark 2 (its LawId ' +
+        'is out of range), bookmark 3 (its LawId is out of range) and 2 more.',
+    ],
+  ])('for %j with %i left out reads "%s"', (fields, left, report) => {
+    expect(importReport(outcome(fields), skipped(left))).toBe(report);
   });
 });

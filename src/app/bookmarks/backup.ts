@@ -7,11 +7,31 @@ export const BACKUP_FORMAT = 'talv-bookmarks';
 export const BACKUP_VERSION = 1;
 /** No export of bookmarks and notes comes near this size; a larger file is not read at all. */
 export const BACKUP_MAX_BYTES = 5 * 1024 * 1024;
+/** More bookmarks, or more notes, than a person keeps: a file with more of either is refused. */
+export const BACKUP_MAX_ENTRIES = 10_000;
+/** The highest law index an entry may name: no database comes anywhere near this many laws. */
+export const MAX_LAW_INDEX = 9_999;
+/** The longest copied `Title`, `SubTitle` or `Number` an entry may carry; an article heading is far shorter. */
+export const ENTRY_TEXT_MAX_LENGTH = 2_000;
 
 /** The bookmarks and notes an export file holds, or that are on the device. */
 export interface BackupContent {
   bookmarks: Bookmark[];
   notes: ArticleNote[];
+}
+
+/** Where an export went: the browser's downloads, or the app the user chose in the share sheet. */
+export type ExportPlace = 'downloads' | 'shared';
+
+/** An entry of an import file that was left out, such as "bookmark 3", and why. */
+export interface SkippedEntry {
+  entry: string;
+  reason: string;
+}
+
+/** What an import file holds that can be kept, and what of it was left out. */
+export interface ImportContent extends BackupContent {
+  skipped: SkippedEntry[];
 }
 
 /** An import file that is refused; its message says why, for the user. */
@@ -69,10 +89,11 @@ const isRecord = (value: unknown): value is Fields =>
 const isText = (value: unknown): value is string => typeof value === 'string';
 const isTextOrNull = (value: unknown): value is string | null => value === null || isText(value);
 const isLabel = (value: unknown): value is string | number => isText(value) || Number.isFinite(value);
-const isLawIndex = (value: unknown): value is number => Number.isInteger(value) && (value as number) >= 0;
+const isLawIndex = (value: unknown): value is number => Number.isFinite(value) && (value as number) >= 0;
 const isArticleId = (value: unknown): value is number => Number.isFinite(value);
 
 const damaged = (what: string) => new ImportRefusal(`The file is damaged: ${what}.`);
+const thousands = (n: number) => n.toLocaleString('en-GB');
 
 /** Checks the copied texts and the article of a bookmark or note, field by field. */
 function checkArticleFields(entry: Fields, what: string): void {
@@ -81,6 +102,26 @@ function checkArticleFields(entry: Fields, what: string): void {
   if (!isLabel(entry['Number'])) throw damaged(`${what} has no valid Number`);
   if (!isLawIndex(entry['LawId'])) throw damaged(`${what} has no valid LawId`);
   if (!isArticleId(entry['ArticleId'])) throw damaged(`${what} has no valid ArticleId`);
+}
+
+/**
+ * Why a well-formed entry cannot be kept, or null when it can: its ids must name an article that an address
+ * can lead to, and its copied texts must be of a heading's size, as every list draws them.
+ */
+function reasonToSkip(entry: Fields): string | null {
+  const lawId = entry['LawId'] as number;
+  const articleId = entry['ArticleId'] as number;
+  if (!Number.isInteger(lawId)) return 'its LawId is not a whole number';
+  if (lawId > MAX_LAW_INDEX) return 'its LawId is out of range';
+  if (!Number.isInteger(articleId)) return 'its ArticleId is not a whole number';
+  if (!Number.isSafeInteger(articleId)) return 'its ArticleId is out of range';
+  for (const field of ['Title', 'SubTitle', 'Number']) {
+    const value = entry[field];
+    if (isText(value) && value.length > ENTRY_TEXT_MAX_LENGTH) {
+      return `its ${field} is over ${thousands(ENTRY_TEXT_MAX_LENGTH)} characters`;
+    }
+  }
+  return null;
 }
 
 function readBookmark(entry: unknown, position: number): Bookmark {
@@ -114,10 +155,39 @@ function readNote(entry: unknown, position: number): ArticleNote {
 }
 
 /**
+ * Reads the entries of one list, in order, leaving out those that cannot be kept; a damaged one refuses
+ * the whole file, as it shows the file is not what the app wrote.
+ */
+function readEntries<T>(
+  entries: unknown[],
+  kind: 'bookmark' | 'note',
+  read: (entry: unknown, position: number) => T,
+  skipped: SkippedEntry[],
+): T[] {
+  const kept: T[] = [];
+  entries.forEach((entry, i) => {
+    const record = read(entry, i + 1);
+    const reason = reasonToSkip(entry as Fields);
+    if (reason === null) kept.push(record);
+    else skipped.push({ entry: `${kind} ${i + 1}`, reason });
+  });
+  return kept;
+}
+
+function checkEntryCount(entries: unknown[], many: string): void {
+  if (entries.length > BACKUP_MAX_ENTRIES) {
+    throw new ImportRefusal(
+      `The file holds ${thousands(entries.length)} ${many}, more than the ${thousands(BACKUP_MAX_ENTRIES)} an import takes.`,
+    );
+  }
+}
+
+/**
  * Reads an export file of `bytes` bytes, checking every field before anything is used; throws an
  * `ImportRefusal` saying what is wrong. Only the named fields are taken: nothing else of the file goes on.
+ * Entries whose ids or texts are out of bounds are left out, and listed in `skipped`.
  */
-export function readBackup(text: string, bytes: number): BackupContent {
+export function readBackup(text: string, bytes: number): ImportContent {
   if (bytes > BACKUP_MAX_BYTES) throw new ImportRefusal('The file is over 5 MB, too large for a bookmarks export.');
   let file: unknown;
   try {
@@ -140,9 +210,13 @@ export function readBackup(text: string, bytes: number): BackupContent {
   if (!Array.isArray(bookmarks)) throw damaged('its bookmarks are not a list');
   const notes = file['notes'];
   if (!Array.isArray(notes)) throw damaged('its notes are not a list');
+  checkEntryCount(bookmarks, 'bookmarks');
+  checkEntryCount(notes, 'notes');
+  const skipped: SkippedEntry[] = [];
   return {
-    bookmarks: bookmarks.map((entry, i) => readBookmark(entry, i + 1)),
-    notes: notes.map((entry, i) => readNote(entry, i + 1)),
+    bookmarks: readEntries(bookmarks, 'bookmark', readBookmark, skipped),
+    notes: readEntries(notes, 'note', readNote, skipped),
+    skipped,
   };
 }
 
@@ -199,15 +273,56 @@ export function mergeBackup(device: BackupContent, imported: BackupContent): Mer
 
 const count = (n: number, one: string, many: string) => (n === 0 ? `no ${many}` : `${n} ${n === 1 ? one : many}`);
 
-/** The report of an import, such as "Imported 12 bookmarks and 3 notes; 2 were already here." */
-export function importReport(outcome: MergeOutcome): string {
-  let report = `Imported ${count(outcome.addedBookmarks, 'bookmark', 'bookmarks')} and ${count(outcome.addedNotes, 'note', 'notes')}`;
-  if (outcome.alreadyHere > 0) {
-    report += `; ${outcome.alreadyHere} ${outcome.alreadyHere === 1 ? 'was' : 'were'} already here`;
-  }
-  report += '.';
+/**
+ * What an export says it saved and where, such as "Saved 2 bookmarks and 1 note as
+ * talv-bookmarks-2026-12-24.json in this browser's downloads."
+ */
+export function exportReport(file: { name: string; bookmarks: number; notes: number }, place: ExportPlace): string {
+  const parts = [];
+  if (file.bookmarks > 0) parts.push(count(file.bookmarks, 'bookmark', 'bookmarks'));
+  if (file.notes > 0) parts.push(count(file.notes, 'note', 'notes'));
+  const where = place === 'downloads' ? "in this browser's downloads" : 'and handed it to the app you chose';
+  return `Saved ${parts.join(' and ')} as ${file.name} ${where}.`;
+}
+
+/** How many skipped entries a report names; the rest are counted. */
+const SKIPPED_NAMED = 3;
+
+/** The sentence naming the entries left out of an import, or '' when none was. */
+function skippedSentence(skipped: readonly SkippedEntry[]): string {
+  if (skipped.length === 0) return '';
+  const named = skipped.slice(0, SKIPPED_NAMED).map(({ entry, reason }) => `${entry} (${reason})`);
+  const more = skipped.length - named.length;
+  if (more > 0) named.push(`${thousands(more)} more`);
+  const list = named.length === 1 ? named[0] : `${named.slice(0, -1).join(', ')} and ${named.at(-1)}`;
+  return `Left out ${count(skipped.length, 'entry', 'entries')}: ${list}.`;
+}
+
+/** What a merge that added nothing and found no note differing says. */
+function nothingNew(alreadyHere: number, skipped: readonly SkippedEntry[]): string {
+  if (alreadyHere === 1) return 'Nothing new: the one entry was already here.';
+  if (alreadyHere > 1) return `Nothing new: all ${thousands(alreadyHere)} were already here.`;
+  return skipped.length > 0 ? 'Nothing was imported.' : 'Nothing new: the file holds no bookmarks or notes.';
+}
+
+/**
+ * The report of an import, such as "Imported 12 bookmarks and 3 notes; 2 were already here.", or
+ * "Nothing new: all 4 were already here." for a file imported before; then the entries left out of it.
+ */
+export function importReport(outcome: MergeOutcome, skipped: readonly SkippedEntry[] = []): string {
   const both = outcome.notesOnBothSides;
-  if (both === 1) report += ' 1 note differed from the one here: the longer was kept.';
-  if (both > 1) report += ` ${both} notes differed from those here: the longer of each was kept.`;
-  return report;
+  let report: string;
+  if (outcome.addedBookmarks + outcome.addedNotes === 0 && both === 0) {
+    report = nothingNew(outcome.alreadyHere, skipped);
+  } else {
+    report = `Imported ${count(outcome.addedBookmarks, 'bookmark', 'bookmarks')} and ${count(outcome.addedNotes, 'note', 'notes')}`;
+    if (outcome.alreadyHere > 0) {
+      report += `; ${outcome.alreadyHere} ${outcome.alreadyHere === 1 ? 'was' : 'were'} already here`;
+    }
+    report += '.';
+    if (both === 1) report += ' 1 note differed from the one here: the longer was kept.';
+    if (both > 1) report += ` ${both} notes differed from those here: the longer of each was kept.`;
+  }
+  const left = skippedSentence(skipped);
+  return left === '' ? report : `${report} ${left}`;
 }

@@ -2,8 +2,10 @@ import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 
+import { ChangesService } from '../changes/changes.service';
 import { ArticleNote } from '../models/article-note';
 import { Bookmark } from '../models/bookmark';
+import { Article, Law } from '../models/law';
 import { BackupService } from './backup.service';
 import { LawService } from '../services/law.service';
 import { NotesService } from './notes.service';
@@ -25,27 +27,41 @@ const note = (LawId: number, ArticleId: number, Text: string): ArticleNote => ({
   Text,
 });
 
+const law = (...ids: number[]): Law => ({
+  Title: 'Law',
+  Abstract: '',
+  Articles: ids.map((Id) => ({ Id, Number: Id, Title: `Title ${Id}` }) as Article),
+});
+
 describe('BookmarksPage', () => {
   let removeBookMark: ReturnType<typeof vi.fn>;
   let importFile: ReturnType<typeof vi.fn>;
+  let exportFile: ReturnType<typeof vi.fn>;
   let alerts: AlertOptions[];
   const bookmarks = signal<Bookmark[]>([]);
   const notes = signal<ArticleNote[]>([]);
+  const laws = signal<Law[] | null>(null);
 
   beforeEach(() => {
     removeBookMark = vi.fn();
     importFile = vi.fn();
+    exportFile = vi.fn();
     alerts = [];
     bookmarks.set([]);
     notes.set([]);
+    laws.set(null);
     TestBed.configureTestingModule({
       providers: [
         {
           provide: LawService,
           useValue: {
             removeBookMark,
+            loadStoredDatabase: () => Promise.resolve(),
             get bookmarks() {
               return bookmarks();
+            },
+            get laws() {
+              return laws();
             },
           },
         },
@@ -59,7 +75,7 @@ describe('BookmarksPage', () => {
             noteFor: (lawId: number, id: number) => notes().find((n) => n.LawId === lawId && n.ArticleId === id),
           },
         },
-        { provide: BackupService, useValue: { importFile } },
+        { provide: BackupService, useValue: { importFile, exportFile } },
         {
           provide: AlertController,
           useValue: {
@@ -112,6 +128,84 @@ describe('BookmarksPage', () => {
 
     bookmarks.set([]);
     expect(page.unbookmarkedNotes()).toHaveLength(3);
+  });
+
+  describe('export', () => {
+    let click: ReturnType<typeof vi.spyOn>;
+    beforeEach(() => {
+      click = vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(() => undefined);
+      URL.createObjectURL = vi.fn(() => 'blob:export');
+      URL.revokeObjectURL = vi.fn();
+    });
+
+    it('says there is nothing to export instead of writing an empty file', async () => {
+      exportFile.mockResolvedValue(null);
+      const page = createPage();
+      await page.exportBookmarks();
+      expect(click).not.toHaveBeenCalled();
+      expect(alerts).toEqual([
+        {
+          header: 'Nothing to export',
+          message: 'There are no bookmarks or notes on this device to export.',
+          buttons: ['Ok'],
+        },
+      ]);
+    });
+
+    it('says what it saved and where', async () => {
+      const name = 'talv-bookmarks-2026-12-24.json';
+      exportFile.mockResolvedValue({ name, text: '{}', bookmarks: 2, notes: 1 });
+      const page = createPage();
+      await page.exportBookmarks();
+      expect(click).toHaveBeenCalledOnce();
+      expect((click.mock.contexts[0] as HTMLAnchorElement).download).toBe(name);
+      expect(alerts.map((a) => a.message)).toEqual([
+        "Saved 2 bookmarks and 1 note as talv-bookmarks-2026-12-24.json in this browser's downloads.",
+      ]);
+      expect(page.busy()).toBe(false);
+    });
+  });
+
+  describe('an entry whose article is gone', () => {
+    const removedIn4 = {
+      version: 4,
+      previousVersion: 3,
+      laws: [
+        {
+          Title: 'Law',
+          lawIndex: 0,
+          previousLawIndex: 0,
+          articles: [{ kind: 'removed' as const, Id: 3, Number: 3, Title: 'Gone' }],
+        },
+      ],
+    };
+
+    it.each([
+      ['an article still there', 0, 2, null],
+      ['an article the last update removed', 0, 3, 'Removed in version 4'],
+      ['an article gone before the last update', 0, 9, 'Not in the laws on this device'],
+      ['an article of a law that is gone', 5, 1, 'Not in the laws on this device'],
+    ])('is marked for %s', (_case, lawId, id, mark) => {
+      laws.set([law(1, 2), law(1)]);
+      TestBed.inject(ChangesService).take(removedIn4);
+      const page = createPage();
+      expect(page['removedMark'](new Bookmark('t', null, id, lawId, id))).toBe(mark);
+      expect(page['removedMark'](note(lawId, id, 'n'))).toBe(mark);
+    });
+
+    it('is not marked before the laws are known', () => {
+      TestBed.inject(ChangesService).take(removedIn4);
+      expect(createPage()['removedMark'](new Bookmark('t', null, 3, 0, 3))).toBeNull();
+    });
+  });
+
+  it('draws only the first rows of a long list', () => {
+    bookmarks.set(Array.from({ length: 300 }, (_, i) => new Bookmark('t', null, i, 0, i)));
+    notes.set(Array.from({ length: 300 }, (_, i) => note(1, i, 'n')));
+    const page = createPage();
+    expect(page['bookmarkRows']()).toHaveLength(25);
+    expect(page['noteRows']()).toHaveLength(25);
+    expect(page['bookmarkRows']()[0]).toBe(bookmarks()[0]);
   });
 
   it.each([

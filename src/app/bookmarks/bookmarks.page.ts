@@ -1,8 +1,9 @@
-import { Component, computed, inject, OnInit, signal } from '@angular/core';
+import { Component, computed, effect, ElementRef, inject, OnInit, signal, untracked, viewChild } from '@angular/core';
 import { RouterLink } from '@angular/router';
 import type { SegmentCustomEvent } from '@ionic/angular';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -16,17 +17,29 @@ import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { trashOutline } from 'ionicons/icons';
 
+import { ChangesService } from '../changes/changes.service';
 import { Bookmark } from '../models/bookmark';
 import { BackupService } from './backup.service';
 import { LawService } from '../services/law.service';
 import { NotesService } from './notes.service';
 import { MENU_SCREEN } from '../shared/screen-parts';
-import { ImportRefusal } from './backup';
+import { WindowedRows } from '../shared/windowed-rows';
+import { exportReport, ImportRefusal } from './backup';
 import { firstLine } from './note-line';
 import { saveExport } from './save-export';
 
 /** Which list the screen shows: the bookmarks, or the notes on articles that are not bookmarked. */
 export type BookmarksView = 'bookmarks' | 'notes';
+
+/** The article an entry of either list leads to. */
+type EntryArticle = { LawId: number; ArticleId: number };
+
+/** Rows drawn for a newly shown list: a phone's screenful and some; more follow when the screen is taller. */
+const FIRST_ROWS = 25;
+/** Rows added whenever the end of those drawn comes near. */
+const MORE_ROWS = 25;
+
+const articleKey = (lawIndex: number, id: number) => `${lawIndex}/${id}`;
 
 @Component({
   selector: 'app-bookmarks',
@@ -54,6 +67,7 @@ export class BookmarksPage implements OnInit {
   private readonly notesService = inject(NotesService);
   private readonly backupService = inject(BackupService);
   private readonly alertController = inject(AlertController);
+  private readonly changesService = inject(ChangesService);
 
   protected readonly firstLine = firstLine;
   protected readonly removeIcon = trashOutline;
@@ -63,12 +77,47 @@ export class BookmarksPage implements OnInit {
 
   /** The notes whose article has no bookmark, in the order they were written. */
   readonly unbookmarkedNotes = computed(() => {
-    const bookmarked = new Set(this.lawService.bookmarks.map((b) => `${b.LawId}/${b.ArticleId}`));
-    return this.notesService.notes.filter((note) => !bookmarked.has(`${note.LawId}/${note.ArticleId}`));
+    const bookmarked = new Set(this.lawService.bookmarks.map((b) => articleKey(b.LawId, b.ArticleId)));
+    return this.notesService.notes.filter((note) => !bookmarked.has(articleKey(note.LawId, note.ArticleId)));
   });
+
+  // A person may keep thousands of bookmarks or notes, but a screen shows a dozen: as in the article list,
+  // only the rows near the screen are drawn, and a change of either list costs what a screenful costs.
+  private readonly content = viewChild(IonContent);
+  private readonly contentElement = viewChild(IonContent, { read: ElementRef });
+  private readonly windowed = new WindowedRows({
+    first: FIRST_ROWS,
+    more: MORE_ROWS,
+    content: this.content,
+    contentElement: this.contentElement,
+    hasMore: (drawn) =>
+      drawn < (this.view() === 'bookmarks' ? this.lawService.bookmarks.length : this.unbookmarkedNotes().length),
+  });
+  protected readonly bookmarkRows = computed(() => this.lawService.bookmarks.slice(0, this.windowed.drawn()));
+  protected readonly noteRows = computed(() => this.unbookmarkedNotes().slice(0, this.windowed.drawn()));
+
+  /** Every article of the laws in memory, by law index and `Id`; none before the laws are known. */
+  private readonly currentArticles = computed(() => {
+    const laws = this.lawService.laws;
+    if (!laws) return null;
+    const keys = new Set<string>();
+    laws.forEach((law, lawIndex) =>
+      law.Articles.forEach((article) => keys.add(articleKey(lawIndex, Number(article.Id)))),
+    );
+    return keys;
+  });
+
+  constructor() {
+    // The other list starts from its top; an entry added or removed keeps the rows drawn, and the place.
+    effect(() => {
+      this.view();
+      untracked(() => this.windowed.reset());
+    });
+  }
 
   ngOnInit(): void {
     void this.notesService.load();
+    this.loadLawsIfMissing();
   }
 
   /** Removes a bookmark without asking, while its row slides shut. */
@@ -101,7 +150,13 @@ export class BookmarksPage implements OnInit {
     if (this.busy()) return;
     this.busy.set(true);
     try {
-      await saveExport(await this.backupService.exportFile());
+      const file = await this.backupService.exportFile();
+      if (!file) {
+        await this.tell('Nothing to export', 'There are no bookmarks or notes on this device to export.');
+        return;
+      }
+      const place = await saveExport(file);
+      if (place) await this.tell('Export', exportReport(file, place));
     } catch (error) {
       console.error('Could not export the bookmarks', error);
       await this.tell('Export failed', 'The bookmarks and notes could not be exported.');
@@ -139,9 +194,27 @@ export class BookmarksPage implements OnInit {
     return `Remove bookmark ${bookmark.Number} ${bookmark.Title ?? ''}`.trim();
   }
 
+  /**
+   * What tells an entry whose article is gone from the laws on the device: the version that removed it,
+   * when the change list knows it, else that it is not there; none while the article is there.
+   */
+  protected removedMark(entry: EntryArticle): string | null {
+    const current = this.currentArticles();
+    if (!current || current.has(articleKey(entry.LawId, entry.ArticleId))) return null;
+    // An entry keeps the law index its law had when the entry was made, as the change list's old index does.
+    if (!this.changesService.removedArticle(entry.LawId, entry.ArticleId)) return 'Not in the laws on this device';
+    const version = this.changesService.list?.version;
+    return version === null || version === undefined ? 'Removed by the last update' : `Removed in version ${version}`;
+  }
+
   /** The article view's two-part address: a bookmark carries no search text, so nothing is highlighted. */
-  protected articleLink(entry: { LawId: number; ArticleId: number }): (string | number)[] {
+  protected articleLink(entry: EntryArticle): (string | number)[] {
     return ['/article-view', entry.LawId, entry.ArticleId];
+  }
+
+  /** Opened straight from its address, the screen finds no laws in memory to tell which entries they lost. */
+  private loadLawsIfMissing(): void {
+    if (this.lawService.laws === null) void this.lawService.loadStoredDatabase();
   }
 
   private async tell(header: string, message: string): Promise<void> {

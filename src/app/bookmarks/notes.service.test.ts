@@ -18,12 +18,26 @@ class NotesStore {
     }
     return structuredClone(this.stored) as ArticleNote[] | null;
   });
+  refuseWrites = false;
+  private held: Promise<void> | null = null;
+
   setNotes = vi.fn(async (notes: ArticleNote[]) => {
     this.keysWritten.push('notes');
     this.writes.push(structuredClone(notes));
+    if (this.refuseWrites) return false;
     this.stored = structuredClone(notes);
+    const held = this.held;
+    this.held = null;
+    if (held) await held;
     return true;
   });
+
+  /** Makes the next write complete only once `finish` is called, as a slow store would. */
+  holdNextWrite(): { finish: () => void } {
+    let finish!: () => void;
+    this.held = new Promise((resolve) => (finish = resolve));
+    return { finish };
+  }
   setAllBookmarks = vi.fn(() => this.keysWritten.push('bookmarks'));
 }
 
@@ -35,6 +49,11 @@ const target = (lawId: number, id: number): NoteTarget => ({
   Number: `Article ${id}`,
 });
 const stored = (lawId: number, id: number, Text: string): ArticleNote => ({ ...target(lawId, id), Text });
+
+/** Sets what `document.visibilityState` reads, as the browser does when the app goes out of sight. */
+function hide(state: DocumentVisibilityState): void {
+  Object.defineProperty(document, 'visibilityState', { value: state, configurable: true });
+}
 
 describe('NotesService', () => {
   let store: NotesStore;
@@ -75,6 +94,133 @@ describe('NotesService', () => {
     notes.flush();
     await vi.runAllTimersAsync();
     expect(store.writes).toEqual([[stored(0, 1, 'typed just before leaving')]]);
+  });
+
+  describe('a change still waiting for typing to pause', () => {
+    // A phone may end a hidden app without warning, and a closed tab runs no timer: what was typed is
+    // written as the app goes out of sight, not half a second later.
+    const leavings: [string, () => void][] = [
+      [
+        'the app is hidden',
+        () => {
+          hide('hidden');
+          document.dispatchEvent(new Event('visibilitychange'));
+        },
+      ],
+      ['the page is closed', () => window.dispatchEvent(new Event('pagehide'))],
+    ];
+    afterEach(() => hide('visible'));
+
+    it.each(leavings)('is written at once when %s', async (_case, leave) => {
+      await notes.load();
+      notes.setNote(target(0, 1), 'typed just before leaving');
+      leave();
+      expect(store.writes).toEqual([[stored(0, 1, 'typed just before leaving')]]);
+      await vi.runAllTimersAsync();
+      expect(store.writes).toHaveLength(1);
+      expect(notes.saving).toBe('saved');
+    });
+
+    it('is not written when the app comes back into sight', async () => {
+      await notes.load();
+      notes.setNote(target(0, 1), 'still typing');
+      document.dispatchEvent(new Event('visibilitychange'));
+      expect(store.writes).toEqual([]);
+      expect(notes.saving).toBe('pending');
+    });
+
+    it.each(leavings)('leaves the store alone when %s with nothing typed', async (_case, leave) => {
+      await notes.load();
+      leave();
+      await vi.runAllTimersAsync();
+      expect(store.writes).toEqual([]);
+    });
+  });
+
+  describe('the saving state', () => {
+    it('is saved before any change, pending while typing, saved once written', async () => {
+      await notes.load();
+      expect(notes.saving).toBe('saved');
+      notes.setNote(target(0, 1), 'a');
+      expect(notes.saving).toBe('pending');
+      await vi.advanceTimersByTimeAsync(NOTE_SAVE_DELAY_MS);
+      expect(notes.saving).toBe('saved');
+    });
+
+    it('is failed when the store refuses the write, and saved once a later write is kept', async () => {
+      await notes.load();
+      store.refuseWrites = true;
+      notes.setNote(target(0, 1), 'refused');
+      await vi.advanceTimersByTimeAsync(NOTE_SAVE_DELAY_MS);
+      expect(notes.saving).toBe('failed');
+
+      store.refuseWrites = false;
+      notes.setNote(target(0, 1), 'refused, then kept');
+      await vi.advanceTimersByTimeAsync(NOTE_SAVE_DELAY_MS);
+      expect(notes.saving).toBe('saved');
+      expect(store.stored).toEqual([stored(0, 1, 'refused, then kept')]);
+    });
+
+    it('stays pending when an earlier write ends while a newer change waits', async () => {
+      await notes.load();
+      const firstWrite = store.holdNextWrite();
+      notes.setNote(target(0, 1), 'first');
+      await vi.advanceTimersByTimeAsync(NOTE_SAVE_DELAY_MS);
+      notes.setNote(target(0, 1), 'first and more');
+      firstWrite.finish();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(notes.saving).toBe('pending');
+
+      await vi.advanceTimersByTimeAsync(NOTE_SAVE_DELAY_MS);
+      expect(notes.saving).toBe('saved');
+      expect(store.stored).toEqual([stored(0, 1, 'first and more')]);
+    });
+  });
+
+  describe('loading', () => {
+    it('lists no notes before the stored ones are known', () => {
+      store.stored = [stored(0, 1, 'stored')];
+      void notes.load();
+      expect(notes.notes).toEqual([]);
+      expect(notes.isReady).toBe(false);
+    });
+
+    it('reads the store once for loads started while it reads, and once read never again', async () => {
+      store.stored = [stored(0, 1, 'stored')];
+      const loads = [notes.load(), notes.load()];
+      expect(await Promise.all(loads)).toEqual([true, true]);
+      expect(notes.isReady).toBe(true);
+      expect(notes.isUnreadable).toBe(false);
+
+      // A read now would bring back the stored text over the one being typed.
+      notes.setNote(target(0, 1), 'typed since');
+      expect(await notes.load()).toBe(true);
+      expect(await notes.knownNotes()).toEqual([stored(0, 1, 'typed since')]);
+      expect(store.getNotes).toHaveBeenCalledTimes(1);
+    });
+
+    it('reads the store again when asked after a read was given up', async () => {
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      store.stored = [stored(0, 1, 'precious')];
+      store.failingReads = NOTES_READ_RETRY_MS.length + 1;
+      const firstLoad = notes.load();
+      await vi.runAllTimersAsync();
+      expect(await firstLoad).toBe(false);
+
+      expect(await notes.load()).toBe(true);
+      expect(notes.isUnreadable).toBe(false);
+      expect(notes.noteFor(0, 1)?.Text).toBe('precious');
+    });
+  });
+
+  it('leaves the other notes alone when an article without a note is given a blank text', async () => {
+    store.stored = [stored(0, 1, 'first'), stored(0, 2, 'last')];
+    await notes.load();
+    notes.setNote(target(0, 3), '   ');
+    await vi.runAllTimersAsync();
+    expect(notes.notes.map((n) => n.Text)).toEqual(['first', 'last']);
+    expect(store.writes).toEqual([]);
+    expect(notes.saving).toBe('saved');
   });
 
   it('removes a note whose text is blanked, and cuts a note to the longest allowed', async () => {
@@ -140,6 +286,7 @@ describe('NotesService', () => {
     notes.setNote(target(0, 1), 'typed');
     const imported = [stored(0, 1, 'typed'), stored(0, 2, 'imported')];
     notes.takeImported(imported);
+    expect(notes.saving).toBe('saved');
     await vi.runAllTimersAsync();
     expect(store.writes).toEqual([]);
     expect(notes.notes).toBe(imported);

@@ -191,7 +191,11 @@ export class StorageService {
     return this.start(
       (db, [v]) => {
         const tx = db.transaction(OBJECT_STORE, 'readwrite');
-        return Promise.all([tx.store.put(v, key), tx.done]);
+        const written = Promise.all([tx.store.put(v, key), tx.done]);
+        // Committed now, not once this task ends: a write started as the page goes (a note written on
+        // pagehide when the app is reloaded or navigated away) is otherwise aborted with the page.
+        tx.commit?.();
+        return written;
       },
       [value],
     );
