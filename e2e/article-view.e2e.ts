@@ -219,3 +219,36 @@ test.describe('the bookmark button', () => {
     await expect(page.getByRole('button', { name: 'Add bookmark' })).toBeVisible();
   });
 });
+
+test.describe('the bookmark button by keyboard', () => {
+  /** The accessible name, or else the text, of the element that has the focus, looking into shadow roots. */
+  const focusedName = (page: Page) =>
+    page.evaluate(() => {
+      let element = document.activeElement;
+      while (element?.shadowRoot?.activeElement) element = element.shadowRoot.activeElement;
+      const root = element?.getRootNode();
+      const host = root instanceof ShadowRoot ? root.host : null;
+      const named = element?.getAttribute('aria-label') ?? host?.getAttribute('aria-label');
+      return named ?? (host ?? element)?.textContent?.trim() ?? '';
+    });
+
+  test('comes right after the toolbar in the Tab order, where it is drawn, and works by Enter', async ({ page }) => {
+    await firstSync(page);
+    await openArticle(page, '/article-view/0/2', 'Consent');
+    const view = visiblePage(page);
+    await view.getByRole('button', { name: 'Back' }).focus();
+
+    const reached: string[] = [];
+    for (let i = 0; i < 8 && !reached.includes('Press here for GDPR'); i++) {
+      await page.keyboard.press('Tab');
+      reached.push(await focusedName(page));
+    }
+    expect(reached.slice(0, 2)).toEqual(['More actions', 'Add bookmark']);
+    expect(reached).toContain('Press here for GDPR');
+
+    await page.keyboard.press('Shift+Tab');
+    while ((await focusedName(page)) !== 'Add bookmark') await page.keyboard.press('Shift+Tab');
+    await page.keyboard.press('Enter');
+    await expect(alertBox(page).locator('.alert-title')).toHaveText('Add bookmark');
+  });
+});
