@@ -3,8 +3,6 @@ import { ActivatedRoute, RouterLink } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonCard } from '@ionic/angular/ion-card';
-import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFab } from '@ionic/angular/ion-fab';
 import { IonFabButton } from '@ionic/angular/ion-fab-button';
@@ -36,6 +34,7 @@ import { ArticleActionsComponent } from './article-actions.component';
 import { ArticleChangesComponent, ArticleComparison } from './article-changes.component';
 import { articleContentFragment } from './article-content';
 import { ArticleNoteComponent } from './article-note.component';
+import { MissingArticleComponent } from './missing-article.component';
 import { TextSizeService } from './text-size.service';
 
 /** Which linked material the section area shows. */
@@ -61,8 +60,6 @@ export type Section = 'articles' | 'recitals' | 'notes';
     IonSegmentButton,
     IonLabel,
     IonFooter,
-    IonCard,
-    IonCardContent,
     IonSpinner,
     ServerHtmlPipe,
     ExternalLinksDirective,
@@ -71,6 +68,7 @@ export type Section = 'articles' | 'recitals' | 'notes';
     ArticleActionsComponent,
     ArticleChangesComponent,
     ArticleNoteComponent,
+    MissingArticleComponent,
   ],
 })
 export class ArticleViewPage implements OnInit, ViewWillEnter, ViewWillLeave {
