@@ -59,12 +59,14 @@ function fixtureLaws(): Law[] {
 describe('ArticleViewPage', () => {
   let lawService: FakeLawService;
   let params: Record<string, string>;
+  let query: Record<string, string>;
   let alerts: AlertOptions[];
 
   beforeEach(() => {
     lawService = new FakeLawService();
     lawService.lawsState.set(fixtureLaws());
     alerts = [];
+    query = {};
     TestBed.configureTestingModule({
       providers: [
         { provide: LawService, useValue: lawService },
@@ -75,6 +77,9 @@ describe('ArticleViewPage', () => {
             snapshot: {
               get paramMap() {
                 return convertToParamMap(params);
+              },
+              get queryParamMap() {
+                return convertToParamMap(query);
               },
             },
           },
@@ -181,6 +186,28 @@ describe('ArticleViewPage', () => {
 
       page.ionViewWillEnter();
       expect(lawService.lawsChanged).toHaveBeenCalledOnce();
+    });
+  });
+
+  describe('the section it opens on', () => {
+    it.each([
+      ['the GDPR provisions without a section in the address', {}, 'articles'],
+      ['the guidance the address names', { section: 'notes' }, 'notes'],
+      ['the recitals the address names', { section: 'recitals' }, 'recitals'],
+      ['the GDPR provisions for a section it does not know', { section: 'Note' }, 'articles'],
+    ])('is %s', (_case, address: Record<string, string>, section) => {
+      query = address;
+      expect(enter(0, 5).section()).toBe(section);
+    });
+
+    it("keeps the user's choice when the screen is entered again", () => {
+      query = { section: 'notes' };
+      const page = enter(0, 5);
+      page.section.set('recitals');
+
+      page.ionViewWillEnter();
+
+      expect(page.section()).toBe('recitals');
     });
   });
 

@@ -9,24 +9,18 @@ import { IonFabButton } from '@ionic/angular/ion-fab-button';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonLabel } from '@ionic/angular/ion-label';
 import { IonRouterLink } from '@ionic/angular/ion-router-link';
-import { IonSegment } from '@ionic/angular/ion-segment';
-import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
-import type { SegmentCustomEvent, ViewWillEnter, ViewWillLeave } from '@ionic/angular';
+import type { ViewWillEnter, ViewWillLeave } from '@ionic/angular';
 import { arrowBack } from 'ionicons/icons';
 
-import { GdprLinksComponent } from '../../gdpr/gdpr-links.component';
 import { Bookmark } from '../../models/bookmark';
 import { Article } from '../../models/law';
 import { HighlightifyPipe } from '../../pipes/highlightify.pipe';
-import { ServerHtmlPipe } from '../../pipes/server-html.pipe';
 import { LawService } from '../../services/law.service';
-import { ExternalLinksDirective } from '../../shared/external-links.directive';
 import { SafeHtmlDirective } from '../../shared/safe-html.directive';
 import { sanitizeToFragment } from '../../shared/safe-html';
 import { rewriteGuidanceLinks } from '../../shared/server-html';
@@ -34,11 +28,9 @@ import { ArticleActionsComponent } from './article-actions.component';
 import { ArticleChangesComponent, ArticleComparison } from './article-changes.component';
 import { articleContentFragment } from './article-content';
 import { ArticleNoteComponent } from './article-note.component';
+import { ArticleSectionsComponent, isSection, Section } from './article-sections.component';
 import { MissingArticleComponent } from './missing-article.component';
 import { TextSizeService } from './text-size.service';
-
-/** Which linked material the section area shows. */
-export type Section = 'articles' | 'recitals' | 'notes';
 
 @Component({
   selector: 'app-article-view',
@@ -56,18 +48,13 @@ export type Section = 'articles' | 'recitals' | 'notes';
     IonContent,
     IonFab,
     IonFabButton,
-    IonSegment,
-    IonSegmentButton,
-    IonLabel,
     IonFooter,
     IonSpinner,
-    ServerHtmlPipe,
-    ExternalLinksDirective,
     SafeHtmlDirective,
-    GdprLinksComponent,
     ArticleActionsComponent,
     ArticleChangesComponent,
     ArticleNoteComponent,
+    ArticleSectionsComponent,
     MissingArticleComponent,
   ],
 })
@@ -124,11 +111,6 @@ export class ArticleViewPage implements OnInit, ViewWillEnter, ViewWillLeave {
   protected readonly previousLink = computed(() => this.articleLink(this.Id() - 1));
   protected readonly nextLink = computed(() => this.articleLink(this.Id() + 1));
 
-  // An empty text is a linked provision that says nothing, not a missing one.
-  protected readonly hasLinkedArticles = computed(() => this.article()?.LinkedArticle != null);
-  protected readonly hasRecitals = computed(() => !!this.article()?.LinkedRecital);
-  protected readonly hasNotes = computed(() => !!this.article()?.Note);
-
   /**
    * The article's text, or its comparison with the previous version while that is shown, highlighted and
    * cleaned once into nodes for `appSafeHtml`.
@@ -145,6 +127,7 @@ export class ArticleViewPage implements OnInit, ViewWillEnter, ViewWillLeave {
   private storedLawsRequested = false;
 
   ngOnInit(): void {
+    this.openAddressSection();
     this.loadLawsIfMissing();
   }
 
@@ -189,12 +172,6 @@ export class ArticleViewPage implements OnInit, ViewWillEnter, ViewWillLeave {
     this.noteEditor()?.open();
   }
 
-  /** Sets the section area to the material of a segment button. */
-  showSection(event: SegmentCustomEvent): void {
-    const value = event.detail.value;
-    if (value === 'articles' || value === 'recitals' || value === 'notes') this.section.set(value);
-  }
-
   /** Asks whether to add (`add` true) or remove this article's bookmark, and makes the change on "Yes". */
   async bookmarkHandler(add: boolean): Promise<void> {
     const alert = await this.alertController.create({
@@ -211,6 +188,16 @@ export class ArticleViewPage implements OnInit, ViewWillEnter, ViewWillLeave {
   /** Opens the article list of this article's law, whatever screen lies below. */
   openLawArticles(): void {
     void this.navController.navigateBack(['/articles', this.LawIndex()]);
+  }
+
+  /**
+   * A link may name the section to open with (`?section=notes` for the guidance, where a search found its
+   * words); a new screen otherwise opens on the GDPR provisions. Read once: returning to this screen keeps
+   * the section the user chose here.
+   */
+  private openAddressSection(): void {
+    const named = this.route.snapshot.queryParamMap.get('section');
+    if (isSection(named)) this.section.set(named);
   }
 
   private addBookmark(): void {
