@@ -22,11 +22,10 @@ import { Article } from '../../models/law';
 import { HighlightifyPipe } from '../../pipes/highlightify.pipe';
 import { LawService } from '../../services/law.service';
 import { SafeHtmlDirective } from '../../shared/safe-html.directive';
-import { sanitizeToFragment } from '../../shared/safe-html';
 import { rewriteGuidanceLinks } from '../../shared/server-html';
 import { ArticleActionsComponent } from './article-actions.component';
 import { ArticleChangesComponent, ArticleComparison } from './article-changes.component';
-import { articleContentFragment } from './article-content';
+import { articleContentFragment, highlightedFragment } from './article-content';
 import { ArticleNoteComponent } from './article-note.component';
 import { ArticleSectionsComponent, isSection, Section } from './article-sections.component';
 import { MissingArticleComponent } from './missing-article.component';
@@ -118,9 +117,9 @@ export class ArticleViewPage implements OnInit, ViewWillEnter, ViewWillLeave {
   protected readonly contentNodes = computed<DocumentFragment | null>(() => {
     const article = this.article();
     if (!article) return null;
-    const highlight = (html: string | null, search: string | null) => this.highlighter.transform(html, search);
+    const highlight = (root: Node, search: string | null) => this.highlighter.highlightNodes(root, search);
     const compared = this.comparison()?.Content;
-    if (compared != null) return sanitizeToFragment(highlight(compared, this.SearchTerm()));
+    if (compared != null) return highlightedFragment(compared, this.SearchTerm(), highlight);
     return articleContentFragment(article, this.SearchTerm(), highlight);
   });
 
