@@ -111,8 +111,8 @@ export class ArticleViewPage implements OnInit, ViewWillEnter, ViewWillLeave {
   protected readonly nextLink = computed(() => this.articleLink(this.Id() + 1));
 
   /**
-   * The article's text, or its comparison with the previous version while that is shown, highlighted and
-   * cleaned once into nodes for `appSafeHtml`.
+   * The article's text, or its comparison with the previous version while that is shown, cleaned once into
+   * nodes for `appSafeHtml`, with the search text marked in their text.
    */
   protected readonly contentNodes = computed<DocumentFragment | null>(() => {
     const article = this.article();
