@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import { Page } from '@playwright/test';
 
 import {
@@ -208,6 +209,11 @@ test.describe('an article that is not there', () => {
     await expect(view.getByRole('heading', { level: 1 })).toHaveText('Article 2 Functions');
     await expect(view).toContainText('This article is not in the current database on this device.');
     await expect(view.getByRole('region', { name: 'Your note' })).toContainText('Ask who took over');
+    for (const scheme of ['light', 'dark'] as const) {
+      await page.emulateMedia({ colorScheme: scheme });
+      const { violations } = await new AxeBuilder({ page }).analyze();
+      expect(violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => v.id)).toEqual([]);
+    }
 
     await view.getByRole('link', { name: 'Read the removed text' }).click();
     await expect(page).toHaveURL(/\/changes\/removed\/1\/2$/);

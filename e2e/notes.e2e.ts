@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import { Page } from '@playwright/test';
 import { readFile } from 'node:fs/promises';
 
@@ -149,6 +150,15 @@ test.describe('the note editor', () => {
     const text = await visiblePage(page).locator('.server-html.content').boundingBox();
     const note = await savedNote(page).boundingBox();
     expect(note!.y).toBeGreaterThanOrEqual(text!.y + text!.height);
+    for (const scheme of ['light', 'dark'] as const) {
+      await page.emulateMedia({ colorScheme: scheme });
+      const { violations } = await new AxeBuilder({ page }).analyze();
+      expect(
+        violations
+          .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+          .flatMap((v) => v.nodes.map((n) => `${v.id} ${n.target.join(' ')} ${n.failureSummary}`)),
+      ).toEqual([]);
+    }
 
     await page.reload();
     await expectTitle(page, 'Consent');
