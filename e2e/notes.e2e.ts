@@ -76,6 +76,17 @@ function entries(page: Page) {
   return visiblePage(page).locator('ion-item-sliding');
 }
 
+/** The accessibility scan finds nothing serious on the page as it stands, in the light and the dark theme. */
+async function expectAccessibleInBothThemes(page: Page): Promise<void> {
+  for (const scheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme: scheme });
+    const { violations } = await new AxeBuilder({ page }).analyze();
+    const serious = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+    expect(serious.flatMap((v) => v.nodes.map((n) => `${scheme}: ${v.id} ${n.target.join(' ')}`))).toEqual([]);
+  }
+  await page.emulateMedia({ colorScheme: 'light' });
+}
+
 const hostileNote = '<img src=x onerror="window.noteRan = true"> <b>bold</b>\nsecond line';
 
 test.describe('a note on an article', () => {
@@ -150,15 +161,7 @@ test.describe('the note editor', () => {
     const text = await visiblePage(page).locator('.server-html.content').boundingBox();
     const note = await savedNote(page).boundingBox();
     expect(note!.y).toBeGreaterThanOrEqual(text!.y + text!.height);
-    for (const scheme of ['light', 'dark'] as const) {
-      await page.emulateMedia({ colorScheme: scheme });
-      const { violations } = await new AxeBuilder({ page }).analyze();
-      expect(
-        violations
-          .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-          .flatMap((v) => v.nodes.map((n) => `${v.id} ${n.target.join(' ')} ${n.failureSummary}`)),
-      ).toEqual([]);
-    }
+    await expectAccessibleInBothThemes(page);
 
     await page.reload();
     await expectTitle(page, 'Consent');
@@ -194,6 +197,7 @@ test.describe('the note editor', () => {
       'The pasted text was cut: a note holds at most 10,000 characters.',
     );
     await expect.poll(async () => (await noteField(page).inputValue()).length).toBe(10_000);
+    await expectAccessibleInBothThemes(page);
     await expect(noteStatus(page)).toHaveText('Saved');
 
     await page.reload();
