@@ -124,10 +124,25 @@ describe('HighlightifyPipe', () => {
       expect(markup(fragment)).toBe('<p>ab img</p>');
     });
 
-    it('never marks raw text, such as that of a text area', () => {
-      const fragment = fragmentOf('<textarea>data</textarea><p>data</p>');
-      expect(pipe.highlightNodes(fragment, 'data')).toBe(1);
-      expect(fragment.querySelector('textarea')?.textContent).toBe('data');
+    it.each(['script', 'style', 'title', 'textarea', 'noscript', 'noembed', 'noframes', 'xmp', 'iframe'])(
+      'never marks the raw text of a %s element',
+      (tag) => {
+        const template = document.createElement('template');
+        template.innerHTML = `<${tag}>data</${tag}><p>data</p>`;
+        const fragment = template.content;
+
+        expect(pipe.highlightNodes(fragment, 'data')).toBe(1);
+        expect(fragment.querySelector(tag)?.innerHTML).toBe('data');
+        expect(fragment.querySelector('p .highlight')?.textContent).toBe('data');
+      },
+    );
+
+    it('never marks the text of a plaintext element, which runs to the end', () => {
+      const template = document.createElement('template');
+      template.innerHTML = '<p>data</p><plaintext>data';
+
+      expect(pipe.highlightNodes(template.content, 'data')).toBe(1);
+      expect(template.content.querySelector('plaintext')?.innerHTML).toBe('data');
     });
   });
 
