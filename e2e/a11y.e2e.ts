@@ -178,7 +178,7 @@ test.describe('accessibility', () => {
     }
     await menu.getByRole('button', { name: 'Note' }).click();
     await visiblePage(page).getByRole('textbox', { name: 'Your note on this article' }).fill('A note at this size');
-    await expect(visiblePage(page).getByText('Saved on this device.')).toBeVisible();
+    await expect(visiblePage(page).getByText('Saved', { exact: true })).toBeVisible();
     expect(await clippedTexts(page), 'article view with its note').toEqual([]);
 
     await openFromMenu(page, 'Bookmarks');

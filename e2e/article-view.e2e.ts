@@ -1,6 +1,17 @@
+import AxeBuilder from '@axe-core/playwright';
 import { Page } from '@playwright/test';
 
-import { alertBox, expect, expectTitle, firstSync, test, visiblePage } from './fixtures';
+import {
+  alertBox,
+  expect,
+  expectTitle,
+  firstSync,
+  NEW_VERSION,
+  openFromMenu,
+  sampleLaws,
+  test,
+  visiblePage,
+} from './fixtures';
 
 /** The bookmark button of the shown article. */
 function bookmarkButton(page: Page) {
@@ -165,6 +176,76 @@ test.describe('an article that is not there', () => {
     });
   }
 
+  test('keeps what the device knows of a bookmarked article an update removed', async ({ page, lawServer }) => {
+    await firstSync(page);
+    await openArticle(page, '/article-view/1/2', 'Functions');
+    await page.getByRole('button', { name: 'Add bookmark' }).click();
+    await alertBox(page).getByRole('button', { name: 'Yes' }).click();
+    await visiblePage(page).getByRole('button', { name: 'More actions' }).click();
+    await page.locator('ion-popover:not(.overlay-hidden)').getByRole('button', { name: 'Note' }).click();
+    await visiblePage(page).getByRole('textbox', { name: 'Your note on this article' }).fill('Ask who took over');
+    await expect(visiblePage(page).getByText('Saved', { exact: true })).toBeVisible();
+
+    const laws = sampleLaws();
+    laws[1].Articles.splice(1, 1);
+    lawServer.offer(4, laws);
+    const asked = lawServer.requests.serverinfo;
+    await page.goto('/home');
+    await expect(visiblePage(page).locator('ion-card.law-card')).toHaveCount(3);
+    await expect.poll(() => lawServer.requests.serverinfo).toBeGreaterThan(asked);
+    await openFromMenu(page, 'Home');
+    await expectTitle(page, 'TALV - Home');
+    await openFromMenu(page, 'Laws');
+    await expect(alertBox(page).locator('.alert-message')).toHaveText(NEW_VERSION);
+    await alertBox(page).getByRole('button', { name: 'Sync' }).click();
+    await expect(alertBox(page)).toContainText('Syncing Complete');
+    await alertBox(page).getByRole('button', { name: 'Ok' }).click();
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+
+    await openFromMenu(page, 'Bookmarks');
+    await visiblePage(page).getByText('Article 2 Functions').click();
+    await expectTitle(page, 'Functions');
+    const view = visiblePage(page);
+    await expect(view.getByRole('heading', { level: 1 })).toHaveText('Article 2 Functions');
+    await expect(view).toContainText('This article is not in the current database on this device.');
+    await expect(view.getByRole('region', { name: 'Your note' })).toContainText('Ask who took over');
+    for (const scheme of ['light', 'dark'] as const) {
+      await page.emulateMedia({ colorScheme: scheme });
+      const { violations } = await new AxeBuilder({ page }).analyze();
+      expect(violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => v.id)).toEqual([]);
+    }
+
+    await view.getByRole('link', { name: 'Read the removed text' }).click();
+    await expect(page).toHaveURL(/\/changes\/removed\/1\/2$/);
+    await expect(visiblePage(page)).toContainText('The Authority shall promote awareness.');
+    await page.goBack();
+    await expectTitle(page, 'Functions');
+
+    await visiblePage(page).getByRole('button', { name: 'Remove bookmark' }).click();
+    await expect(alertBox(page).locator('.alert-message')).toHaveText('Would you like to remove this bookmark?');
+    await alertBox(page).getByRole('button', { name: 'Yes' }).click();
+    await expect(visiblePage(page).getByRole('button', { name: 'Remove bookmark' })).toHaveCount(0);
+    await expect(visiblePage(page).getByRole('heading', { level: 1 })).toHaveCount(0);
+    await openFromMenu(page, 'Bookmarks');
+    await expect(visiblePage(page).locator('ion-item')).toHaveText(["We couldn't find any bookmarks"]);
+  });
+
+  test('opens the article a shared link named once the first sync completes', async ({ page }) => {
+    await page.goto('/article-view/2/1');
+    const view = visiblePage(page);
+    await expect(view).toContainText('This article is not in the current database on this device.');
+    await view.getByRole('link', { name: 'Go to Laws' }).click();
+    await expect(page).toHaveURL(/\/home$/);
+    await expect(alertBox(page)).toContainText('Welcome to the TALV GDPR App');
+    await alertBox(page).getByRole('button', { name: 'Sync' }).click();
+    await expect(alertBox(page)).toContainText('Syncing Complete');
+    await alertBox(page).getByRole('button', { name: 'Ok' }).click();
+
+    await expect(page).toHaveURL(/\/article-view\/2\/1$/);
+    await expectTitle(page, 'Fees');
+    await expect(visiblePage(page).locator('.server-html.content')).toHaveText('Every controller shall pay a fee.');
+  });
+
   test('offers the way to Laws on a device that never synced', async ({ page }) => {
     await page.goto('/article-view/0/1');
     const view = visiblePage(page);
@@ -217,5 +298,38 @@ test.describe('the bookmark button', () => {
     await openArticle(page, '/article-view/1/2', 'Functions');
     await expect(bookmarkButton(page)).toHaveClass(/ion-color-danger/);
     await expect(page.getByRole('button', { name: 'Add bookmark' })).toBeVisible();
+  });
+});
+
+test.describe('the bookmark button by keyboard', () => {
+  /** The accessible name, or else the text, of the element that has the focus, looking into shadow roots. */
+  const focusedName = (page: Page) =>
+    page.evaluate(() => {
+      let element = document.activeElement;
+      while (element?.shadowRoot?.activeElement) element = element.shadowRoot.activeElement;
+      const root = element?.getRootNode();
+      const host = root instanceof ShadowRoot ? root.host : null;
+      const named = element?.getAttribute('aria-label') ?? host?.getAttribute('aria-label');
+      return named ?? (host ?? element)?.textContent?.trim() ?? '';
+    });
+
+  test('comes right after the toolbar in the Tab order, where it is drawn, and works by Enter', async ({ page }) => {
+    await firstSync(page);
+    await openArticle(page, '/article-view/0/2', 'Consent');
+    const view = visiblePage(page);
+    await view.getByRole('button', { name: 'Back' }).focus();
+
+    const reached: string[] = [];
+    for (let i = 0; i < 8 && !reached.includes('Press here for GDPR'); i++) {
+      await page.keyboard.press('Tab');
+      reached.push(await focusedName(page));
+    }
+    expect(reached.slice(0, 2)).toEqual(['More actions', 'Add bookmark']);
+    expect(reached).toContain('Press here for GDPR');
+
+    await page.keyboard.press('Shift+Tab');
+    while ((await focusedName(page)) !== 'Add bookmark') await page.keyboard.press('Shift+Tab');
+    await page.keyboard.press('Enter');
+    await expect(alertBox(page).locator('.alert-title')).toHaveText('Add bookmark');
   });
 });

@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import { Page } from '@playwright/test';
 import { readFile } from 'node:fs/promises';
 
@@ -43,7 +44,16 @@ async function writeNote(page: Page, text: string): Promise<void> {
   await articleAction(page, 'Note');
   await expect(noteField(page)).toBeFocused();
   await noteField(page).fill(text);
-  await expect(visiblePage(page).getByText('Saved on this device.')).toBeVisible();
+  await expect(noteStatus(page)).toHaveText('Saved');
+}
+
+function noteStatus(page: Page) {
+  return visiblePage(page).locator('.note-editor').getByRole('status');
+}
+
+/** The note shown read-only under the article while its editor is closed. */
+function savedNote(page: Page) {
+  return visiblePage(page).locator('.saved-note-text');
 }
 
 async function bookmarkShownArticle(page: Page): Promise<void> {
@@ -73,6 +83,17 @@ async function importFile(page: Page, contents: string): Promise<void> {
     .setInputFiles({ name: 'talv-bookmarks.json', mimeType: 'application/json', buffer: Buffer.from(contents) });
 }
 
+/** The accessibility scan finds nothing serious on the page as it stands, in the light and the dark theme. */
+async function expectAccessibleInBothThemes(page: Page): Promise<void> {
+  for (const scheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme: scheme });
+    const { violations } = await new AxeBuilder({ page }).analyze();
+    const serious = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+    expect(serious.flatMap((v) => v.nodes.map((n) => `${scheme}: ${v.id} ${n.target.join(' ')}`))).toEqual([]);
+  }
+  await page.emulateMedia({ colorScheme: 'light' });
+}
+
 const hostileNote = '<img src=x onerror="window.noteRan = true"> <b>bold</b>\nsecond line';
 
 test.describe('a note on an article', () => {
@@ -85,6 +106,9 @@ test.describe('a note on an article', () => {
 
     await page.reload();
     await expectTitle(page, 'Consent');
+    await expect(savedNote(page)).toHaveText('<img src=x onerror="window.noteRan = true"> <b>bold</b> second line');
+    await expect(noteField(page)).toHaveCount(0);
+    await visiblePage(page).getByRole('button', { name: 'Edit note' }).click();
     await expect(noteField(page)).toHaveValue(hostileNote);
 
     await page.goto('/article-view/0/3');
@@ -104,6 +128,8 @@ test.describe('a note on an article', () => {
 
     await noted.click();
     await expectTitle(page, 'Controllers');
+    await expect(savedNote(page)).toHaveText('Ask the authority about the register');
+    await visiblePage(page).getByRole('button', { name: 'Edit note' }).click();
     await expect(noteField(page)).toHaveValue('Ask the authority\nabout the register');
 
     await expect(page.locator('img[src="x"], b:text("bold")')).toHaveCount(0);
@@ -129,13 +155,75 @@ test.describe('a note on an article', () => {
     await expectTitle(page, 'Controllers');
     await writeNote(page, 'temporary');
     await noteField(page).fill('');
-    await expect(visiblePage(page).getByText('Saved on this device.')).toBeVisible();
+    await expect(noteStatus(page)).toHaveText('Saved');
 
     await openBookmarks(page);
     await showNotesSegment(page);
     await expect(visiblePage(page).locator('.note-list ion-item')).toContainText([
       'No notes on articles outside your bookmarks',
     ]);
+  });
+});
+
+test.describe('the note editor', () => {
+  test('after "Done" shows the note read-only under the text, and opens again only on request', async ({ page }) => {
+    await firstSync(page);
+    await page.goto('/article-view/0/2');
+    await expectTitle(page, 'Consent');
+    await expect(noteField(page)).toHaveCount(0);
+    await writeNote(page, 'First line\nSecond line\n\nThird line\nFourth line');
+
+    await visiblePage(page).getByRole('button', { name: 'Done' }).click();
+    await expect(noteField(page)).toHaveCount(0);
+    const edit = visiblePage(page).getByRole('button', { name: 'Edit note' });
+    await expect(edit).toBeFocused();
+    await expect(savedNote(page)).toHaveText('First line Second line Third line …');
+    const text = await visiblePage(page).locator('.server-html.content').boundingBox();
+    const note = await savedNote(page).boundingBox();
+    expect(note!.y).toBeGreaterThanOrEqual(text!.y + text!.height);
+    await expectAccessibleInBothThemes(page);
+
+    await page.reload();
+    await expectTitle(page, 'Consent');
+    await expect(savedNote(page)).toHaveText('First line Second line Third line …');
+    await expect(noteField(page)).toHaveCount(0);
+    await edit.click();
+    await expect(noteField(page)).toBeFocused();
+    await expect(noteField(page)).toHaveValue('First line\nSecond line\n\nThird line\nFourth line');
+  });
+
+  test('states the limit once, says "Saved" only after a save, and tells when a paste was cut', async ({
+    page,
+    context,
+  }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    await firstSync(page);
+    await page.goto('/article-view/0/3');
+    await expectTitle(page, 'Controllers');
+    await articleAction(page, 'Note');
+    await expect(noteField(page)).toBeFocused();
+    const editor = visiblePage(page).locator('.note-editor');
+    await expect(editor).toContainText('0 of 10,000 characters');
+    expect((await editor.innerText()).match(/10,000/g)).toHaveLength(1);
+    await expect(noteStatus(page)).toHaveText('');
+    await expect(editor.getByRole('alert')).toHaveCount(0);
+
+    await page.keyboard.type('A');
+    await expect(noteStatus(page)).toHaveText('Saved');
+
+    await page.evaluate((text) => navigator.clipboard.writeText(text), 'x'.repeat(10_050));
+    await page.keyboard.press('ControlOrMeta+v');
+    await expect(editor.getByRole('alert')).toHaveText(
+      'The pasted text was cut: a note holds at most 10,000 characters.',
+    );
+    await expect.poll(async () => (await noteField(page).inputValue()).length).toBe(10_000);
+    await expectAccessibleInBothThemes(page);
+    await expect(noteStatus(page)).toHaveText('Saved');
+
+    await page.reload();
+    await expectTitle(page, 'Controllers');
+    await expect(savedNote(page)).toHaveText(/^Ax+$/);
+    expect((await savedNote(page).innerText()).length).toBe(10_000);
   });
 });
 

@@ -60,7 +60,7 @@ async function writeNote(page: Page, address: string, title: string, text: strin
   await visiblePage(page).getByRole('button', { name: 'More actions' }).click();
   await shownPopover(page).getByRole('button', { name: 'Note' }).click();
   await visiblePage(page).getByRole('textbox', { name: 'Your note on this article' }).fill(text);
-  await expect(visiblePage(page).getByText('Saved on this device.')).toBeVisible();
+  await expect(visiblePage(page).getByText('Saved', { exact: true })).toBeVisible();
 }
 
 /** Every screen of the app; a new screen adds one line here. */

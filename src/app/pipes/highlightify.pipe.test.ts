@@ -1,8 +1,13 @@
+import { parseFragment } from '../shared/server-html';
 import { HighlightifyPipe } from './highlightify.pipe';
 
 const mark = (word: string) => `<span class="highlight">${word}</span>`;
 
-/** The highlighter as the plain pattern with the look-ahead; the fast version must agree with it. */
+/**
+ * The highlighter as the plain pattern with the look-ahead over the markup. On markup whose text holds no
+ * "<", ">" or "&" and whose attribute values hold no "<" or ">", it reads the text as the parser does, so
+ * there the highlighter must agree with it.
+ */
 function referenceHighlight(text: string, search: string): string {
   const trimmed = search.trim();
   if (!text || !trimmed) {
@@ -53,7 +58,8 @@ describe('HighlightifyPipe', () => {
     ['single letters outside tags', '<a href="b">a b</a>', 'a b', `<a href="b">${mark('a')} ${mark('b')}</a>`],
     ['the first word of the search text winning', 'the database', 'data database', `the ${mark('data')}base`],
     ['a longer first word winning', 'the database', 'database data', `the ${mark('database')}`],
-    ['a word inside a character reference', 'R&amp;D', 'amp', `R&${mark('amp')};D`],
+    ['a word inside a character reference left whole', 'R&amp;D', 'amp', 'R&amp;D'],
+    ['the character a reference stands for', 'R&amp;D and R&D', 'R&D', `${mark('R&amp;D')} and ${mark('R&amp;D')}`],
     [
       'each word keeping its own letter case',
       'Data Protection and data PROTECTION',
@@ -74,10 +80,70 @@ describe('HighlightifyPipe', () => {
       `abc ${mark('a.c')} ${mark('x|y')} ${mark('\\d')} 9`,
     ],
     ['a tab not separating words', 'to be to\tbe', 'to\tbe', `to be ${mark('to\tbe')}`],
-    ['a later word tried where the first ends inside a tag', 'a>b', 'a a>b', mark('a>b')],
+    ['a ">" in the text read as text, the first word winning', 'a>b', 'a a>b', `${mark('a')}&gt;b`],
+    ['a word inside an element written only as text', 'x &lt;p&gt; y', 'x <p>', `${mark('x')} ${mark('&lt;p&gt;')} y`],
     ['text after the last tag', '<p>x</p> law', 'law', `<p>x</p> ${mark('law')}`],
   ])('highlights for %s', (_case, html, search, expected) => {
     expect(pipe.transform(html, search)).toBe(expected);
+  });
+
+  describe('on markup whose attribute values hold "<" or ">"', () => {
+    const parse = (html: string) => new DOMParser().parseFromString(html, 'text/html').body;
+    it.each([
+      ['an abbreviation', '<abbr title="data < 5 items">data</abbr> kept', 'data', ['abbr', 'span'], 'data < 5 items'],
+      ['an image', '<p><img alt="a<br>b"> abc</p>', 'abc', ['p', 'img', 'span'], 'a<br>b'],
+      ['a link', '<a href="https://x.example/" title="a <b>data</b>">data</a>', 'data', ['a', 'span'], 'a <b>data</b>'],
+    ])('keeps %s whole and marks only its text', (_case, html, search, elements, value) => {
+      const body = parse(pipe.transform(html, search));
+
+      expect(Array.from(body.querySelectorAll('*'), (e) => e.localName)).toEqual(elements);
+      expect(body.querySelector('[title], [alt]')?.getAttribute(elements[0] === 'p' ? 'alt' : 'title')).toBe(value);
+      expect(Array.from(body.querySelectorAll('.highlight'), (e) => e.textContent)).toEqual([search]);
+      expect(body.textContent).toBe(parse(html).textContent);
+    });
+  });
+
+  describe('highlightNodes', () => {
+    const fragmentOf = (html: string) => document.createRange().createContextualFragment(html);
+    const markup = (fragment: DocumentFragment) => {
+      const box = document.createElement('div');
+      box.append(fragment);
+      return box.innerHTML;
+    };
+
+    it('marks the text nodes in place and counts the marks', () => {
+      const fragment = fragmentOf('<p title="data">Data and <b>data</b>base</p>');
+
+      expect(pipe.highlightNodes(fragment, 'data')).toBe(2);
+      expect(markup(fragment)).toBe(`<p title="data">${mark('Data')} and <b>${mark('data')}</b>base</p>`);
+    });
+
+    it.each([['ab'], ['img'], [null], ['   ']])('leaves the nodes alone for the search text %j', (search) => {
+      const fragment = fragmentOf('<p>ab img</p>');
+      expect(pipe.highlightNodes(fragment, search)).toBe(0);
+      expect(markup(fragment)).toBe('<p>ab img</p>');
+    });
+
+    it.each(['script', 'style', 'title', 'textarea', 'noscript', 'noembed', 'noframes', 'xmp', 'iframe'])(
+      'never marks the raw text of a %s element',
+      (tag) => {
+        const template = document.createElement('template');
+        template.innerHTML = `<${tag}>data</${tag}><p>data</p>`;
+        const fragment = template.content;
+
+        expect(pipe.highlightNodes(fragment, 'data')).toBe(1);
+        expect(fragment.querySelector(tag)?.innerHTML).toBe('data');
+        expect(fragment.querySelector('p .highlight')?.textContent).toBe('data');
+      },
+    );
+
+    it('never marks the text of a plaintext element, which runs to the end', () => {
+      const template = document.createElement('template');
+      template.innerHTML = '<p>data</p><plaintext>data';
+
+      expect(pipe.highlightNodes(template.content, 'data')).toBe(1);
+      expect(template.content.querySelector('plaintext')?.innerHTML).toBe('data');
+    });
   });
 
   it('logs the failure and returns the text unchanged when highlighting fails', () => {
@@ -94,7 +160,8 @@ describe('HighlightifyPipe', () => {
     log.mockRestore();
   });
 
-  it('agrees with the look-ahead pattern on generated texts', () => {
+  it('agrees with the look-ahead pattern on generated markup whose text holds no markup characters', () => {
+    const normalized = (html: string) => parseFragment(html).innerHTML;
     const random = seededRandom(20240601);
     const pick = <T>(items: readonly T[]) => items[Math.floor(random() * items.length)];
     const textPieces = [
@@ -107,16 +174,11 @@ describe('HighlightifyPipe', () => {
       'Ää',
       ' ',
       '\t',
-      '<',
-      '>',
-      '>',
       '<p>',
       '</p>',
       '<a href="a.html">',
       '</a>',
       '<img alt="a b">',
-      '&amp;',
-      '&lt;',
       '5(1)',
       '.',
       '$',
@@ -132,11 +194,6 @@ describe('HighlightifyPipe', () => {
       'DATABASE',
       'äÄ',
       '\t',
-      '<',
-      '>',
-      'a>',
-      '>b',
-      'p>',
       '&',
       'amp',
       '5(1)',
@@ -161,18 +218,24 @@ describe('HighlightifyPipe', () => {
     };
     const separator = () => pick([' ', ' ', ' ', '  ', ' \t ']);
     const failures: string[] = [];
+    // Each run parses the markup twice, which is slow in the test DOM: fewer runs than a string pass allows.
+    const RUNS = 200;
 
-    for (let run = 0; run < 4000; run++) {
+    for (let run = 0; run < RUNS; run++) {
       const text = Array.from({ length: Math.floor(random() * 30) }, () => pick(textPieces)).join('');
-      const words = Array.from({ length: 1 + Math.floor(random() * 4) }, () => searchWord(text));
+      // A word holding "<" or ">" is matched by the look-ahead inside markup, the very fault the parsed text avoids.
+      const words = Array.from({ length: 1 + Math.floor(random() * 4) }, () => searchWord(text)).filter(
+        (word) => !/[<>]/.test(word),
+      );
+      if (words.length === 0) continue;
       const search = separator() + words.join(separator());
-      const expected = referenceHighlight(text, search);
-      const actual = pipe.HighlightText(text, search);
+      const expected = normalized(referenceHighlight(text, search));
+      const actual = normalized(pipe.HighlightText(text, search));
       if (actual !== expected) {
         failures.push(JSON.stringify({ text, search, expected, actual }));
       }
     }
 
     expect(failures.slice(0, 5)).toEqual([]);
-  });
+  }, 30_000);
 });

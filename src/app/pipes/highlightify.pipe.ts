@@ -1,21 +1,33 @@
 import { Pipe, PipeTransform } from '@angular/core';
 
+import { parseFragment } from '../shared/server-html';
+
 // Every character the pattern syntax gives a meaning to, so that each word of a search text matches literally.
 const PATTERN_SYNTAX = /[-[\]/{}()*+?.\\^$|]/g;
 
-const OPEN_HIGHLIGHT = '<span class="highlight">';
-const CLOSE_HIGHLIGHT = '</span>';
+const HIGHLIGHT_CLASS = 'highlight';
 
-const LESS_THAN = 0x3c;
-const GREATER_THAN = 0x3e;
+// Elements whose text is raw, never drawn as the page's text: a mark inside would be shown as markup.
+const RAW_TEXT_PARENTS: ReadonlySet<string> = new Set([
+  'SCRIPT',
+  'STYLE',
+  'TEXTAREA',
+  'TITLE',
+  'NOSCRIPT',
+  'NOEMBED',
+  'NOFRAMES',
+  'XMP',
+  'IFRAME',
+  'PLAINTEXT',
+]);
 
 /**
- * Marks the words of a search text inside an article's HTML text.
+ * Marks the words of a search text inside an article's HTML.
  *
- * A match is refused when, reading on from its end, a `>` comes before any `<`: it then lies inside a
- * tag. Expressed as the look-ahead `(?![^<]*>)` the engine rescans to the next `<` or `>` at every
- * match, which is quadratic on long articles with little markup, so the refusal is computed here from
- * one backward pass over the text instead, with exactly the look-ahead's outcome.
+ * It works on the parsed text, never on the markup: a tag, an attribute value that holds "<" or ">"
+ * (`<abbr title="data < 5 items">`) and a character reference are never taken for text, so a mark can
+ * neither land inside a tag nor split a reference. The article view hands it the nodes it has already
+ * parsed and cleaned (`highlightNodes`); `transform` parses the HTML text itself.
  */
 @Pipe({ name: 'highlightify' })
 export class HighlightifyPipe implements PipeTransform {
@@ -28,96 +40,98 @@ export class HighlightifyPipe implements PipeTransform {
   transform(html: string | null | undefined, search?: string | null): string {
     const term = search ?? '';
     const text = html ?? '';
-    if (term.length <= this.minHighlight || this.illegalHighlight.includes(term)) {
+    if (!this.highlights(term)) {
       return text;
     }
     return this.HighlightText(text, term);
   }
 
-  /** Wraps every occurrence outside tags of each word of the search text in a highlight span. */
+  /** Wraps every occurrence in the text of each word of the search text in a highlight span. */
   HighlightText(text: string, search: string | null | undefined): string {
     if (!text || !search) {
       return text;
     }
     try {
-      const source = String(text);
-      const trimmed = search.trim();
-      if (!trimmed) {
+      const words = wordsOf(search);
+      if (words.length === 0) {
         return text;
       }
-      const words = trimmed
-        .replace(PATTERN_SYNTAX, '\\$&')
-        .split(' ')
-        .filter((word) => word !== '');
-      return wrapOutsideTags(source, words);
+      const body = parseFragment(String(text));
+      // Unmarked, the text is handed back as it came rather than as the parser writes it out.
+      return markTextNodes(body, words) === 0 ? text : body.innerHTML;
     } catch (error) {
       console.error('error in highlight:', error);
       return text;
     }
   }
+
+  /**
+   * Marks the search text in the text nodes under `root`, in place, under the same rules as `transform`;
+   * returns how many marks it made. A failure is logged and leaves the nodes unmarked.
+   */
+  highlightNodes(root: Node, search: string | null | undefined): number {
+    const term = search ?? '';
+    if (!this.highlights(term)) {
+      return 0;
+    }
+    try {
+      return markTextNodes(root, wordsOf(term));
+    } catch (error) {
+      console.error('error in highlight:', error);
+      return 0;
+    }
+  }
+
+  /** Whether a search text is long enough and not refused; both tests look at the whole, untrimmed text. */
+  private highlights(search: string): boolean {
+    return search.length > this.minHighlight && !this.illegalHighlight.includes(search);
+  }
+}
+
+/** The words of a search text as literal patterns: split at single spaces only, so a tab stays inside a word. */
+function wordsOf(search: string): string[] {
+  return search
+    .trim()
+    .replace(PATTERN_SYNTAX, '\\$&')
+    .split(' ')
+    .filter((word) => word !== '');
 }
 
 /**
- * `insideTag[i]` is 1 when the first `<` or `>` at or after `i` is a `>`; the look-ahead refuses a
- * match exactly when this holds at the match's end, so the outcome depends on the end alone.
+ * Wraps each match in the text nodes under `root` in a highlight span. Matches are found left to right
+ * without overlap, within one text node; where several words match at one place the first of the search
+ * text wins, as alternation does.
  */
-function markInsideTag(source: string): Uint8Array {
-  const insideTag = new Uint8Array(source.length + 1);
-  let state = 0;
-  for (let i = source.length - 1; i >= 0; i--) {
-    const code = source.charCodeAt(i);
-    if (code === GREATER_THAN) {
-      state = 1;
-    } else if (code === LESS_THAN) {
-      state = 0;
-    }
-    insideTag[i] = state;
+function markTextNodes(root: Node, words: string[]): number {
+  if (words.length === 0) {
+    return 0;
   }
-  return insideTag;
-}
-
-function wrapOutsideTags(source: string, words: string[]): string {
+  const doc = root.ownerDocument ?? (root as Document);
   const anyWord = new RegExp(words.join('|'), 'gi');
-  let insideTag: Uint8Array | undefined;
-  let singleWords: RegExp[] | undefined;
-  let result = '';
-  let copied = 0;
-  let match: RegExpExecArray | null;
-
-  while ((match = anyWord.exec(source)) !== null) {
-    const start = match.index;
-    let end = start + match[0].length;
-    insideTag ??= markInsideTag(source);
-
-    if (insideTag[end]) {
-      // The look-ahead would make the engine try the later words at this same position before moving
-      // on, and a later word has a different end, so it may be accepted where the first one was not.
-      singleWords ??= words.map((word) => new RegExp(word, 'iy'));
-      end = firstAcceptedEnd(source, start, singleWords, insideTag);
-      if (end < 0) {
-        anyWord.lastIndex = start + 1;
-        continue;
-      }
-    }
-
-    result += source.slice(copied, start) + OPEN_HIGHLIGHT + source.slice(start, end) + CLOSE_HIGHLIGHT;
-    copied = end;
-    anyWord.lastIndex = end;
+  const walker = doc.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+  const texts: Text[] = [];
+  for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
+    if (!RAW_TEXT_PARENTS.has(node.parentNode?.nodeName.toUpperCase() ?? '')) texts.push(node as Text);
   }
-  return copied === 0 ? source : result + source.slice(copied);
-}
 
-/** The end of the first word, in search-text order, that matches at `start` and ends outside a tag; -1 if none. */
-function firstAcceptedEnd(source: string, start: number, singleWords: RegExp[], insideTag: Uint8Array): number {
-  for (const word of singleWords) {
-    word.lastIndex = start;
-    const match = word.exec(source);
-    if (match !== null) {
-      const end = start + match[0].length;
-      if (!insideTag[end]) {
-        return end;
-      }
+  let marks = 0;
+  for (const text of texts) {
+    const value = text.data;
+    const parts: Node[] = [];
+    let copied = 0;
+    anyWord.lastIndex = 0;
+    for (let match = anyWord.exec(value); match !== null; match = anyWord.exec(value)) {
+      if (match.index > copied) parts.push(doc.createTextNode(value.slice(copied, match.index)));
+      const mark = doc.createElement('span');
+      mark.className = HIGHLIGHT_CLASS;
+      mark.textContent = match[0];
+      parts.push(mark);
+      marks++;
+      copied = match.index + match[0].length;
     }
+    if (parts.length === 0) continue;
+    if (copied < value.length) parts.push(doc.createTextNode(value.slice(copied)));
+    text.replaceWith(...parts);
   }
-  return -1;
+  return marks;
 }

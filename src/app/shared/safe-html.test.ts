@@ -36,6 +36,8 @@ describe('sanitizeToFragment', () => {
     ['MathML', '<math><mtext><a href="javascript:alert(1)">m</a></mtext></math>x', 'x'],
     ['a comment', 'a<!-- <img src=x onerror=alert(1)> -->b', 'ab'],
     ['an id and data attribute', '<p id="location" data-x="1">p</p>', '<p>p</p>'],
+    ['a class of the app', '<div class="ion-page ion-color-danger">notice</div>', '<div>notice</div>'],
+    ['app classes beside the mark', '<span class="highlight ion-page">x</span>', '<span class="highlight">x</span>'],
   ])('drops %s', (_case, html, expected) => {
     expect(cleaned(html).innerHTML).toBe(expected);
   });

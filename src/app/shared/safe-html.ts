@@ -1,6 +1,6 @@
 import DOMPurify, { type Config, type DOMPurify as Purifier } from 'dompurify';
 
-import { isAllowedLink, isLinkAttribute } from './server-html';
+import { allowedClasses, isAllowedLink, isLinkAttribute } from './server-html';
 
 // Exactly the elements and attributes Angular's sanitizer lets through, so that nothing it would drop is
 // drawn here: no script, style, template, form or control, no SVG or MathML, no event or style attribute.
@@ -50,6 +50,9 @@ function linkSafePurifier(): Purifier {
           .every((candidate) => isAllowedLink(candidate.trim().split(/\s+/)[0]));
       } else if (isLinkAttribute(event.attrName)) {
         event.keepAttr = isAllowedLink(event.attrValue);
+      } else if (event.attrName === 'class') {
+        event.attrValue = allowedClasses(event.attrValue);
+        event.keepAttr = event.attrValue !== '';
       }
     });
   }
@@ -58,7 +61,7 @@ function linkSafePurifier(): Purifier {
 
 /**
  * Server HTML cleaned once into nodes, ready to insert: the elements and attributes Angular's sanitizer
- * allows, and only the links the link-safety pass keeps. The markup is parsed once and the nodes are
+ * allows, and only the links and classes the link-safety pass keeps. The markup is parsed once and the nodes are
  * drawn as they are, never written out and parsed again, so no markup can read differently the second
  * time. The fragment belongs to an inert document; import a copy to draw it.
  */

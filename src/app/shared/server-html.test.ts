@@ -77,6 +77,25 @@ describe('restrictLinkSchemes', () => {
     expect(restrictLinkSchemes(html)).toBe(expected);
   });
 
+  it.each([
+    ['a toolkit class', '<div class="ion-page">notice</div>', '<div>notice</div>'],
+    [
+      'app classes beside the mark',
+      '<span class="ion-page highlight\tfab-button">x</span>',
+      '<span class="highlight">x</span>',
+    ],
+    [
+      'a class on a link',
+      '<a class="button-native" href="https://a.example/">a</a>',
+      '<a href="https://a.example/">a</a>',
+    ],
+    ['a class inside a template', '<template><p class="ion-page">x</p></template>', '<template><p>x</p></template>'],
+    ['an empty class', '<p class="">x</p>', '<p>x</p>'],
+    ['the mark alone', '<span class="highlight">x</span>', '<span class="highlight">x</span>'],
+  ])('keeps only the allowed classes, for %s', (_case, html, expected) => {
+    expect(restrictLinkSchemes(html)).toBe(expected);
+  });
+
   // Read once, the nested form leaves the link as the text of a style element; the parser drops that
   // inner form on the next read, so the style turns into MathML and its text into a live link.
   const mutating = (inner: string) => `<form><math><mtext></form><form><mglyph><style></math>${inner}`;

@@ -9,6 +9,11 @@ const LINK_ATTRIBUTES: ReadonlySet<string> = new Set(['href', 'action', 'formact
 // made-up scheme "unsafe:", which a tap hands to an outside program. Such addresses are dropped here.
 const SANITIZER_SAFE_ADDRESS = /^(?!javascript:)(?:[a-z0-9+.-]+:|[^&:/?#]*(?:[/?#]|$))/i;
 
+// The only classes server HTML may carry: the authority's content uses none of its own, and the one the app
+// styles inside it is the highlighter's mark. Any other, such as the toolkit's "ion-page", could borrow the
+// app's own layout to lay a fake notice over the screen.
+const CONTENT_CLASSES: ReadonlySet<string> = new Set(['highlight']);
+
 // Relative and fragment links resolve against this and so count as https: they stay inside the app.
 const RESOLVE_BASE = 'https://base.invalid/';
 
@@ -20,7 +25,7 @@ const MAX_PARSE_ROUNDS = 5;
  * Parses an HTML fragment into an inert document: nothing in it runs or loads. The body context is the
  * one the fragment is finally rendered in, so the tree seen here is the tree that will be shown.
  */
-function parseFragment(html: string): HTMLElement {
+export function parseFragment(html: string): HTMLElement {
   return new DOMParser().parseFromString(`<!DOCTYPE html><html><head></head><body>${html}`, 'text/html').body;
 }
 
@@ -65,6 +70,28 @@ export function isLinkAttribute(name: string): boolean {
   return LINK_ATTRIBUTES.has(name.slice(name.indexOf(':') + 1));
 }
 
+/** A class attribute's value with only the allowed classes left; the empty text when none is. */
+export function allowedClasses(value: string): string {
+  return value
+    .split(/[\t\n\f\r ]+/)
+    .filter((name) => CONTENT_CLASSES.has(name))
+    .join(' ');
+}
+
+function removeDisallowedClasses(root: ParentNode): void {
+  for (const element of Array.from(root.querySelectorAll('[class], template'))) {
+    const value = element.getAttribute('class');
+    if (value !== null) {
+      const kept = allowedClasses(value);
+      if (kept === '') element.removeAttribute('class');
+      else if (kept !== value) element.setAttribute('class', kept);
+    }
+    if (element instanceof HTMLTemplateElement) {
+      removeDisallowedClasses(element.content);
+    }
+  }
+}
+
 function removeDisallowedLinks(root: ParentNode): void {
   for (const element of Array.from(root.querySelectorAll(LINK_CARRIERS))) {
     for (const attribute of Array.from(element.attributes)) {
@@ -82,7 +109,8 @@ function removeDisallowedLinks(root: ParentNode): void {
  * Keeps only http, https, mailto and tel links live in server HTML (relative and fragment links
  * included); any other scheme, such as javascript:, data:, vbscript: or intent:, loses its link
  * attribute and the element stays as plain content. The sanitizer applied on rendering refuses
- * javascript: but lets the other schemes through. HTML that never reads the same twice is refused whole.
+ * javascript: but lets the other schemes through. Only the allowed classes are kept. HTML that never
+ * reads the same twice is refused whole.
  */
 export function restrictLinkSchemes(html: string | null | undefined): string {
   if (!html) {
@@ -92,6 +120,7 @@ export function restrictLinkSchemes(html: string | null | undefined): string {
   for (let round = 0; round < MAX_PARSE_ROUNDS; round++) {
     const body = parseFragment(current);
     removeDisallowedLinks(body);
+    removeDisallowedClasses(body);
     const restricted = body.innerHTML;
     if (restricted === current) {
       return restricted;

@@ -25,7 +25,7 @@ const hrefs = (html: string) =>
 const content = (
   record: Article,
   search: string | null,
-  highlight = (h: string, s: string | null) => pipe.transform(h, s),
+  highlight = (root: Node, s: string | null) => pipe.highlightNodes(root, s),
 ) => markup(articleContentFragment(record, search, highlight));
 
 describe('articleContentFragment', () => {
@@ -38,10 +38,20 @@ describe('articleContentFragment', () => {
     expect(hrefs(html)).toEqual(['https://x.example/']);
   });
 
-  it('checks the markup the highlighter wrote', () => {
-    // A highlighter fooled by a tag-like stretch inside an attribute could write markup that reads as a link.
-    const fooled = (h: string) => h.replace('data', '<a href="vbscript:run()" onclick="run()">data</a>');
-    expect(content(article('<p>Personal data.</p>'), 'data', fooled)).toBe('<p>Personal <a>data</a>.</p>');
+  it('marks only text: markup written as text stays text, and only spans are added', () => {
+    const html = content(
+      article('<p>Type &lt;a href="vbscript:run()"&gt; <abbr title="a <b>link</b>">link</abbr></p>'),
+      '<a href="vbscript:run()"> link',
+    );
+    const parsed = new DOMParser().parseFromString(html, 'text/html').body;
+
+    expect(Array.from(parsed.querySelectorAll('*'), (e) => e.localName)).toEqual(['p', 'span', 'span', 'abbr', 'span']);
+    expect(Array.from(parsed.querySelectorAll('.highlight'), (e) => e.textContent)).toEqual([
+      '<a',
+      'href="vbscript:run()">',
+      'link',
+    ]);
+    expect(parsed.querySelector('abbr')?.title).toBe('a <b>link</b>');
   });
 
   it.each([[null], [''], ['ab']])('with the search text %j gives the safe text unhighlighted', (search) => {
@@ -49,11 +59,13 @@ describe('articleContentFragment', () => {
   });
 
   it('gives no nodes for an article without text', () => {
-    expect(articleContentFragment(article(null), 'data', (h, s) => pipe.transform(h, s)).childNodes).toHaveLength(0);
+    expect(
+      articleContentFragment(article(null), 'data', (root, s) => pipe.highlightNodes(root, s)).childNodes,
+    ).toHaveLength(0);
   });
 
   it('does the work once per article and search text, and again when the text changes', () => {
-    const highlight = vi.fn((h: string, s: string | null) => pipe.transform(h, s));
+    const highlight = vi.fn((root: Node, s: string | null) => pipe.highlightNodes(root, s));
     const record = article('<p>Processing of personal data.</p>');
     const first = articleContentFragment(record, 'data', highlight);
     expect(articleContentFragment(record, 'data', highlight)).toBe(first);

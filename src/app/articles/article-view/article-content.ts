@@ -1,12 +1,14 @@
 import { Article } from '../../models/law';
 import { sanitizeToFragment } from '../../shared/safe-html';
 
-/** Marks the words of a search text in HTML; the highlighter pipe's `transform`. */
-export type Highlighter = (html: string, search: string | null) => string;
+/** Marks the words of a search text in the text nodes under `root`, in place; the highlighter's `highlightNodes`. */
+export type Highlighter = (root: Node, search: string | null) => unknown;
 
 interface CachedContent {
   content: string | null;
-  /** The cleaned nodes per search text, most recent last. */
+  /** The article's text cleaned once into nodes, never drawn itself: each search text marks a copy. */
+  clean: DocumentFragment;
+  /** The cleaned nodes with each search text marked, most recent last. */
   bySearch: Map<string, DocumentFragment>;
 }
 
@@ -17,10 +19,23 @@ const SEARCHES_KEPT = 8;
 const cache = new WeakMap<Article, CachedContent>();
 
 /**
- * The article's text as the view draws it: highlighted, then cleaned once into nodes, and kept by
- * (article, search text) so that opening the article again does not repeat the work. The cleaning comes
- * after the highlighter, so the markup it writes is checked like the rest; the fragment is never written
- * out as text again, so a single parse is all the safety needs.
+ * Server HTML cleaned into nodes, then the search text marked in their text. The marks are made on the
+ * parsed text, so no markup the server wrote is ever read again as text, and they add nothing but spans.
+ */
+export function highlightedFragment(
+  html: string | null,
+  search: string | null,
+  highlight: Highlighter,
+): DocumentFragment {
+  const fragment = sanitizeToFragment(html);
+  highlight(fragment, search);
+  return fragment;
+}
+
+/**
+ * The article's text as the view draws it: cleaned once into nodes, then highlighted, and kept by
+ * (article, search text) so that opening the article again does not repeat the work. The fragment is
+ * never written out as text again, so a single parse is all the safety needs.
  */
 export function articleContentFragment(
   article: Article,
@@ -29,13 +44,14 @@ export function articleContentFragment(
 ): DocumentFragment {
   let entry = cache.get(article);
   if (!entry || entry.content !== article.Content) {
-    entry = { content: article.Content, bySearch: new Map() };
+    entry = { content: article.Content, clean: sanitizeToFragment(article.Content), bySearch: new Map() };
     cache.set(article, entry);
   }
   const key = search ?? '';
   let fragment = entry.bySearch.get(key);
   if (fragment === undefined) {
-    fragment = sanitizeToFragment(highlight(article.Content ?? '', search));
+    fragment = entry.clean.cloneNode(true) as DocumentFragment;
+    highlight(fragment, search);
     if (entry.bySearch.size >= SEARCHES_KEPT) entry.bySearch.delete(entry.bySearch.keys().next().value!);
   } else {
     entry.bySearch.delete(key);

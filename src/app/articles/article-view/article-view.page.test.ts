@@ -3,15 +3,10 @@ import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { NavController } from '@ionic/angular/nav-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
 
-import { environment } from '../../../environments/environment';
 import { Bookmark } from '../../models/bookmark';
 import { Article, Law } from '../../models/law';
-import { ChangesService } from '../../changes/changes.service';
 import { LawService } from '../../services/law.service';
-import { NotesService } from '../../bookmarks/notes.service';
-import { ShareService } from './share.service';
 import { TextSizeService } from './text-size.service';
 import { ArticleViewPage } from './article-view.page';
 
@@ -30,21 +25,6 @@ class FakeLawService {
   loadStoredDatabase = vi.fn(() => Promise.resolve());
   addBookMark = vi.fn((b: Bookmark) => this.bookmarksState.set([...this.bookmarks, b]));
   removeBookMark = vi.fn((b: Bookmark) => this.bookmarksState.set(this.bookmarks.filter((x) => x !== b)));
-}
-
-/** The notes, already read from the store, with the operations the screen calls recorded. */
-class FakeNotesService {
-  readonly stored = new Map<string, string>();
-  isReady = true;
-  isUnreadable = false;
-  saving = 'saved';
-  load = vi.fn(() => Promise.resolve(true));
-  noteFor = (lawId: number, id: number) => {
-    const Text = this.stored.get(`${lawId}/${id}`);
-    return Text === undefined ? null : { LawId: lawId, ArticleId: id, Title: null, SubTitle: null, Number: id, Text };
-  };
-  setNote = vi.fn();
-  flush = vi.fn();
 }
 
 type AlertOptions = {
@@ -79,18 +59,17 @@ function fixtureLaws(): Law[] {
 describe('ArticleViewPage', () => {
   let lawService: FakeLawService;
   let params: Record<string, string>;
+  let query: Record<string, string>;
   let alerts: AlertOptions[];
-  let notes: FakeNotesService;
 
   beforeEach(() => {
     lawService = new FakeLawService();
     lawService.lawsState.set(fixtureLaws());
     alerts = [];
-    notes = new FakeNotesService();
+    query = {};
     TestBed.configureTestingModule({
       providers: [
         { provide: LawService, useValue: lawService },
-        { provide: NotesService, useValue: notes },
         { provide: TextSizeService, useValue: { percent: 100, canGrow: true, canShrink: true } },
         {
           provide: ActivatedRoute,
@@ -98,6 +77,9 @@ describe('ArticleViewPage', () => {
             snapshot: {
               get paramMap() {
                 return convertToParamMap(params);
+              },
+              get queryParamMap() {
+                return convertToParamMap(query);
               },
             },
           },
@@ -207,6 +189,28 @@ describe('ArticleViewPage', () => {
     });
   });
 
+  describe('the section it opens on', () => {
+    it.each([
+      ['the GDPR provisions without a section in the address', {}, 'articles'],
+      ['the guidance the address names', { section: 'notes' }, 'notes'],
+      ['the recitals the address names', { section: 'recitals' }, 'recitals'],
+      ['the GDPR provisions for a section it does not know', { section: 'Note' }, 'articles'],
+    ])('is %s', (_case, address: Record<string, string>, section) => {
+      query = address;
+      expect(enter(0, 5).section()).toBe(section);
+    });
+
+    it("keeps the user's choice when the screen is entered again", () => {
+      query = { section: 'notes' };
+      const page = enter(0, 5);
+      page.section.set('recitals');
+
+      page.ionViewWillEnter();
+
+      expect(page.section()).toBe('recitals');
+    });
+  });
+
   describe('bookmark', () => {
     it('is the last entry with the same law index and Id, by number', () => {
       const other = new Bookmark('t', 's', 1, 1, 6);
@@ -257,126 +261,11 @@ describe('ArticleViewPage', () => {
     });
   });
 
-  describe('note', () => {
-    it("opens with the note of this article, by law index and Id, and not with another law's", async () => {
-      notes.stored.set('0/5', 'why I read this');
-
-      const noted = enter(0, 5);
-      await Promise.resolve();
-      expect([noted.noteOpen(), noted.noteDraft()]).toEqual([true, 'why I read this']);
-
-      const other = enter(1, 5);
-      await Promise.resolve();
-      expect([other.noteOpen(), other.noteDraft()]).toEqual([false, '']);
-    });
-
-    it("passes what is typed, with the article's texts, and writes it when the screen is left", () => {
-      const page = enter(0, '6');
-      page.openNote();
-      page.typeNote({ detail: { value: 'my note' } } as never);
-
-      expect(notes.setNote).toHaveBeenCalledExactlyOnceWith(
-        { LawId: 0, ArticleId: 6, Title: 'Second six', SubTitle: 'Sub 6', Number: 'Article 6' },
-        'my note',
-      );
-      page.ionViewWillLeave();
-      expect(notes.flush).toHaveBeenCalledOnce();
-    });
-  });
-
   it('always goes back to the article list of its law', () => {
     const page = enter(1, 6);
 
     page.openLawArticles();
 
     expect(TestBed.inject(NavController).navigateBack).toHaveBeenCalledExactlyOnceWith(['/articles', 1]);
-  });
-
-  describe('changes of the last sync', () => {
-    beforeEach(() => {
-      const previous = { ...entry(7), Content: '<p>old text</p>', Title: 'Old title' };
-      TestBed.inject(ChangesService).take({
-        version: 4,
-        previousVersion: 3,
-        laws: [
-          {
-            Title: 'First law',
-            lawIndex: 0,
-            previousLawIndex: 0,
-            articles: [
-              { kind: 'changed', Id: 7, Number: 'Article 7', Title: 'Title 7', fields: ['Title', 'Content'], previous },
-              { kind: 'new', Id: 5, Number: 'Article 5', Title: 'Title 5' },
-            ],
-          },
-        ],
-      });
-    });
-
-    it('compares the changed parts of a changed article with its previous version while "Show changes" is pressed', () => {
-      const page = enter(0, 7);
-      expect(page.change()?.kind).toBe('changed');
-      expect(page['comparison']()).toBeNull();
-
-      page.toggleChanges();
-
-      expect(page['comparison']()).toEqual({
-        heading: 'Article 7 <del>Old title</del> <ins>Title 7</ins>',
-        SubTitle: null,
-        Content: '<p><del>old</del> text</p>',
-        LinkedArticle: null,
-        LinkedRecital: null,
-        Note: null,
-      });
-      page.toggleChanges();
-      expect(page['comparison']()).toBeNull();
-    });
-
-    it.each([
-      ['a new article', 0, 5],
-      ['an article the sync left alone', 0, 6],
-      ['the same Id in another law', 1, 7],
-    ])('offers no comparison for %s', (_case, lawid, id) => {
-      expect(enter(lawid, id).change()).toBeNull();
-    });
-  });
-
-  describe('share', () => {
-    let toasts: { message: string }[];
-    const shareLink = vi.fn();
-    beforeEach(() => {
-      toasts = [];
-      shareLink.mockReset();
-      TestBed.overrideProvider(ShareService, { useValue: { shareLink } });
-      TestBed.overrideProvider(ToastController, {
-        useValue: {
-          create: (options: { message: string }) => {
-            toasts.push(options);
-            return Promise.resolve({ present: () => Promise.resolve() });
-          },
-        },
-      });
-    });
-
-    it('shares "Number Title, law Title" and the article\'s address in the published app', async () => {
-      shareLink.mockResolvedValue('shared');
-      const page = enter(0, 7, 'data');
-
-      await page.shareArticle();
-
-      expect(shareLink).toHaveBeenCalledExactlyOnceWith({
-        title: 'Article 7 Title 7',
-        text: 'Article 7 Title 7, First law',
-        url: `${environment.shareBaseUrl}article-view/0/7`,
-      });
-      expect(toasts).toEqual([]);
-    });
-
-    it('says so when the link was copied instead', async () => {
-      shareLink.mockResolvedValue('copied');
-
-      await enter(0, 7).shareArticle();
-
-      expect(toasts.map((t) => t.message)).toEqual(['Copied to the clipboard']);
-    });
   });
 });

@@ -1,0 +1,129 @@
+import { signal } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+
+import { NotesService } from '../../bookmarks/notes.service';
+import { Article } from '../../models/law';
+import { ArticleNoteComponent, notePreview } from './article-note.component';
+
+/** The notes, already read from the store, with the operations the editor calls recorded. */
+class FakeNotesService {
+  readonly stored = new Map<string, string>();
+  isReady = true;
+  isUnreadable = false;
+  readonly savingState = signal('saved');
+  get saving() {
+    return this.savingState();
+  }
+  load = vi.fn(() => Promise.resolve(true));
+  noteFor = (lawId: number, id: number) => {
+    const Text = this.stored.get(`${lawId}/${id}`);
+    return Text === undefined ? null : { LawId: lawId, ArticleId: id, Title: null, SubTitle: null, Number: id, Text };
+  };
+  setNote = vi.fn();
+  flush = vi.fn();
+}
+
+const article = (id: number, Title: string): Article => ({
+  Id: id,
+  Number: `Article ${id}`,
+  Title,
+  SubTitle: `Sub ${id}`,
+  Content: '<p>text</p>',
+  LinkedArticle: null,
+  LinkedRecital: '',
+  Note: null,
+});
+
+describe('ArticleNoteComponent', () => {
+  let notes: FakeNotesService;
+
+  beforeEach(() => {
+    notes = new FakeNotesService();
+    TestBed.configureTestingModule({ providers: [{ provide: NotesService, useValue: notes }] });
+    // The toolkit's editor is not drawn here: these tests are about what the component does with the notes.
+    TestBed.overrideComponent(ArticleNoteComponent, { set: { template: '' } });
+  });
+
+  function show(lawIndex: number, articleId: number, title = `Title ${articleId}`): ArticleNoteComponent {
+    const fixture = TestBed.createComponent(ArticleNoteComponent);
+    fixture.componentRef.setInput('lawIndex', lawIndex);
+    fixture.componentRef.setInput('articleId', articleId);
+    fixture.componentRef.setInput('article', article(articleId, title));
+    fixture.detectChanges();
+    return fixture.componentInstance;
+  }
+
+  it("keeps the editor closed until asked, then starts it from this article's note, not another law's", async () => {
+    notes.stored.set('0/5', 'why I read this');
+
+    const noted = show(0, 5);
+    await Promise.resolve();
+    expect(noted.noteOpen()).toBe(false);
+    noted.open();
+    expect([noted.noteOpen(), noted.noteDraft()]).toEqual([true, 'why I read this']);
+
+    const other = show(1, 5);
+    other.open();
+    expect([other.noteOpen(), other.noteDraft()]).toEqual([true, '']);
+  });
+
+  it('says "Saved" only once the user changed the note and the change is on the device', () => {
+    const editor = show(0, 6);
+    editor.open();
+    expect(editor.noteStatus()).toBe('');
+
+    editor.typeNote({ detail: { value: 'x' } } as never);
+    notes.savingState.set('pending');
+    expect(editor.noteStatus()).toBe('Saving…');
+    notes.savingState.set('saved');
+    expect(editor.noteStatus()).toBe('Saved');
+
+    editor.close();
+    editor.open();
+    expect(editor.noteStatus()).toBe('');
+  });
+
+  it.each([
+    ['a field with room for it', 'abc', 0, 0, 'x'.repeat(9_997), false],
+    ['a field one character short', 'abc', 3, 3, 'x'.repeat(9_998), true],
+    ['a selection the paste replaces', 'abcdef', 0, 6, 'x'.repeat(10_000), false],
+    ['line breaks counted as one character', '', 0, 0, 'x\r\n'.repeat(5_000), false],
+  ])('tells whether a paste is cut, for %s', (_case, value, start, end, pasted, cut) => {
+    const editor = show(0, 6);
+    const field = document.createElement('textarea');
+    field.value = value;
+    field.setSelectionRange(start, end);
+    const event = new Event('paste') as ClipboardEvent;
+    Object.defineProperties(event, {
+      target: { value: field },
+      clipboardData: { value: { getData: () => pasted } },
+    });
+
+    editor.notePasted(event);
+
+    expect(editor.pasteCut()).toBe(cut);
+  });
+
+  it("passes what is typed, with the article's texts, and writes it when asked to save now", () => {
+    const editor = show(0, 6, 'Second six');
+    editor.open();
+    editor.typeNote({ detail: { value: 'my note' } } as never);
+
+    expect(notes.setNote).toHaveBeenCalledExactlyOnceWith(
+      { LawId: 0, ArticleId: 6, Title: 'Second six', SubTitle: 'Sub 6', Number: 'Article 6' },
+      'my note',
+    );
+    editor.saveNow();
+    expect(notes.flush).toHaveBeenCalledOnce();
+  });
+});
+
+describe('notePreview', () => {
+  it.each([
+    ['a short note', 'one line', 'one line'],
+    ['three lines', 'a\nb\nc', 'a\nb\nc'],
+    ['more lines than shown, blank ones skipped', 'a\n\n b\nc\nd', 'a\n b\nc …'],
+  ])('shows %s', (_case, text, preview) => {
+    expect(notePreview(text)).toBe(preview);
+  });
+});
