@@ -34,10 +34,11 @@ export class SearchIndexHost {
   /** Adds a slice of the articles of the law at `lawIndex` to build `build`; slices come in law and article order. */
   add(build: number, lawIndex: number, articles: Article[]): void {
     if (build !== this.build || !this.index) return;
-    this.index.add(lawIndex, articles);
-    for (const article of articles) {
+    const equivalents = articles.map((article) => gdprArticleNumbers(article.LinkedArticle));
+    this.index.add(lawIndex, articles, equivalents);
+    for (const [i, article] of articles.entries()) {
       const ref: LocalArticleRef = { lawIndex, articleId: article.Id };
-      for (const n of gdprArticleNumbers(article.LinkedArticle)) (this.gdprArticles[n] ??= []).push(ref);
+      for (const n of equivalents[i]) (this.gdprArticles[n] ??= []).push(ref);
       for (const n of gdprRecitalNumbers(article.LinkedRecital)) (this.gdprRecitals[n] ??= []).push(ref);
     }
   }

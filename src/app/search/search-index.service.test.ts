@@ -6,6 +6,7 @@ import type { Article, DbVersion, Law } from '../models/law';
 import { GdprIndexService } from '../gdpr/gdpr-index.service';
 import { LawService } from '../services/law.service';
 import { StorageService } from '../services/storage.service';
+import { KEPT_INDEX_FORMAT } from './search-index';
 import { SearchIndexHost } from './search-index-host';
 import {
   ARTICLES_PER_MESSAGE,
@@ -295,7 +296,7 @@ describe('SearchIndexService', () => {
       const built = await rows(first.service, 'consent');
       await first.storage.written;
       const builtGdpr = first.gdpr.index;
-      expect(first.storage.kept).toMatchObject({ version: 1, format: 1 });
+      expect(first.storage.kept).toMatchObject({ version: 1, format: KEPT_INDEX_FORMAT });
       const kept = first.storage.kept;
       TestBed.resetTestingModule();
 
@@ -303,8 +304,8 @@ describe('SearchIndexService', () => {
       setLaws(laws());
       expect(await rows(service, 'consent')).toEqual(built);
       expect(built).toEqual([
-        { lawIndex: 0, articleId: 1, number: '1', title: '', lawTitle: 'Law A', snippet: ['', 'consent', ' given'] },
-        { lawIndex: 1, articleId: 1, number: '1', title: '', lawTitle: 'Law B', snippet: ['no ', 'consent', ''] },
+        { lawIndex: 0, articleId: 1, number: '1', title: '', lawTitle: 'Law A', snippet: ['', 'consent', ' given'], section: null },
+        { lawIndex: 1, articleId: 1, number: '1', title: '', lawTitle: 'Law B', snippet: ['no ', 'consent', ''], section: null },
       ]);
       expect((await rows(service, 'contr'))?.[0].snippet).toEqual(['the ', 'controller', ' decides']);
       expect(service.state).toBe('ready');

@@ -11,7 +11,7 @@ import { whenIdle } from '../shared/next-task';
 import { IndexAnswer, IndexHit, KEPT_INDEX_FORMAT, matcherOf } from './search-index';
 import type { SearchIndexHost, SearchIndexSummary } from './search-index-host';
 import { KeptSearchIndex, keptIndexFor, lawsFingerprint } from './search-index-kept';
-import { articleSnippet, Snippet } from './search-text';
+import { articleSnippet, Snippet, SnippetField } from './search-text';
 
 /** The search index's side of the worker, as the app's thread calls it: every answer comes later. */
 export interface SearchIndexWorker {
@@ -78,7 +78,17 @@ export interface SearchHit {
   lawTitle: string;
   /** The visible text around the first match, the matched words its odd pieces. */
   snippet: Snippet;
+  /**
+   * The section of the article view that shows what the snippet comes from, when it comes from the recitals
+   * or the guidance; null when it comes from what the article view shows first.
+   */
+  section: ArticleSection | null;
 }
+
+/** The sections of the article view a result can open on, as its address names them. */
+export type ArticleSection = 'recitals' | 'notes';
+
+const SECTION_OF: Partial<Record<SnippetField, ArticleSection>> = { LinkedRecital: 'recitals', Note: 'notes' };
 
 /** How many articles a search text found, and the first of them, best first. */
 export interface SearchAnswer {
@@ -288,12 +298,14 @@ export class SearchIndexService {
 function rowOf(laws: readonly Law[], hit: IndexHit): SearchHit {
   const law = laws[hit.lawIndex];
   const article: Article | undefined = law?.Articles?.[hit.at];
+  const extract = article ? articleSnippet(article, matcherOf(hit.match)) : null;
   return {
     lawIndex: hit.lawIndex,
     articleId: hit.articleId,
     number: String(article?.Number ?? ''),
     title: article?.Title ?? '',
     lawTitle: law?.Title ?? '',
-    snippet: article ? articleSnippet(article, matcherOf(hit.match)) : [''],
+    snippet: extract?.snippet ?? [''],
+    section: (extract?.field && SECTION_OF[extract.field]) ?? null,
   };
 }

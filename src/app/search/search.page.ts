@@ -50,6 +50,15 @@ export function searchUrl(text: string): string {
   return text === '' ? '/search' : `/search/${addressPart(text)}`;
 }
 
+/**
+ * The article view's address for a result: with the search text to highlight, and opened on the section the
+ * snippet comes from when that is not the one the article view shows first.
+ */
+export function resultUrl(hit: SearchHit, searchTerm: string): string {
+  const url = articleViewUrl(hit.lawIndex, hit.articleId, searchTerm);
+  return hit.section === null ? url : `${url}?section=${hit.section}`;
+}
+
 @Component({
   selector: 'app-search',
   // Everything the layout reads is a signal or an event of its own.
@@ -121,6 +130,12 @@ export class SearchPage implements OnInit, ViewWillEnter, ViewDidEnter {
   // press far less than drawing them anew. They stay hidden until that answer has come.
   private readonly rowsHidden = signal(false);
   protected readonly rowsShown = computed(() => this.hasText() && !this.rowsHidden());
+  /** How many articles the answer drawn found, as the screen says it; empty when it found none. */
+  protected readonly resultCount = computed(() => {
+    const total = this.answer()?.total ?? 0;
+    if (!this.rowsShown() || total === 0) return '';
+    return total === 1 ? '1 article' : `${total} articles`;
+  });
   private readonly searchbar = viewChild(IonSearchbar);
 
   constructor() {
@@ -155,7 +170,7 @@ export class SearchPage implements OnInit, ViewWillEnter, ViewDidEnter {
 
   protected openArticle(hit: SearchHit): void {
     this.keepAddressInStep();
-    void this.navController.navigateForward(articleViewUrl(hit.lawIndex, hit.articleId, this.searchTerm()));
+    void this.navController.navigateForward(resultUrl(hit, this.searchTerm()));
   }
 
   private async search(): Promise<void> {
