@@ -304,8 +304,24 @@ describe('SearchIndexService', () => {
       setLaws(laws());
       expect(await rows(service, 'consent')).toEqual(built);
       expect(built).toEqual([
-        { lawIndex: 0, articleId: 1, number: '1', title: '', lawTitle: 'Law A', snippet: ['', 'consent', ' given'], section: null },
-        { lawIndex: 1, articleId: 1, number: '1', title: '', lawTitle: 'Law B', snippet: ['no ', 'consent', ''], section: null },
+        {
+          lawIndex: 0,
+          articleId: 1,
+          number: '1',
+          title: '',
+          lawTitle: 'Law A',
+          snippet: ['', 'consent', ' given'],
+          section: null,
+        },
+        {
+          lawIndex: 1,
+          articleId: 1,
+          number: '1',
+          title: '',
+          lawTitle: 'Law B',
+          snippet: ['no ', 'consent', ''],
+          section: null,
+        },
       ]);
       expect((await rows(service, 'contr'))?.[0].snippet).toEqual(['the ', 'controller', ' decides']);
       expect(service.state).toBe('ready');

@@ -1,4 +1,10 @@
-import MiniSearch, { type AsPlainObject, type Options, type Query, type SearchOptions, type SearchResult } from 'minisearch';
+import MiniSearch, {
+  type AsPlainObject,
+  type Options,
+  type Query,
+  type SearchOptions,
+  type SearchResult,
+} from 'minisearch';
 
 import { gdprArticleNumbers } from '../gdpr/gdpr-references';
 import type { Article } from '../models/law';

@@ -27,7 +27,7 @@ import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { NavController } from '@ionic/angular/nav-controller';
 
-import { addressPart, articleViewUrl } from '../articles/article-link';
+import { articleViewUrl, searchUrl } from '../articles/article-link';
 import { LawService } from '../services/law.service';
 import { SearchAnswer, SearchHit, SearchIndexService } from './search-index.service';
 import { BACK_SCREEN } from '../shared/screen-parts';
@@ -44,11 +44,6 @@ const MORE_ROWS = 12;
 
 /** The name of the performance mark set whenever the screen takes a new answer. */
 export const SEARCH_ANSWERED = 'search answered';
-
-/** The address of the search screen showing the results for `text`. */
-export function searchUrl(text: string): string {
-  return text === '' ? '/search' : `/search/${addressPart(text)}`;
-}
 
 /**
  * The article view's address for a result: with the search text to highlight, and opened on the section the
