@@ -222,6 +222,20 @@ describe('SearchIndexService', () => {
     vi.restoreAllMocks();
   });
 
+  it('opens a row on the section its snippet comes from, when that is the recitals or the guidance', async () => {
+    const { service, setLaws } = setUp();
+    const articles: Article[] = [
+      { ...article(1, '<p>Keep a record.</p>'), Note: '<p>A template record.</p>' },
+      { ...article(2, '<p>Keep a record.</p>', null, '<p>The template of a record.</p>') },
+      { ...article(3, '<p>A template record.</p>', '<p>Template record</p>'), Note: '<p>Template record</p>' },
+      { ...article(4, '<p>Keep it.</p>', '<p>Template record</p>'), Note: '<p>Template record</p>' },
+    ];
+    setLaws([{ Title: 'Law', Abstract: '', Articles: articles }]);
+    const found = await service.search('template record', 10);
+    const sections = Object.fromEntries(found!.hits.map((hit) => [hit.articleId, hit.section]));
+    expect(sections).toEqual({ 1: 'notes', 2: 'recitals', 3: null, 4: null });
+  });
+
   describe('the GDPR index, read in the same pass', () => {
     const gdprLaw = (...Articles: Article[]): Law => ({ Title: 'Law', Abstract: '', Articles });
 
@@ -366,7 +380,7 @@ describe('SearchIndexService', () => {
       expect(gdpr.index).not.toBeNull();
       // The index built replaces the one that did not fit.
       await storage.written;
-      expect(storage.kept).toMatchObject({ version, format: 1 });
+      expect(storage.kept).toMatchObject({ version, format: KEPT_INDEX_FORMAT });
       storage.failRead = false;
       TestBed.resetTestingModule();
       const again = setUp({ kept: storage.kept, version });
