@@ -1,14 +1,18 @@
 // Search across all laws in the production build, in headless Chromium with the CPU slowed four times:
 // - building the index after a sync of a 3.4 MB and a 17 MB database (4 KB articles): how long it takes,
 //   the longest main-thread task while it builds (against building the same index on the main thread,
-//   the bare way), and the size of the index serialised;
-// - whether keeping the serialised index in the store would pay: loading it against building it afresh;
-// - start-up to the first search answered, on /search/<word> with the 17 MB database stored, against
-//   start-up to the Laws screen listing the same database;
+//   the bare way), and writing it to the store once built;
+// - the first key answered after the sync's "Ok";
+// - the renderer's memory (the page and its workers) after the sync and one search, against the app with
+//   no database and a blank page holding the same database parsed;
+// - the kept index: its size, and loading it against building it afresh (node);
+// - start-up to the first search answered, on /search/<word> with the 17 MB database stored, with the
+//   kept index read back and with it removed (built again), against start-up to the Laws screen listing
+//   the same database;
 // - key → results painted while typing a 10-letter word and erasing it, against a bare input that only
 //   echoes its text, typed in the same page.
 import { build } from 'esbuild';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
@@ -38,6 +42,9 @@ const DATABASES = [
   { label: '17 MB', laws: 4, articles: 900 },
 ];
 const TYPING_NAME = `3,600 articles (17 MB), "${WORD}" typed then erased, worst key, CPU 4× slower`;
+const MEMORY_TARGETS_MB = { '3.4 MB': 90, '17 MB': 150 };
+const FIRST_KEY_TARGET_MS = 1000;
+const START_UP_TARGET_MS = 600;
 
 if (
   !filesExist('src/app/search/search.page.ts', 'src/app/search/search-index.ts', 'server/gen-db.ts') ||
@@ -50,9 +57,8 @@ if (
 }
 
 const { generateDatabase } = await importTs('server/gen-db.ts');
-const { SearchIndex, INDEX_OPTIONS, MiniSearch } = await importBundled(
-  `export * from ${JSON.stringify(resolve(ROOT, 'src/app/search/search-index.ts'))};` +
-    `export { default as MiniSearch } from 'minisearch';`,
+const { SearchIndex } = await importBundled(
+  `export * from ${JSON.stringify(resolve(ROOT, 'src/app/search/search-index.ts'))};`,
 );
 
 /** Imports app code into node with its libraries bundled in (they are ES modules node cannot reach from a temp dir). */
@@ -79,27 +85,86 @@ function databaseOf({ laws, articles }) {
   return generateDatabase({ laws, articles, articleBytes: 4096, seed: 'search-all-laws', version: 1 });
 }
 
-/** Node, full speed: the serialised index's size, and loading it against building it from the laws. */
+/** Node, full speed: the kept index's size, and reading it back against building it from the laws. */
 function serialisedIndex(database) {
   const builds = [];
   const loads = [];
   let json = '';
-  let texts = '';
   for (let run = 0; run < 3; run++) {
     let start = performance.now();
     const index = new SearchIndex();
-    database.results.forEach((law, i) => index.add(i, law.Title, law.Articles));
+    database.results.forEach((law, i) => index.add(i, law.Articles));
     builds.push(performance.now() - start);
-    // The index alone cannot show snippets: the visible texts would be kept beside it.
-    json = JSON.stringify(index.engine);
-    texts = JSON.stringify(index.documents);
+    json = index.serialise();
+    const bytes = new TextEncoder().encode(json);
     start = performance.now();
-    MiniSearch.loadJSON(json, INDEX_OPTIONS);
-    JSON.parse(texts);
+    SearchIndex.load(new TextDecoder().decode(bytes));
     loads.push(performance.now() - start);
   }
-  return { build: median(builds), load: median(loads), indexBytes: json.length, textBytes: texts.length };
+  return { build: median(builds), load: median(loads), indexBytes: new TextEncoder().encode(json).length };
 }
+
+/** The private memory of a process (what it alone holds: no shared libraries, no file pages), in MB. */
+function privateMb(pid) {
+  const rollup = readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8');
+  const kb = (field) => Number(new RegExp(`^${field}:\\s+(\\d+) kB`, 'm').exec(rollup)?.[1] ?? 0);
+  return (kb('Private_Clean') + kb('Private_Dirty')) / 1024;
+}
+
+/**
+ * The renderer process of `page` (the page and its dedicated workers): its private memory, and each
+ * heap's used size, before and after a garbage collection in the page and every worker. The page's
+ * process is the largest renderer of a browser that holds this page alone.
+ */
+async function rendererMemory(browser, page) {
+  const cdp = await page.context().newCDPSession(page);
+  const workers = [];
+  const replies = new Map();
+  let nextId = 1;
+  cdp.on('Target.attachedToTarget', (event) => {
+    if (event.targetInfo.type === 'worker') workers.push(event.sessionId);
+  });
+  cdp.on('Target.receivedMessageFromTarget', (event) => {
+    const message = JSON.parse(event.message);
+    replies.get(message.id)?.(message.result);
+    replies.delete(message.id);
+  });
+  await cdp.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: false, flatten: false });
+  for (let tries = 0; workers.length < page.workers().length && tries < 50; tries++) await sleep(100);
+  const inWorker = (sessionId, method) =>
+    new Promise((resolveReply) => {
+      const id = nextId++;
+      replies.set(id, resolveReply);
+      void cdp.send('Target.sendMessageToTarget', { sessionId, message: JSON.stringify({ id, method }) });
+    });
+  const browserCdp = await browser.newBrowserCDPSession();
+  const processMb = async () => {
+    const { processInfo } = await browserCdp.send('SystemInfo.getProcessInfo');
+    const renderers = processInfo.filter((info) => info.type === 'renderer').map((info) => privateMb(info.id));
+    return { mb: Math.max(...renderers), renderers: renderers.length };
+  };
+  const heapsMb = async () => {
+    const pageHeap = await cdp.send('Runtime.getHeapUsage');
+    const workerHeaps = await Promise.all(workers.map((id) => inWorker(id, 'Runtime.getHeapUsage')));
+    return {
+      page: pageHeap.usedSize / 2 ** 20,
+      workers: workerHeaps.map((heap) => (heap?.usedSize ?? 0) / 2 ** 20),
+    };
+  };
+  const before = { process: await processMb(), heaps: await heapsMb() };
+  await cdp.send('HeapProfiler.collectGarbage');
+  await Promise.all(workers.map((id) => inWorker(id, 'HeapProfiler.collectGarbage')));
+  // The collector hands freed pages back to the system a moment later.
+  await sleep(1000);
+  const after = { process: await processMb(), heaps: await heapsMb() };
+  await cdp.detach();
+  await browserCdp.detach();
+  return { before, after };
+}
+
+const describeMemory = ({ process, heaps }) =>
+  `process ${process.mb.toFixed(1)} MB (largest of ${process.renderers} renderers), page heap ` +
+  `${heaps.page.toFixed(1)} MB, worker heaps ${heaps.workers.map((mb) => `${mb.toFixed(1)} MB`).join(' + ') || 'none'}`;
 
 const { server, origin } = await serveWww();
 
@@ -137,13 +202,55 @@ async function openApp(context) {
   return { page, cdp };
 }
 
+/** Syncs from the first-load alert; resolves when "Ok" of "Syncing Complete" was tapped, with the page's time then. */
 async function sync(page) {
   await page.goto(`${origin}/home`);
   const alert = page.locator('ion-alert:not(.overlay-hidden)').last();
   await alert.getByRole('button', { name: 'Sync' }).click();
   await alert.locator('.alert-title', { hasText: 'Syncing Complete' }).waitFor({ timeout: 120_000 });
+  const okAt = await page.evaluate(() => performance.now());
   await alert.getByRole('button', { name: 'Ok' }).click();
   await page.locator('ion-alert').waitFor({ state: 'detached' });
+  return okAt;
+}
+
+/** Opens the search from the Laws screen and types one key; the page's time when its answer was taken. */
+async function firstKey(page) {
+  await page
+    .locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)')
+    .last()
+    .getByRole('link', { name: 'Search all laws' })
+    .click();
+  const input = page.locator('app-search ion-searchbar input');
+  await input.waitFor();
+  await page.waitForFunction(() => document.activeElement?.closest('app-search') !== null);
+  const before = await page.evaluate(() => performance.getEntriesByName('search answered').length);
+  await page.keyboard.press('c');
+  await page.waitForFunction((n) => performance.getEntriesByName('search answered').length > n, before, {
+    timeout: 180_000,
+  });
+  return page.evaluate(() => performance.getEntriesByName('search answered').at(-1).startTime);
+}
+
+/**
+ * The longest main-thread task over 50 ms within the performance measure `name` (its last entry), and the
+ * scripts of the longest animation frame then.
+ */
+async function longestTaskDuring(page, name) {
+  await page.waitForFunction((n) => performance.getEntriesByName(n).length > 0, name, { timeout: 180_000 });
+  return page.evaluate((n) => {
+    const measure = performance.getEntriesByName(n).at(-1);
+    const end = measure.startTime + measure.duration;
+    const overlaps = ([start, duration]) => start < end && start + duration > measure.startTime;
+    const during = window.benchLongTasks.filter(overlaps);
+    const frames = window.benchFrames.filter(overlaps).sort((a, b) => b[1] - a[1]);
+    return {
+      ms: measure.duration,
+      longest: Math.max(0, ...during.map(([, duration]) => duration)),
+      detail: measure.detail,
+      frame: frames[0] ? `${Math.round(frames[0][1])} ms, ${frames[0][2] || 'no script over 10 ms'}` : 'none',
+    };
+  }, name);
 }
 
 /** The index's build measure once it is there, and the longest main-thread task while it ran. */
@@ -184,6 +291,27 @@ async function bareBuild(browser, database) {
   return result;
 }
 
+/** A browser of its own holding one page, whose renderer is then the one measured. */
+async function alone(run) {
+  const own = await launchChromium();
+  try {
+    return await run(own);
+  } finally {
+    await own.close();
+  }
+}
+
+const noDatabase = await alone(async (own) => {
+  const context = await own.newContext({ serviceWorkers: 'block', viewport: { width: 390, height: 844 } });
+  await context.route('**/api/serverinfo', (route) =>
+    route.fulfill({ contentType: 'application/json', body: '{"version":1}' }),
+  );
+  const page = await context.newPage();
+  await page.goto(`${origin}/home`);
+  await page.locator('ion-alert:not(.overlay-hidden) .alert-title').first().waitFor();
+  return rendererMemory(own, page);
+});
+
 const browser = await launchChromium();
 try {
   let typingContext = null;
@@ -191,18 +319,37 @@ try {
     const database = databaseOf(spec);
     const body = JSON.stringify(database);
     const size = `${(body.length / 1e6).toFixed(1)} MB JSON, ${spec.laws * spec.articles} articles`;
-    const context = await browser.newContext({ serviceWorkers: 'block', viewport: { width: 390, height: 844 } });
+
+    const blank = await alone(async (own) => {
+      const page = await own.newPage();
+      await page.route(`${origin}/bench-blank`, (route) =>
+        route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>blank</title>' }),
+      );
+      await page.route(`${origin}/bench-db.json`, (route) => route.fulfill({ contentType: 'application/json', body }));
+      await page.goto(`${origin}/bench-blank`);
+      await page.evaluate(async () => {
+        window.db = await (await fetch('/bench-db.json')).json();
+      });
+      return rendererMemory(own, page);
+    });
+
+    // A browser of its own for the sync, so that its renderer holds the app alone when it is measured.
+    const own = await launchChromium();
+    const context = await own.newContext({ serviceWorkers: 'block', viewport: { width: 390, height: 844 } });
     await context.route('**/api/serverinfo', (route) =>
       route.fulfill({ contentType: 'application/json', body: '{"version":1}' }),
     );
     await context.route('**/api/lawsapi', (route) => route.fulfill({ contentType: 'application/json', body }));
 
     const { page } = await openApp(context);
-    await sync(page);
+    const okAt = await sync(page);
+    const answeredAt = await firstKey(page);
     const built = await indexBuild(page);
+    const kept = await longestTaskDuring(page, 'search index kept');
+    const memory = await rendererMemory(own, page);
     await page.close();
     const bare = await bareBuild(browser, database);
-    const kept = serialisedIndex(database);
+    const serialised = serialisedIndex(database);
 
     report({
       bench: BENCH,
@@ -226,50 +373,143 @@ try {
     });
     report({
       bench: BENCH,
-      name: `serialised index size, ${spec.label}`,
-      value: kept.indexBytes / 1e6,
-      unit: 'MB',
-      note: `plus ${(kept.textBytes / 1e6).toFixed(1)} MB of visible texts that snippets need`,
+      name: `after a sync, ${spec.label}: "Ok" → first key answered, CPU 4× slower`,
+      value: answeredAt - okAt,
+      target: `≤ ${FIRST_KEY_TARGET_MS} ms`,
+      pass: answeredAt - okAt <= FIRST_KEY_TARGET_MS,
+      note: `${size}; from the tap on "Ok" through opening the search screen to the answer to "c" taken by the screen`,
     });
     report({
       bench: BENCH,
-      name: `index kept in the store: load it (loadJSON + texts), ${spec.label}, node full speed`,
-      value: kept.load,
-      baseline: kept.build,
-      ratio: kept.load / kept.build,
-      note: 'baseline: building the index afresh from the laws; the store read and the write after each sync come on top of the load',
+      name: `index kept after a sync, ${spec.label}: longest main-thread task while it is serialised and written, CPU 4× slower`,
+      value: kept.longest,
+      target: `≤ ${LONG_TASK_MS} ms`,
+      pass: kept.longest <= LONG_TASK_MS,
+      note:
+        `${(kept.detail.bytes / 1e6).toFixed(1)} MB written in ${Math.round(kept.ms)} ms after the build` +
+        `; longest animation frame then: ${kept.frame}`,
+    });
+    const target = MEMORY_TARGETS_MB[spec.label];
+    report({
+      bench: BENCH,
+      name: `renderer memory after a sync and one search, ${spec.label}: private memory after a GC`,
+      value: memory.after.process.mb,
+      unit: 'MB',
+      baseline: blank.after.process.mb,
+      ratio: memory.after.process.mb / blank.after.process.mb,
+      target: `≤ ${target} MB`,
+      pass: memory.after.process.mb <= target,
+      note:
+        `${size}; the app after GC: ${describeMemory(memory.after)}; before GC: ${describeMemory(memory.before)}` +
+        `; baseline, a blank page holding the parsed database after GC: ${describeMemory(blank.after)}` +
+        ` (before GC ${blank.before.process.mb.toFixed(1)} MB)` +
+        `; the app with no database after GC: ${describeMemory(noDatabase.after)}` +
+        ` (before GC ${noDatabase.before.process.mb.toFixed(1)} MB)`,
+    });
+    report({
+      bench: BENCH,
+      name: `kept index size, ${spec.label}`,
+      value: serialised.indexBytes / 1e6,
+      unit: 'MB',
+      note: 'the index alone: snippets are made from the laws, no visible text is kept beside it',
+    });
+    report({
+      bench: BENCH,
+      name: `kept index read back (decode + JSON.parse + loadJS), ${spec.label}, node full speed`,
+      value: serialised.load,
+      baseline: serialised.build,
+      ratio: serialised.load / serialised.build,
+      note: 'baseline: building the index afresh from the laws; the store read comes on top of the load',
     });
 
-    if (spec === DATABASES.at(-1)) typingContext = context;
-    else await context.close();
+    if (spec === DATABASES.at(-1)) typingContext = { own, context };
+    else await own.close();
   }
 
-  // Start-up with the 17 MB database stored: the search screen's first answer, against the Laws screen's list.
-  const startUps = [];
-  const homeStartUps = [];
+  // Start-up with the 17 MB database stored: the search screen's first answer with the index kept and with
+  // it removed from the store (built again), against the Laws screen's list.
+  const dropKeptIndex = async (page) => {
+    await page.route(`${origin}/bench-blank`, (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>blank</title>' }),
+    );
+    await page.goto(`${origin}/bench-blank`);
+    await page.evaluate(
+      () =>
+        new Promise((resolveDelete, reject) => {
+          const open = indexedDB.open('__talvArticleStore');
+          open.onerror = () => reject(open.error);
+          open.onsuccess = () => {
+            const tx = open.result.transaction('keyvaluepairs', 'readwrite');
+            tx.objectStore('keyvaluepairs').delete('searchIndex');
+            tx.oncomplete = () => {
+              open.result.close();
+              resolveDelete();
+            };
+          };
+        }),
+    );
+  };
+  const starts = {
+    kept: [],
+    rebuilt: [],
+    home: [],
+    keptTasks: [],
+    rebuiltTasks: [],
+    keptFrames: [],
+    rebuiltFrames: [],
+    keptUsed: 0,
+  };
   for (let run = 0; run < RUNS; run++) {
-    for (const [url, selector, into] of [
-      [`/search/${WORD}`, '.search-row', startUps],
-      ['/home', '.law-card h2', homeStartUps],
-    ]) {
-      const { page } = await openApp(typingContext);
+    for (const way of ['kept', 'rebuilt', 'home']) {
+      const { page } = await openApp(typingContext.context);
+      if (way === 'rebuilt') await dropKeptIndex(page);
+      const [url, selector] = way === 'home' ? ['/home', '.law-card h2'] : [`/search/${WORD}`, '.search-row'];
       await page.goto(`${origin}${url}`);
       await page.waitForFunction((s) => typeof window.benchPainted[s] === 'number', selector, { timeout: 180_000 });
-      into.push(await page.evaluate((s) => window.benchPainted[s], selector));
+      starts[way].push(await page.evaluate((s) => window.benchPainted[s], selector));
+      if (way !== 'home') {
+        const ready = await longestTaskDuring(page, 'search index built');
+        starts[`${way}Tasks`].push(ready.longest);
+        starts[`${way}Frames`].push(ready.frame);
+        if (way === 'kept' && ready.detail?.kept) starts.keptUsed++;
+        // The index built again is kept for the next start.
+        if (way === 'rebuilt') await longestTaskDuring(page, 'search index kept');
+      }
       await page.close();
     }
   }
-  report({
-    bench: BENCH,
-    name: `start-up to the first search answered, /search/${WORD}, 17 MB stored, CPU 4× slower`,
-    value: median(startUps),
-    baseline: median(homeStartUps),
-    ratio: median(startUps) / median(homeStartUps),
-    note: `median of ${RUNS}; baseline: start-up to the Laws screen listing the same stored database`,
-  });
+  const home = median(starts.home);
+  for (const way of ['kept', 'rebuilt']) {
+    const value = median(starts[way]);
+    report({
+      bench: BENCH,
+      name: `start-up to the first search answered, /search/${WORD}, 17 MB stored, index ${way === 'kept' ? 'kept' : 'built again'}, CPU 4× slower`,
+      value,
+      baseline: home,
+      ratio: value / home,
+      target: `≤ ${START_UP_TARGET_MS} ms and ≤ 2× baseline`,
+      pass: value <= START_UP_TARGET_MS && value <= 2 * home,
+      note:
+        `median of ${RUNS}; baseline: start-up to the Laws screen listing the same stored database` +
+        (way === 'kept'
+          ? `; the kept index was read back in ${starts.keptUsed} of ${RUNS}`
+          : '; the kept index removed from the store before each start'),
+    });
+    const longest = Math.max(...starts[`${way}Tasks`]);
+    report({
+      bench: BENCH,
+      name: `start-up, 17 MB stored, index ${way === 'kept' ? 'kept: longest main-thread task while it is read back' : 'built again: longest main-thread task while it builds'}, CPU 4× slower`,
+      value: longest,
+      target: `≤ ${LONG_TASK_MS} ms`,
+      pass: longest <= LONG_TASK_MS,
+      note:
+        `worst of ${RUNS}, from the start of the index's preparation to its end (the stored laws' own read comes before)` +
+        `; longest animation frames then: ${starts[`${way}Frames`].join(' | ')}`,
+    });
+  }
 
   // Typing on the search screen, each key against the same key in a bare input that echoes its text.
-  const { page, cdp } = await openApp(typingContext);
+  const { page, cdp } = await openApp(typingContext.context);
   await page.goto(`${origin}/search`);
   await page.waitForFunction(() => performance.getEntriesByName('search index built').length > 0, null, {
     timeout: 180_000,
@@ -339,7 +579,7 @@ try {
       `, of which keydown → answer taken ${median(all.map(([, answered]) => answered)).toFixed(1)} ms` +
       `; baseline: a bare input echoing its text, same keys, same page`,
   });
-  await typingContext.close();
+  await typingContext.own.close();
 } finally {
   await browser.close();
   server.kill();

@@ -49,4 +49,36 @@ describe('SearchIndexHost', () => {
     expect(host.search(1, 'anything', 0)).toBeNull();
     expect(host.finish(2)).toEqual({ articles: 0, gdpr: { articles: new Map(), recitals: new Map() } });
   });
+
+  it('serialises an index that reads back the same, once questions have paused and the rankings ahead are made', async () => {
+    const host = new SearchIndexHost(40);
+    host.start(1);
+    host.add(1, 0, laws[0].Articles);
+    host.finish(1);
+    const asked = performance.now();
+    host.search(1, 'recitals', 5);
+    const serialised = host.serialise(1);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    const askedAgain = performance.now();
+    const answer = host.search(1, 'recitals', 5);
+    const bytes = await serialised;
+    expect(performance.now() - askedAgain).toBeGreaterThanOrEqual(39);
+    expect(performance.now() - asked).toBeGreaterThanOrEqual(59);
+
+    const other = new SearchIndexHost(0);
+    other.start(2);
+    expect(other.load(2, bytes!)).toBe(3);
+    expect(other.search(2, 'recitals', 5)).toEqual(answer);
+    expect(other.load(1, bytes!)).toBeNull();
+  });
+
+  it('serialises nothing for a build replaced while it waited', async () => {
+    const host = new SearchIndexHost(20);
+    host.start(1);
+    host.finish(1);
+    host.search(1, 'x', 1);
+    const serialised = host.serialise(1);
+    host.start(2);
+    expect(await serialised).toBeNull();
+  });
 });

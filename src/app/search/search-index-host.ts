@@ -3,7 +3,11 @@ import { transfer } from 'comlink';
 import { gdprArticleNumbers, gdprRecitalNumbers } from '../gdpr/gdpr-references';
 import type { GdprIndex, LocalArticleRef } from '../models/gdpr-index';
 import type { Article } from '../models/law';
-import { IndexAnswer, IndexHit, SearchIndex } from './search-index';
+import { IndexAnswer, IndexHit, matcherOf, SearchIndex, WordMatch } from './search-index';
+import { articleSnippet, Extract, SnippetSource } from './search-text';
+
+/** How long the worker waits for no question to come before it serialises the index it built. */
+export const SERIALISE_AFTER_QUIET_MS = 1500;
 
 /** What a finished build reports: the articles indexed, and the GDPR index read in the same pass. */
 export interface SearchIndexSummary {
@@ -20,12 +24,20 @@ export interface SearchIndexSummary {
 export class SearchIndexHost {
   private index: SearchIndex | null = null;
   private build = -1;
+  // When the last question came, and whether prefixes are still being ranked ahead: the serialisation
+  // holds the worker for a second on a large database, so it waits for a pause in both.
+  private lastAsked = -Infinity;
+  private rankingAhead = false;
+
+  /** `quietMs`: how long no question must have come before the index is serialised. */
+  constructor(private readonly quietMs = SERIALISE_AFTER_QUIET_MS) {}
   private gdprArticles: LocalArticleRef[][] = [];
   private gdprRecitals: LocalArticleRef[][] = [];
 
   /** Starts build number `build` from nothing, dropping any earlier one. */
   start(build: number): void {
     this.build = build;
+    this.rankingAhead = false;
     this.index = new SearchIndex();
     this.gdprArticles = [];
     this.gdprRecitals = [];
@@ -67,32 +79,52 @@ export class SearchIndexHost {
     return this.index.size;
   }
 
-  /** Build `build`'s index serialised, handed over rather than copied; null when it was replaced. */
-  serialise(build: number): Uint8Array | null {
-    if (build !== this.build || !this.index) return null;
+  /**
+   * Build `build`'s index serialised, handed over rather than copied, once no question has come for a
+   * while and the rankings ahead are made; null when the build was replaced meanwhile.
+   */
+  async serialise(build: number): Promise<Uint8Array | null> {
+    for (;;) {
+      if (build !== this.build || !this.index) return null;
+      const quiet = this.lastAsked + this.quietMs - performance.now();
+      if (quiet <= 0 && !this.rankingAhead) break;
+      await new Promise((resolve) => setTimeout(resolve, Math.max(quiet, 0)));
+    }
     const bytes = new TextEncoder().encode(this.index.serialise());
     return transfer(bytes, [bytes.buffer]);
   }
 
   /** Searches build `build`: how many articles match, and the first `count`; null when it was replaced. */
   search(build: number, text: string, count: number): IndexAnswer | null {
+    this.lastAsked = performance.now();
     if (build !== this.build || !this.index) return null;
     return this.index.search(text, count);
   }
 
   /** The articles ranked `from` to `to` (exclusive) for `text` in build `build`; null when it was replaced. */
   page(build: number, text: string, from: number, to: number): IndexHit[] | null {
+    this.lastAsked = performance.now();
     if (build !== this.build || !this.index) return null;
     return this.index.page(text, from, to);
   }
 
+  /**
+   * The snippet of each article, around the words `matches` says it matched. The articles come from the
+   * laws on the app's thread for the rows being drawn, so that the worker keeps no copy of their texts.
+   */
+  snippets(articles: SnippetSource[], matches: WordMatch[]): Extract[] {
+    return articles.map((article, at) => articleSnippet(article, matcherOf(matches[at])));
+  }
+
   private rankAheadLater(build: number): void {
+    this.rankingAhead = true;
     setTimeout(() => this.rankAhead(build));
   }
 
   // One prefix a task, so that a question asked meanwhile waits for one at most; a newer build stops it.
   private rankAhead(build: number): void {
     if (build === this.build && this.index?.rankAhead()) setTimeout(() => this.rankAhead(build));
+    else if (build === this.build) this.rankingAhead = false;
   }
 }
 

@@ -1,7 +1,9 @@
 import { versionValue } from '../services/db-version';
-import type { GdprIndex } from '../models/gdpr-index';
+import type { GdprIndex, LocalArticleRef } from '../models/gdpr-index';
 import type { DbVersion, Law } from '../models/law';
-import { KEPT_INDEX_FORMAT } from './search-index';
+
+/** The form of a kept index and of its serialised search index; one written in another form is not read back. */
+export const KEPT_INDEX_FORMAT = 2;
 
 /**
  * The search index and the GDPR index as the device store keeps them, with what they were built from: the
@@ -13,7 +15,37 @@ export interface KeptSearchIndex {
   laws: string;
   /** The search index as the worker serialised it. */
   index: Uint8Array;
+  gdpr: PackedGdprIndex;
+}
+
+/** A kept index found to fit the laws in memory, its GDPR index unpacked. */
+export interface KeptIndexRead {
+  version: DbVersion;
+  index: Uint8Array;
   gdpr: GdprIndex;
+}
+
+/**
+ * The GDPR index as the store keeps it: for each provision number, the law index and `Id` of each article
+ * that refers to it, in one flat list. The store reads a few hundred lists of numbers far faster than one
+ * record for each of tens of thousands of references, and this read is on the app's thread at start-up.
+ */
+export interface PackedGdprIndex {
+  articles: (number | string)[][];
+  recitals: (number | string)[][];
+}
+
+/** The record to keep for `index` and `gdpr`, built from the laws of `version` with that fingerprint. */
+export function keptRecord(version: DbVersion, laws: string, index: Uint8Array, gdpr: GdprIndex): KeptSearchIndex {
+  const pack = (byNumber: Map<number, LocalArticleRef[]>) =>
+    [...byNumber].map(([n, refs]) => [n, ...refs.flatMap((ref) => [ref.lawIndex, ref.articleId])]);
+  return {
+    format: KEPT_INDEX_FORMAT,
+    version,
+    laws,
+    index,
+    gdpr: { articles: pack(gdpr.articles), recitals: pack(gdpr.recitals) },
+  };
 }
 
 /**
@@ -52,19 +84,36 @@ export function lawsFingerprint(laws: readonly Law[]): string {
   return `${(a >>> 0).toString(36)}.${(b >>> 0).toString(36)}`;
 }
 
-/** `stored` when it is a kept index of this form built from `version`'s laws of that fingerprint, else null. */
-export function keptIndexFor(stored: unknown, version: DbVersion | null, laws: string): KeptSearchIndex | null {
+/**
+ * The kept index in `stored` when it is one of this form, built from `version`'s laws of that fingerprint;
+ * null otherwise, or when any part of it is unreadable.
+ */
+export function keptIndexFor(stored: unknown, version: DbVersion | null, laws: string): KeptIndexRead | null {
   const kept = stored as Partial<KeptSearchIndex> | null;
   if (kept === null || typeof kept !== 'object') return null;
   if (kept.format !== KEPT_INDEX_FORMAT || kept.laws !== laws) return null;
   if (version === null || !(versionValue(kept.version) === versionValue(version))) return null;
-  if (!isA(kept.index, 'Uint8Array') || !isGdprIndex(kept.gdpr)) return null;
-  return kept as KeptSearchIndex;
+  if (!isA(kept.index, 'Uint8Array')) return null;
+  const articles = unpack(kept.gdpr?.articles);
+  const recitals = unpack(kept.gdpr?.recitals);
+  if (!articles || !recitals) return null;
+  return { version: kept.version!, index: kept.index!, gdpr: { articles, recitals } };
 }
 
-function isGdprIndex(gdpr: unknown): gdpr is GdprIndex {
-  const index = gdpr as Partial<GdprIndex> | null;
-  return index !== null && typeof index === 'object' && isA(index.articles, 'Map') && isA(index.recitals, 'Map');
+function unpack(packed: unknown): Map<number, LocalArticleRef[]> | null {
+  if (!Array.isArray(packed)) return null;
+  const byNumber = new Map<number, LocalArticleRef[]>();
+  for (const entry of packed as unknown[]) {
+    if (!Array.isArray(entry) || entry.length % 2 === 0 || !Number.isInteger(entry[0])) return null;
+    const refs: LocalArticleRef[] = [];
+    for (let at = 1; at < entry.length; at += 2) {
+      const [lawIndex, articleId] = [entry[at], entry[at + 1]];
+      if (!Number.isInteger(lawIndex) || (typeof articleId !== 'number' && typeof articleId !== 'string')) return null;
+      refs.push({ lawIndex: lawIndex as number, articleId });
+    }
+    byNumber.set(entry[0] as number, refs);
+  }
+  return byNumber;
 }
 
 // By its tag rather than `instanceof`: a value read from the store may come from another realm's constructors.

@@ -6,7 +6,7 @@ import type { Article, DbVersion, Law } from '../models/law';
 import { GdprIndexService } from '../gdpr/gdpr-index.service';
 import { LawService } from '../services/law.service';
 import { StorageService } from '../services/storage.service';
-import { KEPT_INDEX_FORMAT } from './search-index';
+import { KEPT_INDEX_FORMAT } from './search-index-kept';
 import { SearchIndexHost } from './search-index-host';
 import {
   ARTICLES_PER_MESSAGE,
@@ -33,24 +33,35 @@ class FakeStorage {
   kept: unknown = null;
   failRead = false;
   failWrite = false;
-  written: Promise<boolean> = Promise.resolve(false);
+  /** Completes with the outcome of the next write (the index is written a moment after it is built). */
+  written!: Promise<boolean>;
+  private wrote!: (kept: boolean) => void;
+
+  constructor() {
+    this.expectWrite();
+  }
 
   getSearchIndex = vi.fn(async () => {
     if (this.failRead) throw new Error('read failed');
     return structuredClone(this.kept);
   });
 
-  setSearchIndex = vi.fn((kept: unknown) => {
-    this.written = (async () => {
-      if (this.failWrite) {
-        console.error('Could not write "searchIndex" to the store', new Error('quota'));
-        return false;
-      }
-      this.kept = structuredClone(kept);
-      return true;
-    })();
-    return this.written;
+  setSearchIndex = vi.fn(async (kept: unknown) => {
+    const wrote = this.wrote;
+    this.expectWrite();
+    if (this.failWrite) {
+      console.error('Could not write "searchIndex" to the store', new Error('quota'));
+      wrote(false);
+      return false;
+    }
+    this.kept = structuredClone(kept);
+    wrote(true);
+    return true;
   });
+
+  private expectWrite(): void {
+    this.written = new Promise((resolve) => (this.wrote = resolve));
+  }
 }
 
 /**
@@ -62,7 +73,7 @@ function setUp({ version = 1 as DbVersion | null, kept = null as unknown } = {})
   const lawVersion = signal<DbVersion | null>(version);
   const storage = new FakeStorage();
   storage.kept = kept;
-  const host = new SearchIndexHost();
+  const host = new SearchIndexHost(0);
   const gate = { held: false, waiting: [] as (() => void)[] };
   const messages: string[] = [];
   const pass = <T>(name: string, run: () => T): Promise<T> => {
@@ -75,9 +86,10 @@ function setUp({ version = 1 as DbVersion | null, kept = null as unknown } = {})
     add: (build, lawIndex, articles) => pass('add', () => host.add(build, lawIndex, structuredClone(articles))),
     finish: (build) => pass('finish', () => host.finish(build)),
     load: (build, bytes) => pass('load', () => host.load(build, bytes)),
-    serialise: (build) => pass('serialise', () => host.serialise(build)),
+    serialise: (build) => pass('serialise', () => host.serialise(build)).then((bytes) => bytes),
     search: (build, text, n) => pass('search', () => host.search(build, text, n)),
     page: (build, text, from, to) => pass('page', () => host.page(build, text, from, to)),
+    snippets: (articles, matches) => pass('snippets', () => host.snippets(structuredClone(articles), matches)),
   };
   const createWorker = vi.fn(() => worker);
   TestBed.configureTestingModule({
@@ -365,6 +377,16 @@ describe('SearchIndexService', () => {
       ['that cannot be parsed', corrupt, {}],
       ['written in another form', (kept) => ({ ...(kept as object), format: 0 }), {}],
       ['without its GDPR index', (kept) => ({ ...(kept as object), gdpr: null }), {}],
+      [
+        'with a GDPR reference cut short',
+        (kept) => ({ ...(kept as object), gdpr: { articles: [[5, 0]], recitals: [] } }),
+        {},
+      ],
+      [
+        'with a GDPR reference to no law',
+        (kept) => ({ ...(kept as object), gdpr: { articles: [[5, '0', 1]], recitals: [] } }),
+        {},
+      ],
       ['that cannot be read', (kept) => kept, { failRead: true }],
     ])('is built again when it is one %s', async (_case, change, { version = 1, failRead = false, list }) => {
       vi.spyOn(console, 'error').mockImplementation(() => undefined);
@@ -417,6 +439,23 @@ describe('SearchIndexService', () => {
         found?.map((row) => row.snippet.join('')),
       );
       expect(next.messages).not.toContain('add');
+    });
+
+    it('is dropped when the laws are labelled with a new version while it is being read back', async () => {
+      const kept = await keptAfterBuild(laws());
+      const { service, setLaws, lawVersion, messages, gate, release, storage } = setUp({ kept });
+      gate.held = true;
+      // A download that looks like the kept laws, labelled by its sync only once the index is on its way.
+      setLaws(laws());
+      await vi.waitFor(() => expect(messages).toContain('start'));
+      gate.waiting.splice(0).forEach((run) => run());
+      await vi.waitFor(() => expect(messages).toContain('load'));
+      lawVersion.set(2);
+      release();
+      expect(await rows(service, 'consent')).toHaveLength(2);
+      expect(messages).toContain('add');
+      await storage.written;
+      expect(storage.kept).toMatchObject({ version: 2 });
     });
 
     it('logs a failed write and changes nothing else', async () => {

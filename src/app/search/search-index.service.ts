@@ -8,10 +8,10 @@ import { versionValue } from '../services/db-version';
 import { LawService } from '../services/law.service';
 import { StorageService } from '../services/storage.service';
 import { whenIdle } from '../shared/next-task';
-import { IndexAnswer, IndexHit, KEPT_INDEX_FORMAT, matcherOf } from './search-index';
+import type { IndexAnswer, IndexHit, WordMatch } from './search-index';
 import type { SearchIndexHost, SearchIndexSummary } from './search-index-host';
-import { KeptSearchIndex, keptIndexFor, lawsFingerprint } from './search-index-kept';
-import { articleSnippet, Snippet, SnippetField } from './search-text';
+import { KeptIndexRead, keptIndexFor, keptRecord, lawsFingerprint } from './search-index-kept';
+import type { Extract, Snippet, SnippetField, SnippetSource } from './search-text';
 
 /** The search index's side of the worker, as the app's thread calls it: every answer comes later. */
 export interface SearchIndexWorker {
@@ -22,6 +22,7 @@ export interface SearchIndexWorker {
   serialise(build: number): Promise<Uint8Array | null>;
   search(build: number, text: string, count: number): Promise<IndexAnswer | null>;
   page(build: number, text: string, from: number, to: number): Promise<IndexHit[] | null>;
+  snippets(articles: SnippetSource[], matches: WordMatch[]): Promise<Extract[]>;
 }
 
 /**
@@ -46,6 +47,7 @@ function startWorker(): SearchIndexWorker {
     serialise: (build) => call(remote.serialise(build)),
     search: (build, text, count) => call(remote.search(build, text, count)),
     page: (build, text, from, to) => call(remote.page(build, text, from, to)),
+    snippets: (articles, matches) => call(remote.snippets(articles, matches)),
   };
 }
 
@@ -89,6 +91,10 @@ export interface SearchHit {
 export type ArticleSection = 'recitals' | 'notes';
 
 const SECTION_OF: Partial<Record<SnippetField, ArticleSection>> = { LinkedRecital: 'recitals', Note: 'notes' };
+
+function sectionOf(field: SnippetField | null): ArticleSection | null {
+  return (field && SECTION_OF[field]) ?? null;
+}
 
 /** How many articles a search text found, and the first of them, best first. */
 export interface SearchAnswer {
@@ -153,7 +159,10 @@ export class SearchIndexService {
       const answer = await this.worker!.search(build, text, count);
       // A newer database replaced the index while the question was on its way: ask the new one.
       if (build !== this.build) continue;
-      return answer && { text: answer.text, total: answer.total, hits: answer.hits.map((hit) => rowOf(laws, hit)) };
+      if (answer === null) return null;
+      const hits = await this.rowsOf(laws, answer.hits);
+      if (build !== this.build) continue;
+      return { text: answer.text, total: answer.total, hits };
     }
   }
 
@@ -164,7 +173,39 @@ export class SearchIndexService {
     const laws = this.indexedLaws!;
     const hits = await this.worker!.page(build, text, from, to);
     if (hits === null || build !== this.build) return null;
-    return hits.map((hit) => rowOf(laws, hit));
+    const rows = await this.rowsOf(laws, hits);
+    return build === this.build ? rows : null;
+  }
+
+  /**
+   * The rows of the articles the index found in `laws`: headings from the laws, snippets made by the worker
+   * from these articles' texts alone (the code that reads HTML stays off this thread).
+   */
+  private async rowsOf(laws: readonly Law[], hits: IndexHit[]): Promise<SearchHit[]> {
+    const articles = hits.map((hit) => laws[hit.lawIndex]?.Articles?.[hit.at] as Article | undefined);
+    const sources: SnippetSource[] = articles.map((article) => ({
+      Content: article?.Content ?? null,
+      LinkedArticle: article?.LinkedArticle ?? null,
+      LinkedRecital: article?.LinkedRecital ?? null,
+      Note: article?.Note ?? null,
+      SubTitle: article?.SubTitle ?? null,
+    }));
+    const extracts =
+      hits.length === 0
+        ? []
+        : await this.worker!.snippets(
+            sources,
+            hits.map((hit) => hit.match),
+          );
+    return hits.map((hit, at) => ({
+      lawIndex: hit.lawIndex,
+      articleId: hit.articleId,
+      number: String(articles[at]?.Number ?? ''),
+      title: articles[at]?.Title ?? '',
+      lawTitle: laws[hit.lawIndex]?.Title ?? '',
+      snippet: extracts[at]?.snippet ?? [''],
+      section: sectionOf(extracts[at]?.field ?? null),
+    }));
   }
 
   private async currentBuild(): Promise<number | null> {
@@ -251,7 +292,7 @@ export class SearchIndexService {
   }
 
   /** Makes the kept index the worker's; false when it cannot be read, and the index is then built. */
-  private async load(build: number, kept: KeptSearchIndex): Promise<boolean> {
+  private async load(build: number, kept: KeptIndexRead): Promise<boolean> {
     try {
       return (await this.worker!.load(build, kept.index)) !== null;
     } catch (error) {
@@ -284,28 +325,11 @@ export class SearchIndexService {
       const index = await this.worker!.serialise(build);
       const version = this.lawService.version;
       if (index === null || build !== this.build || version === null) return;
-      const kept: KeptSearchIndex = { format: KEPT_INDEX_FORMAT, version, laws: fingerprint, index, gdpr };
-      if (await this.storage.setSearchIndex(kept)) {
+      if (await this.storage.setSearchIndex(keptRecord(version, fingerprint, index, gdpr))) {
         performance.measure(SEARCH_INDEX_KEPT, { start: started, detail: { bytes: index.byteLength } });
       }
     } catch (error) {
       console.error('Could not keep the search index', error);
     }
   }
-}
-
-/** A row of the results, from the article the index found in `laws`. */
-function rowOf(laws: readonly Law[], hit: IndexHit): SearchHit {
-  const law = laws[hit.lawIndex];
-  const article: Article | undefined = law?.Articles?.[hit.at];
-  const extract = article ? articleSnippet(article, matcherOf(hit.match)) : null;
-  return {
-    lawIndex: hit.lawIndex,
-    articleId: hit.articleId,
-    number: String(article?.Number ?? ''),
-    title: article?.Title ?? '',
-    lawTitle: law?.Title ?? '',
-    snippet: extract?.snippet ?? [''],
-    section: (extract?.field && SECTION_OF[extract.field]) ?? null,
-  };
 }

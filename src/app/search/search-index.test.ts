@@ -2,7 +2,8 @@ import MiniSearch from 'minisearch';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import type { Article } from '../models/law';
-import { IndexHit, KEPT_INDEX_FORMAT, matcherOf, SearchIndex } from './search-index';
+import { IndexHit, matcherOf, SearchIndex } from './search-index';
+import { KEPT_INDEX_FORMAT } from './search-index-kept';
 import { articleSnippet } from './search-text';
 
 function article(Id: number, fields: Partial<Article> = {}): Article {

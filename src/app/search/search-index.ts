@@ -8,6 +8,7 @@ import MiniSearch, {
 
 import { gdprArticleNumbers } from '../gdpr/gdpr-references';
 import type { Article } from '../models/law';
+import { KEPT_INDEX_FORMAT } from './search-index-kept';
 import { articleReference, hasDigit, normaliseWord, type Reference, visibleText, words } from './search-text';
 
 const FIELDS = ['Title', 'Number', 'SubTitle', 'Content', 'LinkedArticle', 'LinkedRecital', 'Note'] as const;
@@ -133,9 +134,6 @@ interface ArticleTexts {
   id: number;
   texts: Record<Field, string>;
 }
-
-/** The form of a serialised index; one written in another form is not read back. */
-export const KEPT_INDEX_FORMAT = 2;
 
 /** The articles a text found, best first, and which words of each it matched (in their indexed form). */
 interface Ranking {

@@ -131,6 +131,9 @@ export type SnippetField = 'Content' | 'LinkedArticle' | 'LinkedRecital' | 'Note
 // In the order they are preferred when as many matched words are in each.
 const SNIPPET_FIELDS: readonly SnippetField[] = ['Content', 'LinkedArticle', 'LinkedRecital', 'Note', 'SubTitle'];
 
+/** The fields of an article that its snippet is made from. */
+export type SnippetSource = Pick<Article, SnippetField>;
+
 /** A found article's snippet, and the field it comes from (null when none of them holds a matched word). */
 export interface Extract {
   snippet: Snippet;
@@ -144,7 +147,7 @@ export interface Extract {
  * not from a text that only says "record"; the start of its text when it matched elsewhere (its title, its
  * number). Made from the article itself when the row is drawn, so no copy of the texts is kept for it.
  */
-export function articleSnippet(article: Article, matched: WordTest): Extract {
+export function articleSnippet(article: SnippetSource, matched: WordTest): Extract {
   let best: { field: SnippetField; text: string; first: number; words: number } | null = null;
   let opening = '';
   for (const field of SNIPPET_FIELDS) {
