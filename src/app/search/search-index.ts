@@ -369,7 +369,8 @@ export class SearchIndex {
     }
     if (reference !== null) {
       for (let id = 0; id < this.documents.length; id++) {
-        if (!ranked.has(id) && group(id) < 2) groups[group(id)].push({ id, at: -1 });
+        const named = ranked.has(id) ? 2 : group(id);
+        if (named < 2) groups[named].push({ id, at: -1 });
       }
     }
     if (groups[0].length === 0 && groups[1].length === 0) return ranking;
