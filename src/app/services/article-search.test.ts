@@ -74,6 +74,8 @@ describe('searchArticles', () => {
       ['a count at the limit', 'x{100}', 'x'.repeat(100)],
       ['an escaped brace', '\\{1000}', '{1000}'],
       ['a brace in a class', 'a[{]1000}', 'a{1000}'],
+      ['braces in a class opened by "]"', '[]{1000}]', '}'],
+      ['braces in a negated class opened by "]"', '[^]{1000}]', 'x'],
       ['a quoted brace', '\\Q{1000}\\E', '{1000}'],
       ['a brace that counts nothing', 'x{,1000}', 'x{,1000}'],
     ])('takes %s: %j', (_case, terms, text) => {
