@@ -5,6 +5,9 @@ import type { DbVersion, Law } from '../models/law';
 /** The form of a kept index and of its serialised search index; one written in another form is not read back. */
 export const KEPT_INDEX_FORMAT = 2;
 
+/** The serialised search index as the store keeps it: a Blob in the browser, the bytes themselves elsewhere. */
+export type KeptBytes = Uint8Array | Blob;
+
 /**
  * The search index and the GDPR index as the device store keeps them, with what they were built from: the
  * database version, and a fingerprint of the laws that tells a download of the same version apart.
@@ -14,14 +17,14 @@ export interface KeptSearchIndex {
   version: DbVersion;
   laws: string;
   /** The search index as the worker serialised it. */
-  index: Uint8Array;
+  index: KeptBytes;
   gdpr: PackedGdprIndex;
 }
 
 /** A kept index found to fit the laws in memory, its GDPR index unpacked. */
 export interface KeptIndexRead {
   version: DbVersion;
-  index: Uint8Array;
+  index: KeptBytes;
   gdpr: GdprIndex;
 }
 
@@ -36,7 +39,7 @@ export interface PackedGdprIndex {
 }
 
 /** The record to keep for `index` and `gdpr`, built from the laws of `version` with that fingerprint. */
-export function keptRecord(version: DbVersion, laws: string, index: Uint8Array, gdpr: GdprIndex): KeptSearchIndex {
+export function keptRecord(version: DbVersion, laws: string, index: KeptBytes, gdpr: GdprIndex): KeptSearchIndex {
   const pack = (byNumber: Map<number, LocalArticleRef[]>) =>
     [...byNumber].map(([n, refs]) => [n, ...refs.flatMap((ref) => [ref.lawIndex, ref.articleId])]);
   return {
@@ -93,7 +96,7 @@ export function keptIndexFor(stored: unknown, version: DbVersion | null, laws: s
   if (kept === null || typeof kept !== 'object') return null;
   if (kept.format !== KEPT_INDEX_FORMAT || kept.laws !== laws) return null;
   if (version === null || !(versionValue(kept.version) === versionValue(version))) return null;
-  if (!isA(kept.index, 'Uint8Array')) return null;
+  if (!isA(kept.index, 'Blob') && !isA(kept.index, 'Uint8Array')) return null;
   const articles = unpack(kept.gdpr?.articles);
   const recitals = unpack(kept.gdpr?.recitals);
   if (!articles || !recitals) return null;

@@ -85,7 +85,7 @@ function setUp({ version = 1 as DbVersion | null, kept = null as unknown } = {})
     start: (build) => pass('start', () => host.start(build)),
     add: (build, lawIndex, articles) => pass('add', () => host.add(build, lawIndex, structuredClone(articles))),
     finish: (build) => pass('finish', () => host.finish(build)),
-    load: (build, bytes) => pass('load', () => host.load(build, bytes)),
+    load: (build, kept) => pass('load', () => host.load(build, kept as Uint8Array)),
     serialise: (build) => pass('serialise', () => host.serialise(build)).then((bytes) => bytes),
     search: (build, text, n) => pass('search', () => host.search(build, text, n)),
     page: (build, text, from, to) => pass('page', () => host.page(build, text, from, to)),

@@ -10,7 +10,7 @@ import { StorageService } from '../services/storage.service';
 import { whenIdle } from '../shared/next-task';
 import type { IndexAnswer, IndexHit, WordMatch } from './search-index';
 import type { SearchIndexHost, SearchIndexSummary } from './search-index-host';
-import { KeptIndexRead, keptIndexFor, keptRecord, lawsFingerprint } from './search-index-kept';
+import { KeptBytes, KeptIndexRead, keptIndexFor, keptRecord, lawsFingerprint } from './search-index-kept';
 import type { Extract, Snippet, SnippetField, SnippetSource } from './search-text';
 
 /** The search index's side of the worker, as the app's thread calls it: every answer comes later. */
@@ -18,8 +18,8 @@ export interface SearchIndexWorker {
   start(build: number): Promise<void>;
   add(build: number, lawIndex: number, articles: Law['Articles']): Promise<void>;
   finish(build: number): Promise<SearchIndexSummary | null>;
-  load(build: number, bytes: Uint8Array): Promise<number | null>;
-  serialise(build: number): Promise<Uint8Array | null>;
+  load(build: number, kept: KeptBytes): Promise<number | null>;
+  serialise(build: number): Promise<KeptBytes | null>;
   search(build: number, text: string, count: number): Promise<IndexAnswer | null>;
   page(build: number, text: string, from: number, to: number): Promise<IndexHit[] | null>;
   snippets(articles: SnippetSource[], matches: WordMatch[]): Promise<Extract[]>;
@@ -28,6 +28,10 @@ export interface SearchIndexWorker {
 /**
  * The worker that holds the search index. A worker that dies (its script cannot load, it runs out of
  * memory) answers no pending call: each call then fails instead of waiting for ever.
+ *
+ * The serialised index goes to the store as a Blob: the store hands a Blob back as a mere handle, where
+ * the same megabytes as an array would be decoded on this thread at start-up in one long task. Its bytes
+ * are read off this thread and handed to the worker without a copy.
  */
 function startWorker(): SearchIndexWorker {
   const worker = new Worker(new URL('./search.worker', import.meta.url), { type: 'module', name: 'search' });
@@ -43,8 +47,14 @@ function startWorker(): SearchIndexWorker {
     start: (build) => call(remote.start(build)),
     add: (build, lawIndex, articles) => call(remote.add(build, lawIndex, articles)),
     finish: (build) => call(remote.finish(build)),
-    load: (build, bytes) => call(remote.load(build, transfer(bytes, [bytes.buffer]))),
-    serialise: (build) => call(remote.serialise(build)),
+    load: async (build, kept) => {
+      const bytes = kept instanceof Blob ? new Uint8Array(await kept.arrayBuffer()) : kept;
+      return call(remote.load(build, transfer(bytes, [bytes.buffer])));
+    },
+    serialise: async (build) => {
+      const bytes = await call(remote.serialise(build));
+      return bytes && new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'application/json' });
+    },
     search: (build, text, count) => call(remote.search(build, text, count)),
     page: (build, text, from, to) => call(remote.page(build, text, from, to)),
     snippets: (articles, matches) => call(remote.snippets(articles, matches)),
@@ -109,8 +119,8 @@ export interface SearchAnswer {
  *
  * Both are kept in the device store with the database version and a fingerprint of the laws they were
  * built from, and read back on the next start with the same laws instead of being built again. The index
- * holds no text of the articles: each row's heading and snippet are made here, from the laws in memory,
- * for the rows asked for.
+ * holds no text of the articles: each row's heading comes from the laws in memory, and its snippet is made
+ * by the worker from that one article, handed over for the rows asked for.
  */
 @Injectable({ providedIn: 'root' })
 export class SearchIndexService {
@@ -326,10 +336,14 @@ export class SearchIndexService {
       const version = this.lawService.version;
       if (index === null || build !== this.build || version === null) return;
       if (await this.storage.setSearchIndex(keptRecord(version, fingerprint, index, gdpr))) {
-        performance.measure(SEARCH_INDEX_KEPT, { start: started, detail: { bytes: index.byteLength } });
+        performance.measure(SEARCH_INDEX_KEPT, { start: started, detail: { bytes: sizeOf(index) } });
       }
     } catch (error) {
       console.error('Could not keep the search index', error);
     }
   }
+}
+
+function sizeOf(kept: KeptBytes): number {
+  return 'byteLength' in kept ? kept.byteLength : kept.size;
 }
