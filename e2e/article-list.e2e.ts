@@ -100,6 +100,36 @@ test('an invalid pattern leaves the list as it was and logs an error', async ({ 
   await expect(page.locator('ion-alert')).toHaveCount(0);
 });
 
+test('a pattern too large to search is refused as an invalid one, and patterns still search after it', async ({
+  page,
+}) => {
+  const errors: string[] = [];
+  page.on('console', (m) => {
+    if (m.type() === 'error') errors.push(m.text());
+  });
+  await openLaw(page, 0);
+  await searchBox(page).fill('Controllers');
+  await expect(rows(page)).toHaveText([/^Article 3 Controllers/]);
+  await searchBox(page).fill('(\\w|\\s){1000}#');
+  await expect.poll(() => errors.some((e) => e.includes('(\\w|\\s){1000}#'))).toBe(true);
+  await expect(rows(page)).toHaveText([/^Article 3 Controllers/]);
+  await expect(visiblePage(page).getByText(NOT_FOUND)).toHaveCount(0);
+  // A pattern within the limits is searched, away from the screen's thread.
+  await searchBox(page).fill('sh(ow|all) cons.nt');
+  await expect(rows(page)).toHaveText([/^Article 2 Consent/]);
+});
+
+test('a search that finds nothing in the law offers to search all laws for the same text', async ({ page }) => {
+  await openLaw(page, 0);
+  await searchBox(page).fill('Authority');
+  await expect(visiblePage(page).getByText(NOT_FOUND)).toBeVisible();
+  await visiblePage(page).getByRole('link', { name: "Search all laws for 'Authority'" }).click();
+  await expectTitle(page, 'Search all laws');
+  await expect(page).toHaveURL(/\/search\/Authority$/);
+  await expect(visiblePage(page).getByRole('searchbox')).toHaveValue('Authority');
+  await expect(visiblePage(page).locator('.search-row').first()).toContainText('Data Protection Authority Law, 2026');
+});
+
 test('keeps the search text and the filtered list after opening an article and going back', async ({ page }) => {
   await openLaw(page, 0);
   await searchBox(page).fill('consent');

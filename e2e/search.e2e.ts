@@ -12,6 +12,7 @@ import {
   sampleLaws,
   syncThenGoOffline,
   test,
+  TestLaw,
   visiblePage,
 } from './fixtures';
 
@@ -99,6 +100,82 @@ test.describe('search across all laws', () => {
     await expectTitle(page, 'Law articles');
     await searchAllLaws(page, 'fee');
     await expect(searchRows(page).first()).toContainText('Article 1 Fees');
+  });
+});
+
+test.describe('search words and numbers', () => {
+  const principles: TestLaw = {
+    Title: 'Principles Regulations, 2026',
+    Abstract: '',
+    Articles: [
+      article(5, { Title: 'Principles', Content: '<p>Data shall be processed fairly.</p>' }),
+      article(6, {
+        Title: 'Time limits',
+        Content: '<p>Within 57 days, as Article 54 and Article 12(5) set out for this article.</p>',
+      }),
+      article(7, {
+        Title: 'Lawful processing',
+        Content: '<p>Processing must be lawful.</p>',
+        LinkedArticle: '<h3>Article 5</h3><p>Principles relating to processing.</p>',
+      }),
+      article(8, {
+        Title: 'Records',
+        Content: '<p>Keep a record of processing.</p>',
+        Note: '<p>A template record is published by the Authority.</p>',
+      }),
+    ],
+  };
+  test.beforeEach(({ lawServer }) => lawServer.offer(3, [...sampleLaws(), principles]));
+
+  test('"Article 5" ranks the article numbered 5 and its GDPR equivalents first, and highlights no other number', async ({
+    page,
+  }) => {
+    await firstSync(page);
+    await searchAllLaws(page, 'Article 5');
+    const headings = searchRows(page).locator('.heading');
+    await expect(headings.first()).toHaveText('Article 5 Principles');
+    await expect(headings.nth(1)).toHaveText('Article 7 Lawful processing');
+    await expect(visiblePage(page).getByText(/^\d+ articles?$/)).toHaveText(
+      `${await searchRows(page).count()} articles`,
+    );
+    const highlighted = await searchRows(page).locator('.snippet .highlight').allTextContents();
+    expect(highlighted.length).toBeGreaterThan(0);
+    for (const word of highlighted) expect(word).toMatch(/^(article|5)$/i);
+    await expect(searchRows(page).filter({ hasText: 'Article 6 Time limits' }).locator('.highlight')).toHaveCount(0);
+
+    await visiblePage(page).getByRole('searchbox').fill('Art. 5');
+    await expect(headings.first()).toHaveText('Article 5 Principles');
+    await expect(headings.nth(1)).toHaveText('Article 7 Lawful processing');
+  });
+
+  test('says how many articles were found, one or more', async ({ page }) => {
+    await firstSync(page);
+    await searchAllLaws(page, 'controller');
+    await expect(visiblePage(page).getByText('3 articles', { exact: true })).toBeVisible();
+    await visiblePage(page).getByRole('searchbox').fill('fairly');
+    await expect(searchRows(page)).toHaveCount(1);
+    await expect(visiblePage(page).getByText('1 article', { exact: true })).toBeVisible();
+  });
+
+  test('a swap of two neighbouring letters is forgiven as one typo', async ({ page }) => {
+    await firstSync(page);
+    await searchAllLaws(page, 'consnet');
+    await expect(searchRows(page).first()).toContainText('Article 2 Consent');
+    await expect(searchRows(page).first().locator('.highlight').first()).toHaveText('consent');
+  });
+
+  test('a match found only in the guidance shows the guidance and opens the article on it', async ({ page }) => {
+    await firstSync(page);
+    await searchAllLaws(page, 'template record');
+    const row = searchRows(page).filter({ hasText: 'Article 8 Records' });
+    await expect(row.locator('.snippet')).toHaveText('A template record is published by the Authority.');
+    await expect(row.locator('.highlight')).toHaveText(['template', 'record']);
+    await row.click();
+    await expectTitle(page, 'Records');
+    await expect(page).toHaveURL(/\/article-view\/3\/8\/template%20record\?section=notes$/);
+    await expect(visiblePage(page).locator('section.linked')).toContainText(
+      'A template record is published by the Authority.',
+    );
   });
 });
 

@@ -1,4 +1,6 @@
 // Article search in the page: the app's filterItems against a minimal native case-insensitive filter.
+import { RE2JS } from 're2js';
+
 import { Article } from '../../src/app/models/law';
 import { calibrate, createServices, timePerCall } from './app-services';
 
@@ -35,6 +37,18 @@ Object.assign(window, {
       // The articles screen fetches the pattern engine when it opens, before anyone can type.
       await services.law.loadPatternEngine();
       return services.law.laws?.[0]?.Articles.length ?? 0;
+    },
+    /**
+     * One pattern search of `contents` as the article list made it before patterns were capped and moved off
+     * the page's thread: the engine compiles whatever was typed and tests each text, in one task. How long
+     * that task is, and how many texts matched.
+     */
+    bareEngineTask(terms: string, contents: string[]): { ms: number; found: number } {
+      const start = performance.now();
+      const pattern = RE2JS.compile(terms, RE2JS.CASE_INSENSITIVE);
+      let found = 0;
+      for (const content of contents) if (pattern.matcher(content).find()) found++;
+      return { ms: performance.now() - start, found };
     },
     /** `runs` samples of filterItems and, when asked, of the native filter, taken alternately. */
     measure(terms: string, runs: number, withNative: boolean): Samples {

@@ -15,3 +15,8 @@ export function articleViewUrl(lawIndex: number, articleId: number | string, sea
   const base = `/article-view/${lawIndex}/${addressPart(String(articleId))}`;
   return searchTerm === '' ? base : `${base}/${addressPart(searchTerm)}`;
 }
+
+/** The address of the search across all laws showing the results for `text`. */
+export function searchUrl(text: string): string {
+  return text === '' ? '/search' : `/search/${addressPart(text)}`;
+}

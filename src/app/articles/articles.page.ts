@@ -30,7 +30,8 @@ import { Article } from '../models/law';
 import { LawService } from '../services/law.service';
 import { BACK_SCREEN } from '../shared/screen-parts';
 import { WindowedRows } from '../shared/windowed-rows';
-import { articleViewUrl } from './article-link';
+import { articleViewUrl, searchUrl } from './article-link';
+import { PatternSearchService } from './pattern-search.service';
 
 /** Rows drawn for a new list: a phone's screenful and some; more follow when the screen is taller. */
 const FIRST_ROWS = 25;
@@ -60,6 +61,7 @@ const MORE_ROWS = 25;
 })
 export class ArticlesPage implements OnInit, ViewWillEnter {
   protected readonly lawService = inject(LawService);
+  private readonly patternSearch = inject(PatternSearchService);
   private readonly route = inject(ActivatedRoute);
   private readonly navController = inject(NavController);
   // Given as the icon itself, so that it comes with this screen rather than with the start-up code.
@@ -79,6 +81,11 @@ export class ArticlesPage implements OnInit, ViewWillEnter {
   // Until a search has run, every article of the law is listed.
   private readonly listed = computed(() => this.articles() ?? this.law()?.Articles ?? null);
   protected readonly foundNothing = computed(() => this.listed()?.length === 0);
+  /** Where a search of this law that found nothing may look next: the same text in every law. */
+  protected readonly searchAllLaws = computed(() => {
+    const text = this.searchTerm();
+    return this.foundNothing() && text.trim() !== '' ? { text, url: searchUrl(text) } : null;
+  });
 
   // A law may hold hundreds of articles, but a screen shows a dozen rows: a key press then costs what a
   // screenful costs, whether it narrows the list from hundreds of rows or brings them all back.
@@ -116,8 +123,10 @@ export class ArticlesPage implements OnInit, ViewWillEnter {
   setFilteredItems(ev?: SearchbarCustomEvent): void {
     if (ev) this.searchTerm.set(ev.detail.value ?? '');
     const terms = this.searchTerm();
+    const index = this.index();
+    let found: Article[] | Promise<Article[] | null>;
     try {
-      this.articles.set(this.lawService.filterItems(this.index(), terms));
+      found = this.patternSearch.filter(index, terms);
     } catch (error) {
       if (!this.patternsReady) {
         // The engine for patterns is still on its way: search again once it is there, unless the text changed.
@@ -128,7 +137,16 @@ export class ArticlesPage implements OnInit, ViewWillEnter {
       }
       // An unfinished pattern such as "(" is normal while typing: the list stays as it was.
       console.error(`Could not search the articles for "${terms}"`, error);
+      return;
     }
+    if (Array.isArray(found)) {
+      this.articles.set(found);
+      return;
+    }
+    // A pattern's answer comes later; the list stays as it was meanwhile, and one for a text typed over is dropped.
+    void found.then((list) => {
+      if (list && this.searchTerm() === terms && this.index() === index) this.articles.set(list);
+    });
   }
 
   protected openArticle(article: Article): void {

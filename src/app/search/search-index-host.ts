@@ -4,7 +4,7 @@ import { gdprArticleNumbers, gdprRecitalNumbers } from '../gdpr/gdpr-references'
 import type { GdprIndex, LocalArticleRef } from '../models/gdpr-index';
 import type { Article } from '../models/law';
 import { IndexAnswer, IndexHit, matcherOf, SearchIndex, WordMatch } from './search-index';
-import { articleSnippet, Snippet, SnippetSource } from './search-text';
+import { articleSnippet, Extract, SnippetSource } from './search-text';
 
 /** How long the worker waits for no question to come before it serialises the index it built. */
 export const SERIALISE_AFTER_QUIET_MS = 1500;
@@ -46,10 +46,11 @@ export class SearchIndexHost {
   /** Adds a slice of the articles of the law at `lawIndex` to build `build`; slices come in law and article order. */
   add(build: number, lawIndex: number, articles: Article[]): void {
     if (build !== this.build || !this.index) return;
-    this.index.add(lawIndex, articles);
-    for (const article of articles) {
+    const equivalents = articles.map((article) => gdprArticleNumbers(article.LinkedArticle));
+    this.index.add(lawIndex, articles, equivalents);
+    for (const [i, article] of articles.entries()) {
       const ref: LocalArticleRef = { lawIndex, articleId: article.Id };
-      for (const n of gdprArticleNumbers(article.LinkedArticle)) (this.gdprArticles[n] ??= []).push(ref);
+      for (const n of equivalents[i]) (this.gdprArticles[n] ??= []).push(ref);
       for (const n of gdprRecitalNumbers(article.LinkedRecital)) (this.gdprRecitals[n] ??= []).push(ref);
     }
   }
@@ -111,7 +112,7 @@ export class SearchIndexHost {
    * The snippet of each article, around the words `matches` says it matched. The articles come from the
    * laws on the app's thread for the rows being drawn, so that the worker keeps no copy of their texts.
    */
-  snippets(articles: SnippetSource[], matches: WordMatch[]): Snippet[] {
+  snippets(articles: SnippetSource[], matches: WordMatch[]): Extract[] {
     return articles.map((article, at) => articleSnippet(article, matcherOf(matches[at])));
   }
 

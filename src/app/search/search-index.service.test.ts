@@ -6,6 +6,7 @@ import type { Article, DbVersion, Law } from '../models/law';
 import { GdprIndexService } from '../gdpr/gdpr-index.service';
 import { LawService } from '../services/law.service';
 import { StorageService } from '../services/storage.service';
+import { KEPT_INDEX_FORMAT } from './search-index-kept';
 import { SearchIndexHost } from './search-index-host';
 import {
   ARTICLES_PER_MESSAGE,
@@ -233,6 +234,20 @@ describe('SearchIndexService', () => {
     vi.restoreAllMocks();
   });
 
+  it('opens a row on the section its snippet comes from, when that is the recitals or the guidance', async () => {
+    const { service, setLaws } = setUp();
+    const articles: Article[] = [
+      { ...article(1, '<p>Keep a record.</p>'), Note: '<p>A template record.</p>' },
+      { ...article(2, '<p>Keep a record.</p>', null, '<p>The template of a record.</p>') },
+      { ...article(3, '<p>A template record.</p>', '<p>Template record</p>'), Note: '<p>Template record</p>' },
+      { ...article(4, '<p>Keep it.</p>', '<p>Template record</p>'), Note: '<p>Template record</p>' },
+    ];
+    setLaws([{ Title: 'Law', Abstract: '', Articles: articles }]);
+    const found = await service.search('template record', 10);
+    const sections = Object.fromEntries(found!.hits.map((hit) => [hit.articleId, hit.section]));
+    expect(sections).toEqual({ 1: 'notes', 2: 'recitals', 3: null, 4: null });
+  });
+
   describe('the GDPR index, read in the same pass', () => {
     const gdprLaw = (...Articles: Article[]): Law => ({ Title: 'Law', Abstract: '', Articles });
 
@@ -307,7 +322,7 @@ describe('SearchIndexService', () => {
       const built = await rows(first.service, 'consent');
       await first.storage.written;
       const builtGdpr = first.gdpr.index;
-      expect(first.storage.kept).toMatchObject({ version: 1, format: 1 });
+      expect(first.storage.kept).toMatchObject({ version: 1, format: KEPT_INDEX_FORMAT });
       const kept = first.storage.kept;
       TestBed.resetTestingModule();
 
@@ -315,8 +330,24 @@ describe('SearchIndexService', () => {
       setLaws(laws());
       expect(await rows(service, 'consent')).toEqual(built);
       expect(built).toEqual([
-        { lawIndex: 0, articleId: 1, number: '1', title: '', lawTitle: 'Law A', snippet: ['', 'consent', ' given'] },
-        { lawIndex: 1, articleId: 1, number: '1', title: '', lawTitle: 'Law B', snippet: ['no ', 'consent', ''] },
+        {
+          lawIndex: 0,
+          articleId: 1,
+          number: '1',
+          title: '',
+          lawTitle: 'Law A',
+          snippet: ['', 'consent', ' given'],
+          section: null,
+        },
+        {
+          lawIndex: 1,
+          articleId: 1,
+          number: '1',
+          title: '',
+          lawTitle: 'Law B',
+          snippet: ['no ', 'consent', ''],
+          section: null,
+        },
       ]);
       expect((await rows(service, 'contr'))?.[0].snippet).toEqual(['the ', 'controller', ' decides']);
       expect(service.state).toBe('ready');
@@ -371,7 +402,7 @@ describe('SearchIndexService', () => {
       expect(gdpr.index).not.toBeNull();
       // The index built replaces the one that did not fit.
       await storage.written;
-      expect(storage.kept).toMatchObject({ version, format: 1 });
+      expect(storage.kept).toMatchObject({ version, format: KEPT_INDEX_FORMAT });
       storage.failRead = false;
       TestBed.resetTestingModule();
       const again = setUp({ kept: storage.kept, version });

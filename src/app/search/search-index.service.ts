@@ -11,7 +11,7 @@ import { whenIdle } from '../shared/next-task';
 import type { IndexAnswer, IndexHit, WordMatch } from './search-index';
 import type { SearchIndexHost, SearchIndexSummary } from './search-index-host';
 import { KeptBytes, KeptIndexRead, keptIndexFor, keptRecord, lawsFingerprint } from './search-index-kept';
-import type { Snippet, SnippetSource } from './search-text';
+import type { Extract, Snippet, SnippetField, SnippetSource } from './search-text';
 
 /** The search index's side of the worker, as the app's thread calls it: every answer comes later. */
 export interface SearchIndexWorker {
@@ -22,7 +22,7 @@ export interface SearchIndexWorker {
   serialise(build: number): Promise<KeptBytes | null>;
   search(build: number, text: string, count: number): Promise<IndexAnswer | null>;
   page(build: number, text: string, from: number, to: number): Promise<IndexHit[] | null>;
-  snippets(articles: SnippetSource[], matches: WordMatch[]): Promise<Snippet[]>;
+  snippets(articles: SnippetSource[], matches: WordMatch[]): Promise<Extract[]>;
 }
 
 /**
@@ -90,6 +90,20 @@ export interface SearchHit {
   lawTitle: string;
   /** The visible text around the first match, the matched words its odd pieces. */
   snippet: Snippet;
+  /**
+   * The section of the article view that shows what the snippet comes from, when it comes from the recitals
+   * or the guidance; null when it comes from what the article view shows first.
+   */
+  section: ArticleSection | null;
+}
+
+/** The sections of the article view a result can open on, as its address names them. */
+export type ArticleSection = 'recitals' | 'notes';
+
+const SECTION_OF: Partial<Record<SnippetField, ArticleSection>> = { LinkedRecital: 'recitals', Note: 'notes' };
+
+function sectionOf(field: SnippetField | null): ArticleSection | null {
+  return (field && SECTION_OF[field]) ?? null;
 }
 
 /** How many articles a search text found, and the first of them, best first. */
@@ -186,7 +200,7 @@ export class SearchIndexService {
       Note: article?.Note ?? null,
       SubTitle: article?.SubTitle ?? null,
     }));
-    const snippets =
+    const extracts =
       hits.length === 0
         ? []
         : await this.worker!.snippets(
@@ -199,7 +213,8 @@ export class SearchIndexService {
       number: String(articles[at]?.Number ?? ''),
       title: articles[at]?.Title ?? '',
       lawTitle: laws[hit.lawIndex]?.Title ?? '',
-      snippet: snippets[at] ?? [''],
+      snippet: extracts[at]?.snippet ?? [''],
+      section: sectionOf(extracts[at]?.field ?? null),
     }));
   }
 

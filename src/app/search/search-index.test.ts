@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import type { Article } from '../models/law';
 import { IndexHit, matcherOf, SearchIndex } from './search-index';
+import { KEPT_INDEX_FORMAT } from './search-index-kept';
 import { articleSnippet } from './search-text';
 
 function article(Id: number, fields: Partial<Article> = {}): Article {
@@ -30,7 +31,7 @@ function withRows(index: SearchIndex, laws: Article[][]) {
   const row = (hit: IndexHit) => {
     const article = laws[hit.lawIndex][hit.at];
     expect(article.Id).toBe(hit.articleId);
-    return { ...hit, snippet: articleSnippet(article, matcherOf(hit.match)) };
+    return { ...hit, snippet: articleSnippet(article, matcherOf(hit.match)).snippet };
   };
   return {
     index,
@@ -76,9 +77,9 @@ describe('SearchIndex', () => {
           ],
           [article(3, { Number: '12A' })],
         );
-        // Without the rule the two headings holding the number would come first.
+        // Without the rule the two headings holding the number would come first. "12A" is another number.
         expect(found(index, '12 days').sort()).toEqual(['0/1', '0/3']);
-        expect(found(index, text)).toEqual(['0/2', ...found(index, '12 days'), '1/3']);
+        expect(found(index, text)).toEqual(['0/2', ...found(index, '12 days')]);
       },
     );
 
@@ -241,6 +242,41 @@ describe('SearchIndex', () => {
       expect(hit.snippet).toEqual(expected);
     });
 
+    describe('from the field that holds the most of the words matched', () => {
+      const guidance = article(1, {
+        Content: '<p>Keep a record of each activity.</p>',
+        LinkedRecital: '<p>Recital on the record of activities.</p>',
+        Note: '<p>A template record is published by the authority.</p>',
+      });
+      const recital = article(2, {
+        Content: '<p>Keep a record.</p>',
+        LinkedRecital: '<p>Each template for a record is simple.</p>',
+      });
+      const laws = [[guidance, recital]];
+      const index = new SearchIndex();
+      index.add(0, laws[0]);
+      const extracts = (text: string) =>
+        index.page(text, 0, 10).map((hit) => ({
+          id: hit.articleId,
+          ...articleSnippet(laws[hit.lawIndex][hit.at], matcherOf(hit.match)),
+        }));
+
+      it('takes the guidance or the recitals when only they hold every word', () => {
+        expect(extracts('template record').sort((a, b) => Number(a.id) - Number(b.id))).toEqual([
+          { id: 1, field: 'Note', snippet: ['A ', 'template', ' ', 'record', ' is published by the authority.'] },
+          { id: 2, field: 'LinkedRecital', snippet: ['Each ', 'template', ' for a ', 'record', ' is simple.'] },
+        ]);
+      });
+
+      it('takes the text first when it holds as many', () => {
+        expect(extracts('record').map(({ field }) => field)).toEqual(['Content', 'Content']);
+      });
+
+      it('takes none when only the heading matched', () => {
+        expect(extracts('title 1')).toEqual([{ id: 1, field: null, snippet: ['Keep a record of each activity.'] }]);
+      });
+    });
+
     it('answers with the number found and the first rows, and gives later rows when asked', () => {
       const index = indexOf([1, 2, 3].map((id) => article(id, { Content: `<p>consent ${id}</p>` })));
       const answer = index.search('consent', 1);
@@ -271,6 +307,101 @@ describe('SearchIndex', () => {
 
     it('highlights the word a typo found, even in a one-word search', () => {
       expect(index.search('rulez', 1).hits[0].snippet).toEqual(['The ', 'rules', ' of the data room.']);
+    });
+
+    it.each([
+      ['one swap, last word', 'rlues', ['0/1']],
+      ['one swap, earlier word', 'rulse of', ['0/1']],
+      ['one swap at the start', 'urles', ['0/1']],
+      ['one swap, four letters', 'dtaa', []],
+      ['two swaps', 'urlse', []],
+      ['a swap and a typo', 'rluez', []],
+      ['a swap and a letter more', 'rluess', []],
+    ])('counts a swap of two neighbouring letters as one typo, %s: "%s"', (_case, text, expected) => {
+      expect(found(index, text)).toEqual(expected);
+    });
+
+    it('highlights the word a swap found, and ranks it as a typo, below the word as typed', () => {
+      const swapped = indexOf([
+        article(1, { Content: '<p>A consent form.</p>' }),
+        article(2, { Content: '<p>A consnet form.</p>' }),
+      ]);
+      expect(swapped.search('consnet', 2).hits.map((hit) => [hit.articleId, hit.snippet[1]])).toEqual([
+        [2, 'consnet'],
+        [1, 'consent'],
+      ]);
+      expect(swapped.search('consent form', 2).hits.map((hit) => hit.snippet)).toEqual([
+        ['A ', 'consent', ' ', 'form', '.'],
+        ['A ', 'consnet', ' ', 'form', '.'],
+      ]);
+    });
+  });
+
+  describe('numbers', () => {
+    const index = indexOf([
+      article(1, { Number: 'Article 1', Content: '<p>Within 57 days, or 54, or 512.</p>' }),
+      article(2, { Number: 'Article 2', Content: '<p>Within 5 days.</p>' }),
+      article(3, { Number: 'Article 3', Content: '<p>Recorded in 12345 and in 2016.</p>' }),
+      article(4, { Number: 'Article 4', Content: '<p>Within the days of Article 12(5).</p>' }),
+    ]);
+    it.each([
+      ['never as a prefix', '5', ['0/2', '0/4']],
+      ['never as a prefix, after a word', 'within 5', ['0/2', '0/4']],
+      ['never as a prefix, however long', '123', []],
+      ['never with a typo', '12346', []],
+      ['never with a typo, though long', '2017', []],
+      ['whole', '57', ['0/1']],
+      ['whole, with letters beside them', '12a', []],
+    ])('match whole numbers only, %s: "%s"', (_case, text, expected) => {
+      expect(found(index, text).sort()).toEqual(expected);
+    });
+  });
+
+  describe('a reference to an article', () => {
+    const laws = () => [
+      [
+        // Mentions the words and numbers of "Article 5", but never Article 5 itself.
+        article(1, {
+          Number: 'Article 1',
+          Content: '<p>Under Article 57 and Article 54, and under article 12(5), the article applies.</p>',
+        }),
+        article(2, { Number: 'Article 2', Content: '<p>The rules of Article 5 apply here as well.</p>' }),
+        article(3, { Number: 'Article 3', LinkedArticle: '<h3>GDPR Article 5</h3><p>Principles of processing.</p>' }),
+        article(5, { Number: 'Article 5', Title: 'Principles' }),
+      ],
+      // Its number alone, and no word "article" anywhere in it.
+      [article(5, { Number: '5', Title: 'Scope' })],
+    ];
+    const index = indexOf(...laws());
+
+    it.each(['Article 5', 'article 5', 'Art. 5', 'Art 5', 'Art.5', 'Articles 5', 'Article 5(1)(e)', ' Article 5 (2) '])(
+      'ranks the articles numbered 5 first, then those whose GDPR equivalent is Article 5: %j',
+      (text) => {
+        const ranked = found(index, text);
+        expect(ranked.slice(0, 2).sort()).toEqual(['0/5', '1/5']);
+        expect(ranked.slice(2, 3)).toEqual(['0/3']);
+        expect(ranked.slice(3).sort()).toEqual(['0/1', '0/2']);
+      },
+    );
+
+    it('highlights the references to the article, not the numbers that start or hold its number', () => {
+      const snippets = Object.fromEntries(
+        index.search('Article 5', 10).hits.map((hit) => [hit.articleId, hit.snippet.filter((_, i) => i % 2 === 1)]),
+      );
+      expect(snippets[1]).toEqual([]);
+      expect(snippets[2]).toEqual(['Article', '5']);
+      expect(snippets[3]).toEqual(['Article', '5']);
+      expect(index.search('Art. 5', 10).hits.find((hit) => hit.articleId === 2)?.snippet).toEqual([
+        'The rules of ',
+        'Article',
+        ' ',
+        '5',
+        ' apply here as well.',
+      ]);
+    });
+
+    it('is read as words when more follows it', () => {
+      expect(found(index, 'Article 5 apply')).toEqual(['0/2']);
     });
   });
 
@@ -381,7 +512,7 @@ describe('SearchIndex', () => {
     it.each<[string, () => unknown]>([
       ['not JSON', () => '{"format":1,'],
       ['nothing', () => 'null'],
-      ['of another form', () => ({ ...serialised(), format: 2 })],
+      ['of another form', () => ({ ...serialised(), format: KEPT_INDEX_FORMAT + 1 })],
       ['without its articles', () => ({ ...serialised(), documents: undefined })],
       ['without the library index', () => ({ ...serialised(), engine: 'none' })],
       ['with an article of no law', () => withFirst(([, ...rest]) => ['0', ...rest])],

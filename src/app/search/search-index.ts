@@ -1,8 +1,15 @@
-import MiniSearch, { type AsPlainObject, type Options, type SearchOptions, type SearchResult } from 'minisearch';
+import MiniSearch, {
+  type AsPlainObject,
+  type Options,
+  type Query,
+  type SearchOptions,
+  type SearchResult,
+} from 'minisearch';
 
+import { gdprArticleNumbers } from '../gdpr/gdpr-references';
 import type { Article } from '../models/law';
 import { KEPT_INDEX_FORMAT } from './search-index-kept';
-import { normaliseWord, visibleText, words } from './search-text';
+import { articleReference, hasDigit, normaliseWord, type Reference, visibleText, words } from './search-text';
 
 const FIELDS = ['Title', 'Number', 'SubTitle', 'Content', 'LinkedArticle', 'LinkedRecital', 'Note'] as const;
 type Field = (typeof FIELDS)[number];
@@ -30,16 +37,24 @@ export const FUZZY_FROM_LETTERS = 5;
 const SHORT_PREFIX_LETTERS = 2;
 
 // The first letters ranked ahead; a word starting otherwise is ranked when it is first searched. The
-// two-letter prefixes ranked ahead are those of the words the one-letter ones found.
-const FIRST_LETTERS = 'abcdefghijklmnopqrstuvwxyz0123456789';
+// two-letter prefixes ranked ahead are those of the words the one-letter ones found. Numbers are never
+// searched as prefixes, so none is ranked ahead.
+const FIRST_LETTERS = 'abcdefghijklmnopqrstuvwxyz';
+
+// How much a word found through a typo counts against one found as typed (the library's own default).
+const TYPO_WEIGHT = 0.45;
 
 const SEARCH_OPTIONS: SearchOptions = {
   combineWith: 'AND',
   // The last word is usually still being typed.
-  prefix: (_term, index, terms) => index === terms.length - 1,
-  fuzzy: (term) => (term.length >= FUZZY_FROM_LETTERS ? 1 : false),
+  prefix: (term, index, terms) => index === terms.length - 1 && !hasDigit(term),
+  fuzzy: (term) => (term.length >= FUZZY_FROM_LETTERS && !hasDigit(term) ? 1 : false),
+  weights: { fuzzy: TYPO_WEIGHT, prefix: 0.375 },
   boost: BOOST,
 };
+
+// The words a reference to an article starts with, as the index holds them ("Art. 5" is "art", "5").
+const ARTICLE_WORDS = ['article', 'articles', 'art', 'arts'];
 
 /** How the library indexes and searches; a serialised index loads again only with these same options. */
 export const INDEX_OPTIONS: Options<ArticleTexts> = {
@@ -52,9 +67,10 @@ export const INDEX_OPTIONS: Options<ArticleTexts> = {
 
 /**
  * Which words of an article a search matched, in their indexed form: those listed, or (for a one- or
- * two-letter search, which forgives no typo) every word that starts with `prefix`.
+ * two-letter search, which forgives no typo) every word that starts with `prefix`. A search for a reference
+ * ("Article 5") matched the references to that article, not each of its words wherever they stand.
  */
-export type WordMatch = { terms: string[] } | { prefix: string };
+export type WordMatch = { terms: string[]; reference?: number } | { prefix: string };
 
 /** One article found by a search across all laws, as the index knows it: where it is, and what it matched. */
 export interface IndexHit {
@@ -72,14 +88,32 @@ export interface IndexAnswer {
   hits: IndexHit[];
 }
 
-/** The test of a word (in its indexed form) that a `WordMatch` stands for. */
-export function matcherOf(match: WordMatch): (word: string) => boolean {
+/**
+ * The test of a word (in its indexed form, found at `at` in `text`) that a `WordMatch` stands for.
+ */
+export function matcherOf(match: WordMatch): (word: string, at: number, text: string) => boolean {
   if ('prefix' in match) {
     const { prefix } = match;
     return (word) => word.startsWith(prefix);
   }
+  const { reference } = match;
+  if (reference !== undefined) return (word, at, text) => isPartOfReference(word, at, text, reference);
   const terms = new Set(match.terms);
   return (word) => terms.has(word);
+}
+
+// "Article 5", "Art. 5", "Articles 5": the keyword before the number, read back from the number's place.
+const KEYWORD_BEFORE = /\b(?:articles?|arts?)\.?\s*$/i;
+// The number after the keyword, read on from the keyword's end.
+const NUMBER_AFTER = /^\.?\s*(\d+)(?![\p{L}\p{N}])/u;
+
+/** Whether the word at `at` in `text` is the keyword or the number of a reference to article `n`. */
+function isPartOfReference(word: string, at: number, text: string, n: number): boolean {
+  if (ARTICLE_WORDS.includes(word)) {
+    const number = NUMBER_AFTER.exec(text.slice(at + word.length, at + word.length + 12));
+    return number !== null && Number(number[1]) === n;
+  }
+  return /^\d+$/.test(word) && Number(word) === n && KEYWORD_BEFORE.test(text.slice(Math.max(0, at - 12), at));
 }
 
 /** Which article an indexed one is; the texts stay with the laws, so that the index holds no copy of them. */
@@ -89,6 +123,10 @@ interface IndexedArticle {
   articleId: number | string;
   /** `Number` in the form search words take, to find the article whose number is the text. */
   numberKey: string;
+  /** The article number its `Number` names ("5", "Article 5"); null for any other ("12A", "Schedule"). */
+  named: number | null;
+  /** The GDPR articles its `LinkedArticle` names as equivalent, ascending. */
+  gdpr: readonly number[];
 }
 
 /** An article's texts as the index reads them, for the moment it is indexed. */
@@ -108,7 +146,7 @@ const NOTHING: Ranking = { ids: [], match: () => ({ terms: [] }) };
 /** A serialised index: the library's own form, and which article each of its ids is. */
 interface KeptIndex {
   format: number;
-  documents: [lawIndex: number, at: number, articleId: number | string, numberKey: string][];
+  documents: [lawIndex: number, at: number, articleId: number | string, numberKey: string, gdpr: number[]][];
   engine: AsPlainObject;
 }
 
@@ -142,11 +180,16 @@ export class SearchIndex {
     if (kept?.format !== KEPT_INDEX_FORMAT || !Array.isArray(kept.documents) || typeof kept.engine !== 'object') {
       throw new TypeError('Not a kept search index of this form');
     }
-    const documents = kept.documents.map(([lawIndex, at, articleId, numberKey]): IndexedArticle => {
-      if (![lawIndex, at].every(Number.isInteger) || typeof numberKey !== 'string') {
+    const documents = kept.documents.map(([lawIndex, at, articleId, numberKey, gdpr]): IndexedArticle => {
+      if (
+        ![lawIndex, at].every(Number.isInteger) ||
+        typeof numberKey !== 'string' ||
+        !Array.isArray(gdpr) ||
+        !gdpr.every(Number.isInteger)
+      ) {
         throw new TypeError('A kept search index article is unreadable');
       }
-      return { lawIndex, at, articleId, numberKey };
+      return { lawIndex, at, articleId, numberKey, named: namedNumber(numberKey), gdpr };
     });
     const engine = MiniSearch.loadJS<ArticleTexts>(kept.engine!, INDEX_OPTIONS);
     if (engine.documentCount !== documents.length) throw new TypeError('The kept search index is incomplete');
@@ -158,15 +201,30 @@ export class SearchIndex {
     return this.documents.length;
   }
 
-  /** Indexes articles of the law at `lawIndex`; laws and their articles are added in their order. */
-  add(lawIndex: number, articles: readonly Article[]): void {
+  /**
+   * Indexes articles of the law at `lawIndex`; laws and their articles are added in their order. `gdpr` is
+   * what each article's `LinkedArticle` names, for a caller that has read it already.
+   */
+  add(
+    lawIndex: number,
+    articles: readonly Article[],
+    gdpr: readonly (readonly number[])[] = articles.map((article) => gdprArticleNumbers(article.LinkedArticle)),
+  ): void {
     // The texts are read for the library and dropped once it has taken their words.
     const added: ArticleTexts[] = [];
     let at = this.counts.get(lawIndex) ?? 0;
-    for (const article of articles) {
+    for (const [i, article] of articles.entries()) {
       const number = String(article.Number ?? '');
       const id = this.documents.length;
-      this.documents.push({ lawIndex, at: at++, articleId: article.Id, numberKey: normaliseWord(number.trim()) });
+      const numberKey = normaliseWord(number.trim());
+      this.documents.push({
+        lawIndex,
+        at: at++,
+        articleId: article.Id,
+        numberKey,
+        named: namedNumber(numberKey),
+        gdpr: gdpr[i] ?? [],
+      });
       added.push({
         id,
         texts: {
@@ -191,7 +249,13 @@ export class SearchIndex {
   serialise(): string {
     const kept: KeptIndex = {
       format: KEPT_INDEX_FORMAT,
-      documents: this.documents.map(({ lawIndex, at, articleId, numberKey }) => [lawIndex, at, articleId, numberKey]),
+      documents: this.documents.map(({ lawIndex, at, articleId, numberKey, gdpr }) => [
+        lawIndex,
+        at,
+        articleId,
+        numberKey,
+        [...gdpr],
+      ]),
       engine: this.engine.toJSON(),
     };
     return JSON.stringify(kept);
@@ -243,26 +307,34 @@ export class SearchIndex {
   // text is kept for the pages asked for as the user scrolls.
   private ranked(text: string): Ranking {
     if (this.last?.text === text) return this.last.ranking;
-    const ranking = this.numberedFirst(text, this.rankingOf(text));
+    const ranking = this.rankingOf(text);
     this.last = { text, ranking };
     return ranking;
   }
 
   private rankingOf(text: string): Ranking {
     if (text.trim() === '') return NOTHING;
+    const reference = articleReference(text);
     // The words as the library takes them from the text.
     const terms = words(text)
       .map(normaliseWord)
       .filter((term) => term !== '');
-    if (terms.length === 1 && terms[0].length <= SHORT_PREFIX_LETTERS) {
+    if (terms.length === 1 && terms[0].length <= SHORT_PREFIX_LETTERS && !hasDigit(terms[0])) {
       const [prefix] = terms;
       if (!this.prefixes.has(prefix)) this.rankPrefix(prefix);
       const ids = this.prefixes.get(prefix)!;
       // With no typo forgiven at this length, an article matched exactly its words that start with the prefix.
       return { ids, match: () => ({ prefix }) };
     }
-    const results = this.engine.search(text);
-    return { ids: results.map((result) => result.id as number), match: (at) => ({ terms: results[at].terms }) };
+    // A reference is searched as its keyword, in any of its forms, and its number: its paragraphs and points
+    // ("5(1)(e)") narrow nothing, as the article is what the user is after.
+    const query = reference?.keyword ? referenceQuery(reference.number) : wordsQuery(terms);
+    const results = this.engine.search(query);
+    const ranking: Ranking = {
+      ids: results.map((result) => result.id as number),
+      match: (at) => ({ terms: results[at].terms }),
+    };
+    return this.namedFirst(text, reference, ranking);
   }
 
   private rankPrefix(prefix: string): SearchResult[] {
@@ -274,19 +346,90 @@ export class SearchIndex {
     return results;
   }
 
-  // An article whose number is the text itself is what the user is after ("12"), whatever its score.
-  private numberedFirst(text: string, ranking: Ranking): Ranking {
+  /**
+   * An article whose number is the text itself is what the user is after ("12", "Article 12"), whatever its
+   * score; for a reference ("Article 5"), the articles its GDPR equivalent is that article of come next. Those
+   * are listed even where the text's words are not all in them.
+   */
+  private namedFirst(text: string, reference: Reference | null, ranking: Ranking): Ranking {
     const wanted = normaliseWord(text.trim());
-    const numbered: number[] = [];
-    const others: number[] = [];
-    for (let at = 0; at < ranking.ids.length; at++) {
-      (this.documents[ranking.ids[at]].numberKey === wanted ? numbered : others).push(at);
-    }
-    if (numbered.length === 0) return ranking;
-    const order = [...numbered, ...others];
-    return {
-      ids: order.map((at) => ranking.ids[at]),
-      match: (position) => ranking.match(order[position]),
+    const group = (id: number): number => {
+      const document = this.documents[id];
+      if (document.numberKey === wanted || (reference !== null && document.named === reference.number)) return 0;
+      return reference?.keyword && document.gdpr.includes(reference.number) ? 1 : 2;
     };
+    // Each article found, by its place in the ranking; -1 for one named but missing a word of the text,
+    // ranked after those of its group that have them all.
+    const groups: { id: number; at: number }[][] = [[], [], []];
+    const ranked = new Set<number>();
+    for (let at = 0; at < ranking.ids.length; at++) {
+      const id = ranking.ids[at];
+      ranked.add(id);
+      groups[group(id)].push({ id, at });
+    }
+    if (reference !== null) {
+      for (let id = 0; id < this.documents.length; id++) {
+        const named = ranked.has(id) ? 2 : group(id);
+        if (named < 2) groups[named].push({ id, at: -1 });
+      }
+    }
+    if (groups[0].length === 0 && groups[1].length === 0) return ranking;
+    const order = groups.flat();
+    const matchAt = (at: number): WordMatch => {
+      const match = at < 0 ? { terms: [] } : ranking.match(at);
+      return reference?.keyword && 'terms' in match ? { ...match, reference: reference.number } : match;
+    };
+    return { ids: order.map(({ id }) => id), match: (position) => matchAt(order[position].at) };
   }
+}
+
+/** The library's query for the words of a text, each required: numbers whole, the last word as a prefix. */
+function wordsQuery(terms: string[]): Query {
+  return { combineWith: 'AND', queries: terms.map((term, i) => wordQuery(term, i === terms.length - 1)) };
+}
+
+/**
+ * One word of a query. A number is found whole: "5" must not find "57" or "54". A long word forgives one typo,
+ * a swap of two neighbouring letters among them ("consnet" finds "consent"), which the library's own measure
+ * counts as two.
+ */
+function wordQuery(term: string, last: boolean): Query {
+  if (hasDigit(term)) return { queries: [term], prefix: false, fuzzy: false };
+  const typos = term.length >= FUZZY_FROM_LETTERS;
+  const asTyped: Query = { queries: [term], prefix: last, fuzzy: typos ? 1 : false };
+  const swapped = typos ? swaps(term) : [];
+  if (swapped.length === 0) return asTyped;
+  const weight = (TYPO_WEIGHT * term.length) / (term.length + 1);
+  return {
+    combineWith: 'OR',
+    queries: [asTyped, { combineWith: 'OR', queries: swapped, prefix: last, fuzzy: false, boostTerm: () => weight }],
+  };
+}
+
+/** The words one swap of two neighbouring letters makes of `term`. */
+function swaps(term: string): string[] {
+  const letters = [...term];
+  const found = new Set<string>();
+  for (let i = 0; i + 1 < letters.length; i++) {
+    if (letters[i] === letters[i + 1]) continue;
+    const swapped = [...letters];
+    [swapped[i], swapped[i + 1]] = [swapped[i + 1], swapped[i]];
+    found.add(swapped.join(''));
+  }
+  return [...found];
+}
+
+/** The library's query for a reference to article `n`: one of the keyword's forms, and the number whole. */
+function referenceQuery(n: number): Query {
+  return {
+    combineWith: 'AND',
+    prefix: false,
+    fuzzy: false,
+    queries: [{ combineWith: 'OR', queries: ARTICLE_WORDS }, String(n)],
+  };
+}
+
+/** The number an article's `Number` (in its indexed form) names: "5" and "article 5" name 5, "12a" none. */
+function namedNumber(numberKey: string): number | null {
+  return articleReference(numberKey)?.number ?? null;
 }

@@ -86,6 +86,26 @@ export function words(text: string): string[] {
   return text.split(SEPARATORS).filter((word) => word !== '');
 }
 
+/** Whether a word holds a digit: a number ("5", "2016") or a mark like "12a", found only whole. */
+export function hasDigit(word: string): boolean {
+  return /\p{N}/u.test(word);
+}
+
+/** An article a search text names: its number, and whether the text says "Article" ("Art.") before it. */
+export interface Reference {
+  number: number;
+  keyword: boolean;
+}
+
+// "5", "Article 5", "Art. 5", "Art.5", "Articles 5", "Article 5(1)(e)".
+const REFERENCE = /^\s*(?:(articles?|arts?)\.?\s*)?(\d{1,6})(?:\s*\(\s*[\da-z]{1,4}\s*\))*\s*$/i;
+
+/** The article that `text` is a reference to, or the number alone; null for any other text. */
+export function articleReference(text: string): Reference | null {
+  const found = REFERENCE.exec(text);
+  return found ? { number: Number(found[2]), keyword: found[1] !== undefined } : null;
+}
+
 /** The form a word is indexed and looked up in: lower case, accents taken off ("Résumé" → "resume"). */
 export function normaliseWord(word: string): string {
   return word.toLowerCase().normalize('NFD').replace(/\p{M}/gu, '');
@@ -103,52 +123,56 @@ const SNIPPET_LEAD = 50;
  */
 export type Snippet = string[];
 
-// The fields a snippet may come from, in the order they are looked at for the first match; all but SubTitle
-// are HTML.
-const SNIPPET_FIELDS = ['Content', 'LinkedArticle', 'LinkedRecital', 'Note', 'SubTitle'] as const;
+/** Whether a word (in its indexed form), found at `at` in `text`, is one a search matched. */
+export type WordTest = (word: string, at: number, text: string) => boolean;
+
+/** The fields a snippet may come from; all but SubTitle are HTML. */
+export type SnippetField = 'Content' | 'LinkedArticle' | 'LinkedRecital' | 'Note' | 'SubTitle';
+// In the order they are preferred when as many matched words are in each.
+const SNIPPET_FIELDS: readonly SnippetField[] = ['Content', 'LinkedArticle', 'LinkedRecital', 'Note', 'SubTitle'];
 
 /** The fields of an article that its snippet is made from. */
-export type SnippetSource = Pick<Article, (typeof SNIPPET_FIELDS)[number]>;
+export type SnippetSource = Pick<Article, SnippetField>;
 
-/**
- * The snippet of a found article's row: around the first matched word of its text, else of its linked
- * provisions, guidance or part's name; the start of its text when it matched elsewhere (its title, its
- * number). Made from the article itself when the row is drawn, so no copy of the texts is kept for it.
- */
-export function articleSnippet(article: SnippetSource, matched: (word: string) => boolean): Snippet {
-  const texts: Partial<Record<(typeof SNIPPET_FIELDS)[number], string>> = {};
-  for (const field of SNIPPET_FIELDS) {
-    const text = field === 'SubTitle' ? (article.SubTitle ?? '') : visibleText(article[field]);
-    texts[field] = text;
-    const found = snippet(text, matched);
-    if (found !== null) return found;
-  }
-  return openingSnippet(texts.Content || texts.SubTitle || '', matched);
+/** A found article's snippet, and the field it comes from (null when none of them holds a matched word). */
+export interface Extract {
+  snippet: Snippet;
+  field: SnippetField | null;
 }
 
 /**
- * About `SNIPPET_LENGTH` characters of `text` around the first word whose indexed form is `matched`, each
- * such word a piece of its own. Returns null when no word matches.
+ * The snippet of a found article's row: around the first matched word of the field that holds the most of
+ * the different words matched (its text first, then its linked provisions, recitals, guidance and part's
+ * name when as many are in each), so that "template record" found in the guidance is shown from there and
+ * not from a text that only says "record"; the start of its text when it matched elsewhere (its title, its
+ * number). Made from the article itself when the row is drawn, so no copy of the texts is kept for it.
  */
-export function snippet(text: string, matched: (word: string) => boolean): Snippet | null {
-  const first = firstMatch(text, matched);
-  if (first < 0) return null;
-  return excerpt(text, first, matched);
+export function articleSnippet(article: SnippetSource, matched: WordTest): Extract {
+  let best: { field: SnippetField; text: string; first: number; words: number } | null = null;
+  let opening = '';
+  for (const field of SNIPPET_FIELDS) {
+    const text = field === 'SubTitle' ? (article.SubTitle ?? '') : visibleText(article[field]);
+    if (field === 'Content' || (field === 'SubTitle' && opening === '')) opening = text;
+    let first = -1;
+    const found = new Set<string>();
+    for (const word of text.matchAll(WORD)) {
+      const form = normaliseWord(word[0]);
+      if (!matched(form, word.index, text)) continue;
+      if (first < 0) first = word.index;
+      found.add(form);
+    }
+    if (first >= 0 && (best === null || found.size > best.words)) best = { field, text, first, words: found.size };
+  }
+  if (best === null) return { snippet: openingSnippet(opening, matched), field: null };
+  return { snippet: excerpt(best.text, best.first, matched), field: best.field };
 }
 
 /** The start of the text as a snippet, for an article that matched elsewhere (its title, its number). */
-export function openingSnippet(text: string, matched: (word: string) => boolean): Snippet {
+export function openingSnippet(text: string, matched: WordTest): Snippet {
   return excerpt(text, 0, matched);
 }
 
-function firstMatch(text: string, matched: (word: string) => boolean): number {
-  for (const found of text.matchAll(WORD)) {
-    if (matched(normaliseWord(found[0]))) return found.index;
-  }
-  return -1;
-}
-
-function excerpt(text: string, at: number, matched: (word: string) => boolean): Snippet {
+function excerpt(text: string, at: number, matched: WordTest): Snippet {
   let start = Math.max(0, at - SNIPPET_LEAD);
   // Begin at a word's start rather than inside it.
   if (start > 0) {
@@ -165,7 +189,7 @@ function excerpt(text: string, at: number, matched: (word: string) => boolean): 
   let plain = start > 0 ? '…' : '';
   let copied = 0;
   for (const found of shown.matchAll(WORD)) {
-    if (!matched(normaliseWord(found[0]))) continue;
+    if (!matched(normaliseWord(found[0]), start + found.index, text)) continue;
     pieces.push(plain + shown.slice(copied, found.index), found[0]);
     plain = '';
     copied = found.index + found[0].length;

@@ -11,7 +11,15 @@ import { SearchAnswer, SearchHit, SearchIndexService, SearchIndexState } from '.
 import { SearchPage } from './search.page';
 
 function hit(lawIndex: number, articleId: number): SearchHit {
-  return { lawIndex, articleId, number: String(articleId), title: 'Title', lawTitle: 'Law', snippet: ['text'] };
+  return {
+    lawIndex,
+    articleId,
+    number: String(articleId),
+    title: 'Title',
+    lawTitle: 'Law',
+    snippet: ['text'],
+    section: null,
+  };
 }
 
 /** The screen over an index whose state a test sets and whose answers it hands out one by one. */
@@ -52,7 +60,7 @@ function setUp(address: Record<string, string> = {}) {
     await new Promise((resolve) => setTimeout(resolve));
   };
   const view = page as unknown as Record<
-    'rows' | 'rowsShown' | 'preparing' | 'foundNothing' | 'unavailable',
+    'rows' | 'rowsShown' | 'preparing' | 'foundNothing' | 'unavailable' | 'resultCount',
     () => unknown
   >;
   return { page, view, state, building, searchIndex, location, navController, answer };
@@ -149,6 +157,36 @@ describe('SearchPage', () => {
     page.searchFor(typed('data subject'));
     (page as unknown as { openArticle(hit: SearchHit): void }).openArticle(hit(2, 7));
     expect(navController.navigateForward).toHaveBeenCalledWith('/article-view/2/7/data%20subject');
+  });
+
+  it.each([
+    [null, '/article-view/2/7/data%20subject'],
+    ['notes', '/article-view/2/7/data%20subject?section=notes'],
+    ['recitals', '/article-view/2/7/data%20subject?section=recitals'],
+  ] as const)('opens an article whose snippet comes from section %j at %j', (section, url) => {
+    const { page, navController } = setUp();
+    page.searchFor(typed('data subject'));
+    (page as unknown as { openArticle(hit: SearchHit): void }).openArticle({ ...hit(2, 7), section });
+    expect(navController.navigateForward).toHaveBeenCalledWith(url);
+  });
+
+  it('says how many articles the answer drawn found, and nothing when it found none or the text is erased', async () => {
+    const { page, view, answer } = setUp();
+    page.searchFor(typed('consent'));
+    await answer(hit(0, 1));
+    expect(view.resultCount()).toBe('1 article');
+    page.searchFor(typed('data'));
+    // The whole answer is counted, not only the dozen rows drawn first.
+    await answer(...Array.from({ length: 15 }, (_, i) => hit(0, i + 1)));
+    expect(view.resultCount()).toBe('15 articles');
+    page.searchFor(typed('zebra'));
+    await answer();
+    expect(view.resultCount()).toBe('');
+    page.searchFor(typed('data'));
+    await answer(hit(0, 1));
+    page.searchFor(typed(''));
+    await new Promise((resolve) => setTimeout(resolve));
+    expect(view.resultCount()).toBe('');
   });
 
   it('announces nothing while a kept index is read back, and the answer follows', async () => {

@@ -27,7 +27,7 @@ import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { NavController } from '@ionic/angular/nav-controller';
 
-import { addressPart, articleViewUrl } from '../articles/article-link';
+import { articleViewUrl, searchUrl } from '../articles/article-link';
 import { LawService } from '../services/law.service';
 import { SearchAnswer, SearchHit, SearchIndexService } from './search-index.service';
 import { BACK_SCREEN } from '../shared/screen-parts';
@@ -45,9 +45,13 @@ const MORE_ROWS = 12;
 /** The name of the performance mark set whenever the screen takes a new answer. */
 export const SEARCH_ANSWERED = 'search answered';
 
-/** The address of the search screen showing the results for `text`. */
-export function searchUrl(text: string): string {
-  return text === '' ? '/search' : `/search/${addressPart(text)}`;
+/**
+ * The article view's address for a result: with the search text to highlight, and opened on the section the
+ * snippet comes from when that is not the one the article view shows first.
+ */
+export function resultUrl(hit: SearchHit, searchTerm: string): string {
+  const url = articleViewUrl(hit.lawIndex, hit.articleId, searchTerm);
+  return hit.section === null ? url : `${url}?section=${hit.section}`;
 }
 
 @Component({
@@ -121,6 +125,12 @@ export class SearchPage implements OnInit, ViewWillEnter, ViewDidEnter {
   // press far less than drawing them anew. They stay hidden until that answer has come.
   private readonly rowsHidden = signal(false);
   protected readonly rowsShown = computed(() => this.hasText() && !this.rowsHidden());
+  /** How many articles the answer drawn found, as the screen says it; empty when it found none. */
+  protected readonly resultCount = computed(() => {
+    const total = this.answer()?.total ?? 0;
+    if (!this.rowsShown() || total === 0) return '';
+    return total === 1 ? '1 article' : `${total} articles`;
+  });
   private readonly searchbar = viewChild(IonSearchbar);
 
   constructor() {
@@ -155,7 +165,7 @@ export class SearchPage implements OnInit, ViewWillEnter, ViewDidEnter {
 
   protected openArticle(hit: SearchHit): void {
     this.keepAddressInStep();
-    void this.navController.navigateForward(articleViewUrl(hit.lawIndex, hit.articleId, this.searchTerm()));
+    void this.navController.navigateForward(resultUrl(hit, this.searchTerm()));
   }
 
   private async search(): Promise<void> {

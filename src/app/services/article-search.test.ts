@@ -57,6 +57,32 @@ describe('searchArticles', () => {
     expect(() => searchArticles(titled, terms)).toThrow();
   });
 
+  describe('the size of a pattern', () => {
+    it.each([
+      ['a count over the limit', '(\\w|\\s){1000}#'],
+      ['a count just over the limit', 'x{101}'],
+      ['an upper bound over the limit', 'x{2,101}'],
+      ['a count too large for a number', 'x{99999999999999999999}'],
+      ['a program over the limit from counts within it', '(\\w|\\s){100}(\\w|\\s){100}'],
+      ['a text too long', `(${'x'.repeat(1000)})`],
+    ])('refuses %s, as an invalid pattern is: %j', (_case, terms) => {
+      const titled = [article(1, terms, null, null)];
+      expect(() => searchArticles(titled, terms)).toThrow();
+    });
+
+    it.each([
+      ['a count at the limit', 'x{100}', 'x'.repeat(100)],
+      ['an escaped brace', '\\{1000}', '{1000}'],
+      ['a brace in a class', 'a[{]1000}', 'a{1000}'],
+      ['braces in a class opened by "]"', '[]{1000}]', '}'],
+      ['braces in a negated class opened by "]"', '[^]{1000}]', 'x'],
+      ['a quoted brace', '\\Q{1000}\\E', '{1000}'],
+      ['a brace that counts nothing', 'x{,1000}', 'x{,1000}'],
+    ])('takes %s: %j', (_case, terms, text) => {
+      expect(ids(searchArticles([article(1, null, null, text)], terms))).toEqual([1]);
+    });
+  });
+
   it('finishes a catastrophic pattern on a long text', () => {
     const long = [article(1, null, null, 'a'.repeat(50_000) + 'b')];
     expect(searchArticles(long, '(a+)+$')).toEqual([]);

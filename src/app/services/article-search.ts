@@ -26,12 +26,32 @@ export interface TextPattern {
 }
 
 /**
+ * The largest count a pattern may repeat something by (`{n}`, `{n,}`, `{n,m}`). The engine's time grows
+ * with its program, and counted repetition copies the repeated part into the program once per count.
+ */
+export const MAX_PATTERN_REPEAT = 100;
+/**
+ * The largest program, in the engine's instructions, a search pattern may compile to: the engine's time on
+ * a text is at worst the text's length times this. Every pattern a person types to search a law (a few
+ * alternatives, classes, short counts) stays far below it.
+ */
+export const MAX_PATTERN_PROGRAM = 500;
+/** The longest search text, in characters, that is read as a pattern: a longer one is refused unread. */
+export const MAX_PATTERN_LENGTH = 1000;
+
+/** Whether the search terms are a plain text, which needs no pattern engine. */
+export function isPlainTerms(terms: string): boolean {
+  return !PATTERN_CHARS.test(terms) && !LONE_SURROGATE.test(terms);
+}
+
+/**
  * Builds the case-blind test of an article's text for the search terms, read as a pattern.
  * Patterns run on a linear-time engine so that a typed `(a+)+$` cannot freeze the app; a pattern that
- * engine cannot compile (look-ahead, back-reference, unbalanced group or class) throws.
+ * engine cannot compile (look-ahead, back-reference, unbalanced group or class), or larger than the limits
+ * above, throws.
  */
 export function compileSearchPattern(terms: string): TextPattern {
-  if (!PATTERN_CHARS.test(terms) && !LONE_SURROGATE.test(terms)) {
+  if (isPlainTerms(terms)) {
     // A literal cannot backtrack, and the native engine is many times faster. With the 'u' flag native
     // case-blind matching uses Unicode simple case folding, the same as the linear engine (the 'i' flag
     // alone would not: it keeps "k" apart from the Kelvin sign).
@@ -45,7 +65,60 @@ export function compileSearchPattern(terms: string): TextPattern {
     void loadPatternEngine();
     throw new Error('The pattern engine is still loading; try the search again in a moment');
   }
-  return linearEngine.compile(terms, linearEngine.CASE_INSENSITIVE);
+  // Refused before compiling: compiling a large program costs about what running it once does.
+  if (terms.length > MAX_PATTERN_LENGTH) {
+    throw new SyntaxError(`The search pattern is longer than ${MAX_PATTERN_LENGTH} characters`);
+  }
+  const count = largestRepeatCount(terms);
+  if (count > MAX_PATTERN_REPEAT) {
+    throw new SyntaxError(`The search pattern repeats by ${count}, more than ${MAX_PATTERN_REPEAT}`);
+  }
+  const pattern = linearEngine.compile(terms, linearEngine.CASE_INSENSITIVE);
+  const size = pattern.programSize();
+  if (size > MAX_PATTERN_PROGRAM) {
+    throw new SyntaxError(`The search pattern is too large: ${size} instructions, more than ${MAX_PATTERN_PROGRAM}`);
+  }
+  return pattern;
+}
+
+// A counted repetition as the engine reads one: "{n}", "{n,}" or "{n,m}"; any other brace is a literal.
+const REPEAT = /\{(\d+)(?:,(\d*))?\}/y;
+
+/**
+ * The largest repetition count written in a pattern, outside classes and escapes; 0 when it has none.
+ * Read the way the engine reads them, so that "\{1000}", "[{1000}]" and "\Q{1000}\E" (literals) count
+ * for nothing.
+ */
+function largestRepeatCount(pattern: string): number {
+  let largest = 0;
+  let inClass = false;
+  for (let at = 0; at < pattern.length; at++) {
+    const c = pattern[at];
+    if (c === '\\') {
+      if (pattern[at + 1] === 'Q') {
+        const end = pattern.indexOf('\\E', at + 2);
+        at = end < 0 ? pattern.length : end + 1;
+      } else {
+        at++;
+      }
+    } else if (inClass) {
+      if (c === ']') inClass = false;
+    } else if (c === '[') {
+      inClass = true;
+      // A "]" first in the class, or after its negation, is a literal one.
+      if (pattern[at + 1] === '^') at++;
+      if (pattern[at + 1] === ']') at++;
+    } else if (c === '{') {
+      REPEAT.lastIndex = at;
+      const found = REPEAT.exec(pattern);
+      if (found) {
+        // Digits beyond what a number holds exactly still count as too many.
+        largest = Math.max(largest, Number(found[1]), Number(found[2] || 0));
+        at = REPEAT.lastIndex - 1;
+      }
+    }
+  }
+  return largest;
 }
 
 /**
