@@ -4,11 +4,9 @@ import { computed } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 
 import { environment } from '../../environments/environment';
-import { ChangeList } from '../models/change-list';
 import { Bookmark } from '../models/bookmark';
-import { Article, DbVersion, Law } from '../models/law';
-// eslint-disable-next-line @typescript-eslint/no-restricted-imports -- until the sync offers its hook to the change list
-import { ChangesService } from '../changes/changes.service';
+import { DbVersion, Law } from '../models/law';
+import { DATABASE_HOOKS, DatabaseHook } from './database-hooks';
 import {
   BOOKMARKS_READ_RETRY_MS,
   LAWS_TIMEOUT_MS,
@@ -40,7 +38,8 @@ class MemoryStore {
   getLaws = () => this.read('laws');
   getVersion = () => this.read('version');
   getAllBookmarks = () => this.read('bookmarks');
-  getChanges = () => this.read('changes');
+  getExtras = async (keys: readonly StoreKey[]) =>
+    Object.fromEntries(await Promise.all(keys.map(async (key) => [key, await this.read(key)])));
   getUnsavedVersion = () => this.read('unsavedVersion');
   setUnsavedVersion = (v: DbVersion | null) => this.write('unsavedVersion', v);
   setLaws = (ls: Law[] | null) => this.write('laws', ls);
@@ -71,6 +70,22 @@ class MemoryStore {
   }
 }
 
+/** A feature's hook that records what it is given and saves nothing of its own unless told to. */
+class RecordingHook {
+  readonly keys = ['changes'] as const;
+  private gate: Promise<void> = Promise.resolve();
+  beforeReplace = vi.fn(() => this.gate);
+  valuesToSave = vi.fn<DatabaseHook['valuesToSave']>(() => ({ changes: null }));
+  takeStored = vi.fn();
+
+  /** Makes the next downloads wait in `beforeReplace` until the returned function is called. */
+  hold(): () => void {
+    let release!: () => void;
+    this.gate = new Promise<void>((resolve) => (release = resolve));
+    return release;
+  }
+}
+
 const law = (Title: string): Law => ({ Title, Abstract: '', Articles: [] });
 const bookmark = (ArticleId: number) => new Bookmark(`Article ${ArticleId}`, null, ArticleId, 0, ArticleId);
 const titles = (list: { Title: string | null }[] | null | undefined) => list?.map((item) => item.Title);
@@ -79,14 +94,25 @@ describe('LawService', () => {
   let store: MemoryStore;
   let service: LawService;
   let http: HttpTestingController;
+  let hook: RecordingHook;
 
-  beforeEach(() => {
-    store = new MemoryStore();
+  function configure(hooks: unknown[]): void {
     TestBed.configureTestingModule({
-      providers: [provideHttpClient(), provideHttpClientTesting(), { provide: StorageService, useValue: store }],
+      providers: [
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        { provide: StorageService, useValue: store },
+        ...hooks.map((useValue) => ({ provide: DATABASE_HOOKS, useValue: useValue as DatabaseHook, multi: true })),
+      ],
     });
     service = TestBed.inject(LawService);
     http = TestBed.inject(HttpTestingController);
+  }
+
+  beforeEach(() => {
+    store = new MemoryStore();
+    hook = new RecordingHook();
+    configure([hook]);
   });
 
   afterEach(() => {
@@ -96,10 +122,13 @@ describe('LawService', () => {
   });
 
   const answer = (action: string, body: object | null) => http.expectOne(environment.apiUrl + action).flush(body);
-  async function syncedTo(version: DbVersion, laws: Law[]): Promise<void> {
+  async function syncedToVersion(version: DbVersion): Promise<void> {
     const versionAsked = service.getServerVersion();
     answer('serverinfo', { version });
     await versionAsked;
+  }
+  async function syncedTo(version: DbVersion, laws: Law[]): Promise<void> {
+    await syncedToVersion(version);
     const lawsAsked = service.getServerLaws();
     answer('lawsapi', { results: laws });
     await lawsAsked;
@@ -472,66 +501,76 @@ describe('LawService', () => {
     });
   });
 
-  describe('change list', () => {
-    const article = (Id: number, Content: string): Article => ({
-      Id,
-      Number: Id,
-      Title: `Title ${Id}`,
-      SubTitle: null,
-      Content,
-      LinkedArticle: null,
-      LinkedRecital: null,
-      Note: null,
-    });
-    const act = (...articles: Article[]): Law[] => [{ Title: 'Act', Abstract: '', Articles: articles }];
-    const changesOf = () => TestBed.inject(ChangesService).list;
+  describe('database hooks', () => {
+    const list = (version: DbVersion) => ({ version, previousVersion: null, laws: [] });
     async function syncAndSave(version: DbVersion, laws: Law[]): Promise<void> {
       await syncedTo(version, laws);
       await service.saveLawsDB();
     }
 
-    it('has none after a first download, and stores none', async () => {
-      await syncAndSave(3, act(article(1, 'a')));
-      expect(changesOf()).toBeNull();
-      expect(store.values.get('changes')).toBeNull();
+    it('shows a download to the hooks before it replaces the laws, with the laws and version it replaces', async () => {
+      const first = [law('First Act')];
+      await syncAndSave(3, first);
+      expect(hook.beforeReplace).toHaveBeenLastCalledWith(null, first, null);
+
+      const release = hook.hold();
+      const next = [law('Next Act')];
+      await syncedToVersion(4);
+      const lawsAsked = service.getServerLaws();
+      answer('lawsapi', { results: next });
+      await new Promise((resolve) => setTimeout(resolve));
+      expect(hook.beforeReplace).toHaveBeenLastCalledWith(first, next, 3);
+      expect(titles(service.laws)).toEqual(['First Act']);
+      release();
+      await lawsAsked;
+      expect(titles(service.laws)).toEqual(['Next Act']);
     });
 
-    it('compares a sync with the laws it replaces and saves the list with the new database', async () => {
-      await syncAndSave(3, act(article(1, 'a'), article(2, 'b')));
-      await syncAndSave(4, act(article(1, 'changed'), article(3, 'c')));
-
-      const list = changesOf();
-      expect(list).toMatchObject({ version: 4, previousVersion: 3 });
-      expect(list?.laws[0].articles.map((a) => [a.kind, a.Id, a.previous?.Content])).toEqual([
-        ['changed', 1, 'a'],
-        ['new', 3, undefined],
-        ['removed', 2, 'b'],
-      ]);
-      expect(store.setDatabase).toHaveBeenLastCalledWith(4, service.laws, { unsavedVersion: null, changes: list });
+    it('writes the values of every hook with the laws, in their transaction', async () => {
+      const other = { keys: ['textSize'], beforeReplace: vi.fn(async () => undefined), takeStored: vi.fn() };
+      TestBed.resetTestingModule();
+      configure([hook, { ...other, valuesToSave: () => ({ textSize: 120 }) }]);
+      hook.valuesToSave.mockImplementation((_, version) => ({ changes: list(version ?? 0) }));
+      const laws = [law('Act')];
+      await syncAndSave(4, laws);
+      expect(hook.valuesToSave).toHaveBeenCalledExactlyOnceWith(laws, 4);
+      expect(store.setDatabase).toHaveBeenLastCalledWith(4, laws, {
+        unsavedVersion: null,
+        changes: list(4),
+        textSize: 120,
+      });
     });
 
-    it('keeps the list of the last sync that changed something through a sync that changed nothing', async () => {
-      await syncAndSave(3, act(article(1, 'a')));
-      await syncAndSave(4, act(article(1, 'b')));
-      const list = changesOf();
-      await syncAndSave(5, act(article(1, 'b')));
-
-      expect(changesOf()).toBe(list);
-      expect(store.setDatabase).toHaveBeenLastCalledWith(5, service.laws, { unsavedVersion: null, changes: list });
-    });
-
-    it('is loaded with the stored laws, and dropped when they cannot be read', async () => {
-      const list: ChangeList = { version: 4, previousVersion: 3, laws: [] };
+    it('hands the values stored with the laws back with them, and none when the laws cannot be read', async () => {
       store.values.set('version', 4);
-      store.values.set('laws', act(article(1, 'a')));
-      store.values.set('changes', list);
+      store.values.set('laws', [law('Act')]);
+      store.values.set('changes', list(4));
       await service.loadStoredDatabase();
-      expect(changesOf()).toEqual(list);
+      expect(hook.takeStored).toHaveBeenLastCalledWith({ changes: list(4) });
 
       store.failingReads.set('laws', 1);
       await service.init();
       await new Promise((resolve) => setTimeout(resolve));
-      expect(changesOf()).toBeNull();
+      expect(hook.takeStored).toHaveBeenLastCalledWith(null);
+    });
+
+    it('keeps a download that lands while a later start reads the stored laws, and hands no stored values back', async () => {
+      store.values.set('version', 2);
+      store.values.set('laws', [law('Stored Act')]);
+      store.values.set('changes', list(2));
+      await syncedToVersion(3);
+      const releaseDownload = hook.hold();
+      const lawsAsked = service.getServerLaws();
+      answer('lawsapi', { results: [law('Downloaded Act')] });
+      await vi.waitFor(() => expect(hook.beforeReplace).toHaveBeenCalled());
+      const releaseLaws = store.hold('laws');
+      await service.init();
+      releaseDownload();
+      await lawsAsked;
+      releaseLaws();
+      await new Promise((resolve) => setTimeout(resolve));
+      expect(titles(service.laws)).toEqual(['Downloaded Act']);
+      expect(hook.takeStored).not.toHaveBeenCalled();
     });
   });
 

@@ -3,16 +3,14 @@ import { inject, Injectable, signal } from '@angular/core';
 import { firstValueFrom, Observable, timeout } from 'rxjs';
 
 import { environment } from '../../environments/environment';
-import { ChangeList, Comparison } from '../models/change-list';
 import { Bookmark } from '../models/bookmark';
 import { Article, DbVersion, Law, LawsAnswer, ServerInfo } from '../models/law';
 import { loadPatternEngine, searchArticles } from './article-search';
 import { nextTask } from '../shared/next-task';
-// eslint-disable-next-line @typescript-eslint/no-restricted-imports -- until the sync offers its hook to the change list
-import { ChangesService } from '../changes/changes.service';
+import { DATABASE_HOOKS } from './database-hooks';
 import { versionValue } from './db-version';
 import { checkLawsAnswer, describeFault } from './laws-answer';
-import { StorageService } from './storage.service';
+import { DatabaseExtras, StorageService } from './storage.service';
 
 /** How long the server may take to answer "serverinfo" before the request fails with status 0. */
 export const SERVER_INFO_TIMEOUT_MS = 20_000;
@@ -41,8 +39,8 @@ const MAX_LOGGED_WARNINGS = 10;
 interface StoredRead {
   version: Promise<DbVersion | null>;
   laws: Promise<Law[] | null>;
-  /** The change list that belongs to those laws, read beside them. */
-  changes: Promise<ChangeList | null>;
+  /** The values the features saved with those laws, read beside them. */
+  extras: Promise<DatabaseExtras | null>;
   unsavedVersion: Promise<DbVersion | null>;
   /** How many saves had been started when the reads were; a later save makes them stale. */
   saves: number;
@@ -50,19 +48,13 @@ interface StoredRead {
 
 type BookmarksLoad = 'unread' | 'reading' | 'read' | 'unreadable';
 
-/** A download and what it changed against the laws it replaced; `comparison` is none for a first download. */
-interface ComparedDownload {
-  laws: Law[];
-  comparison: Comparison | null;
-  previousVersion: DbVersion | null;
-}
-
 /** The one owner of the law database, its versions and the bookmarks. */
 @Injectable({ providedIn: 'root' })
 export class LawService {
   private readonly http = inject(HttpClient);
   private readonly storage = inject(StorageService);
-  private readonly changes = inject(ChangesService);
+  private readonly hooks = inject(DATABASE_HOOKS, { optional: true }) ?? [];
+  private readonly extraKeys = [...new Set(this.hooks.flatMap((hook) => hook.keys))];
 
   // Records inside these lists change in place, so every set must notify even with the same list.
   private readonly lawsState = signal<Law[] | null>(null, { equal: () => false });
@@ -80,10 +72,8 @@ export class LawService {
   private preload: StoredRead | null = null;
   // The read of the stored laws that the last `init` started, for screens that must wait for its end.
   private storedLawsRead: Promise<void> = Promise.resolve();
-  // The same read's laws taken into `laws`, which comes before the change list that ends the read.
+  // The same read's laws taken into `laws`, which comes before the features' values that end the read.
   private storedLawsTaken: Promise<void> = Promise.resolve();
-  // The last download, compared with the laws it replaced, for the save that follows it.
-  private lastDownload: ComparedDownload | null = null;
 
   // The stored bookmarks cannot be downloaded again: no write may replace them before they are known.
   private bookmarksLoad: BookmarksLoad = 'unread';
@@ -143,13 +133,12 @@ export class LawService {
       console.error('The laws answer is refused at', describeFault(checked.fault));
       throw new LawRequestError('The laws answer does not hold a sound list of laws');
     }
-    // The old laws are compared before they are gone; stored laws still being read are part of them.
+    // The features see the old laws before they are gone; stored laws still being read are part of them.
     await this.storedLawsRead;
     const previous = this.laws;
     const previousVersion = this.version;
-    const comparison = previous ? await this.changes.compare(previous, checked.laws) : null;
+    await Promise.all(this.hooks.map((hook) => hook.beforeReplace(previous, checked.laws, previousVersion)));
     this.downloads++;
-    this.lastDownload = { laws: checked.laws, comparison, previousVersion };
     this.lawsState.set(checked.laws);
   }
 
@@ -168,10 +157,10 @@ export class LawService {
     }
     this.versionState.set(version);
     this.saves++;
-    const changes = this.changeListFor(laws, version);
-    this.changes.take(changes);
+    const extras: DatabaseExtras = { unsavedVersion: null };
+    for (const hook of this.hooks) Object.assign(extras, hook.valuesToSave(laws, version));
     // The stored version stays the one of the laws kept beside it; the refused one is remembered alone.
-    return this.storage.setDatabase(version, laws, { unsavedVersion: null, changes }).then((kept) => {
+    return this.storage.setDatabase(version, laws, extras).then((kept) => {
       this.unsavedVersionState.set(kept ? null : version);
       if (!kept) this.storage.setUnsavedVersion(version);
       return kept;
@@ -195,7 +184,7 @@ export class LawService {
     } catch {
       this.versionState.set(0);
       this.lawsState.set(null);
-      this.changes.take(null);
+      this.takeStoredExtras(null);
       this.storage.setVersion(0);
       return;
     }
@@ -207,11 +196,11 @@ export class LawService {
         (laws) => this.takeStoredLaws(laws ?? null, downloadsBefore),
         () => this.takeStoredLaws(null, downloadsBefore),
       );
-      const changesTaken = Promise.all([read.laws.catch(() => null), read.changes]).then(([laws, changes]) =>
-        this.takeStoredChanges(laws ? changes : null, downloadsBefore),
-      );
+      const extrasTaken = Promise.all([read.laws.catch(() => null), read.extras]).then(([laws, extras]) => {
+        if (this.downloads === downloadsBefore) this.takeStoredExtras(laws ? extras : null);
+      });
       this.storedLawsTaken = lawsTaken;
-      this.storedLawsRead = Promise.all([lawsTaken, changesTaken]).then(() => undefined);
+      this.storedLawsRead = Promise.all([lawsTaken, extrasTaken]).then(() => undefined);
     }
   }
 
@@ -299,20 +288,20 @@ export class LawService {
   /** The stored version, then the laws when that version is above 0; nothing here changes the fields. */
   private readStoredDatabase(): StoredRead {
     const version = this.storage.getVersion();
-    let changesRead: Promise<ChangeList | null> = Promise.resolve(null);
+    let extrasRead: Promise<DatabaseExtras | null> = Promise.resolve(null);
     const laws = version.then(
       (stored) => {
         if (!(versionValue(stored) > 0)) return null;
         const lawsRead = this.storage.getLaws();
-        // Started with the laws, this read sees the same save: the change list is the one of these laws.
-        changesRead = this.storage.getChanges();
+        // Started with the laws, this read sees the same save: the values are the ones of these laws.
+        if (this.extraKeys.length > 0) extrasRead = this.storage.getExtras(this.extraKeys);
         return lawsRead;
       },
       () => null,
     );
-    const changes = laws
+    const extras = laws
       .then(
-        () => changesRead,
+        () => extrasRead,
         () => null,
       )
       .catch(() => null);
@@ -320,7 +309,7 @@ export class LawService {
     laws.catch(() => undefined);
     version.catch(() => undefined);
     const unsavedVersion = this.storage.getUnsavedVersion().catch(() => null);
-    return { version, laws, changes, unsavedVersion, saves: this.saves };
+    return { version, laws, extras, unsavedVersion, saves: this.saves };
   }
 
   /**
@@ -357,16 +346,8 @@ export class LawService {
     this.lawsState.set(laws);
   }
 
-  private takeStoredChanges(changes: ChangeList | null, downloadsBefore: number): void {
-    if (this.downloads !== downloadsBefore) return;
-    this.changes.take(changes);
-  }
-
-  /** The change list to save with `laws`: none unless they are the last download, compared with what it replaced. */
-  private changeListFor(laws: Law[], version: DbVersion | null): ChangeList | null {
-    const download = this.lastDownload;
-    if (download?.laws !== laws) return null;
-    return this.changes.listAfterSync(download.comparison, laws, version, download.previousVersion);
+  private takeStoredExtras(extras: DatabaseExtras | null): void {
+    for (const hook of this.hooks) hook.takeStored(extras);
   }
 
   private async readBookmarks(): Promise<void> {

@@ -167,7 +167,7 @@ describe('StorageService', () => {
 
       expect(await store.getVersion()).toBe(4);
       expect((await store.getLaws())?.[0].Title).toBe('old');
-      expect(await store.getChanges()).toEqual(changes(4));
+      expect(await store.getExtras(['changes'])).toEqual({ changes: changes(4) });
     });
 
     describe('an import of bookmarks and notes', () => {

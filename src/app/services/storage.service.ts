@@ -2,7 +2,6 @@ import { Injectable } from '@angular/core';
 import { IDBPDatabase, openDB } from 'idb';
 
 import { environment } from '../../environments/environment';
-import type { ChangeList } from '../models/change-list';
 import { ArticleNote } from '../models/article-note';
 import { Bookmark } from '../models/bookmark';
 import { DbVersion, Law } from '../models/law';
@@ -14,8 +13,10 @@ export const DB_SCHEMA_VERSION = 1;
 
 export type StoreKey = 'laws' | 'version' | 'bookmarks' | 'unsavedVersion' | 'notes' | 'textSize' | 'changes';
 
+/** A key whose value may be written beside a downloaded database, in its transaction. */
+export type ExtraKey = Exclude<StoreKey, 'laws' | 'version'>;
 /** Values written beside a downloaded database, in its transaction, under keys of their own. */
-export type DatabaseExtras = Partial<Record<Exclude<StoreKey, 'laws' | 'version'>, unknown>>;
+export type DatabaseExtras = Partial<Record<ExtraKey, unknown>>;
 
 type Op<T> = (db: IDBPDatabase, values: unknown[]) => Promise<T>;
 
@@ -70,9 +71,14 @@ export class StorageService {
   setUnsavedVersion(v: DbVersion | null): void {
     this.write('unsavedVersion', v);
   }
-  /** Starts a read of the change list of the last sync that changed something; completes with it, or null. */
-  getChanges(): Promise<ChangeList | null> {
-    return this.read<ChangeList>('changes');
+  /** Starts a read of the values under `keys`, in one transaction; completes with them by key, null when missing. */
+  getExtras(keys: readonly ExtraKey[]): Promise<DatabaseExtras> {
+    return this.start((db) => {
+      const store = db.transaction(OBJECT_STORE).store;
+      return Promise.all(keys.map((key) => store.get(key))).then((values) =>
+        Object.fromEntries(keys.map((key, i) => [key, (values[i] as unknown) ?? null])),
+      );
+    });
   }
   /**
    * Writes a downloaded database and its version in one transaction, with `extras` under their own keys:
