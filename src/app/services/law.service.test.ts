@@ -5,7 +5,7 @@ import { TestBed } from '@angular/core/testing';
 
 import { environment } from '../../environments/environment';
 import { Bookmark } from '../models/bookmark';
-import { DbVersion, Law } from '../models/law';
+import { Article, DbVersion, Law } from '../models/law';
 import { DATABASE_HOOKS, DatabaseHook } from './database-hooks';
 import {
   BOOKMARKS_READ_RETRY_MS,
@@ -13,9 +13,11 @@ import {
   LawRequestError,
   LawService,
   SERVER_INFO_TIMEOUT_MS,
+  VERSION_READ_RETRY_MS,
 } from './law.service';
+import { MAX_FIELD_LENGTH } from './laws-answer';
 import { loadPatternEngine } from './article-search';
-import { StorageService, StoreKey } from './storage.service';
+import { BookmarkChange, sameBookmark, StorageService, StoreKey } from './storage.service';
 
 /** The store as an in-memory map, with reads that can be made to fail or wait. */
 class MemoryStore {
@@ -45,6 +47,28 @@ class MemoryStore {
   setLaws = (ls: Law[] | null) => this.write('laws', ls);
   setVersion = (v: DbVersion | null) => this.write('version', v);
   setAllBookmarks = (b: Bookmark[]) => this.write('bookmarks', b);
+  /** Whether the store refuses bookmark changes, as a full or closed store does. */
+  refusesBookmarks = false;
+  changeBookmarks = vi.fn(async ({ add, remove }: BookmarkChange) => {
+    await (this.gates.get('bookmarks') ?? Promise.resolve());
+    const stored = this.values.get('bookmarks') ?? [];
+    if (this.refusesBookmarks || !Array.isArray(stored)) return null;
+    const list = structuredClone(stored) as Bookmark[];
+    const at = remove ? list.findIndex((entry) => sameBookmark(entry, remove)) : -1;
+    if (at >= 0) list.splice(at, 1);
+    if (add) list.push(add);
+    this.write('bookmarks', list);
+    return structuredClone(list);
+  });
+  private readonly watchers: (() => void)[] = [];
+  watch = (key: StoreKey, listener: () => void) => {
+    if (key === 'bookmarks') this.watchers.push(listener);
+  };
+  /** As another tab does: changes the stored bookmarks and tells this one. */
+  changedElsewhere(list: Bookmark[]): void {
+    this.values.set('bookmarks', structuredClone(list));
+    for (const listener of this.watchers) listener();
+  }
   setDatabase = vi.fn((v: DbVersion | null, ls: Law[] | null, extras: Partial<Record<StoreKey, unknown>> = {}) => {
     if (this.refusesSaves) return Promise.resolve(false);
     this.write('version', v);
@@ -86,7 +110,17 @@ class RecordingHook {
   }
 }
 
-const law = (Title: string): Law => ({ Title, Abstract: '', Articles: [] });
+const article = (Id: number): Article => ({
+  Id,
+  Number: Id,
+  Title: `Title ${Id}`,
+  SubTitle: null,
+  Content: `<p>Text ${Id}</p>`,
+  LinkedArticle: null,
+  LinkedRecital: null,
+  Note: null,
+});
+const law = (Title: string): Law => ({ Title, Abstract: '', Articles: [article(1)] });
 const bookmark = (ArticleId: number) => new Bookmark(`Article ${ArticleId}`, null, ArticleId, 0, ArticleId);
 const titles = (list: { Title: string | null }[] | null | undefined) => list?.map((item) => item.Title);
 
@@ -153,7 +187,7 @@ describe('LawService', () => {
     });
 
     it('sets the server version to none when the answer has none', async () => {
-      await syncedTo(2, []);
+      await syncedTo(2, [law('Act')]);
       const asked = service.getServerVersion();
       answer('serverinfo', {});
       await asked;
@@ -259,6 +293,45 @@ describe('LawService', () => {
       expect((error as LawRequestError).status).toBeUndefined();
       expect(titles(service.laws)).toEqual(['Stored Act']);
       expect(String(logged.mock.calls[0])).toContain('law 1, article 0 (Id "seven"): Id');
+    });
+
+    it.each([
+      ['"1e400"', '1e400'],
+      ['1e999', Infinity],
+      ['-1e999', -Infinity],
+    ])('refuses a server version %s, which is not a finite number, and keeps the one it had', async (_, version) => {
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      await syncedToVersion(3);
+      const asked = service.getServerVersion();
+      answer('serverinfo', { version });
+      const error = await asked.catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(LawRequestError);
+      expect((error as LawRequestError).status).toBeUndefined();
+      expect(service.serverVersion).toBe(3);
+    });
+
+    const repeated = { ...law('Act'), Articles: [article(1), article(2), article(2)] };
+    it.each([
+      ['no laws at all', [], 'results is an empty list'],
+      ['a law with no articles', [law('Act'), { ...law('Empty Act'), Articles: [] }], 'law 1: Articles'],
+      ['an Id repeated within a law', [repeated], 'law 0, article 2 (Id 2): Id repeats the Id of article 1'],
+      ['an Id that is no integer', [{ ...law('Act'), Articles: [article(1.5)] }], 'law 0, article 0 (Id 1.5): Id'],
+      [
+        'a text longer than a field may hold',
+        [{ ...law('Act'), Articles: [{ ...article(1), Content: 'x'.repeat(MAX_FIELD_LENGTH + 1) }] }],
+        'law 0, article 0 (Id 1): Content',
+      ],
+    ])('refuses a laws answer with %s, keeps the laws and logs where', async (_, results, logged) => {
+      await syncedTo(2, [law('Stored Act')]);
+      const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      const asked = service.getServerLaws();
+      answer('lawsapi', { results });
+      const error = await asked.catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(LawRequestError);
+      expect((error as LawRequestError).status).toBeUndefined();
+      expect(titles(service.laws)).toEqual(['Stored Act']);
+      expect(hook.beforeReplace).toHaveBeenCalledTimes(1);
+      expect(String(errors.mock.calls[0])).toContain(logged);
     });
 
     it('fails with the status of the response when the laws answer is not JSON', async () => {
@@ -368,14 +441,56 @@ describe('LawService', () => {
       expect(store.writes).toEqual([]);
     });
 
-    it('turns a failed version read into version 0, no laws, and 0 stored', async () => {
+    it.each([
+      ['started by init', false],
+      ['preloaded', true],
+    ])('tries a failed version read %s again, and takes the stored database then', async (_, preloaded) => {
+      vi.useFakeTimers();
+      store.values.set('version', 3);
+      store.values.set('laws', [law('Stored Act')]);
+      store.failingReads.set('version', VERSION_READ_RETRY_MS.length);
+      if (preloaded) service.preloadStoredDatabase();
+      const started = service.init();
+      await vi.advanceTimersByTimeAsync(VERSION_READ_RETRY_MS[0]);
+      expect(service.version).toBeNull();
+      await vi.runAllTimersAsync();
+      await started;
+      await vi.runAllTimersAsync();
+      expect(service.version).toBe(3);
+      expect(titles(service.laws)).toEqual(['Stored Act']);
+      expect(store.writes).toEqual([]);
+    });
+
+    it('turns a version read that keeps failing into version 0 and no laws for this start, writing nothing', async () => {
+      vi.useFakeTimers();
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
       await syncedTo(3, [law('Act')]);
-      store.failingReads.set('version', 1);
-      await service.init();
+      await service.saveLawsDB();
+      store.writes.length = 0;
+      store.failingReads.set('version', Infinity);
+      const started = service.init();
+      await vi.runAllTimersAsync();
+      await started;
       expect(service.version).toBe(0);
       expect(service.laws).toBeNull();
-      expect(store.values.get('version')).toBe(0);
+      expect(hook.takeStored).toHaveBeenLastCalledWith(null);
+      expect(store.writes).toEqual([]);
+      expect(store.values.get('version')).toBe(3);
     });
+
+    it.each([['1e400'], [Infinity], ['-1e999']])(
+      'reads a stored version %j that is not a finite number as 0, so that the next sync is offered',
+      async (stored) => {
+        store.values.set('version', stored);
+        store.values.set('laws', [law('Act')]);
+        await service.init();
+        await new Promise((resolve) => setTimeout(resolve));
+        expect(service.version).toBe(0);
+        expect(store.reads).not.toContain('laws');
+        expect(service.laws).toBeNull();
+        expect(store.writes).toEqual([]);
+      },
+    );
 
     it('turns a failed laws read into no laws', async () => {
       await syncedTo(3, [law('Act')]);
@@ -518,7 +633,7 @@ describe('LawService', () => {
       await syncedToVersion(4);
       const lawsAsked = service.getServerLaws();
       answer('lawsapi', { results: next });
-      await new Promise((resolve) => setTimeout(resolve));
+      await vi.waitFor(() => expect(hook.beforeReplace).toHaveBeenCalledTimes(2));
       expect(hook.beforeReplace).toHaveBeenLastCalledWith(first, next, 3);
       expect(titles(service.laws)).toEqual(['First Act']);
       release();
@@ -641,32 +756,36 @@ describe('LawService', () => {
       expect(service.bookmarks).toBe(before);
     });
 
-    it('adds at the end and writes the whole list, telling readers', async () => {
+    it('adds at the end and writes it to the stored list, telling readers', async () => {
       store.values.set('bookmarks', [bookmark(1)]);
       await service.getDBBookmarks();
       let runs = 0;
       const read = computed(() => (service.bookmarks, ++runs));
       read();
-      service.addBookMark(bookmark(2));
+      const kept = service.addBookMark(bookmark(2));
       expect(read()).toBe(2);
+      expect(await kept).toBe(true);
       expect(stored()).toEqual(['Article 1', 'Article 2']);
     });
 
-    it('removes the first occurrence of that very record, not an equal one, and writes the list anyway', async () => {
+    it('removes the first occurrence of that very record, not an equal one, and writes anyway', async () => {
       await service.getDBBookmarks();
       const first = bookmark(1);
       const second = bookmark(2);
-      service.addBookMark(first);
-      service.addBookMark(second);
-      service.addBookMark(first);
+      await service.addBookMark(first);
+      await service.addBookMark(second);
+      await service.addBookMark(first);
       const writes = store.writes.length;
 
-      service.removeBookMark(bookmark(2));
+      const equalOne = service.removeBookMark(bookmark(2));
       expect(service.bookmarks).toEqual([first, second, first]);
+      expect(await equalOne).toBe(true);
       expect(store.writes.length).toBe(writes + 1);
+      expect(stored()).toEqual(['Article 1', 'Article 2', 'Article 1']);
 
-      service.removeBookMark(first);
+      const removed = service.removeBookMark(first);
       expect(service.bookmarks).toEqual([second, first]);
+      await removed;
       expect(service.bookmarks[0]).toBe(second);
       expect(stored()).toEqual(['Article 2', 'Article 1']);
     });
@@ -723,9 +842,12 @@ describe('LawService', () => {
       const loading = service.getDBBookmarks();
       await vi.runAllTimersAsync();
       await loading;
-      service.addBookMark(bookmark(2));
-      await vi.runAllTimersAsync();
+      const kept = service.addBookMark(bookmark(2));
       expect(titles(service.bookmarks)).toEqual(['Article 2']);
+      await vi.runAllTimersAsync();
+      // Not on the device, so not shown as if it were.
+      expect(await kept).toBe(false);
+      expect(service.bookmarks).toEqual([]);
       expect(store.writes).toEqual([]);
       expect(stored()).toEqual(['Article 1']);
     });
@@ -742,12 +864,12 @@ describe('LawService', () => {
 
       await service.getDBBookmarks();
       expect(titles(service.bookmarks)).toEqual(['Article 1']);
-      service.addBookMark(bookmark(2));
+      expect(await service.addBookMark(bookmark(2))).toBe(true);
       expect(stored()).toEqual(['Article 1', 'Article 2']);
     });
 
     it.each([[{ Title: 'Article 1' }], ['Article 1'], [7]])(
-      'treats the stored value %j, which is no list, as unreadable, and still adds bookmarks',
+      'treats the stored value %j, which is no list, as unreadable, and refuses bookmarks over it',
       async (corrupt) => {
         vi.useFakeTimers();
         vi.spyOn(console, 'error').mockImplementation(() => undefined);
@@ -755,10 +877,142 @@ describe('LawService', () => {
         const loading = service.getDBBookmarks();
         await vi.runAllTimersAsync();
         await loading;
-        expect(() => service.addBookMark(bookmark(2))).not.toThrow();
+        let kept: Promise<boolean> | undefined;
+        expect(() => (kept = service.addBookMark(bookmark(2)))).not.toThrow();
         await vi.runAllTimersAsync();
-        expect(titles(service.bookmarks)).toEqual(['Article 2']);
+        expect(await kept).toBe(false);
+        expect(service.bookmarks).toEqual([]);
+        expect(store.values.get('bookmarks')).toEqual(corrupt);
       },
     );
+
+    describe('when the store refuses a bookmark write', () => {
+      beforeEach(async () => {
+        store.values.set('bookmarks', [bookmark(1)]);
+        await service.getDBBookmarks();
+        vi.spyOn(console, 'error').mockImplementation(() => undefined);
+        store.refusesBookmarks = true;
+      });
+
+      it('says so and takes an added bookmark out again', async () => {
+        const kept = service.addBookMark(bookmark(2));
+        expect(titles(service.bookmarks)).toEqual(['Article 1', 'Article 2']);
+        let runs = 0;
+        const read = computed(() => (service.bookmarks, ++runs));
+        read();
+        expect(await kept).toBe(false);
+        expect(titles(service.bookmarks)).toEqual(['Article 1']);
+        expect(read()).toBe(2);
+      });
+
+      it('says so and puts a removed bookmark back in its place', async () => {
+        await service.addBookMark(bookmark(2)).catch(() => undefined);
+        store.refusesBookmarks = false;
+        await service.addBookMark(bookmark(2));
+        await service.addBookMark(bookmark(3));
+        store.refusesBookmarks = true;
+        const middle = service.bookmarks[1];
+        const kept = service.removeBookMark(middle);
+        expect(titles(service.bookmarks)).toEqual(['Article 1', 'Article 3']);
+        expect(await kept).toBe(false);
+        expect(service.bookmarks[1]).toBe(middle);
+        expect(titles(service.bookmarks)).toEqual(['Article 1', 'Article 2', 'Article 3']);
+      });
+    });
+
+    describe('shared with other tabs of the app', () => {
+      it('adds and removes one entry of the stored list, keeping what another tab stored meanwhile', async () => {
+        store.values.set('bookmarks', [bookmark(1)]);
+        await service.getDBBookmarks();
+        const mine = bookmark(2);
+        store.values.set('bookmarks', [bookmark(1), bookmark(7)]);
+        expect(await service.addBookMark(mine)).toBe(true);
+        expect(stored()).toEqual(['Article 1', 'Article 7', 'Article 2']);
+        // The list here follows the store's, keeping the records it holds.
+        expect(titles(service.bookmarks)).toEqual(['Article 1', 'Article 7', 'Article 2']);
+        expect(service.bookmarks[2]).toBe(mine);
+
+        store.values.set('bookmarks', [bookmark(5), bookmark(1), bookmark(7), bookmark(2)]);
+        expect(await service.removeBookMark(service.bookmarks[0])).toBe(true);
+        expect(stored()).toEqual(['Article 5', 'Article 7', 'Article 2']);
+        expect(titles(service.bookmarks)).toEqual(['Article 5', 'Article 7', 'Article 2']);
+      });
+
+      it('follows the stored list when another tab changed it, keeping the records it already holds', async () => {
+        store.values.set('bookmarks', [bookmark(1), bookmark(2)]);
+        await service.getDBBookmarks();
+        const [first, second] = service.bookmarks;
+        let runs = 0;
+        const read = computed(() => (service.bookmarks, ++runs));
+        read();
+
+        store.changedElsewhere([bookmark(2), bookmark(3)]);
+        await vi.waitFor(() => expect(titles(service.bookmarks)).toEqual(['Article 2', 'Article 3']));
+        expect(service.bookmarks[0]).toBe(second);
+        expect(service.bookmarks).not.toContain(first);
+        expect(read()).toBe(2);
+
+        store.changedElsewhere([bookmark(2), bookmark(3)]);
+        await new Promise((resolve) => setTimeout(resolve));
+        expect(read()).toBe(2);
+      });
+
+      it('does not take a list read before its own write, which brings a newer one', async () => {
+        store.values.set('bookmarks', [bookmark(1)]);
+        await service.getDBBookmarks();
+        const release = store.hold('bookmarks');
+        store.changedElsewhere([bookmark(1), bookmark(7)]);
+        const mine = bookmark(2);
+        const added = service.addBookMark(mine);
+        store.values.set('bookmarks', [bookmark(1), bookmark(7), bookmark(8)]);
+        release();
+        await added;
+        await new Promise((resolve) => setTimeout(resolve));
+        expect(titles(service.bookmarks)).toEqual(['Article 1', 'Article 7', 'Article 8', 'Article 2']);
+        expect(service.bookmarks[3]).toBe(mine);
+      });
+
+      it('reads nothing for another tab before its own list is loaded', async () => {
+        store.changedElsewhere([bookmark(7)]);
+        await new Promise((resolve) => setTimeout(resolve));
+        expect(store.reads).toEqual([]);
+        expect(service.bookmarks).toEqual([]);
+      });
+    });
+
+    describe('knownBookmarks and an import', () => {
+      it('completes with the stored list once it is read, with bookmarks added meanwhile', async () => {
+        store.values.set('bookmarks', [bookmark(1)]);
+        const release = store.hold('bookmarks');
+        const known = service.knownBookmarks();
+        const added = bookmark(2);
+        void service.addBookMark(added);
+        release();
+        const list = await known;
+        expect(list).toBe(service.bookmarks);
+        expect(titles(list)).toEqual(['Article 1', 'Article 2']);
+        expect(stored()).toEqual(['Article 1', 'Article 2']);
+      });
+
+      it('fails when the stored list cannot be read', async () => {
+        vi.useFakeTimers();
+        vi.spyOn(console, 'error').mockImplementation(() => undefined);
+        store.failingReads.set('bookmarks', Infinity);
+        const known = expect(service.knownBookmarks()).rejects.toThrow();
+        await vi.runAllTimersAsync();
+        await known;
+      });
+
+      it('takes the imported list in place of the one in memory, telling readers', async () => {
+        await service.getDBBookmarks();
+        let runs = 0;
+        const read = computed(() => (service.bookmarks, ++runs));
+        read();
+        const imported = [bookmark(4), bookmark(5)];
+        service.takeImportedBookmarks(imported);
+        expect(service.bookmarks).toBe(imported);
+        expect(read()).toBe(2);
+      });
+    });
   });
 });

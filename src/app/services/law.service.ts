@@ -8,9 +8,10 @@ import { Article, DbVersion, Law, LawsAnswer, ServerInfo } from '../models/law';
 import { loadPatternEngine, searchArticles } from './article-search';
 import { nextTask } from '../shared/next-task';
 import { DATABASE_HOOKS } from './database-hooks';
-import { versionValue } from './db-version';
+import { isInfiniteVersion, versionValue } from './db-version';
 import { checkLawsAnswer, describeFault } from './laws-answer';
-import { DatabaseExtras, StorageService } from './storage.service';
+import { followStored } from './shared-list';
+import { BookmarkChange, DatabaseExtras, sameBookmark, StorageService } from './storage.service';
 
 /** How long the server may take to answer "serverinfo" before the request fails with status 0. */
 export const SERVER_INFO_TIMEOUT_MS = 20_000;
@@ -18,6 +19,11 @@ export const SERVER_INFO_TIMEOUT_MS = 20_000;
 export const LAWS_TIMEOUT_MS = 120_000;
 /** Waits before each new attempt of the start-up bookmarks read; after the last one it is given up. */
 export const BOOKMARKS_READ_RETRY_MS = [500, 2_000, 8_000];
+/**
+ * Waits before each new attempt of the start-up read of the stored version; short, as the Laws screen waits
+ * for it. After the last one the device starts without its database, and the store is left as it is.
+ */
+export const VERSION_READ_RETRY_MS = [200, 1_000];
 
 /** A failed server request; `status` is the HTTP status, 0 when no response came, absent for a bad answer. */
 export class LawRequestError extends Error {
@@ -48,6 +54,13 @@ interface StoredRead {
 
 type BookmarksLoad = 'unread' | 'reading' | 'read' | 'unreadable';
 
+/** A bookmark change made before the stored list was known, waiting for it. */
+interface HeldBookmarkChange {
+  change: BookmarkChange;
+  undo: () => void;
+  resolve: (kept: boolean) => void;
+}
+
 /** The one owner of the law database, its versions and the bookmarks. */
 @Injectable({ providedIn: 'root' })
 export class LawService {
@@ -75,10 +88,16 @@ export class LawService {
   // The same read's laws taken into `laws`, which comes before the features' values that end the read.
   private storedLawsTaken: Promise<void> = Promise.resolve();
 
-  // The stored bookmarks cannot be downloaded again: no write may replace them before they are known.
+  // The stored bookmarks cannot be downloaded again: no change is written before they are known.
   private bookmarksLoad: BookmarksLoad = 'unread';
   private bookmarksReading: Promise<void> | null = null;
-  private bookmarksChangedWhileReading = false;
+  private heldBookmarkChanges: HeldBookmarkChange[] = [];
+  // Bookmark writes and reads started and not yet completed; the last one to complete brings the stored list.
+  private bookmarkOps = 0;
+
+  constructor() {
+    this.storage.watch('bookmarks', () => this.followOtherTab());
+  }
 
   get laws(): Law[] | null {
     return this.lawsState();
@@ -117,6 +136,10 @@ export class LawService {
   async getServerVersion(): Promise<void> {
     const answer = await this.getRequest<ServerInfo | null>('serverinfo');
     if (answer === null || answer === undefined) throw new LawRequestError('The server info answer is empty');
+    if (isInfiniteVersion(answer.version)) {
+      console.error('The server info answer is refused: its version', answer.version, 'is not a finite number');
+      throw new LawRequestError('The server info answer holds a version that is not a finite number');
+    }
     this.serverVersionState.set(answer.version ?? null);
   }
 
@@ -177,17 +200,28 @@ export class LawService {
     // A read started before a save would bring back the database that save replaced.
     const preloaded = this.preload?.saves === this.saves ? this.preload : null;
     this.preload = null;
-    const read = preloaded ?? this.readStoredDatabase();
+    let read = preloaded ?? this.readStoredDatabase();
     let stored: DbVersion | null;
-    try {
-      stored = await read.version;
-    } catch {
-      this.versionState.set(0);
-      this.lawsState.set(null);
-      this.takeStoredExtras(null);
-      this.storage.setVersion(0);
-      return;
+    for (let attempt = 0; ; attempt++) {
+      try {
+        stored = await read.version;
+        break;
+      } catch (error) {
+        if (attempt < VERSION_READ_RETRY_MS.length) {
+          await new Promise((resolve) => setTimeout(resolve, VERSION_READ_RETRY_MS[attempt]));
+          read = this.readStoredDatabase();
+          continue;
+        }
+        // The stored database may be intact: writing 0 over its version would make the device forget it.
+        console.error('Could not read the stored database version; the store is left as it is', error);
+        this.versionState.set(0);
+        this.lawsState.set(null);
+        this.takeStoredExtras(null);
+        return;
+      }
     }
+    // No version is newer than an infinite one: kept, it would stop every later sync.
+    if (isInfiniteVersion(stored)) stored = 0;
     this.versionState.set(stored ?? null);
     this.unsavedVersionState.set(await read.unsavedVersion);
     if (versionValue(stored) > 0) {
@@ -243,34 +277,31 @@ export class LawService {
     return this.bookmarksReading ?? Promise.resolve();
   }
 
-  /** Appends a bookmark and writes the whole list. */
-  addBookMark(bookMrk: Bookmark): void {
+  /**
+   * Appends a bookmark and adds it to the stored list. The pending result tells whether the store kept it;
+   * when it did not, the bookmark is taken out of `bookmarks` again, as it is not on the device.
+   */
+  addBookMark(bookMrk: Bookmark): Promise<boolean> {
     this.bookmarks.push(bookMrk);
     this.bookmarksState.set(this.bookmarks);
-    this.setDBBookmarks(this.bookmarks);
-  }
-
-  /** Removes the first occurrence of that very record (not an equal one) and writes the whole list. */
-  removeBookMark(bookMrk: Bookmark): void {
-    const at = this.bookmarks.indexOf(bookMrk);
-    if (at >= 0) {
-      this.bookmarks.splice(at, 1);
-      this.bookmarksState.set(this.bookmarks);
-    }
-    this.setDBBookmarks(this.bookmarks);
+    return this.changeStoredBookmarks({ add: bookMrk }, () => {
+      const at = this.bookmarks.lastIndexOf(bookMrk);
+      if (at >= 0) this.bookmarks.splice(at, 1);
+    });
   }
 
   /**
-   * Writes the bookmarks list. Until the stored list has been read the write is held back (it would replace
-   * bookmarks not yet known); the list written once the read completes then holds the in-memory bookmarks.
+   * Removes the first occurrence of that very record (not an equal one), and an equal entry from the stored
+   * list. The pending result tells whether the store kept the change; when it did not, the bookmark is back.
    */
-  setDBBookmarks(bkmrks: Bookmark[]): void {
-    if (this.bookmarksLoad === 'read') {
-      this.storage.setAllBookmarks(bkmrks);
-      return;
-    }
-    this.bookmarksChangedWhileReading = true;
-    void this.getDBBookmarks();
+  removeBookMark(bookMrk: Bookmark): Promise<boolean> {
+    const at = this.bookmarks.indexOf(bookMrk);
+    if (at < 0) return this.changeStoredBookmarks({}, () => undefined);
+    this.bookmarks.splice(at, 1);
+    this.bookmarksState.set(this.bookmarks);
+    return this.changeStoredBookmarks({ remove: bookMrk }, () =>
+      this.bookmarks.splice(Math.min(at, this.bookmarks.length), 0, bookMrk),
+    );
   }
 
   /** Completes with the bookmarks once the stored list is known; fails while it cannot be read, so nothing replaces it. */
@@ -291,7 +322,7 @@ export class LawService {
     let extrasRead: Promise<DatabaseExtras | null> = Promise.resolve(null);
     const laws = version.then(
       (stored) => {
-        if (!(versionValue(stored) > 0)) return null;
+        if (!(versionValue(stored) > 0) || isInfiniteVersion(stored)) return null;
         const lawsRead = this.storage.getLaws();
         // Started with the laws, this read sees the same save: the values are the ones of these laws.
         if (this.extraKeys.length > 0) extrasRead = this.storage.getExtras(this.extraKeys);
@@ -350,6 +381,53 @@ export class LawService {
     for (const hook of this.hooks) hook.takeStored(extras);
   }
 
+  /**
+   * Each change is a read-merge-write of one entry, so that another tab's changes are kept. Until the stored
+   * list is known the change waits for it; if it cannot be read the change is undone and refused.
+   */
+  private changeStoredBookmarks(change: BookmarkChange, undo: () => void): Promise<boolean> {
+    if (this.bookmarksLoad === 'read') return this.writeBookmarkChange(change, undo);
+    return new Promise<boolean>((resolve) => {
+      this.heldBookmarkChanges.push({ change, undo, resolve });
+      void this.getDBBookmarks();
+    });
+  }
+
+  private writeBookmarkChange(change: BookmarkChange, undo: () => void): Promise<boolean> {
+    this.bookmarkOps++;
+    return this.storage.changeBookmarks(change).then((stored) => {
+      this.bookmarkOps--;
+      if (stored === null) {
+        undo();
+        this.bookmarksState.set(this.bookmarks);
+        return false;
+      }
+      this.followStoredBookmarks(stored);
+      return true;
+    });
+  }
+
+  /** Another tab changed the stored list: reads it again, so that `bookmarks` follows. */
+  private followOtherTab(): void {
+    // A load to come reads the list anyway; one under way must not be taken over.
+    if (this.bookmarksLoad !== 'read') return;
+    this.bookmarkOps++;
+    this.storage.getAllBookmarks().then(
+      (stored) => {
+        this.bookmarkOps--;
+        if (Array.isArray(stored)) this.followStoredBookmarks(stored);
+      },
+      () => this.bookmarkOps--,
+    );
+  }
+
+  private followStoredBookmarks(stored: Bookmark[]): void {
+    // The store runs operations in start order: one still under way brings a newer list than this one.
+    if (this.bookmarkOps > 0) return;
+    const next = followStored(this.bookmarks, stored, sameBookmark);
+    if (next !== this.bookmarks) this.bookmarksState.set(next);
+  }
+
   private async readBookmarks(): Promise<void> {
     let stored: Bookmark[] | null = null;
     for (let attempt = 0; ; attempt++) {
@@ -361,21 +439,35 @@ export class LawService {
         if (attempt >= BOOKMARKS_READ_RETRY_MS.length) {
           this.bookmarksLoad = 'unreadable';
           console.error('Could not read the stored bookmarks; they are left as they are', error);
+          this.refuseHeldBookmarkChanges();
           return;
         }
         await new Promise((resolve) => setTimeout(resolve, BOOKMARKS_READ_RETRY_MS[attempt]));
       }
     }
-    const changed = this.bookmarksChangedWhileReading;
-    this.bookmarksChangedWhileReading = false;
+    const held = this.heldBookmarkChanges;
+    this.heldBookmarkChanges = [];
     this.bookmarksLoad = 'read';
     if (stored === null) {
-      this.storage.setAllBookmarks(this.bookmarks);
-    } else if (!changed) {
+      // A fresh store gets its list: made sure of in the store, so another tab's first bookmark is kept.
+      if (held.length === 0) await this.writeBookmarkChange({}, () => undefined);
+    } else if (held.length === 0) {
       this.bookmarksState.set(stored);
     } else {
       this.bookmarksState.set([...stored, ...this.bookmarks]);
-      this.storage.setAllBookmarks(this.bookmarks);
     }
+    await Promise.all(held.map(({ change, undo, resolve }) => this.writeBookmarkChange(change, undo).then(resolve)));
+  }
+
+  private refuseHeldBookmarkChanges(): void {
+    const held = this.heldBookmarkChanges;
+    this.heldBookmarkChanges = [];
+    // Undone last first, so that each undo finds the list as its change left it.
+    for (const { undo } of [...held].reverse()) undo();
+    if (held.length > 0) {
+      console.error('The bookmarks could not be changed: the stored list cannot be read');
+      this.bookmarksState.set(this.bookmarks);
+    }
+    for (const { resolve } of held) resolve(false);
   }
 }

@@ -170,6 +170,66 @@ describe('StorageService', () => {
       expect(await store.getExtras(['changes'])).toEqual({ changes: changes(4) });
     });
 
+    describe('a change to one entry of a shared list', () => {
+      const mark = (id: number, Title = `Article ${id}`) => new Bookmark(Title, null, id, 0, id);
+      const note = (id: number, Text: string) => ({
+        LawId: 0,
+        ArticleId: id,
+        Title: null,
+        SubTitle: null,
+        Number: id,
+        Text,
+      });
+      const ids = (list: { ArticleId: number }[] | null) => list?.map((entry) => entry.ArticleId);
+
+      it('adds a bookmark to the stored list as read in its transaction, and removes the first equal one', async () => {
+        const store = await makeStore();
+        expect(ids(await store.changeBookmarks({}))).toEqual([]);
+        expect(await store.getAllBookmarks()).toEqual([]);
+        store.setAllBookmarks([mark(1), mark(2), mark(1)]);
+        const added = mark(3);
+        const adding = store.changeBookmarks({ add: added });
+        added.Title = 'changed';
+        expect(ids(await adding)).toEqual([1, 2, 1, 3]);
+        expect((await store.getAllBookmarks())?.[3].Title).toBe('Article 3');
+
+        expect(ids(await store.changeBookmarks({ remove: mark(1) }))).toEqual([2, 1, 3]);
+        // Equal in every field, or it is another bookmark.
+        expect(ids(await store.changeBookmarks({ remove: mark(2, 'Other title') }))).toEqual([2, 1, 3]);
+        expect(ids(await store.getAllBookmarks())).toEqual([2, 1, 3]);
+      });
+
+      it('writes notes in place of those on the same article and removes notes, keeping the others', async () => {
+        const store = await makeStore();
+        expect(await store.changeNotes({ put: [note(1, 'one'), note(2, 'two')], remove: [] })).toHaveLength(2);
+        const list = await store.changeNotes({
+          put: [note(2, 'two, edited'), note(3, 'three')],
+          remove: [note(1, '')],
+        });
+        expect(list?.map((n) => n.Text)).toEqual(['two, edited', 'three']);
+        expect((await store.getNotes())?.map((n) => n.Text)).toEqual(['two, edited', 'three']);
+      });
+
+      it.each([
+        ['a stored value that is no list', async (store: StorageService) => store.setAllBookmarks({} as never)],
+        ['a change that cannot be stored', null],
+      ])('refuses the change over %s, writing nothing', async (_, prepare) => {
+        const store = await makeStore();
+        vi.spyOn(console, 'error').mockImplementation(() => undefined);
+        if (prepare) {
+          await prepare(store);
+          expect(await store.changeBookmarks({ add: mark(1) })).toBeNull();
+          expect(await store.getAllBookmarks()).toEqual({});
+          expect(await store.changeNotes({ put: [], remove: [] })).not.toBeNull();
+        } else {
+          store.setAllBookmarks([mark(1)]);
+          const unstorable = { ...mark(2), render: () => 'x' } as unknown as Bookmark;
+          expect(await store.changeBookmarks({ add: unstorable })).toBeNull();
+          expect(ids(await store.getAllBookmarks())).toEqual([1]);
+        }
+      });
+    });
+
     describe('an import of bookmarks and notes', () => {
       const note = (Text: string) => ({ LawId: 0, ArticleId: 1, Title: 'Scope', SubTitle: null, Number: 1, Text });
 
@@ -189,7 +249,7 @@ describe('StorageService', () => {
       it('changes neither key when the notes cannot be written', async () => {
         const store = await makeStore();
         store.setAllBookmarks([new Bookmark('Old', null, 1, 0, 1)]);
-        expect(await store.setNotes([note('old')])).toBe(true);
+        expect(await store.changeNotes({ put: [note('old')], remove: [] })).not.toBeNull();
         vi.spyOn(console, 'error').mockImplementation(() => undefined);
         const unstorable = [{ ...note('new'), render: () => 'x' }];
         expect(await store.setBookmarksAndNotes([new Bookmark('New', null, 2, 0, 2)], unstorable)).toBe(false);
@@ -215,6 +275,34 @@ describe('StorageService', () => {
     const open = vi.spyOn(indexedDB, 'open');
     return { open, connection: (n: number) => open.mock.results[n].value.result as IDBDatabase };
   }
+
+  it('reads the values written beside the laws in one go, null where none is stored', async () => {
+    const store = new StorageService();
+    store.setUnsavedVersion(4);
+    expect(await store.getExtras(['unsavedVersion', 'changes'])).toEqual({ unsavedVersion: 4, changes: null });
+    expect(await store.getExtras([])).toEqual({});
+  });
+
+  it('tells the other tabs of the app, not itself, when a shared list changed', async () => {
+    const here = new StorageService();
+    const there = new StorageService();
+    const heard: string[] = [];
+    const told = new Promise<void>((resolve) => {
+      there.watch('bookmarks', () => resolve(void heard.push('bookmarks')));
+      there.watch('notes', () => heard.push('notes'));
+    });
+    here.watch('bookmarks', () => heard.push('told itself'));
+    await here.changeBookmarks({ add: new Bookmark('T', null, 1, 0, 1) });
+    await told;
+    expect(heard).toEqual(['bookmarks']);
+
+    const both = new Promise<void>((resolve) => there.watch('notes', () => resolve()));
+    expect(await here.setBookmarksAndNotes([], [])).toBe(true);
+    await both;
+    expect(heard).toEqual(['bookmarks', 'bookmarks', 'notes']);
+    here.ngOnDestroy();
+    there.ngOnDestroy();
+  });
 
   it('opens one connection for all its operations, while it opens and once it is open', async () => {
     const { open } = watchOpens();

@@ -432,12 +432,22 @@ export class ArticleViewPage implements OnInit, ViewWillEnter, ViewWillLeave, On
     const article = this.article();
     if (!article) return;
     const bookmark = new Bookmark(article.Title, article.SubTitle, article.Number, this.LawIndex(), this.Id());
-    this.lawService.addBookMark(bookmark);
+    void this.lawService.addBookMark(bookmark).then((kept) => this.tellIfBookmarkNotSaved(kept));
   }
 
   private removeBookmark(): void {
     const bookmark = this.bookmark();
-    if (bookmark) this.lawService.removeBookMark(bookmark);
+    if (bookmark) void this.lawService.removeBookMark(bookmark).then((kept) => this.tellIfBookmarkNotSaved(kept));
+  }
+
+  /** The button already shows the real state again; the user is told why it changed back. */
+  private async tellIfBookmarkNotSaved(kept: boolean): Promise<void> {
+    if (kept) return;
+    const toast = await this.toastController.create({
+      message: 'The bookmark could not be saved on this device.',
+      duration: 4000,
+    });
+    await toast.present();
   }
 
   /** Router commands keep the search text one address part, whatever "/" or "?" it holds. */
