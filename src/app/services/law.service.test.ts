@@ -198,10 +198,12 @@ describe('LawService', () => {
       await syncedTo(2, [law('Old Act')]);
       const asked = service.getServerLaws();
       const results = [law('Data Protection Act'), law('Regulations')];
+      const warned = vi.spyOn(console, 'warn');
       answer('lawsapi', { results });
       await asked;
       expect(service.laws).toEqual(results);
       expect(store.writes).toEqual([]);
+      expect(warned).not.toHaveBeenCalled();
     });
 
     describe.each([
@@ -352,6 +354,17 @@ describe('LawService', () => {
       expect(String(logged.mock.calls[0])).toContain('law 0, article 1 (Id 5)');
     });
 
+    it('logs the first ten Ids out of step of an answer with many, and their number', async () => {
+      const logged = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      const asked = service.getServerLaws();
+      const skipping = Array.from({ length: 13 }, (_, i) => article(2 * i + 1));
+      answer('lawsapi', { results: [{ ...law('Act'), Articles: skipping }] });
+      await asked;
+      const [text, shown] = logged.mock.calls[0] as [string, string];
+      expect(text).toContain('12 article Ids');
+      expect(shown.split('; ')).toHaveLength(10);
+    });
+
     it('leaves the server version ahead of the version when the download fails', async () => {
       await syncedTo(2, [law('Act')]);
       service.saveLawsDB();
@@ -417,9 +430,34 @@ describe('LawService', () => {
       const asked = service.getServerVersion();
       answer('serverinfo', { version: 5 });
       await asked;
-      service.saveLawsDB();
+      expect(await service.saveLawsDB()).toBe(false);
       expect(store.setDatabase).not.toHaveBeenCalled();
       expect(service.version).toBeNull();
+    });
+
+    describe('the notice of a newer database the store could not keep', () => {
+      it.each([
+        ['newer than the stored one', 3, 4, true],
+        ['the same as the stored one', 3, 3, false],
+        ['older than the stored one', 4, 3, false],
+        ['beside no stored version', undefined, 2, true],
+        ['none', 3, null, false],
+      ])('is shown for an unsaved version %s', async (_, stored, unsaved, shown) => {
+        if (stored !== undefined) store.values.set('version', stored);
+        store.values.set('unsavedVersion', unsaved);
+        await service.init();
+        expect(service.newerVersionUnsaved).toBe(shown);
+      });
+
+      it('goes once a later save is kept, even of an older version', async () => {
+        store.values.set('version', 3);
+        store.values.set('unsavedVersion', 5);
+        await service.init();
+        expect(service.newerVersionUnsaved).toBe(true);
+        await syncedTo(4, [law('Act')]);
+        expect(await service.saveLawsDB()).toBe(true);
+        expect(service.newerVersionUnsaved).toBe(false);
+      });
     });
   });
 
@@ -467,15 +505,31 @@ describe('LawService', () => {
       await syncedTo(3, [law('Act')]);
       await service.saveLawsDB();
       store.writes.length = 0;
-      store.failingReads.set('version', Infinity);
+      store.reads.length = 0;
+      // One more than it tries.
+      store.failingReads.set('version', VERSION_READ_RETRY_MS.length + 1);
       const started = service.init();
       await vi.runAllTimersAsync();
       await started;
+      expect(store.reads.filter((key) => key === 'version')).toHaveLength(VERSION_READ_RETRY_MS.length + 1);
       expect(service.version).toBe(0);
       expect(service.laws).toBeNull();
       expect(hook.takeStored).toHaveBeenLastCalledWith(null);
       expect(store.writes).toEqual([]);
       expect(store.values.get('version')).toBe(3);
+    });
+
+    it.each([
+      ['none', undefined],
+      ['0', 0],
+      ['no number', 'abc'],
+    ])('keeps the laws in memory when the stored version is %s', async (_, stored) => {
+      await syncedTo(3, [law('Downloaded Act')]);
+      if (stored !== undefined) store.values.set('version', stored);
+      store.values.set('laws', [law('Stored Act')]);
+      await service.init();
+      await new Promise((resolve) => setTimeout(resolve));
+      expect(titles(service.laws)).toEqual(['Downloaded Act']);
     });
 
     it.each([['1e400'], [Infinity], ['-1e999']])(
@@ -641,6 +695,18 @@ describe('LawService', () => {
       expect(titles(service.laws)).toEqual(['Next Act']);
     });
 
+    it('syncs, saves and loads with no feature hooked in', async () => {
+      TestBed.resetTestingModule();
+      configure([]);
+      const laws = [law('Act')];
+      await syncAndSave(4, laws);
+      expect(store.setDatabase).toHaveBeenLastCalledWith(4, laws, { unsavedVersion: null });
+      await service.init();
+      await service.whenStoredLawsTaken();
+      expect(titles(service.laws)).toEqual(['Act']);
+      expect(store.reads).not.toContain('changes');
+    });
+
     it('writes the values of every hook with the laws, in their transaction', async () => {
       const other = { keys: ['textSize'], beforeReplace: vi.fn(async () => undefined), takeStored: vi.fn() };
       TestBed.resetTestingModule();
@@ -721,10 +787,10 @@ describe('LawService', () => {
     });
 
     it('fails when there is no law at the index', async () => {
-      expect(() => service.filterItems(0, '')).toThrow();
+      expect(() => service.filterItems(0, '')).toThrow(RangeError);
       await syncedTo(1, [law('Act')]);
-      expect(() => service.filterItems(1, 'x')).toThrow();
-      expect(() => service.filterItems(-1, 'x')).toThrow();
+      expect(() => service.filterItems(1, 'x')).toThrow(RangeError);
+      expect(() => service.filterItems(-1, 'x')).toThrow(RangeError);
     });
   });
 
@@ -844,10 +910,14 @@ describe('LawService', () => {
       await loading;
       const kept = service.addBookMark(bookmark(2));
       expect(titles(service.bookmarks)).toEqual(['Article 2']);
+      let runs = 0;
+      const read = computed(() => (service.bookmarks, ++runs));
+      read();
       await vi.runAllTimersAsync();
-      // Not on the device, so not shown as if it were.
+      // Not on the device, so not shown as if it were, and the screens are told.
       expect(await kept).toBe(false);
       expect(service.bookmarks).toEqual([]);
+      expect(read()).toBe(2);
       expect(store.writes).toEqual([]);
       expect(stored()).toEqual(['Article 1']);
     });
@@ -903,6 +973,33 @@ describe('LawService', () => {
         expect(await kept).toBe(false);
         expect(titles(service.bookmarks)).toEqual(['Article 1']);
         expect(read()).toBe(2);
+      });
+
+      it('takes out only the refused bookmark when an import replaced the list meanwhile', async () => {
+        store.refusesBookmarks = false;
+        const release = store.hold('bookmarks');
+        store.refusesBookmarks = true;
+        const kept = service.addBookMark(bookmark(2));
+        const imported = [bookmark(4), bookmark(5)];
+        service.takeImportedBookmarks(imported);
+        release();
+        expect(await kept).toBe(false);
+        expect(titles(service.bookmarks)).toEqual(['Article 4', 'Article 5']);
+      });
+
+      it('keeps the stored list shown when a change made while it was read is refused', async () => {
+        TestBed.resetTestingModule();
+        store = new MemoryStore();
+        store.refusesBookmarks = true;
+        configure([hook]);
+        store.values.set('bookmarks', [bookmark(1)]);
+        const release = store.hold('bookmarks');
+        const loading = service.getDBBookmarks();
+        const kept = service.addBookMark(bookmark(2));
+        release();
+        await loading;
+        expect(await kept).toBe(false);
+        expect(titles(service.bookmarks)).toEqual(['Article 1']);
       });
 
       it('says so and puts a removed bookmark back in its place', async () => {
@@ -970,6 +1067,43 @@ describe('LawService', () => {
         await new Promise((resolve) => setTimeout(resolve));
         expect(titles(service.bookmarks)).toEqual(['Article 1', 'Article 7', 'Article 8', 'Article 2']);
         expect(service.bookmarks[3]).toBe(mine);
+      });
+
+      it('undoes, last first, the changes made while the stored list cannot be read', async () => {
+        vi.useFakeTimers();
+        vi.spyOn(console, 'error').mockImplementation(() => undefined);
+        store.values.set('bookmarks', [bookmark(1)]);
+        store.failingReads.set('bookmarks', Infinity);
+        const added = bookmark(2);
+        const outcomes = Promise.all([service.addBookMark(added), service.removeBookMark(added)]);
+        await vi.runAllTimersAsync();
+        expect(await outcomes).toEqual([false, false]);
+        expect(service.bookmarks).toEqual([]);
+      });
+
+      it.each([
+        ['a value that is no list', { Title: 'x' }],
+        ['nothing', null],
+      ])('keeps its list when another tab leaves %s under the key', async (_, value) => {
+        store.values.set('bookmarks', [bookmark(1)]);
+        await service.getDBBookmarks();
+        store.changedElsewhere(value as never);
+        await new Promise((resolve) => setTimeout(resolve));
+        expect(titles(service.bookmarks)).toEqual(['Article 1']);
+        // And still follows the next change.
+        store.changedElsewhere([bookmark(1), bookmark(2)]);
+        await vi.waitFor(() => expect(titles(service.bookmarks)).toEqual(['Article 1', 'Article 2']));
+      });
+
+      it('follows the next change of another tab after a read for one failed', async () => {
+        store.values.set('bookmarks', [bookmark(1)]);
+        await service.getDBBookmarks();
+        store.failingReads.set('bookmarks', 1);
+        store.changedElsewhere([bookmark(1), bookmark(2)]);
+        await new Promise((resolve) => setTimeout(resolve));
+        expect(titles(service.bookmarks)).toEqual(['Article 1']);
+        store.changedElsewhere([bookmark(1), bookmark(2), bookmark(3)]);
+        await vi.waitFor(() => expect(titles(service.bookmarks)).toEqual(['Article 1', 'Article 2', 'Article 3']));
       });
 
       it('reads nothing for another tab before its own list is loaded', async () => {

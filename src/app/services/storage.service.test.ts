@@ -199,6 +199,25 @@ describe('StorageService', () => {
         expect(ids(await store.getAllBookmarks())).toEqual([2, 1, 3]);
       });
 
+      it.each([
+        ['law', { LawId: 1 }],
+        ['article', { ArticleId: 2 }],
+        ['number', { Number: 'One' }],
+        ['title', { Title: 'Other' }],
+        ['subtitle', { SubTitle: 'Other' }],
+      ])('removes no stored bookmark that differs from the one removed in its %s', async (_, differing) => {
+        const store = await makeStore();
+        store.setAllBookmarks([mark(1)]);
+        expect(ids(await store.changeBookmarks({ remove: { ...mark(1), ...differing } }))).toEqual([1]);
+      });
+
+      it('keeps a stored list of null or none as an empty one', async () => {
+        const store = await makeStore();
+        store.setAllBookmarks(null as never);
+        expect(ids(await store.changeBookmarks({ add: mark(1) }))).toEqual([1]);
+        expect(await store.changeNotes({ put: [], remove: [] })).toEqual([]);
+      });
+
       it('writes notes in place of those on the same article and removes notes, keeping the others', async () => {
         const store = await makeStore();
         expect(await store.changeNotes({ put: [note(1, 'one'), note(2, 'two')], remove: [] })).toHaveLength(2);
@@ -208,6 +227,10 @@ describe('StorageService', () => {
         });
         expect(list?.map((n) => n.Text)).toEqual(['two, edited', 'three']);
         expect((await store.getNotes())?.map((n) => n.Text)).toEqual(['two, edited', 'three']);
+        // Another law's article of the same Id is another article; a note not stored is not removed.
+        const otherLaw = { ...note(2, 'other law'), LawId: 1 };
+        const next = await store.changeNotes({ put: [otherLaw], remove: [{ LawId: 1, ArticleId: 3 }, note(9, '')] });
+        expect(next?.map((n) => n.Text)).toEqual(['two, edited', 'three', 'other law']);
       });
 
       it.each([
@@ -219,6 +242,7 @@ describe('StorageService', () => {
         if (prepare) {
           await prepare(store);
           expect(await store.changeBookmarks({ add: mark(1) })).toBeNull();
+          expect(await store.changeBookmarks({})).toBeNull();
           expect(await store.getAllBookmarks()).toEqual({});
           expect(await store.changeNotes({ put: [], remove: [] })).not.toBeNull();
         } else {
@@ -276,6 +300,13 @@ describe('StorageService', () => {
     return { open, connection: (n: number) => open.mock.results[n].value.result as IDBDatabase };
   }
 
+  it('keeps the chosen text size of articles', async () => {
+    const store = new StorageService();
+    expect(await store.getTextSize()).toBeNull();
+    store.setTextSize(130);
+    expect(await store.getTextSize()).toBe(130);
+  });
+
   it('reads the values written beside the laws in one go, null where none is stored', async () => {
     const store = new StorageService();
     store.setUnsavedVersion(4);
@@ -283,25 +314,57 @@ describe('StorageService', () => {
     expect(await store.getExtras([])).toEqual({});
   });
 
-  it('tells the other tabs of the app, not itself, when a shared list changed', async () => {
-    const here = new StorageService();
-    const there = new StorageService();
-    const heard: string[] = [];
-    const told = new Promise<void>((resolve) => {
-      there.watch('bookmarks', () => resolve(void heard.push('bookmarks')));
-      there.watch('notes', () => heard.push('notes'));
-    });
-    here.watch('bookmarks', () => heard.push('told itself'));
-    await here.changeBookmarks({ add: new Bookmark('T', null, 1, 0, 1) });
-    await told;
-    expect(heard).toEqual(['bookmarks']);
+  describe('other tabs of the app', () => {
+    let tabs: StorageService[];
+    beforeEach(() => (tabs = []));
+    afterEach(() => tabs.forEach((tab) => tab.ngOnDestroy()));
+    const tab = () => {
+      const opened = new StorageService();
+      tabs.push(opened);
+      return opened;
+    };
+    /** Completes with the keys `watcher` is told of, once it has been told of `count`. */
+    function heard(watcher: StorageService, count: number): Promise<string[]> {
+      const keys: string[] = [];
+      return new Promise((resolve) => {
+        for (const key of ['bookmarks', 'notes'] as const) {
+          watcher.watch(key, () => {
+            keys.push(key);
+            if (keys.length === count) resolve(keys);
+          });
+        }
+      });
+    }
 
-    const both = new Promise<void>((resolve) => there.watch('notes', () => resolve()));
-    expect(await here.setBookmarksAndNotes([], [])).toBe(true);
-    await both;
-    expect(heard).toEqual(['bookmarks', 'bookmarks', 'notes']);
-    here.ngOnDestroy();
-    there.ngOnDestroy();
+    it('are told of every write of a shared list, by a tab that watches nothing itself', async () => {
+      const here = tab();
+      const there = heard(tab(), 5);
+      await here.changeBookmarks({ add: new Bookmark('T', null, 1, 0, 1) });
+      await here.changeNotes({ put: [], remove: [] });
+      here.setAllBookmarks([]);
+      await here.getAllBookmarks();
+      here.setVersion(3);
+      await here.getVersion();
+      expect(await here.setBookmarksAndNotes([], [])).toBe(true);
+      expect(await there).toEqual(['bookmarks', 'notes', 'bookmarks', 'bookmarks', 'notes']);
+    });
+
+    it('are told, but not the tab that wrote nor one closed', async () => {
+      const here = tab();
+      const closed = tab();
+      const toldHere = vi.fn();
+      const toldClosed = vi.fn();
+      here.watch('bookmarks', toldHere);
+      closed.watch('bookmarks', toldClosed);
+      closed.ngOnDestroy();
+      const there = heard(tab(), 2);
+      await here.changeBookmarks({});
+      await here.changeBookmarks({});
+      await there;
+      // The second message reached the other tab after the first reached every channel.
+      expect(toldHere).not.toHaveBeenCalled();
+      expect(toldClosed).not.toHaveBeenCalled();
+    });
   });
 
   it('opens one connection for all its operations, while it opens and once it is open', async () => {
@@ -395,11 +458,15 @@ describe('StorageService', () => {
     const persist = vi.fn().mockRejectedValue(new Error('refused'));
     vi.stubGlobal('navigator', { ...navigator, storage: { persist } });
     try {
+      const { open, connection } = watchOpens();
       const store = new StorageService();
       store.setVersion(1);
       expect(await store.getVersion()).toBe(1);
+      // A connection closed under it is opened again, and still nothing more is asked.
+      connection(0).close();
       store.setVersion(2);
       expect(await store.getVersion()).toBe(2);
+      expect(open).toHaveBeenCalledTimes(2);
       expect(persist).toHaveBeenCalledTimes(1);
     } finally {
       vi.unstubAllGlobals();
