@@ -1,5 +1,7 @@
 import { BrowserContext, Page } from '@playwright/test';
 
+import { writeBackup } from '../src/app/bookmarks/backup';
+import { Bookmark } from '../src/app/models/bookmark';
 import { alertBox, expect, expectTitle, firstSync, LawServerStub, openFromMenu, test, visiblePage } from './fixtures';
 
 function shownPopover(page: Page) {
@@ -105,6 +107,29 @@ test.describe('two tabs of the app', () => {
       'Note: Written in the second tab',
     ]);
   });
+});
+
+test('an import in one tab is kept through the next bookmark of another', async ({ page, context, lawServer }) => {
+  await firstSync(page);
+  const other = await secondTab(context, lawServer);
+  await openArticle(other, '/article-view/0/3', 'Controllers');
+
+  await openBookmarks(page);
+  const exported = writeBackup(
+    { bookmarks: [new Bookmark('Consent', 'Conditions for consent', 'Article 2', 0, 2)], notes: [] },
+    new Date('2026-12-24T00:00:00Z'),
+  );
+  await visiblePage(page)
+    .locator('input[type="file"]')
+    .setInputFiles({ name: 'talv-bookmarks.json', mimeType: 'application/json', buffer: Buffer.from(exported) });
+  await expect(alertBox(page)).toContainText('Imported 1 bookmark');
+  await alertBox(page).getByRole('button', { name: 'Ok' }).click();
+
+  await bookmarkShownArticle(other);
+  await expect(bookmarkTitles(page)).toHaveText(['Article 2 Consent', 'Article 3 Controllers']);
+  await page.reload();
+  await expectTitle(page, 'TALV - Bookmarks');
+  await expect(bookmarkTitles(page)).toHaveText(['Article 2 Consent', 'Article 3 Controllers']);
 });
 
 test.describe('a store that refuses bookmark writes', () => {
