@@ -25,8 +25,7 @@ import { environment } from '../environments/environment';
 import { AppRoutingModule } from './app-routing.module';
 import { AppUpdate } from './app-update';
 import { AppComponent } from './app.component';
-import { ChangesService } from './changes/changes.service';
-import { DATABASE_HOOKS } from './services/database-hooks';
+import { provideChangeList } from './changes/changes.service';
 
 @NgModule({
   declarations: [AppComponent],
@@ -68,8 +67,7 @@ import { DATABASE_HOOKS } from './services/database-hooks';
       enabled: environment.production && !isDevMode() && !Capacitor.isNativePlatform(),
       registrationStrategy: 'registerWhenStable:30000',
     }),
-    // The change list is saved with the laws it describes and read back with them.
-    { provide: DATABASE_HOOKS, useExisting: ChangesService, multi: true },
+    provideChangeList(),
     provideAppInitializer(() => inject(AppUpdate).watch()),
     // One yield to the browser between setting up the app and drawing its first screen keeps either from
     // being a long task on a slow phone.

@@ -8,10 +8,9 @@ import { environment } from '../../environments/environment';
 import { ChangeList } from '../models/change-list';
 import { compareLaws } from './law-changes';
 import { Article, DbVersion, Law } from '../models/law';
-import { DATABASE_HOOKS } from '../services/database-hooks';
 import { LawService } from '../services/law.service';
 import { StorageService } from '../services/storage.service';
-import { ChangesService, COMPARE_SLICE_MS } from './changes.service';
+import { ChangesService, COMPARE_SLICE_MS, provideChangeList } from './changes.service';
 
 function art(Id: number | string, Content = `<p>${Id}</p>`): Article {
   return {
@@ -108,11 +107,7 @@ describe('ChangesService', () => {
       globalThis.indexedDB = new IDBFactory();
       TestBed.resetTestingModule();
       TestBed.configureTestingModule({
-        providers: [
-          provideHttpClient(),
-          provideHttpClientTesting(),
-          { provide: DATABASE_HOOKS, useExisting: ChangesService, multi: true },
-        ],
+        providers: [provideHttpClient(), provideHttpClientTesting(), provideChangeList()],
       });
       laws = TestBed.inject(LawService);
       storage = TestBed.inject(StorageService);

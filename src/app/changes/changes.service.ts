@@ -1,8 +1,8 @@
-import { computed, Injectable, signal } from '@angular/core';
+import { computed, Injectable, Provider, signal } from '@angular/core';
 
 import { ArticleChange, ChangeList, Comparison, LawChanges } from '../models/change-list';
 import { DbVersion, Law } from '../models/law';
-import { DatabaseHook } from '../services/database-hooks';
+import { DATABASE_HOOKS, DatabaseHook } from '../services/database-hooks';
 import type { DatabaseExtras } from '../services/storage.service';
 import { carryOver, compareLawsInSteps, countChanges, matchLaws } from './law-changes';
 import { nextTask } from '../shared/next-task';
@@ -120,4 +120,9 @@ export class ChangesService implements DatabaseHook {
     const change = law?.articles.find((entry) => entry.kind === 'removed' && Number(entry.Id) === id);
     return law && change ? { law, change } : null;
   }
+}
+
+/** Hooks the change list into the law database: saved with the laws it describes, read back with them. */
+export function provideChangeList(): Provider {
+  return { provide: DATABASE_HOOKS, useExisting: ChangesService, multi: true };
 }
