@@ -98,6 +98,8 @@ describe('checkLawsAnswer', () => {
     ['an Id that is an object', answer(law({ Articles: [article({ n: 1 })] })), { article: 0, field: 'Id' }],
     ['an Id that is true', answer(law({ Articles: [article(true)] })), { article: 0, field: 'Id' }],
     ['a Number that is null', answer(law({ Articles: [article(1, { Number: null })] })), { id: 1, field: 'Number' }],
+    // As 1e999 in the JSON reads.
+    ['a Number that is infinite', answer(law({ Articles: [article(1, { Number: Infinity })] })), { field: 'Number' }],
     ['a Title that is a number', answer(law({ Articles: [article(1, { Title: 3 })] })), { id: 1, field: 'Title' }],
     ['a Content that is a list', answer(law({ Articles: [article(1, { Content: ['x'] })] })), { field: 'Content' }],
     ['a Note that is an object', answer(law({ Articles: [article(1, { Note: {} })] })), { field: 'Note' }],
