@@ -19,8 +19,33 @@ const laws: TestLaw[] = [
       article(2, { Title: 'Fees / charges? #1 at 50% (max)', SubTitle: 'Odd characters' }),
     ],
   },
-  { Title: 'Law without articles', Abstract: '', Articles: [] },
 ];
+
+/**
+ * A sync refuses a law without articles, but a database stored before that rule may hold one: it is put
+ * beside the synced laws in the store, as such a database would hold it.
+ */
+async function storeLawWithoutArticles(page: Page): Promise<void> {
+  await page.evaluate(
+    async (empty) => {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const request = indexedDB.open('__talvArticleStore');
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+      const tx = db.transaction('keyvaluepairs', 'readwrite');
+      const store = tx.objectStore('keyvaluepairs');
+      const read = store.get('laws');
+      read.onsuccess = () => store.put([...(read.result as unknown[]), empty], 'laws');
+      await new Promise((resolve, reject) => {
+        tx.oncomplete = resolve;
+        tx.onerror = () => reject(tx.error);
+      });
+      db.close();
+    },
+    { Title: 'Law without articles', Abstract: '', Articles: [] },
+  );
+}
 
 function rows(page: Page) {
   return visiblePage(page).locator('.article-rows').getByRole('button');
@@ -62,7 +87,10 @@ test('lists every article of the law with its number, title and subtitle', async
 });
 
 test('a law without articles says nothing was found', async ({ page }) => {
-  await openLaw(page, 5);
+  await firstSync(page);
+  await storeLawWithoutArticles(page);
+  await page.goto('/articles/5');
+  await expectTitle(page, 'Law articles');
   await expect(visiblePage(page).getByText(NOT_FOUND)).toBeVisible();
   await expect(rows(page)).toHaveCount(0);
 });

@@ -6,7 +6,7 @@ import { provideHttpClient } from '@angular/common/http';
 import { provideZonelessChangeDetection } from '@angular/core';
 import { createApplication } from '@angular/platform-browser';
 
-import { ChangesService } from '../../src/app/changes/changes.service';
+import { ChangesService, provideChangeList } from '../../src/app/changes/changes.service';
 import { LawService } from '../../src/app/services/law.service';
 import { StorageService } from '../../src/app/services/storage.service';
 
@@ -21,7 +21,9 @@ export interface AppServices {
 /** A new pair of services with nothing loaded and no store connection, as on a fresh start of the app. */
 export async function createServices(): Promise<AppServices> {
   // An application without components gives the root injector the services and the HTTP client expect.
-  const app = await createApplication({ providers: [provideHttpClient(), provideZonelessChangeDetection()] });
+  const app = await createApplication({
+    providers: [provideHttpClient(), provideZonelessChangeDetection(), provideChangeList()],
+  });
   return {
     law: app.injector.get(LawService),
     storage: app.injector.get(StorageService),

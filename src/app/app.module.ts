@@ -25,6 +25,7 @@ import { environment } from '../environments/environment';
 import { AppRoutingModule } from './app-routing.module';
 import { AppUpdate } from './app-update';
 import { AppComponent } from './app.component';
+import { provideChangeList } from './changes/changes.service';
 
 @NgModule({
   declarations: [AppComponent],
@@ -66,6 +67,7 @@ import { AppComponent } from './app.component';
       enabled: environment.production && !isDevMode() && !Capacitor.isNativePlatform(),
       registrationStrategy: 'registerWhenStable:30000',
     }),
+    provideChangeList(),
     provideAppInitializer(() => inject(AppUpdate).watch()),
     // One yield to the browser between setting up the app and drawing its first screen keeps either from
     // being a long task on a slow phone.

@@ -31,6 +31,7 @@ class MemoryStore {
     this.notes = structuredClone(n);
     return true;
   };
+  watch = () => undefined;
   setBookmarksAndNotes = async (b: Bookmark[], n: ArticleNote[]) => {
     this.writes.push('bookmarks+notes');
     if (this.refuseJointWrite) return false;

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 
 import { ArticleNote, NOTE_MAX_LENGTH } from '../models/article-note';
 import { NOTE_SAVE_DELAY_MS, NoteTarget, NOTES_READ_RETRY_MS, NotesService } from './notes.service';
-import { StorageService } from '../services/storage.service';
+import { NotesChange, sameArticle, StorageService } from '../services/storage.service';
 
 /** The notes key of the store, in memory, with reads that can be made to fail. */
 class NotesStore {
@@ -39,6 +39,31 @@ class NotesStore {
     return { finish };
   }
   setAllBookmarks = vi.fn(() => this.keysWritten.push('bookmarks'));
+  /** Whether the store refuses the next note writes. */
+  refusesWrites = false;
+  // As the store does: one read-merge-write, here ending in the whole list's write above.
+  changeNotes = vi.fn(async ({ put, remove }: NotesChange) => {
+    if (this.refusesWrites || !(this.stored === null || Array.isArray(this.stored))) return null;
+    const list = structuredClone((this.stored ?? []) as ArticleNote[]).filter(
+      (note) => !remove.some((gone) => sameArticle(note, gone)),
+    );
+    for (const note of put) {
+      const at = list.findIndex((entry) => sameArticle(entry, note));
+      if (at >= 0) list[at] = structuredClone(note);
+      else list.push(structuredClone(note));
+    }
+    if (!(await this.setNotes(list))) return null;
+    return structuredClone(list);
+  });
+  private readonly watchers: (() => void)[] = [];
+  watch = (key: string, listener: () => void) => {
+    if (key === 'notes') this.watchers.push(listener);
+  };
+  /** As another tab does: changes the stored notes and tells this one. */
+  changedElsewhere(notes: ArticleNote[]): void {
+    this.stored = structuredClone(notes);
+    for (const listener of this.watchers) listener();
+  }
 }
 
 const target = (lawId: number, id: number): NoteTarget => ({
@@ -291,5 +316,75 @@ describe('NotesService', () => {
     expect(store.writes).toEqual([]);
     expect(notes.notes).toBe(imported);
     expect(notes.noteFor(0, 2)?.Text).toBe('imported');
+  });
+
+  describe('shared with other tabs of the app', () => {
+    const texts = () => (store.stored as ArticleNote[]).map((n) => [n.ArticleId, n.Text]);
+
+    it('writes only the notes changed here, keeping a note another tab stored meanwhile', async () => {
+      store.stored = [stored(0, 1, 'one'), stored(0, 2, 'two')];
+      await notes.load();
+      store.stored = [stored(0, 1, 'one'), stored(0, 2, 'two, edited elsewhere'), stored(0, 3, 'elsewhere')];
+      notes.setNote(target(0, 1), 'one, edited here');
+      notes.setNote(target(0, 4), 'four');
+      notes.flush();
+      await vi.runAllTimersAsync();
+      expect(texts()).toEqual([
+        [1, 'one, edited here'],
+        [2, 'two, edited elsewhere'],
+        [3, 'elsewhere'],
+        [4, 'four'],
+      ]);
+      // The notes here follow the store's.
+      expect(notes.noteFor(0, 3)?.Text).toBe('elsewhere');
+      expect(notes.saving).toBe('saved');
+
+      store.stored = [...(store.stored as ArticleNote[]), stored(0, 5, 'five')];
+      notes.setNote(target(0, 1), ' ');
+      notes.flush();
+      await vi.runAllTimersAsync();
+      expect(texts().map(([id]) => id)).toEqual([2, 3, 4, 5]);
+    });
+
+    it('follows a change another tab made, keeping a change here that waits for typing to pause', async () => {
+      store.stored = [stored(0, 1, 'one')];
+      await notes.load();
+      notes.setNote(target(0, 1), 'typing here');
+      store.changedElsewhere([stored(0, 1, 'one, older elsewhere'), stored(0, 2, 'from the other tab')]);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(notes.noteFor(0, 2)?.Text).toBe('from the other tab');
+      expect(notes.noteFor(0, 1)?.Text).toBe('typing here');
+
+      await vi.runAllTimersAsync();
+      expect(texts()).toEqual([
+        [1, 'typing here'],
+        [2, 'from the other tab'],
+      ]);
+    });
+
+    it('reads nothing for another tab before its own notes are loaded', async () => {
+      store.changedElsewhere([stored(0, 1, 'elsewhere')]);
+      await vi.runAllTimersAsync();
+      expect(store.getNotes).not.toHaveBeenCalled();
+      expect(notes.notes).toEqual([]);
+    });
+
+    it('writes a refused change again with the next one', async () => {
+      await notes.load();
+      store.refusesWrites = true;
+      notes.setNote(target(0, 1), 'refused at first');
+      notes.flush();
+      await vi.runAllTimersAsync();
+      expect(notes.saving).toBe('failed');
+      store.refusesWrites = false;
+      notes.setNote(target(0, 2), 'next');
+      notes.flush();
+      await vi.runAllTimersAsync();
+      expect(texts()).toEqual([
+        [1, 'refused at first'],
+        [2, 'next'],
+      ]);
+      expect(notes.saving).toBe('saved');
+    });
   });
 });

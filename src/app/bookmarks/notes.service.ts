@@ -36,8 +36,14 @@ export class NotesService {
   // so until then (and for good when it cannot be read) the notes cannot be changed at all.
   private reading: Promise<boolean> | null = null;
   private saveTimer: ReturnType<typeof setTimeout> | null = null;
+  // The articles whose note changed since the last write: a write changes those alone, so that another
+  // tab's notes are kept. A refused write puts its articles back for the next one.
+  private readonly unsaved = new Map<string, NoteTarget>();
+  // Store operations under way; the list the last of them completes with is the store's.
+  private storeOps = 0;
 
   constructor() {
+    this.storage.watch('notes', () => this.followOtherTab());
     // A phone may end a backgrounded app without warning: what was typed is written before that.
     const doc = inject(DOCUMENT);
     doc.addEventListener('visibilitychange', () => {
@@ -95,6 +101,7 @@ export class NotesService {
     } else {
       notes.push({ ...target, Text: kept });
     }
+    this.unsaved.set(noteKey(target.LawId, target.ArticleId), target);
     this.notesState.set(notes);
     this.scheduleSave();
   }
@@ -117,6 +124,7 @@ export class NotesService {
   takeImported(notes: ArticleNote[]): void {
     if (this.saveTimer !== null) clearTimeout(this.saveTimer);
     this.saveTimer = null;
+    this.unsaved.clear();
     this.notesState.set(notes);
     this.savingState.set('saved');
   }
@@ -131,10 +139,57 @@ export class NotesService {
   }
 
   private save(): void {
-    void this.storage.setNotes(this.notes).then((saved) => {
+    const changed = [...this.unsaved];
+    this.unsaved.clear();
+    const put: ArticleNote[] = [];
+    const remove: NoteTarget[] = [];
+    for (const [key, target] of changed) {
+      const note = this.byArticle().get(key);
+      if (note) put.push(note);
+      else remove.push(target);
+    }
+    this.storeOps++;
+    void this.storage.changeNotes({ put, remove }).then((stored) => {
+      this.storeOps--;
+      if (stored === null) {
+        for (const [key, target] of changed) if (!this.unsaved.has(key)) this.unsaved.set(key, target);
+      } else {
+        this.followStored(stored);
+      }
       // A newer change already waits for its own write; its state is the one to show.
-      if (this.saveTimer === null) this.savingState.set(saved ? 'saved' : 'failed');
+      if (this.saveTimer === null) this.savingState.set(stored ? 'saved' : 'failed');
     });
+  }
+
+  /** Another tab changed the stored notes: reads them again, so that the notes here follow. */
+  private followOtherTab(): void {
+    if (!this.isReady) return;
+    this.storeOps++;
+    this.storage.getNotes().then(
+      (stored) => {
+        this.storeOps--;
+        if (Array.isArray(stored)) this.followStored(stored);
+      },
+      () => this.storeOps--,
+    );
+  }
+
+  /** Takes the stored notes, keeping the changes here that are not written yet. */
+  private followStored(stored: ArticleNote[]): void {
+    // The store runs operations in start order: one still under way brings a newer list than this one.
+    if (this.storeOps > 0) return;
+    const own = (key: string) => this.byArticle().get(key);
+    const next = stored.flatMap((note) => {
+      const key = noteKey(note.LawId, note.ArticleId);
+      if (!this.unsaved.has(key)) return [note];
+      const mine = own(key);
+      return mine ? [mine] : [];
+    });
+    for (const key of this.unsaved.keys()) {
+      const mine = own(key);
+      if (mine && !next.includes(mine)) next.push(mine);
+    }
+    this.notesState.set(next);
   }
 
   private async readNotes(): Promise<boolean> {

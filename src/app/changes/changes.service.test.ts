@@ -1,9 +1,16 @@
+import 'fake-indexeddb/auto';
+import { IDBFactory } from 'fake-indexeddb';
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 
+import { environment } from '../../environments/environment';
 import { ChangeList } from '../models/change-list';
 import { compareLaws } from './law-changes';
-import { Article, Law } from '../models/law';
-import { ChangesService, COMPARE_SLICE_MS } from './changes.service';
+import { Article, DbVersion, Law } from '../models/law';
+import { LawService } from '../services/law.service';
+import { StorageService } from '../services/storage.service';
+import { ChangesService, COMPARE_SLICE_MS, provideChangeList } from './changes.service';
 
 function art(Id: number | string, Content = `<p>${Id}</p>`): Article {
   return {
@@ -88,6 +95,82 @@ describe('ChangesService', () => {
       expect(service.removedArticle(0, 3)?.change.previous?.Id).toBe(3);
       expect(service.removedArticle(0, 2)).toBeNull();
       expect(service.counts()).toEqual({ changed: 1, new: 0, removed: 1 });
+    });
+  });
+
+  describe('saved with the laws by a sync, and read back with them', () => {
+    let laws: LawService;
+    let storage: StorageService;
+    let http: HttpTestingController;
+
+    beforeEach(() => {
+      globalThis.indexedDB = new IDBFactory();
+      TestBed.resetTestingModule();
+      TestBed.configureTestingModule({
+        providers: [provideHttpClient(), provideHttpClientTesting(), provideChangeList()],
+      });
+      laws = TestBed.inject(LawService);
+      storage = TestBed.inject(StorageService);
+      http = TestBed.inject(HttpTestingController);
+      service = TestBed.inject(ChangesService);
+    });
+    afterEach(() => http.verify());
+
+    const act = (...articles: Article[]): Law[] => [{ Title: 'Act', Abstract: '', Articles: articles }];
+    const storedChanges = async () => (await storage.getExtras(['changes'])).changes;
+    async function syncAndSave(version: DbVersion, next: Law[]): Promise<void> {
+      const versionAsked = laws.getServerVersion();
+      http.expectOne(environment.apiUrl + 'serverinfo').flush({ version });
+      await versionAsked;
+      const lawsAsked = laws.getServerLaws();
+      http.expectOne(environment.apiUrl + 'lawsapi').flush({ results: next });
+      await lawsAsked;
+      await laws.saveLawsDB();
+    }
+
+    it('has none after a first download, and stores none', async () => {
+      await syncAndSave(3, act(art(1, 'a')));
+      expect(service.list).toBeNull();
+      expect(await storedChanges()).toBeNull();
+    });
+
+    it('compares a sync with the laws it replaces and saves the list with the new database', async () => {
+      const saved = vi.spyOn(storage, 'setDatabase');
+      await syncAndSave(3, act(art(1, 'a'), art(2, 'b')));
+      await syncAndSave(4, act(art(1, 'changed'), art(3, 'c')));
+
+      const list = service.list;
+      expect(list).toMatchObject({ version: 4, previousVersion: 3 });
+      expect(list?.laws[0].articles.map((a) => [a.kind, a.Id, a.previous?.Content])).toEqual([
+        ['changed', 1, 'a'],
+        ['new', 3, undefined],
+        ['removed', 2, 'b'],
+      ]);
+      expect(saved).toHaveBeenLastCalledWith(4, laws.laws, { unsavedVersion: null, changes: list });
+      expect(await storedChanges()).toEqual(list);
+    });
+
+    it('keeps the list of the last sync that changed something through a sync that changed nothing', async () => {
+      const saved = vi.spyOn(storage, 'setDatabase');
+      await syncAndSave(3, act(art(1, 'a')));
+      await syncAndSave(4, act(art(1, 'b')));
+      const list = service.list;
+      await syncAndSave(5, act(art(1, 'b')));
+
+      expect(service.list).toBe(list);
+      expect(saved).toHaveBeenLastCalledWith(5, laws.laws, { unsavedVersion: null, changes: list });
+    });
+
+    it('is loaded with the stored laws, and dropped when they cannot be read', async () => {
+      const list: ChangeList = { version: 4, previousVersion: 3, laws: [] };
+      await storage.setDatabase(4, act(art(1, 'a')), { changes: list });
+      await laws.loadStoredDatabase();
+      expect(service.list).toEqual(list);
+
+      vi.spyOn(storage, 'getLaws').mockRejectedValueOnce(new Error('cannot read laws'));
+      await laws.init();
+      await new Promise((resolve) => setTimeout(resolve));
+      expect(service.list).toBeNull();
     });
   });
 });

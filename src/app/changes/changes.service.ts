@@ -1,7 +1,9 @@
-import { computed, Injectable, signal } from '@angular/core';
+import { computed, Injectable, Provider, signal } from '@angular/core';
 
 import { ArticleChange, ChangeList, Comparison, LawChanges } from '../models/change-list';
 import { DbVersion, Law } from '../models/law';
+import { DATABASE_HOOKS, DatabaseHook } from '../services/database-hooks';
+import type { DatabaseExtras } from '../services/storage.service';
 import { carryOver, compareLawsInSteps, countChanges, matchLaws } from './law-changes';
 import { nextTask } from '../shared/next-task';
 
@@ -14,13 +16,24 @@ export interface RemovedArticle {
   change: ArticleChange;
 }
 
+/** A download and what it changed against the laws it replaced; `comparison` is none for a first download. */
+interface ComparedDownload {
+  laws: readonly Law[];
+  comparison: Comparison | null;
+  previousVersion: DbVersion | null;
+}
+
 /**
  * The owner of the change list: what the last sync that changed something added, changed and removed.
- * `LawService` feeds it when it loads the stored database and at every sync; screens only read it.
+ * As a hook of the law database it is fed when the stored database is loaded and at every sync, and its
+ * list is saved with the laws; screens only read it.
  */
 @Injectable({ providedIn: 'root' })
-export class ChangesService {
+export class ChangesService implements DatabaseHook {
+  readonly keys = ['changes'] as const;
   private readonly listState = signal<ChangeList | null>(null);
+  // The last download, compared with the laws it replaced, for the save that follows it.
+  private lastDownload: ComparedDownload | null = null;
 
   /** The change list that belongs to the laws in memory; none after a first download. */
   get list(): ChangeList | null {
@@ -36,6 +49,30 @@ export class ChangesService {
   /** Takes the change list that belongs to the laws just loaded or saved. */
   take(list: ChangeList | null): void {
     this.listState.set(list);
+  }
+
+  /** Compares a download with the laws it is about to replace, for the save that follows. */
+  async beforeReplace(
+    previous: readonly Law[] | null,
+    next: readonly Law[],
+    previousVersion: DbVersion | null,
+  ): Promise<void> {
+    const comparison = previous ? await this.compare(previous, next) : null;
+    this.lastDownload = { laws: next, comparison, previousVersion };
+  }
+
+  /** The change list saved with `laws`, taken as the current one: none unless they are the last download. */
+  valuesToSave(laws: readonly Law[], version: DbVersion | null): DatabaseExtras {
+    const download = this.lastDownload;
+    const list =
+      download?.laws === laws ? this.listAfterSync(download.comparison, laws, version, download.previousVersion) : null;
+    this.take(list);
+    return { changes: list };
+  }
+
+  /** Takes the change list stored with the laws just loaded. */
+  takeStored(values: DatabaseExtras | null): void {
+    this.take((values?.changes as ChangeList | null | undefined) ?? null);
   }
 
   /**
@@ -83,4 +120,9 @@ export class ChangesService {
     const change = law?.articles.find((entry) => entry.kind === 'removed' && Number(entry.Id) === id);
     return law && change ? { law, change } : null;
   }
+}
+
+/** Hooks the change list into the law database: saved with the laws it describes, read back with them. */
+export function provideChangeList(): Provider {
+  return { provide: DATABASE_HOOKS, useExisting: ChangesService, multi: true };
 }

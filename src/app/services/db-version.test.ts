@@ -1,4 +1,4 @@
-import { isNewerVersion, versionValue } from './db-version';
+import { isInfiniteVersion, isNewerVersion, versionValue } from './db-version';
 
 describe('versionValue', () => {
   it.each([
@@ -49,5 +49,22 @@ describe('isNewerVersion', () => {
     ['', null, false],
   ])('server %j against device %j: %s', (server, device, expected) => {
     expect(isNewerVersion(server, device)).toBe(expected);
+  });
+});
+
+describe('isInfiniteVersion', () => {
+  it.each([
+    ['1e400', true],
+    ['-1e400', true],
+    [Infinity, true],
+    [-Infinity, true],
+    ['1e300', false],
+    [Number.MAX_VALUE, false],
+    [3, false],
+    ['abc', false],
+    [NaN, false],
+    [null, false],
+  ])('%j: %s', (version, expected) => {
+    expect(isInfiniteVersion(version)).toBe(expected);
   });
 });

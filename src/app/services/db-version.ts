@@ -18,3 +18,12 @@ export function versionValue(v: unknown): number {
 export function isNewerVersion(server: DbVersion | null, device: DbVersion | null): boolean {
   return versionValue(server) > versionValue(device ?? 0);
 }
+
+/**
+ * True for a version whose numeric value is infinite ("1e400" reads as Infinity): no version could ever be
+ * newer than it, so the device would never update again. Such a version is refused, and read as 0 if stored.
+ */
+export function isInfiniteVersion(v: unknown): boolean {
+  const value = versionValue(v);
+  return value === Infinity || value === -Infinity;
+}

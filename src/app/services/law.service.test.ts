@@ -4,20 +4,20 @@ import { computed } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 
 import { environment } from '../../environments/environment';
-import { ChangeList } from '../models/change-list';
 import { Bookmark } from '../models/bookmark';
 import { Article, DbVersion, Law } from '../models/law';
-// eslint-disable-next-line @typescript-eslint/no-restricted-imports -- until the sync offers its hook to the change list
-import { ChangesService } from '../changes/changes.service';
+import { DATABASE_HOOKS, DatabaseHook } from './database-hooks';
 import {
   BOOKMARKS_READ_RETRY_MS,
   LAWS_TIMEOUT_MS,
   LawRequestError,
   LawService,
   SERVER_INFO_TIMEOUT_MS,
+  VERSION_READ_RETRY_MS,
 } from './law.service';
+import { MAX_FIELD_LENGTH } from './laws-answer';
 import { loadPatternEngine } from './article-search';
-import { StorageService, StoreKey } from './storage.service';
+import { BookmarkChange, sameBookmark, StorageService, StoreKey } from './storage.service';
 
 /** The store as an in-memory map, with reads that can be made to fail or wait. */
 class MemoryStore {
@@ -40,12 +40,35 @@ class MemoryStore {
   getLaws = () => this.read('laws');
   getVersion = () => this.read('version');
   getAllBookmarks = () => this.read('bookmarks');
-  getChanges = () => this.read('changes');
+  getExtras = async (keys: readonly StoreKey[]) =>
+    Object.fromEntries(await Promise.all(keys.map(async (key) => [key, await this.read(key)])));
   getUnsavedVersion = () => this.read('unsavedVersion');
   setUnsavedVersion = (v: DbVersion | null) => this.write('unsavedVersion', v);
   setLaws = (ls: Law[] | null) => this.write('laws', ls);
   setVersion = (v: DbVersion | null) => this.write('version', v);
   setAllBookmarks = (b: Bookmark[]) => this.write('bookmarks', b);
+  /** Whether the store refuses bookmark changes, as a full or closed store does. */
+  refusesBookmarks = false;
+  changeBookmarks = vi.fn(async ({ add, remove }: BookmarkChange) => {
+    await (this.gates.get('bookmarks') ?? Promise.resolve());
+    const stored = this.values.get('bookmarks') ?? [];
+    if (this.refusesBookmarks || !Array.isArray(stored)) return null;
+    const list = structuredClone(stored) as Bookmark[];
+    const at = remove ? list.findIndex((entry) => sameBookmark(entry, remove)) : -1;
+    if (at >= 0) list.splice(at, 1);
+    if (add) list.push(add);
+    this.write('bookmarks', list);
+    return structuredClone(list);
+  });
+  private readonly watchers: (() => void)[] = [];
+  watch = (key: StoreKey, listener: () => void) => {
+    if (key === 'bookmarks') this.watchers.push(listener);
+  };
+  /** As another tab does: changes the stored bookmarks and tells this one. */
+  changedElsewhere(list: Bookmark[]): void {
+    this.values.set('bookmarks', structuredClone(list));
+    for (const listener of this.watchers) listener();
+  }
   setDatabase = vi.fn((v: DbVersion | null, ls: Law[] | null, extras: Partial<Record<StoreKey, unknown>> = {}) => {
     if (this.refusesSaves) return Promise.resolve(false);
     this.write('version', v);
@@ -71,7 +94,33 @@ class MemoryStore {
   }
 }
 
-const law = (Title: string): Law => ({ Title, Abstract: '', Articles: [] });
+/** A feature's hook that records what it is given and saves nothing of its own unless told to. */
+class RecordingHook {
+  readonly keys = ['changes'] as const;
+  private gate: Promise<void> = Promise.resolve();
+  beforeReplace = vi.fn(() => this.gate);
+  valuesToSave = vi.fn<DatabaseHook['valuesToSave']>(() => ({ changes: null }));
+  takeStored = vi.fn();
+
+  /** Makes the next downloads wait in `beforeReplace` until the returned function is called. */
+  hold(): () => void {
+    let release!: () => void;
+    this.gate = new Promise<void>((resolve) => (release = resolve));
+    return release;
+  }
+}
+
+const article = (Id: number): Article => ({
+  Id,
+  Number: Id,
+  Title: `Title ${Id}`,
+  SubTitle: null,
+  Content: `<p>Text ${Id}</p>`,
+  LinkedArticle: null,
+  LinkedRecital: null,
+  Note: null,
+});
+const law = (Title: string): Law => ({ Title, Abstract: '', Articles: [article(1)] });
 const bookmark = (ArticleId: number) => new Bookmark(`Article ${ArticleId}`, null, ArticleId, 0, ArticleId);
 const titles = (list: { Title: string | null }[] | null | undefined) => list?.map((item) => item.Title);
 
@@ -79,14 +128,25 @@ describe('LawService', () => {
   let store: MemoryStore;
   let service: LawService;
   let http: HttpTestingController;
+  let hook: RecordingHook;
 
-  beforeEach(() => {
-    store = new MemoryStore();
+  function configure(hooks: unknown[]): void {
     TestBed.configureTestingModule({
-      providers: [provideHttpClient(), provideHttpClientTesting(), { provide: StorageService, useValue: store }],
+      providers: [
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        { provide: StorageService, useValue: store },
+        ...hooks.map((useValue) => ({ provide: DATABASE_HOOKS, useValue: useValue as DatabaseHook, multi: true })),
+      ],
     });
     service = TestBed.inject(LawService);
     http = TestBed.inject(HttpTestingController);
+  }
+
+  beforeEach(() => {
+    store = new MemoryStore();
+    hook = new RecordingHook();
+    configure([hook]);
   });
 
   afterEach(() => {
@@ -96,10 +156,13 @@ describe('LawService', () => {
   });
 
   const answer = (action: string, body: object | null) => http.expectOne(environment.apiUrl + action).flush(body);
-  async function syncedTo(version: DbVersion, laws: Law[]): Promise<void> {
+  async function syncedToVersion(version: DbVersion): Promise<void> {
     const versionAsked = service.getServerVersion();
     answer('serverinfo', { version });
     await versionAsked;
+  }
+  async function syncedTo(version: DbVersion, laws: Law[]): Promise<void> {
+    await syncedToVersion(version);
     const lawsAsked = service.getServerLaws();
     answer('lawsapi', { results: laws });
     await lawsAsked;
@@ -124,7 +187,7 @@ describe('LawService', () => {
     });
 
     it('sets the server version to none when the answer has none', async () => {
-      await syncedTo(2, []);
+      await syncedTo(2, [law('Act')]);
       const asked = service.getServerVersion();
       answer('serverinfo', {});
       await asked;
@@ -135,10 +198,12 @@ describe('LawService', () => {
       await syncedTo(2, [law('Old Act')]);
       const asked = service.getServerLaws();
       const results = [law('Data Protection Act'), law('Regulations')];
+      const warned = vi.spyOn(console, 'warn');
       answer('lawsapi', { results });
       await asked;
       expect(service.laws).toEqual(results);
       expect(store.writes).toEqual([]);
+      expect(warned).not.toHaveBeenCalled();
     });
 
     describe.each([
@@ -232,6 +297,45 @@ describe('LawService', () => {
       expect(String(logged.mock.calls[0])).toContain('law 1, article 0 (Id "seven"): Id');
     });
 
+    it.each([
+      ['"1e400"', '1e400'],
+      ['1e999', Infinity],
+      ['-1e999', -Infinity],
+    ])('refuses a server version %s, which is not a finite number, and keeps the one it had', async (_, version) => {
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      await syncedToVersion(3);
+      const asked = service.getServerVersion();
+      answer('serverinfo', { version });
+      const error = await asked.catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(LawRequestError);
+      expect((error as LawRequestError).status).toBeUndefined();
+      expect(service.serverVersion).toBe(3);
+    });
+
+    const repeated = { ...law('Act'), Articles: [article(1), article(2), article(2)] };
+    it.each([
+      ['no laws at all', [], 'results is an empty list'],
+      ['a law with no articles', [law('Act'), { ...law('Empty Act'), Articles: [] }], 'law 1: Articles'],
+      ['an Id repeated within a law', [repeated], 'law 0, article 2 (Id 2): Id repeats the Id of article 1'],
+      ['an Id that is no integer', [{ ...law('Act'), Articles: [article(1.5)] }], 'law 0, article 0 (Id 1.5): Id'],
+      [
+        'a text longer than a field may hold',
+        [{ ...law('Act'), Articles: [{ ...article(1), Content: 'x'.repeat(MAX_FIELD_LENGTH + 1) }] }],
+        'law 0, article 0 (Id 1): Content',
+      ],
+    ])('refuses a laws answer with %s, keeps the laws and logs where', async (_, results, logged) => {
+      await syncedTo(2, [law('Stored Act')]);
+      const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      const asked = service.getServerLaws();
+      answer('lawsapi', { results });
+      const error = await asked.catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(LawRequestError);
+      expect((error as LawRequestError).status).toBeUndefined();
+      expect(titles(service.laws)).toEqual(['Stored Act']);
+      expect(hook.beforeReplace).toHaveBeenCalledTimes(1);
+      expect(String(errors.mock.calls[0])).toContain(logged);
+    });
+
     it('fails with the status of the response when the laws answer is not JSON', async () => {
       await syncedTo(2, [law('Stored Act')]);
       const asked = service.getServerLaws();
@@ -248,6 +352,17 @@ describe('LawService', () => {
       await asked;
       expect(titles(service.laws)).toEqual(['Act']);
       expect(String(logged.mock.calls[0])).toContain('law 0, article 1 (Id 5)');
+    });
+
+    it('logs the first ten Ids out of step of an answer with many, and their number', async () => {
+      const logged = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      const asked = service.getServerLaws();
+      const skipping = Array.from({ length: 13 }, (_, i) => article(2 * i + 1));
+      answer('lawsapi', { results: [{ ...law('Act'), Articles: skipping }] });
+      await asked;
+      const [text, shown] = logged.mock.calls[0] as [string, string];
+      expect(text).toContain('12 article Ids');
+      expect(shown.split('; ')).toHaveLength(10);
     });
 
     it('leaves the server version ahead of the version when the download fails', async () => {
@@ -315,9 +430,34 @@ describe('LawService', () => {
       const asked = service.getServerVersion();
       answer('serverinfo', { version: 5 });
       await asked;
-      service.saveLawsDB();
+      expect(await service.saveLawsDB()).toBe(false);
       expect(store.setDatabase).not.toHaveBeenCalled();
       expect(service.version).toBeNull();
+    });
+
+    describe('the notice of a newer database the store could not keep', () => {
+      it.each([
+        ['newer than the stored one', 3, 4, true],
+        ['the same as the stored one', 3, 3, false],
+        ['older than the stored one', 4, 3, false],
+        ['beside no stored version', undefined, 2, true],
+        ['none', 3, null, false],
+      ])('is shown for an unsaved version %s', async (_, stored, unsaved, shown) => {
+        if (stored !== undefined) store.values.set('version', stored);
+        store.values.set('unsavedVersion', unsaved);
+        await service.init();
+        expect(service.newerVersionUnsaved).toBe(shown);
+      });
+
+      it('goes once a later save is kept, even of an older version', async () => {
+        store.values.set('version', 3);
+        store.values.set('unsavedVersion', 5);
+        await service.init();
+        expect(service.newerVersionUnsaved).toBe(true);
+        await syncedTo(4, [law('Act')]);
+        expect(await service.saveLawsDB()).toBe(true);
+        expect(service.newerVersionUnsaved).toBe(false);
+      });
     });
   });
 
@@ -339,14 +479,72 @@ describe('LawService', () => {
       expect(store.writes).toEqual([]);
     });
 
-    it('turns a failed version read into version 0, no laws, and 0 stored', async () => {
+    it.each([
+      ['started by init', false],
+      ['preloaded', true],
+    ])('tries a failed version read %s again, and takes the stored database then', async (_, preloaded) => {
+      vi.useFakeTimers();
+      store.values.set('version', 3);
+      store.values.set('laws', [law('Stored Act')]);
+      store.failingReads.set('version', VERSION_READ_RETRY_MS.length);
+      if (preloaded) service.preloadStoredDatabase();
+      const started = service.init();
+      await vi.advanceTimersByTimeAsync(VERSION_READ_RETRY_MS[0]);
+      expect(service.version).toBeNull();
+      await vi.runAllTimersAsync();
+      await started;
+      await vi.runAllTimersAsync();
+      expect(service.version).toBe(3);
+      expect(titles(service.laws)).toEqual(['Stored Act']);
+      expect(store.writes).toEqual([]);
+    });
+
+    it('turns a version read that keeps failing into version 0 and no laws for this start, writing nothing', async () => {
+      vi.useFakeTimers();
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
       await syncedTo(3, [law('Act')]);
-      store.failingReads.set('version', 1);
-      await service.init();
+      await service.saveLawsDB();
+      store.writes.length = 0;
+      store.reads.length = 0;
+      // One more than it tries.
+      store.failingReads.set('version', VERSION_READ_RETRY_MS.length + 1);
+      const started = service.init();
+      await vi.runAllTimersAsync();
+      await started;
+      expect(store.reads.filter((key) => key === 'version')).toHaveLength(VERSION_READ_RETRY_MS.length + 1);
       expect(service.version).toBe(0);
       expect(service.laws).toBeNull();
-      expect(store.values.get('version')).toBe(0);
+      expect(hook.takeStored).toHaveBeenLastCalledWith(null);
+      expect(store.writes).toEqual([]);
+      expect(store.values.get('version')).toBe(3);
     });
+
+    it.each([
+      ['none', undefined],
+      ['0', 0],
+      ['no number', 'abc'],
+    ])('keeps the laws in memory when the stored version is %s', async (_, stored) => {
+      await syncedTo(3, [law('Downloaded Act')]);
+      if (stored !== undefined) store.values.set('version', stored);
+      store.values.set('laws', [law('Stored Act')]);
+      await service.init();
+      await new Promise((resolve) => setTimeout(resolve));
+      expect(titles(service.laws)).toEqual(['Downloaded Act']);
+    });
+
+    it.each([['1e400'], [Infinity], ['-1e999']])(
+      'reads a stored version %j that is not a finite number as 0, so that the next sync is offered',
+      async (stored) => {
+        store.values.set('version', stored);
+        store.values.set('laws', [law('Act')]);
+        await service.init();
+        await new Promise((resolve) => setTimeout(resolve));
+        expect(service.version).toBe(0);
+        expect(store.reads).not.toContain('laws');
+        expect(service.laws).toBeNull();
+        expect(store.writes).toEqual([]);
+      },
+    );
 
     it('turns a failed laws read into no laws', async () => {
       await syncedTo(3, [law('Act')]);
@@ -472,66 +670,88 @@ describe('LawService', () => {
     });
   });
 
-  describe('change list', () => {
-    const article = (Id: number, Content: string): Article => ({
-      Id,
-      Number: Id,
-      Title: `Title ${Id}`,
-      SubTitle: null,
-      Content,
-      LinkedArticle: null,
-      LinkedRecital: null,
-      Note: null,
-    });
-    const act = (...articles: Article[]): Law[] => [{ Title: 'Act', Abstract: '', Articles: articles }];
-    const changesOf = () => TestBed.inject(ChangesService).list;
+  describe('database hooks', () => {
+    const list = (version: DbVersion) => ({ version, previousVersion: null, laws: [] });
     async function syncAndSave(version: DbVersion, laws: Law[]): Promise<void> {
       await syncedTo(version, laws);
       await service.saveLawsDB();
     }
 
-    it('has none after a first download, and stores none', async () => {
-      await syncAndSave(3, act(article(1, 'a')));
-      expect(changesOf()).toBeNull();
-      expect(store.values.get('changes')).toBeNull();
+    it('shows a download to the hooks before it replaces the laws, with the laws and version it replaces', async () => {
+      const first = [law('First Act')];
+      await syncAndSave(3, first);
+      expect(hook.beforeReplace).toHaveBeenLastCalledWith(null, first, null);
+
+      const release = hook.hold();
+      const next = [law('Next Act')];
+      await syncedToVersion(4);
+      const lawsAsked = service.getServerLaws();
+      answer('lawsapi', { results: next });
+      await vi.waitFor(() => expect(hook.beforeReplace).toHaveBeenCalledTimes(2));
+      expect(hook.beforeReplace).toHaveBeenLastCalledWith(first, next, 3);
+      expect(titles(service.laws)).toEqual(['First Act']);
+      release();
+      await lawsAsked;
+      expect(titles(service.laws)).toEqual(['Next Act']);
     });
 
-    it('compares a sync with the laws it replaces and saves the list with the new database', async () => {
-      await syncAndSave(3, act(article(1, 'a'), article(2, 'b')));
-      await syncAndSave(4, act(article(1, 'changed'), article(3, 'c')));
-
-      const list = changesOf();
-      expect(list).toMatchObject({ version: 4, previousVersion: 3 });
-      expect(list?.laws[0].articles.map((a) => [a.kind, a.Id, a.previous?.Content])).toEqual([
-        ['changed', 1, 'a'],
-        ['new', 3, undefined],
-        ['removed', 2, 'b'],
-      ]);
-      expect(store.setDatabase).toHaveBeenLastCalledWith(4, service.laws, { unsavedVersion: null, changes: list });
+    it('syncs, saves and loads with no feature hooked in', async () => {
+      TestBed.resetTestingModule();
+      configure([]);
+      const laws = [law('Act')];
+      await syncAndSave(4, laws);
+      expect(store.setDatabase).toHaveBeenLastCalledWith(4, laws, { unsavedVersion: null });
+      await service.init();
+      await service.whenStoredLawsTaken();
+      expect(titles(service.laws)).toEqual(['Act']);
+      expect(store.reads).not.toContain('changes');
     });
 
-    it('keeps the list of the last sync that changed something through a sync that changed nothing', async () => {
-      await syncAndSave(3, act(article(1, 'a')));
-      await syncAndSave(4, act(article(1, 'b')));
-      const list = changesOf();
-      await syncAndSave(5, act(article(1, 'b')));
-
-      expect(changesOf()).toBe(list);
-      expect(store.setDatabase).toHaveBeenLastCalledWith(5, service.laws, { unsavedVersion: null, changes: list });
+    it('writes the values of every hook with the laws, in their transaction', async () => {
+      const other = { keys: ['textSize'], beforeReplace: vi.fn(async () => undefined), takeStored: vi.fn() };
+      TestBed.resetTestingModule();
+      configure([hook, { ...other, valuesToSave: () => ({ textSize: 120 }) }]);
+      hook.valuesToSave.mockImplementation((_, version) => ({ changes: list(version ?? 0) }));
+      const laws = [law('Act')];
+      await syncAndSave(4, laws);
+      expect(hook.valuesToSave).toHaveBeenCalledExactlyOnceWith(laws, 4);
+      expect(store.setDatabase).toHaveBeenLastCalledWith(4, laws, {
+        unsavedVersion: null,
+        changes: list(4),
+        textSize: 120,
+      });
     });
 
-    it('is loaded with the stored laws, and dropped when they cannot be read', async () => {
-      const list: ChangeList = { version: 4, previousVersion: 3, laws: [] };
+    it('hands the values stored with the laws back with them, and none when the laws cannot be read', async () => {
       store.values.set('version', 4);
-      store.values.set('laws', act(article(1, 'a')));
-      store.values.set('changes', list);
+      store.values.set('laws', [law('Act')]);
+      store.values.set('changes', list(4));
       await service.loadStoredDatabase();
-      expect(changesOf()).toEqual(list);
+      expect(hook.takeStored).toHaveBeenLastCalledWith({ changes: list(4) });
 
       store.failingReads.set('laws', 1);
       await service.init();
       await new Promise((resolve) => setTimeout(resolve));
-      expect(changesOf()).toBeNull();
+      expect(hook.takeStored).toHaveBeenLastCalledWith(null);
+    });
+
+    it('keeps a download that lands while a later start reads the stored laws, and hands no stored values back', async () => {
+      store.values.set('version', 2);
+      store.values.set('laws', [law('Stored Act')]);
+      store.values.set('changes', list(2));
+      await syncedToVersion(3);
+      const releaseDownload = hook.hold();
+      const lawsAsked = service.getServerLaws();
+      answer('lawsapi', { results: [law('Downloaded Act')] });
+      await vi.waitFor(() => expect(hook.beforeReplace).toHaveBeenCalled());
+      const releaseLaws = store.hold('laws');
+      await service.init();
+      releaseDownload();
+      await lawsAsked;
+      releaseLaws();
+      await new Promise((resolve) => setTimeout(resolve));
+      expect(titles(service.laws)).toEqual(['Downloaded Act']);
+      expect(hook.takeStored).not.toHaveBeenCalled();
     });
   });
 
@@ -567,10 +787,10 @@ describe('LawService', () => {
     });
 
     it('fails when there is no law at the index', async () => {
-      expect(() => service.filterItems(0, '')).toThrow();
+      expect(() => service.filterItems(0, '')).toThrow(RangeError);
       await syncedTo(1, [law('Act')]);
-      expect(() => service.filterItems(1, 'x')).toThrow();
-      expect(() => service.filterItems(-1, 'x')).toThrow();
+      expect(() => service.filterItems(1, 'x')).toThrow(RangeError);
+      expect(() => service.filterItems(-1, 'x')).toThrow(RangeError);
     });
   });
 
@@ -602,32 +822,36 @@ describe('LawService', () => {
       expect(service.bookmarks).toBe(before);
     });
 
-    it('adds at the end and writes the whole list, telling readers', async () => {
+    it('adds at the end and writes it to the stored list, telling readers', async () => {
       store.values.set('bookmarks', [bookmark(1)]);
       await service.getDBBookmarks();
       let runs = 0;
       const read = computed(() => (service.bookmarks, ++runs));
       read();
-      service.addBookMark(bookmark(2));
+      const kept = service.addBookMark(bookmark(2));
       expect(read()).toBe(2);
+      expect(await kept).toBe(true);
       expect(stored()).toEqual(['Article 1', 'Article 2']);
     });
 
-    it('removes the first occurrence of that very record, not an equal one, and writes the list anyway', async () => {
+    it('removes the first occurrence of that very record, not an equal one, and writes anyway', async () => {
       await service.getDBBookmarks();
       const first = bookmark(1);
       const second = bookmark(2);
-      service.addBookMark(first);
-      service.addBookMark(second);
-      service.addBookMark(first);
+      await service.addBookMark(first);
+      await service.addBookMark(second);
+      await service.addBookMark(first);
       const writes = store.writes.length;
 
-      service.removeBookMark(bookmark(2));
+      const equalOne = service.removeBookMark(bookmark(2));
       expect(service.bookmarks).toEqual([first, second, first]);
+      expect(await equalOne).toBe(true);
       expect(store.writes.length).toBe(writes + 1);
+      expect(stored()).toEqual(['Article 1', 'Article 2', 'Article 1']);
 
-      service.removeBookMark(first);
+      const removed = service.removeBookMark(first);
       expect(service.bookmarks).toEqual([second, first]);
+      await removed;
       expect(service.bookmarks[0]).toBe(second);
       expect(stored()).toEqual(['Article 2', 'Article 1']);
     });
@@ -684,9 +908,16 @@ describe('LawService', () => {
       const loading = service.getDBBookmarks();
       await vi.runAllTimersAsync();
       await loading;
-      service.addBookMark(bookmark(2));
-      await vi.runAllTimersAsync();
+      const kept = service.addBookMark(bookmark(2));
       expect(titles(service.bookmarks)).toEqual(['Article 2']);
+      let runs = 0;
+      const read = computed(() => (service.bookmarks, ++runs));
+      read();
+      await vi.runAllTimersAsync();
+      // Not on the device, so not shown as if it were, and the screens are told.
+      expect(await kept).toBe(false);
+      expect(service.bookmarks).toEqual([]);
+      expect(read()).toBe(2);
       expect(store.writes).toEqual([]);
       expect(stored()).toEqual(['Article 1']);
     });
@@ -703,12 +934,12 @@ describe('LawService', () => {
 
       await service.getDBBookmarks();
       expect(titles(service.bookmarks)).toEqual(['Article 1']);
-      service.addBookMark(bookmark(2));
+      expect(await service.addBookMark(bookmark(2))).toBe(true);
       expect(stored()).toEqual(['Article 1', 'Article 2']);
     });
 
     it.each([[{ Title: 'Article 1' }], ['Article 1'], [7]])(
-      'treats the stored value %j, which is no list, as unreadable, and still adds bookmarks',
+      'treats the stored value %j, which is no list, as unreadable, and refuses bookmarks over it',
       async (corrupt) => {
         vi.useFakeTimers();
         vi.spyOn(console, 'error').mockImplementation(() => undefined);
@@ -716,10 +947,206 @@ describe('LawService', () => {
         const loading = service.getDBBookmarks();
         await vi.runAllTimersAsync();
         await loading;
-        expect(() => service.addBookMark(bookmark(2))).not.toThrow();
+        let kept: Promise<boolean> | undefined;
+        expect(() => (kept = service.addBookMark(bookmark(2)))).not.toThrow();
         await vi.runAllTimersAsync();
-        expect(titles(service.bookmarks)).toEqual(['Article 2']);
+        expect(await kept).toBe(false);
+        expect(service.bookmarks).toEqual([]);
+        expect(store.values.get('bookmarks')).toEqual(corrupt);
       },
     );
+
+    describe('when the store refuses a bookmark write', () => {
+      beforeEach(async () => {
+        store.values.set('bookmarks', [bookmark(1)]);
+        await service.getDBBookmarks();
+        vi.spyOn(console, 'error').mockImplementation(() => undefined);
+        store.refusesBookmarks = true;
+      });
+
+      it('says so and takes an added bookmark out again', async () => {
+        const kept = service.addBookMark(bookmark(2));
+        expect(titles(service.bookmarks)).toEqual(['Article 1', 'Article 2']);
+        let runs = 0;
+        const read = computed(() => (service.bookmarks, ++runs));
+        read();
+        expect(await kept).toBe(false);
+        expect(titles(service.bookmarks)).toEqual(['Article 1']);
+        expect(read()).toBe(2);
+      });
+
+      it('takes out only the refused bookmark when an import replaced the list meanwhile', async () => {
+        store.refusesBookmarks = false;
+        const release = store.hold('bookmarks');
+        store.refusesBookmarks = true;
+        const kept = service.addBookMark(bookmark(2));
+        const imported = [bookmark(4), bookmark(5)];
+        service.takeImportedBookmarks(imported);
+        release();
+        expect(await kept).toBe(false);
+        expect(titles(service.bookmarks)).toEqual(['Article 4', 'Article 5']);
+      });
+
+      it('keeps the stored list shown when a change made while it was read is refused', async () => {
+        TestBed.resetTestingModule();
+        store = new MemoryStore();
+        store.refusesBookmarks = true;
+        configure([hook]);
+        store.values.set('bookmarks', [bookmark(1)]);
+        const release = store.hold('bookmarks');
+        const loading = service.getDBBookmarks();
+        const kept = service.addBookMark(bookmark(2));
+        release();
+        await loading;
+        expect(await kept).toBe(false);
+        expect(titles(service.bookmarks)).toEqual(['Article 1']);
+      });
+
+      it('says so and puts a removed bookmark back in its place', async () => {
+        await service.addBookMark(bookmark(2)).catch(() => undefined);
+        store.refusesBookmarks = false;
+        await service.addBookMark(bookmark(2));
+        await service.addBookMark(bookmark(3));
+        store.refusesBookmarks = true;
+        const middle = service.bookmarks[1];
+        const kept = service.removeBookMark(middle);
+        expect(titles(service.bookmarks)).toEqual(['Article 1', 'Article 3']);
+        expect(await kept).toBe(false);
+        expect(service.bookmarks[1]).toBe(middle);
+        expect(titles(service.bookmarks)).toEqual(['Article 1', 'Article 2', 'Article 3']);
+      });
+    });
+
+    describe('shared with other tabs of the app', () => {
+      it('adds and removes one entry of the stored list, keeping what another tab stored meanwhile', async () => {
+        store.values.set('bookmarks', [bookmark(1)]);
+        await service.getDBBookmarks();
+        const mine = bookmark(2);
+        store.values.set('bookmarks', [bookmark(1), bookmark(7)]);
+        expect(await service.addBookMark(mine)).toBe(true);
+        expect(stored()).toEqual(['Article 1', 'Article 7', 'Article 2']);
+        // The list here follows the store's, keeping the records it holds.
+        expect(titles(service.bookmarks)).toEqual(['Article 1', 'Article 7', 'Article 2']);
+        expect(service.bookmarks[2]).toBe(mine);
+
+        store.values.set('bookmarks', [bookmark(5), bookmark(1), bookmark(7), bookmark(2)]);
+        expect(await service.removeBookMark(service.bookmarks[0])).toBe(true);
+        expect(stored()).toEqual(['Article 5', 'Article 7', 'Article 2']);
+        expect(titles(service.bookmarks)).toEqual(['Article 5', 'Article 7', 'Article 2']);
+      });
+
+      it('follows the stored list when another tab changed it, keeping the records it already holds', async () => {
+        store.values.set('bookmarks', [bookmark(1), bookmark(2)]);
+        await service.getDBBookmarks();
+        const [first, second] = service.bookmarks;
+        let runs = 0;
+        const read = computed(() => (service.bookmarks, ++runs));
+        read();
+
+        store.changedElsewhere([bookmark(2), bookmark(3)]);
+        await vi.waitFor(() => expect(titles(service.bookmarks)).toEqual(['Article 2', 'Article 3']));
+        expect(service.bookmarks[0]).toBe(second);
+        expect(service.bookmarks).not.toContain(first);
+        expect(read()).toBe(2);
+
+        store.changedElsewhere([bookmark(2), bookmark(3)]);
+        await new Promise((resolve) => setTimeout(resolve));
+        expect(read()).toBe(2);
+      });
+
+      it('does not take a list read before its own write, which brings a newer one', async () => {
+        store.values.set('bookmarks', [bookmark(1)]);
+        await service.getDBBookmarks();
+        const release = store.hold('bookmarks');
+        store.changedElsewhere([bookmark(1), bookmark(7)]);
+        const mine = bookmark(2);
+        const added = service.addBookMark(mine);
+        store.values.set('bookmarks', [bookmark(1), bookmark(7), bookmark(8)]);
+        release();
+        await added;
+        await new Promise((resolve) => setTimeout(resolve));
+        expect(titles(service.bookmarks)).toEqual(['Article 1', 'Article 7', 'Article 8', 'Article 2']);
+        expect(service.bookmarks[3]).toBe(mine);
+      });
+
+      it('undoes, last first, the changes made while the stored list cannot be read', async () => {
+        vi.useFakeTimers();
+        vi.spyOn(console, 'error').mockImplementation(() => undefined);
+        store.values.set('bookmarks', [bookmark(1)]);
+        store.failingReads.set('bookmarks', Infinity);
+        const added = bookmark(2);
+        const outcomes = Promise.all([service.addBookMark(added), service.removeBookMark(added)]);
+        await vi.runAllTimersAsync();
+        expect(await outcomes).toEqual([false, false]);
+        expect(service.bookmarks).toEqual([]);
+      });
+
+      it.each([
+        ['a value that is no list', { Title: 'x' }],
+        ['nothing', null],
+      ])('keeps its list when another tab leaves %s under the key', async (_, value) => {
+        store.values.set('bookmarks', [bookmark(1)]);
+        await service.getDBBookmarks();
+        store.changedElsewhere(value as never);
+        await new Promise((resolve) => setTimeout(resolve));
+        expect(titles(service.bookmarks)).toEqual(['Article 1']);
+        // And still follows the next change.
+        store.changedElsewhere([bookmark(1), bookmark(2)]);
+        await vi.waitFor(() => expect(titles(service.bookmarks)).toEqual(['Article 1', 'Article 2']));
+      });
+
+      it('follows the next change of another tab after a read for one failed', async () => {
+        store.values.set('bookmarks', [bookmark(1)]);
+        await service.getDBBookmarks();
+        store.failingReads.set('bookmarks', 1);
+        store.changedElsewhere([bookmark(1), bookmark(2)]);
+        await new Promise((resolve) => setTimeout(resolve));
+        expect(titles(service.bookmarks)).toEqual(['Article 1']);
+        store.changedElsewhere([bookmark(1), bookmark(2), bookmark(3)]);
+        await vi.waitFor(() => expect(titles(service.bookmarks)).toEqual(['Article 1', 'Article 2', 'Article 3']));
+      });
+
+      it('reads nothing for another tab before its own list is loaded', async () => {
+        store.changedElsewhere([bookmark(7)]);
+        await new Promise((resolve) => setTimeout(resolve));
+        expect(store.reads).toEqual([]);
+        expect(service.bookmarks).toEqual([]);
+      });
+    });
+
+    describe('knownBookmarks and an import', () => {
+      it('completes with the stored list once it is read, with bookmarks added meanwhile', async () => {
+        store.values.set('bookmarks', [bookmark(1)]);
+        const release = store.hold('bookmarks');
+        const known = service.knownBookmarks();
+        const added = bookmark(2);
+        void service.addBookMark(added);
+        release();
+        const list = await known;
+        expect(list).toBe(service.bookmarks);
+        expect(titles(list)).toEqual(['Article 1', 'Article 2']);
+        expect(stored()).toEqual(['Article 1', 'Article 2']);
+      });
+
+      it('fails when the stored list cannot be read', async () => {
+        vi.useFakeTimers();
+        vi.spyOn(console, 'error').mockImplementation(() => undefined);
+        store.failingReads.set('bookmarks', Infinity);
+        const known = expect(service.knownBookmarks()).rejects.toThrow();
+        await vi.runAllTimersAsync();
+        await known;
+      });
+
+      it('takes the imported list in place of the one in memory, telling readers', async () => {
+        await service.getDBBookmarks();
+        let runs = 0;
+        const read = computed(() => (service.bookmarks, ++runs));
+        read();
+        const imported = [bookmark(4), bookmark(5)];
+        service.takeImportedBookmarks(imported);
+        expect(service.bookmarks).toBe(imported);
+        expect(read()).toBe(2);
+      });
+    });
   });
 });

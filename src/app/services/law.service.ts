@@ -3,16 +3,15 @@ import { inject, Injectable, signal } from '@angular/core';
 import { firstValueFrom, Observable, timeout } from 'rxjs';
 
 import { environment } from '../../environments/environment';
-import { ChangeList, Comparison } from '../models/change-list';
 import { Bookmark } from '../models/bookmark';
 import { Article, DbVersion, Law, LawsAnswer, ServerInfo } from '../models/law';
 import { loadPatternEngine, searchArticles } from './article-search';
 import { nextTask } from '../shared/next-task';
-// eslint-disable-next-line @typescript-eslint/no-restricted-imports -- until the sync offers its hook to the change list
-import { ChangesService } from '../changes/changes.service';
-import { versionValue } from './db-version';
+import { DATABASE_HOOKS } from './database-hooks';
+import { isInfiniteVersion, versionValue } from './db-version';
 import { checkLawsAnswer, describeFault } from './laws-answer';
-import { StorageService } from './storage.service';
+import { followStored } from './shared-list';
+import { BookmarkChange, DatabaseExtras, sameBookmark, StorageService } from './storage.service';
 
 /** How long the server may take to answer "serverinfo" before the request fails with status 0. */
 export const SERVER_INFO_TIMEOUT_MS = 20_000;
@@ -20,6 +19,11 @@ export const SERVER_INFO_TIMEOUT_MS = 20_000;
 export const LAWS_TIMEOUT_MS = 120_000;
 /** Waits before each new attempt of the start-up bookmarks read; after the last one it is given up. */
 export const BOOKMARKS_READ_RETRY_MS = [500, 2_000, 8_000];
+/**
+ * Waits before each new attempt of the start-up read of the stored version; short, as the Laws screen waits
+ * for it. After the last one the device starts without its database, and the store is left as it is.
+ */
+export const VERSION_READ_RETRY_MS = [200, 1_000];
 
 /** A failed server request; `status` is the HTTP status, 0 when no response came, absent for a bad answer. */
 export class LawRequestError extends Error {
@@ -41,8 +45,8 @@ const MAX_LOGGED_WARNINGS = 10;
 interface StoredRead {
   version: Promise<DbVersion | null>;
   laws: Promise<Law[] | null>;
-  /** The change list that belongs to those laws, read beside them. */
-  changes: Promise<ChangeList | null>;
+  /** The values the features saved with those laws, read beside them. */
+  extras: Promise<DatabaseExtras | null>;
   unsavedVersion: Promise<DbVersion | null>;
   /** How many saves had been started when the reads were; a later save makes them stale. */
   saves: number;
@@ -50,11 +54,11 @@ interface StoredRead {
 
 type BookmarksLoad = 'unread' | 'reading' | 'read' | 'unreadable';
 
-/** A download and what it changed against the laws it replaced; `comparison` is none for a first download. */
-interface ComparedDownload {
-  laws: Law[];
-  comparison: Comparison | null;
-  previousVersion: DbVersion | null;
+/** A bookmark change made before the stored list was known, waiting for it. */
+interface HeldBookmarkChange {
+  change: BookmarkChange;
+  undo: () => void;
+  resolve: (kept: boolean) => void;
 }
 
 /** The one owner of the law database, its versions and the bookmarks. */
@@ -62,7 +66,8 @@ interface ComparedDownload {
 export class LawService {
   private readonly http = inject(HttpClient);
   private readonly storage = inject(StorageService);
-  private readonly changes = inject(ChangesService);
+  private readonly hooks = inject(DATABASE_HOOKS, { optional: true }) ?? [];
+  private readonly extraKeys = [...new Set(this.hooks.flatMap((hook) => hook.keys))];
 
   // Records inside these lists change in place, so every set must notify even with the same list.
   private readonly lawsState = signal<Law[] | null>(null, { equal: () => false });
@@ -80,15 +85,19 @@ export class LawService {
   private preload: StoredRead | null = null;
   // The read of the stored laws that the last `init` started, for screens that must wait for its end.
   private storedLawsRead: Promise<void> = Promise.resolve();
-  // The same read's laws taken into `laws`, which comes before the change list that ends the read.
+  // The same read's laws taken into `laws`, which comes before the features' values that end the read.
   private storedLawsTaken: Promise<void> = Promise.resolve();
-  // The last download, compared with the laws it replaced, for the save that follows it.
-  private lastDownload: ComparedDownload | null = null;
 
-  // The stored bookmarks cannot be downloaded again: no write may replace them before they are known.
+  // The stored bookmarks cannot be downloaded again: no change is written before they are known.
   private bookmarksLoad: BookmarksLoad = 'unread';
   private bookmarksReading: Promise<void> | null = null;
-  private bookmarksChangedWhileReading = false;
+  private heldBookmarkChanges: HeldBookmarkChange[] = [];
+  // Bookmark writes and reads started and not yet completed; the last one to complete brings the stored list.
+  private bookmarkOps = 0;
+
+  constructor() {
+    this.storage.watch('bookmarks', () => this.followOtherTab());
+  }
 
   get laws(): Law[] | null {
     return this.lawsState();
@@ -127,6 +136,10 @@ export class LawService {
   async getServerVersion(): Promise<void> {
     const answer = await this.getRequest<ServerInfo | null>('serverinfo');
     if (answer === null || answer === undefined) throw new LawRequestError('The server info answer is empty');
+    if (isInfiniteVersion(answer.version)) {
+      console.error('The server info answer is refused: its version', answer.version, 'is not a finite number');
+      throw new LawRequestError('The server info answer holds a version that is not a finite number');
+    }
     this.serverVersionState.set(answer.version ?? null);
   }
 
@@ -143,13 +156,12 @@ export class LawService {
       console.error('The laws answer is refused at', describeFault(checked.fault));
       throw new LawRequestError('The laws answer does not hold a sound list of laws');
     }
-    // The old laws are compared before they are gone; stored laws still being read are part of them.
+    // The features see the old laws before they are gone; stored laws still being read are part of them.
     await this.storedLawsRead;
     const previous = this.laws;
     const previousVersion = this.version;
-    const comparison = previous ? await this.changes.compare(previous, checked.laws) : null;
+    await Promise.all(this.hooks.map((hook) => hook.beforeReplace(previous, checked.laws, previousVersion)));
     this.downloads++;
-    this.lastDownload = { laws: checked.laws, comparison, previousVersion };
     this.lawsState.set(checked.laws);
   }
 
@@ -168,10 +180,10 @@ export class LawService {
     }
     this.versionState.set(version);
     this.saves++;
-    const changes = this.changeListFor(laws, version);
-    this.changes.take(changes);
+    const extras: DatabaseExtras = { unsavedVersion: null };
+    for (const hook of this.hooks) Object.assign(extras, hook.valuesToSave(laws, version));
     // The stored version stays the one of the laws kept beside it; the refused one is remembered alone.
-    return this.storage.setDatabase(version, laws, { unsavedVersion: null, changes }).then((kept) => {
+    return this.storage.setDatabase(version, laws, extras).then((kept) => {
       this.unsavedVersionState.set(kept ? null : version);
       if (!kept) this.storage.setUnsavedVersion(version);
       return kept;
@@ -188,17 +200,28 @@ export class LawService {
     // A read started before a save would bring back the database that save replaced.
     const preloaded = this.preload?.saves === this.saves ? this.preload : null;
     this.preload = null;
-    const read = preloaded ?? this.readStoredDatabase();
+    let read = preloaded ?? this.readStoredDatabase();
     let stored: DbVersion | null;
-    try {
-      stored = await read.version;
-    } catch {
-      this.versionState.set(0);
-      this.lawsState.set(null);
-      this.changes.take(null);
-      this.storage.setVersion(0);
-      return;
+    for (let attempt = 0; ; attempt++) {
+      try {
+        stored = await read.version;
+        break;
+      } catch (error) {
+        if (attempt < VERSION_READ_RETRY_MS.length) {
+          await new Promise((resolve) => setTimeout(resolve, VERSION_READ_RETRY_MS[attempt]));
+          read = this.readStoredDatabase();
+          continue;
+        }
+        // The stored database may be intact: writing 0 over its version would make the device forget it.
+        console.error('Could not read the stored database version; the store is left as it is', error);
+        this.versionState.set(0);
+        this.lawsState.set(null);
+        this.takeStoredExtras(null);
+        return;
+      }
     }
+    // No version is newer than an infinite one: kept, it would stop every later sync.
+    if (isInfiniteVersion(stored)) stored = 0;
     this.versionState.set(stored ?? null);
     this.unsavedVersionState.set(await read.unsavedVersion);
     if (versionValue(stored) > 0) {
@@ -207,11 +230,11 @@ export class LawService {
         (laws) => this.takeStoredLaws(laws ?? null, downloadsBefore),
         () => this.takeStoredLaws(null, downloadsBefore),
       );
-      const changesTaken = Promise.all([read.laws.catch(() => null), read.changes]).then(([laws, changes]) =>
-        this.takeStoredChanges(laws ? changes : null, downloadsBefore),
-      );
+      const extrasTaken = Promise.all([read.laws.catch(() => null), read.extras]).then(([laws, extras]) => {
+        if (this.downloads === downloadsBefore) this.takeStoredExtras(laws ? extras : null);
+      });
       this.storedLawsTaken = lawsTaken;
-      this.storedLawsRead = Promise.all([lawsTaken, changesTaken]).then(() => undefined);
+      this.storedLawsRead = Promise.all([lawsTaken, extrasTaken]).then(() => undefined);
     }
   }
 
@@ -254,34 +277,31 @@ export class LawService {
     return this.bookmarksReading ?? Promise.resolve();
   }
 
-  /** Appends a bookmark and writes the whole list. */
-  addBookMark(bookMrk: Bookmark): void {
+  /**
+   * Appends a bookmark and adds it to the stored list. The pending result tells whether the store kept it;
+   * when it did not, the bookmark is taken out of `bookmarks` again, as it is not on the device.
+   */
+  addBookMark(bookMrk: Bookmark): Promise<boolean> {
     this.bookmarks.push(bookMrk);
     this.bookmarksState.set(this.bookmarks);
-    this.setDBBookmarks(this.bookmarks);
-  }
-
-  /** Removes the first occurrence of that very record (not an equal one) and writes the whole list. */
-  removeBookMark(bookMrk: Bookmark): void {
-    const at = this.bookmarks.indexOf(bookMrk);
-    if (at >= 0) {
-      this.bookmarks.splice(at, 1);
-      this.bookmarksState.set(this.bookmarks);
-    }
-    this.setDBBookmarks(this.bookmarks);
+    return this.changeStoredBookmarks({ add: bookMrk }, () => {
+      const at = this.bookmarks.lastIndexOf(bookMrk);
+      if (at >= 0) this.bookmarks.splice(at, 1);
+    });
   }
 
   /**
-   * Writes the bookmarks list. Until the stored list has been read the write is held back (it would replace
-   * bookmarks not yet known); the list written once the read completes then holds the in-memory bookmarks.
+   * Removes the first occurrence of that very record (not an equal one), and an equal entry from the stored
+   * list. The pending result tells whether the store kept the change; when it did not, the bookmark is back.
    */
-  setDBBookmarks(bkmrks: Bookmark[]): void {
-    if (this.bookmarksLoad === 'read') {
-      this.storage.setAllBookmarks(bkmrks);
-      return;
-    }
-    this.bookmarksChangedWhileReading = true;
-    void this.getDBBookmarks();
+  removeBookMark(bookMrk: Bookmark): Promise<boolean> {
+    const at = this.bookmarks.indexOf(bookMrk);
+    if (at < 0) return this.changeStoredBookmarks({}, () => undefined);
+    this.bookmarks.splice(at, 1);
+    this.bookmarksState.set(this.bookmarks);
+    return this.changeStoredBookmarks({ remove: bookMrk }, () =>
+      this.bookmarks.splice(Math.min(at, this.bookmarks.length), 0, bookMrk),
+    );
   }
 
   /** Completes with the bookmarks once the stored list is known; fails while it cannot be read, so nothing replaces it. */
@@ -299,20 +319,20 @@ export class LawService {
   /** The stored version, then the laws when that version is above 0; nothing here changes the fields. */
   private readStoredDatabase(): StoredRead {
     const version = this.storage.getVersion();
-    let changesRead: Promise<ChangeList | null> = Promise.resolve(null);
+    let extrasRead: Promise<DatabaseExtras | null> = Promise.resolve(null);
     const laws = version.then(
       (stored) => {
-        if (!(versionValue(stored) > 0)) return null;
+        if (!(versionValue(stored) > 0) || isInfiniteVersion(stored)) return null;
         const lawsRead = this.storage.getLaws();
-        // Started with the laws, this read sees the same save: the change list is the one of these laws.
-        changesRead = this.storage.getChanges();
+        // Started with the laws, this read sees the same save: the values are the ones of these laws.
+        if (this.extraKeys.length > 0) extrasRead = this.storage.getExtras(this.extraKeys);
         return lawsRead;
       },
       () => null,
     );
-    const changes = laws
+    const extras = laws
       .then(
-        () => changesRead,
+        () => extrasRead,
         () => null,
       )
       .catch(() => null);
@@ -320,7 +340,7 @@ export class LawService {
     laws.catch(() => undefined);
     version.catch(() => undefined);
     const unsavedVersion = this.storage.getUnsavedVersion().catch(() => null);
-    return { version, laws, changes, unsavedVersion, saves: this.saves };
+    return { version, laws, extras, unsavedVersion, saves: this.saves };
   }
 
   /**
@@ -357,16 +377,55 @@ export class LawService {
     this.lawsState.set(laws);
   }
 
-  private takeStoredChanges(changes: ChangeList | null, downloadsBefore: number): void {
-    if (this.downloads !== downloadsBefore) return;
-    this.changes.take(changes);
+  private takeStoredExtras(extras: DatabaseExtras | null): void {
+    for (const hook of this.hooks) hook.takeStored(extras);
   }
 
-  /** The change list to save with `laws`: none unless they are the last download, compared with what it replaced. */
-  private changeListFor(laws: Law[], version: DbVersion | null): ChangeList | null {
-    const download = this.lastDownload;
-    if (download?.laws !== laws) return null;
-    return this.changes.listAfterSync(download.comparison, laws, version, download.previousVersion);
+  /**
+   * Each change is a read-merge-write of one entry, so that another tab's changes are kept. Until the stored
+   * list is known the change waits for it; if it cannot be read the change is undone and refused.
+   */
+  private changeStoredBookmarks(change: BookmarkChange, undo: () => void): Promise<boolean> {
+    if (this.bookmarksLoad === 'read') return this.writeBookmarkChange(change, undo);
+    return new Promise<boolean>((resolve) => {
+      this.heldBookmarkChanges.push({ change, undo, resolve });
+      void this.getDBBookmarks();
+    });
+  }
+
+  private writeBookmarkChange(change: BookmarkChange, undo: () => void): Promise<boolean> {
+    this.bookmarkOps++;
+    return this.storage.changeBookmarks(change).then((stored) => {
+      this.bookmarkOps--;
+      if (stored === null) {
+        undo();
+        this.bookmarksState.set(this.bookmarks);
+        return false;
+      }
+      this.followStoredBookmarks(stored);
+      return true;
+    });
+  }
+
+  /** Another tab changed the stored list: reads it again, so that `bookmarks` follows. */
+  private followOtherTab(): void {
+    // A load to come reads the list anyway; one under way must not be taken over.
+    if (this.bookmarksLoad !== 'read') return;
+    this.bookmarkOps++;
+    this.storage.getAllBookmarks().then(
+      (stored) => {
+        this.bookmarkOps--;
+        if (Array.isArray(stored)) this.followStoredBookmarks(stored);
+      },
+      () => this.bookmarkOps--,
+    );
+  }
+
+  private followStoredBookmarks(stored: Bookmark[]): void {
+    // The store runs operations in start order: one still under way brings a newer list than this one.
+    if (this.bookmarkOps > 0) return;
+    const next = followStored(this.bookmarks, stored, sameBookmark);
+    if (next !== this.bookmarks) this.bookmarksState.set(next);
   }
 
   private async readBookmarks(): Promise<void> {
@@ -380,21 +439,35 @@ export class LawService {
         if (attempt >= BOOKMARKS_READ_RETRY_MS.length) {
           this.bookmarksLoad = 'unreadable';
           console.error('Could not read the stored bookmarks; they are left as they are', error);
+          this.refuseHeldBookmarkChanges();
           return;
         }
         await new Promise((resolve) => setTimeout(resolve, BOOKMARKS_READ_RETRY_MS[attempt]));
       }
     }
-    const changed = this.bookmarksChangedWhileReading;
-    this.bookmarksChangedWhileReading = false;
+    const held = this.heldBookmarkChanges;
+    this.heldBookmarkChanges = [];
     this.bookmarksLoad = 'read';
     if (stored === null) {
-      this.storage.setAllBookmarks(this.bookmarks);
-    } else if (!changed) {
+      // A fresh store gets its list: made sure of in the store, so another tab's first bookmark is kept.
+      if (held.length === 0) await this.writeBookmarkChange({}, () => undefined);
+    } else if (held.length === 0) {
       this.bookmarksState.set(stored);
     } else {
       this.bookmarksState.set([...stored, ...this.bookmarks]);
-      this.storage.setAllBookmarks(this.bookmarks);
     }
+    await Promise.all(held.map(({ change, undo, resolve }) => this.writeBookmarkChange(change, undo).then(resolve)));
+  }
+
+  private refuseHeldBookmarkChanges(): void {
+    const held = this.heldBookmarkChanges;
+    this.heldBookmarkChanges = [];
+    // Undone last first, so that each undo finds the list as its change left it.
+    for (const { undo } of [...held].reverse()) undo();
+    if (held.length > 0) {
+      console.error('The bookmarks could not be changed: the stored list cannot be read');
+      this.bookmarksState.set(this.bookmarks);
+    }
+    for (const { resolve } of held) resolve(false);
   }
 }

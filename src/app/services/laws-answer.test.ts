@@ -1,4 +1,4 @@
-import { checkLawsAnswer, describeFault } from './laws-answer';
+import { checkLawsAnswer, describeFault, MAX_FIELD_LENGTH } from './laws-answer';
 
 const article = (Id: unknown, fields: Record<string, unknown> = {}) => ({
   Id,
@@ -18,13 +18,24 @@ const law = (fields: Record<string, unknown> = {}) => ({
   ...fields,
 });
 const answer = (...laws: unknown[]) => ({ results: laws });
+/** A refused answer: what it is, the answer, and where the check must say the fault is. */
+type Refusal = [string, unknown, Record<string, unknown>];
 
 describe('checkLawsAnswer', () => {
   it.each([
     ['a law with two articles', answer(law())],
-    ['no laws at all', answer()],
-    ['a law without articles', answer(law({ Articles: [] }))],
     ['Ids sent as texts holding numbers', answer(law({ Articles: [article('1'), article(' 2 ')] }))],
+    ['an Id written with an exponent', answer(law({ Articles: [article('1e0'), article(2.0)] }))],
+    [
+      'texts as long as a field may hold',
+      answer(
+        law({
+          Abstract: 'a'.repeat(MAX_FIELD_LENGTH),
+          Articles: [article(1, { Content: 'c'.repeat(MAX_FIELD_LENGTH) })],
+        }),
+      ),
+    ],
+    ['the same Id in two laws', answer(law(), law())],
     [
       'numbers as labels and null texts',
       answer(law({ Articles: [article(1, { Number: 1, Title: null, Note: null })] })),
@@ -38,8 +49,37 @@ describe('checkLawsAnswer', () => {
     expect(checked.warnings).toEqual([]);
   });
 
-  it.each([
+  it.each<Refusal>([
     ['no results', {}, { field: 'results' }],
+    ['no laws at all', answer(), { field: 'results', problem: expect.stringContaining('empty list') }],
+    ['a law without articles', answer(law(), law({ Articles: [] })), { law: 1, field: 'Articles' }],
+    [
+      'an Id that is no integer',
+      answer(law({ Articles: [article(1), article(1.5)] })),
+      { article: 1, id: 1.5, field: 'Id' },
+    ],
+    [
+      'an Id text that is no integer',
+      answer(law({ Articles: [article('2.5')] })),
+      { article: 0, id: '2.5', field: 'Id' },
+    ],
+    [
+      'an Id repeated within a law',
+      answer(law({ Articles: [article(1), article(2), article('2')] })),
+      { law: 0, article: 2, id: '2', field: 'Id', problem: 'repeats the Id of article 1' },
+    ],
+    ...(['Title', 'SubTitle', 'Content', 'LinkedArticle', 'LinkedRecital', 'Note', 'Number'] as const).map(
+      (field): Refusal => [
+        `an article ${field} over the longest a field may hold`,
+        answer(law({ Articles: [article(1), article(2, { [field]: 'x'.repeat(MAX_FIELD_LENGTH + 1) })] })),
+        { law: 0, article: 1, id: 2, field },
+      ],
+    ),
+    ...(['Title', 'Abstract'] as const).map((field): Refusal => [
+      `a law ${field} over the longest a field may hold`,
+      answer(law(), law({ [field]: 'x'.repeat(MAX_FIELD_LENGTH + 1) })),
+      { law: 1, field },
+    ]),
     ['the JSON null', null, { field: 'results' }],
     ['results that is an object', { results: { Title: 'x' } }, { field: 'results' }],
     ['a law that is not an object', answer(law(), 'Act'), { law: 1, field: '' }],
@@ -58,6 +98,8 @@ describe('checkLawsAnswer', () => {
     ['an Id that is an object', answer(law({ Articles: [article({ n: 1 })] })), { article: 0, field: 'Id' }],
     ['an Id that is true', answer(law({ Articles: [article(true)] })), { article: 0, field: 'Id' }],
     ['a Number that is null', answer(law({ Articles: [article(1, { Number: null })] })), { id: 1, field: 'Number' }],
+    // As 1e999 in the JSON reads.
+    ['a Number that is infinite', answer(law({ Articles: [article(1, { Number: Infinity })] })), { field: 'Number' }],
     ['a Title that is a number', answer(law({ Articles: [article(1, { Title: 3 })] })), { id: 1, field: 'Title' }],
     ['a Content that is a list', answer(law({ Articles: [article(1, { Content: ['x'] })] })), { field: 'Content' }],
     ['a Note that is an object', answer(law({ Articles: [article(1, { Note: {} })] })), { field: 'Note' }],
@@ -74,6 +116,19 @@ describe('checkLawsAnswer', () => {
     const checked = checkLawsAnswer(answer(law(), law({ Articles: long })));
     expect(!checked.ok && describeFault(checked.fault)).toBe(
       'law 1, article 150 (Id 151): SubTitle is the number 42, not a text or null',
+    );
+  });
+
+  it('names the law, the article and the field of a field too long, and of a repeated Id', () => {
+    const long = checkLawsAnswer(
+      answer(law(), law({ Articles: [article(7, { Note: 'n'.repeat(MAX_FIELD_LENGTH + 3) })] })),
+    );
+    expect(!long.ok && describeFault(long.fault)).toBe(
+      `law 1, article 0 (Id 7): Note is ${MAX_FIELD_LENGTH + 3} characters long, over the ${MAX_FIELD_LENGTH} a field may hold`,
+    );
+    const repeated = checkLawsAnswer(answer(law({ Articles: [article(4), article(4)] })));
+    expect(!repeated.ok && describeFault(repeated.fault)).toBe(
+      'law 0, article 1 (Id 4): Id repeats the Id of article 0',
     );
   });
 

@@ -29,6 +29,12 @@ const isLabel = (value: unknown) => typeof value === 'string' || (typeof value =
 
 const ARTICLE_TEXT_FIELDS = ['Title', 'SubTitle', 'Content', 'LinkedArticle', 'LinkedRecital', 'Note'] as const;
 
+/**
+ * The longest text a field may hold, in characters. The longest article of a law runs to some tens of
+ * thousands; a field far beyond that is an error of the server, and would take seconds to draw and search.
+ */
+export const MAX_FIELD_LENGTH = 1_000_000;
+
 function kind(value: unknown): string {
   if (value === undefined) return 'missing';
   if (value === null) return 'null';
@@ -44,13 +50,27 @@ function idValue(id: unknown): number {
   return NaN;
 }
 
+/** The fault of a text field longer than any the screens are made for, or none. */
+function lengthFault(record: Json, fields: readonly string[]): { field: string; problem: string } | null {
+  for (const field of fields) {
+    const value = record[field];
+    if (typeof value === 'string' && value.length > MAX_FIELD_LENGTH) {
+      return { field, problem: `is ${value.length} characters long, over the ${MAX_FIELD_LENGTH} a field may hold` };
+    }
+  }
+  return null;
+}
+
 function articleFault(article: unknown, law: number, position: number): LawsAnswerFault | null {
   const at = { law, article: position };
   if (!isObject(article)) return { ...at, field: '', problem: `the article is ${kind(article)}, not an object` };
   const where = { ...at, id: article['Id'] };
-  if (Number.isNaN(idValue(article['Id']))) {
+  const id = idValue(article['Id']);
+  if (Number.isNaN(id)) {
     return { ...where, field: 'Id', problem: `is ${kind(article['Id'])}, not a number or a text holding one` };
   }
+  // Addresses, bookmarks and the steps to the next article carry whole numbers only.
+  if (!Number.isInteger(id)) return { ...where, field: 'Id', problem: `is ${kind(article['Id'])}, not an integer` };
   if (!isLabel(article['Number'])) {
     return { ...where, field: 'Number', problem: `is ${kind(article['Number'])}, not a text or a number` };
   }
@@ -59,7 +79,8 @@ function articleFault(article: unknown, law: number, position: number): LawsAnsw
       return { ...where, field, problem: `is ${kind(article[field])}, not a text or null` };
     }
   }
-  return null;
+  const tooLong = lengthFault(article, ['Id', 'Number', ...ARTICLE_TEXT_FIELDS]);
+  return tooLong ? { ...where, ...tooLong } : null;
 }
 
 function lawFault(law: unknown, index: number): LawsAnswerFault | null {
@@ -71,13 +92,18 @@ function lawFault(law: unknown, index: number): LawsAnswerFault | null {
   if (!Array.isArray(law['Articles'])) {
     return { law: index, field: 'Articles', problem: `is ${kind(law['Articles'])}, not a list of articles` };
   }
-  return null;
+  if (law['Articles'].length === 0) {
+    return { law: index, field: 'Articles', problem: 'is an empty list; a law has at least one article' };
+  }
+  const tooLong = lengthFault(law, ['Title', 'Abstract']);
+  return tooLong ? { law: index, ...tooLong } : null;
 }
 
 /**
  * Checks a whole laws answer against the records the screens read, before it may replace the stored
  * database: one broken record would otherwise be saved and break the screens on every start after.
- * `Id` values that do not rise one by one are reported as warnings only: the server may rely on them.
+ * `Id` values that do not rise one by one are reported as warnings only: the server may rely on them; an `Id`
+ * repeated within a law is refused, as it would open the other article of that `Id`.
  */
 export function checkLawsAnswer(answer: unknown): LawsAnswerCheck {
   const warnings: LawsAnswerFault[] = [];
@@ -85,18 +111,29 @@ export function checkLawsAnswer(answer: unknown): LawsAnswerCheck {
   if (!Array.isArray(results)) {
     return { ok: false, fault: { field: 'results', problem: `is ${kind(results)}, not a list of laws` }, warnings };
   }
+  if (results.length === 0) {
+    const problem = 'is an empty list; saved, it would wipe the laws on the device';
+    return { ok: false, fault: { field: 'results', problem }, warnings };
+  }
   for (let index = 0; index < results.length; index++) {
     const law: unknown = results[index];
     const fault = lawFault(law, index);
     if (fault) return { ok: false, fault, warnings };
     const articles = (law as Json)['Articles'] as unknown[];
     let previous = NaN;
+    const positions = new Map<number, number>();
     for (let position = 0; position < articles.length; position++) {
       const article = articles[position];
       const broken = articleFault(article, index, position);
       if (broken) return { ok: false, fault: broken, warnings };
       const id = (article as Json)['Id'];
       const value = idValue(id);
+      const first = positions.get(value);
+      if (first !== undefined) {
+        const fault = { law: index, article: position, id, field: 'Id', problem: `repeats the Id of article ${first}` };
+        return { ok: false, fault, warnings };
+      }
+      positions.set(value, position);
       if (position > 0 && value !== previous + 1) {
         warnings.push({ law: index, article: position, id, field: 'Id', problem: `does not follow ${previous}` });
       }

@@ -167,7 +167,91 @@ describe('StorageService', () => {
 
       expect(await store.getVersion()).toBe(4);
       expect((await store.getLaws())?.[0].Title).toBe('old');
-      expect(await store.getChanges()).toEqual(changes(4));
+      expect(await store.getExtras(['changes'])).toEqual({ changes: changes(4) });
+    });
+
+    describe('a change to one entry of a shared list', () => {
+      const mark = (id: number, Title = `Article ${id}`) => new Bookmark(Title, null, id, 0, id);
+      const note = (id: number, Text: string) => ({
+        LawId: 0,
+        ArticleId: id,
+        Title: null,
+        SubTitle: null,
+        Number: id,
+        Text,
+      });
+      const ids = (list: { ArticleId: number }[] | null) => list?.map((entry) => entry.ArticleId);
+
+      it('adds a bookmark to the stored list as read in its transaction, and removes the first equal one', async () => {
+        const store = await makeStore();
+        expect(ids(await store.changeBookmarks({}))).toEqual([]);
+        expect(await store.getAllBookmarks()).toEqual([]);
+        store.setAllBookmarks([mark(1), mark(2), mark(1)]);
+        const added = mark(3);
+        const adding = store.changeBookmarks({ add: added });
+        added.Title = 'changed';
+        expect(ids(await adding)).toEqual([1, 2, 1, 3]);
+        expect((await store.getAllBookmarks())?.[3].Title).toBe('Article 3');
+
+        expect(ids(await store.changeBookmarks({ remove: mark(1) }))).toEqual([2, 1, 3]);
+        // Equal in every field, or it is another bookmark.
+        expect(ids(await store.changeBookmarks({ remove: mark(2, 'Other title') }))).toEqual([2, 1, 3]);
+        expect(ids(await store.getAllBookmarks())).toEqual([2, 1, 3]);
+      });
+
+      it.each([
+        ['law', { LawId: 1 }],
+        ['article', { ArticleId: 2 }],
+        ['number', { Number: 'One' }],
+        ['title', { Title: 'Other' }],
+        ['subtitle', { SubTitle: 'Other' }],
+      ])('removes no stored bookmark that differs from the one removed in its %s', async (_, differing) => {
+        const store = await makeStore();
+        store.setAllBookmarks([mark(1)]);
+        expect(ids(await store.changeBookmarks({ remove: { ...mark(1), ...differing } }))).toEqual([1]);
+      });
+
+      it('keeps a stored list of null or none as an empty one', async () => {
+        const store = await makeStore();
+        store.setAllBookmarks(null as never);
+        expect(ids(await store.changeBookmarks({ add: mark(1) }))).toEqual([1]);
+        expect(await store.changeNotes({ put: [], remove: [] })).toEqual([]);
+      });
+
+      it('writes notes in place of those on the same article and removes notes, keeping the others', async () => {
+        const store = await makeStore();
+        expect(await store.changeNotes({ put: [note(1, 'one'), note(2, 'two')], remove: [] })).toHaveLength(2);
+        const list = await store.changeNotes({
+          put: [note(2, 'two, edited'), note(3, 'three')],
+          remove: [note(1, '')],
+        });
+        expect(list?.map((n) => n.Text)).toEqual(['two, edited', 'three']);
+        expect((await store.getNotes())?.map((n) => n.Text)).toEqual(['two, edited', 'three']);
+        // Another law's article of the same Id is another article; a note not stored is not removed.
+        const otherLaw = { ...note(2, 'other law'), LawId: 1 };
+        const next = await store.changeNotes({ put: [otherLaw], remove: [{ LawId: 1, ArticleId: 3 }, note(9, '')] });
+        expect(next?.map((n) => n.Text)).toEqual(['two, edited', 'three', 'other law']);
+      });
+
+      it.each([
+        ['a stored value that is no list', async (store: StorageService) => store.setAllBookmarks({} as never)],
+        ['a change that cannot be stored', null],
+      ])('refuses the change over %s, writing nothing', async (_, prepare) => {
+        const store = await makeStore();
+        vi.spyOn(console, 'error').mockImplementation(() => undefined);
+        if (prepare) {
+          await prepare(store);
+          expect(await store.changeBookmarks({ add: mark(1) })).toBeNull();
+          expect(await store.changeBookmarks({})).toBeNull();
+          expect(await store.getAllBookmarks()).toEqual({});
+          expect(await store.changeNotes({ put: [], remove: [] })).not.toBeNull();
+        } else {
+          store.setAllBookmarks([mark(1)]);
+          const unstorable = { ...mark(2), render: () => 'x' } as unknown as Bookmark;
+          expect(await store.changeBookmarks({ add: unstorable })).toBeNull();
+          expect(ids(await store.getAllBookmarks())).toEqual([1]);
+        }
+      });
     });
 
     describe('an import of bookmarks and notes', () => {
@@ -189,7 +273,7 @@ describe('StorageService', () => {
       it('changes neither key when the notes cannot be written', async () => {
         const store = await makeStore();
         store.setAllBookmarks([new Bookmark('Old', null, 1, 0, 1)]);
-        expect(await store.setNotes([note('old')])).toBe(true);
+        expect(await store.changeNotes({ put: [note('old')], remove: [] })).not.toBeNull();
         vi.spyOn(console, 'error').mockImplementation(() => undefined);
         const unstorable = [{ ...note('new'), render: () => 'x' }];
         expect(await store.setBookmarksAndNotes([new Bookmark('New', null, 2, 0, 2)], unstorable)).toBe(false);
@@ -215,6 +299,73 @@ describe('StorageService', () => {
     const open = vi.spyOn(indexedDB, 'open');
     return { open, connection: (n: number) => open.mock.results[n].value.result as IDBDatabase };
   }
+
+  it('keeps the chosen text size of articles', async () => {
+    const store = new StorageService();
+    expect(await store.getTextSize()).toBeNull();
+    store.setTextSize(130);
+    expect(await store.getTextSize()).toBe(130);
+  });
+
+  it('reads the values written beside the laws in one go, null where none is stored', async () => {
+    const store = new StorageService();
+    store.setUnsavedVersion(4);
+    expect(await store.getExtras(['unsavedVersion', 'changes'])).toEqual({ unsavedVersion: 4, changes: null });
+    expect(await store.getExtras([])).toEqual({});
+  });
+
+  describe('other tabs of the app', () => {
+    let tabs: StorageService[];
+    beforeEach(() => (tabs = []));
+    afterEach(() => tabs.forEach((tab) => tab.ngOnDestroy()));
+    const tab = () => {
+      const opened = new StorageService();
+      tabs.push(opened);
+      return opened;
+    };
+    /** Completes with the keys `watcher` is told of, once it has been told of `count`. */
+    function heard(watcher: StorageService, count: number): Promise<string[]> {
+      const keys: string[] = [];
+      return new Promise((resolve) => {
+        for (const key of ['bookmarks', 'notes'] as const) {
+          watcher.watch(key, () => {
+            keys.push(key);
+            if (keys.length === count) resolve(keys);
+          });
+        }
+      });
+    }
+
+    it('are told of every write of a shared list, by a tab that watches nothing itself', async () => {
+      const here = tab();
+      const there = heard(tab(), 5);
+      await here.changeBookmarks({ add: new Bookmark('T', null, 1, 0, 1) });
+      await here.changeNotes({ put: [], remove: [] });
+      here.setAllBookmarks([]);
+      await here.getAllBookmarks();
+      here.setVersion(3);
+      await here.getVersion();
+      expect(await here.setBookmarksAndNotes([], [])).toBe(true);
+      expect(await there).toEqual(['bookmarks', 'notes', 'bookmarks', 'bookmarks', 'notes']);
+    });
+
+    it('are told, but not the tab that wrote nor one closed', async () => {
+      const here = tab();
+      const closed = tab();
+      const toldHere = vi.fn();
+      const toldClosed = vi.fn();
+      here.watch('bookmarks', toldHere);
+      closed.watch('bookmarks', toldClosed);
+      closed.ngOnDestroy();
+      const there = heard(tab(), 2);
+      await here.changeBookmarks({});
+      await here.changeBookmarks({});
+      await there;
+      // The second message reached the other tab after the first reached every channel.
+      expect(toldHere).not.toHaveBeenCalled();
+      expect(toldClosed).not.toHaveBeenCalled();
+    });
+  });
 
   it('opens one connection for all its operations, while it opens and once it is open', async () => {
     const { open } = watchOpens();
@@ -307,11 +458,15 @@ describe('StorageService', () => {
     const persist = vi.fn().mockRejectedValue(new Error('refused'));
     vi.stubGlobal('navigator', { ...navigator, storage: { persist } });
     try {
+      const { open, connection } = watchOpens();
       const store = new StorageService();
       store.setVersion(1);
       expect(await store.getVersion()).toBe(1);
+      // A connection closed under it is opened again, and still nothing more is asked.
+      connection(0).close();
       store.setVersion(2);
       expect(await store.getVersion()).toBe(2);
+      expect(open).toHaveBeenCalledTimes(2);
       expect(persist).toHaveBeenCalledTimes(1);
     } finally {
       vi.unstubAllGlobals();

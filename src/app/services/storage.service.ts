@@ -1,8 +1,7 @@
-import { Injectable } from '@angular/core';
+import { Injectable, OnDestroy } from '@angular/core';
 import { IDBPDatabase, openDB } from 'idb';
 
 import { environment } from '../../environments/environment';
-import type { ChangeList } from '../models/change-list';
 import { ArticleNote } from '../models/article-note';
 import { Bookmark } from '../models/bookmark';
 import { DbVersion, Law } from '../models/law';
@@ -15,10 +14,44 @@ export const DB_SCHEMA_VERSION = 1;
 export type StoreKey =
   'laws' | 'version' | 'bookmarks' | 'unsavedVersion' | 'notes' | 'textSize' | 'changes' | 'searchIndex';
 
+/** A key whose value may be written beside a downloaded database, in its transaction. */
+export type ExtraKey = Exclude<StoreKey, 'laws' | 'version'>;
 /** Values written beside a downloaded database, in its transaction, under keys of their own. */
-export type DatabaseExtras = Partial<Record<Exclude<StoreKey, 'laws' | 'version'>, unknown>>;
+export type DatabaseExtras = Partial<Record<ExtraKey, unknown>>;
 
 type Op<T> = (db: IDBPDatabase, values: unknown[]) => Promise<T>;
+
+/** The lists that people keep on the device and that several open tabs of the app share. */
+export type SharedListKey = 'bookmarks' | 'notes';
+
+/** A change to the stored bookmarks: one entry added at the end, one removed, or neither (the list made sure of). */
+export interface BookmarkChange {
+  add?: Bookmark;
+  /** Removes the first stored entry equal to this one in every field. */
+  remove?: Bookmark;
+}
+
+/** A change to the stored notes: notes written (in place of the one on the same article), notes removed. */
+export interface NotesChange {
+  put: ArticleNote[];
+  remove: Pick<ArticleNote, 'LawId' | 'ArticleId'>[];
+}
+
+/** True when two bookmarks name the same article with the same texts: the store holds copies, never the records. */
+export function sameBookmark(a: Bookmark, b: Bookmark): boolean {
+  return (
+    a.LawId === b.LawId &&
+    a.ArticleId === b.ArticleId &&
+    a.Number === b.Number &&
+    a.Title === b.Title &&
+    a.SubTitle === b.SubTitle
+  );
+}
+
+/** True when two notes are on the same article. */
+export function sameArticle(a: Pick<ArticleNote, 'LawId' | 'ArticleId'>, b: Pick<ArticleNote, 'LawId' | 'ArticleId'>) {
+  return a.LawId === b.LawId && a.ArticleId === b.ArticleId;
+}
 
 /** The error of an operation started on a connection that is closed or closing. */
 function isClosedConnection(error: unknown): boolean {
@@ -32,8 +65,11 @@ interface Queued {
 
 /** The device store of the law database, its version and the bookmarks. */
 @Injectable({ providedIn: 'root' })
-export class StorageService {
+export class StorageService implements OnDestroy {
   private db: IDBPDatabase | null = null;
+  // Other tabs of the app share the store: each is told when a shared list changed, to read it again.
+  private channel: BroadcastChannel | null = null;
+  private readonly watchers = new Map<SharedListKey, (() => void)[]>();
   private opening = false;
   // Operations started while the database opens, in start order; they run in that order once it is open.
   private queue: Queued[] = [];
@@ -63,6 +99,20 @@ export class StorageService {
   setAllBookmarks(bkmrks: Bookmark[]): void {
     this.write('bookmarks', bkmrks);
   }
+  /**
+   * Reads the stored bookmarks and writes them back with `change` made, in one transaction, so that a change
+   * made meanwhile in another tab is kept. Completes with the list now stored, or null when the store refused
+   * (a failure is logged); a stored value that is no list is left as it is.
+   */
+  changeBookmarks(change: BookmarkChange): Promise<Bookmark[] | null> {
+    return this.changeList<Bookmark, BookmarkChange>('bookmarks', change, (list, { add, remove }) => {
+      if (remove) {
+        const at = list.findIndex((entry) => sameBookmark(entry, remove));
+        if (at >= 0) list.splice(at, 1);
+      }
+      if (add) list.push(add);
+    });
+  }
   /** Starts a read of the version a sync downloaded but could not keep; null when every download was kept. */
   getUnsavedVersion(): Promise<DbVersion | null> {
     return this.read<DbVersion>('unsavedVersion');
@@ -71,9 +121,14 @@ export class StorageService {
   setUnsavedVersion(v: DbVersion | null): void {
     this.write('unsavedVersion', v);
   }
-  /** Starts a read of the change list of the last sync that changed something; completes with it, or null. */
-  getChanges(): Promise<ChangeList | null> {
-    return this.read<ChangeList>('changes');
+  /** Starts a read of the values under `keys`, in one transaction; completes with them by key, null when missing. */
+  getExtras(keys: readonly ExtraKey[]): Promise<DatabaseExtras> {
+    return this.start((db) => {
+      const store = db.transaction(OBJECT_STORE).store;
+      return Promise.all(keys.map((key) => store.get(key))).then((values) =>
+        Object.fromEntries(keys.map((key, i) => [key, (values[i] as unknown) ?? null])),
+      );
+    });
   }
   /**
    * Writes a downloaded database and its version in one transaction, with `extras` under their own keys:
@@ -113,15 +168,23 @@ export class StorageService {
   getNotes(): Promise<ArticleNote[] | null> {
     return this.read<ArticleNote[]>('notes');
   }
-  /** Writes the whole notes list; completes with whether it was stored (a failure is logged). */
-  setNotes(notes: ArticleNote[]): Promise<boolean> {
-    return this.put('notes', notes).then(
-      () => true,
-      (error: unknown) => {
-        console.error('Could not write "notes" to the store', error);
-        return false;
-      },
-    );
+  /**
+   * Reads the stored notes and writes them back with `change` made, in one transaction, so that a note
+   * written meanwhile in another tab is kept. Completes with the list now stored, or null when the store
+   * refused (a failure is logged); a stored value that is no list is left as it is.
+   */
+  changeNotes(change: NotesChange): Promise<ArticleNote[] | null> {
+    return this.changeList<ArticleNote, NotesChange>('notes', change, (list, { put, remove }) => {
+      for (const gone of remove) {
+        const at = list.findIndex((note) => sameArticle(note, gone));
+        if (at >= 0) list.splice(at, 1);
+      }
+      for (const note of put) {
+        const at = list.findIndex((entry) => sameArticle(entry, note));
+        if (at >= 0) list[at] = note;
+        else list.push(note);
+      }
+    });
   }
   /** Starts a read of the chosen text size of articles, in percent; completes with it, or null. */
   getTextSize(): Promise<number | null> {
@@ -145,6 +208,21 @@ export class StorageService {
       },
     );
   }
+
+  /**
+   * Calls `listener` whenever another tab of the app changed the stored list under `key`. A tab is not told
+   * of its own writes: it knows of them.
+   */
+  watch(key: SharedListKey, listener: () => void): void {
+    this.watchers.set(key, [...(this.watchers.get(key) ?? []), listener]);
+    this.openChannel();
+  }
+
+  ngOnDestroy(): void {
+    this.channel?.close();
+    this.channel = null;
+  }
+
   /** Writes the bookmarks and the notes in one transaction: an import is stored whole or not at all. */
   setBookmarksAndNotes(bookmarks: Bookmark[], notes: ArticleNote[]): Promise<boolean> {
     return this.start(
@@ -164,7 +242,11 @@ export class StorageService {
       },
       [bookmarks, notes],
     ).then(
-      () => true,
+      () => {
+        this.announce('bookmarks');
+        this.announce('notes');
+        return true;
+      },
       (error: unknown) => {
         console.error('Could not save the imported bookmarks and notes', error);
         return false;
@@ -184,7 +266,70 @@ export class StorageService {
   }
 
   private write(key: StoreKey, value: unknown): void {
-    this.put(key, value).catch((error: unknown) => console.error(`Could not write "${key}" to the store`, error));
+    this.put(key, value).then(
+      () => this.announce(key),
+      (error: unknown) => console.error(`Could not write "${key}" to the store`, error),
+    );
+  }
+
+  private changeList<T, C>(key: SharedListKey, change: C, apply: (list: T[], change: C) => void): Promise<T[] | null> {
+    let copy: C;
+    try {
+      // The change is made once the read completes: by then its records may have changed in memory.
+      copy = structuredClone(change);
+    } catch (error) {
+      console.error(`Could not write "${key}" to the store`, error);
+      return Promise.resolve(null);
+    }
+    return this.start((db) => {
+      // Created at once, as every operation's is (see `read`).
+      const tx = db.transaction(OBJECT_STORE, 'readwrite');
+      const changed = tx.store.get(key).then((stored: unknown) => {
+        if (stored !== undefined && stored !== null && !Array.isArray(stored)) {
+          throw new TypeError(`The stored "${key}" is not a list`);
+        }
+        const list = (stored ?? []) as T[];
+        apply(list, copy);
+        return tx.store.put(list, key).then(() => list);
+      });
+      return Promise.all([changed, tx.done]).then(
+        ([list]) => list,
+        (error: unknown) => {
+          // Nothing of a refused change may be committed, whatever step failed.
+          try {
+            tx.abort();
+          } catch {
+            // The transaction has already ended.
+          }
+          void tx.done.catch(() => undefined);
+          throw error;
+        },
+      );
+    }).then(
+      (list) => {
+        this.announce(key);
+        return list;
+      },
+      (error: unknown) => {
+        console.error(`Could not write "${key}" to the store`, error);
+        return null;
+      },
+    );
+  }
+
+  private openChannel(): void {
+    if (this.channel || typeof BroadcastChannel === 'undefined') return;
+    this.channel = new BroadcastChannel(`${environment.storeName}:changes`);
+    this.channel.onmessage = (event: MessageEvent<unknown>) => {
+      const key = (event.data as { key?: unknown } | null)?.key;
+      for (const listener of this.watchers.get(key as SharedListKey) ?? []) listener();
+    };
+  }
+
+  private announce(key: StoreKey): void {
+    if (key !== 'bookmarks' && key !== 'notes') return;
+    this.openChannel();
+    this.channel?.postMessage({ key });
   }
 
   private put(key: StoreKey, value: unknown): Promise<unknown> {

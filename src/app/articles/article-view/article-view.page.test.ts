@@ -23,8 +23,8 @@ class FakeLawService {
   }
   lawsChanged = vi.fn(() => this.lawsState.set(this.lawsState()));
   loadStoredDatabase = vi.fn(() => Promise.resolve());
-  addBookMark = vi.fn((b: Bookmark) => this.bookmarksState.set([...this.bookmarks, b]));
-  removeBookMark = vi.fn((b: Bookmark) => this.bookmarksState.set(this.bookmarks.filter((x) => x !== b)));
+  addBookMark = vi.fn(async (b: Bookmark) => (this.bookmarksState.set([...this.bookmarks, b]), true));
+  removeBookMark = vi.fn(async (b: Bookmark) => (this.bookmarksState.set(this.bookmarks.filter((x) => x !== b)), true));
 }
 
 type AlertOptions = {

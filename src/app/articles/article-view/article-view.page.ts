@@ -14,6 +14,7 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
 import type { ViewWillEnter, ViewWillLeave } from '@ionic/angular';
 import { arrowBack } from 'ionicons/icons';
 
@@ -62,6 +63,7 @@ export class ArticleViewPage implements OnInit, ViewWillEnter, ViewWillLeave {
   private readonly route = inject(ActivatedRoute);
   private readonly navController = inject(NavController);
   private readonly alertController = inject(AlertController);
+  private readonly toastController = inject(ToastController);
   protected readonly textSize = inject(TextSizeService);
 
   protected readonly backIcon = arrowBack;
@@ -203,12 +205,22 @@ export class ArticleViewPage implements OnInit, ViewWillEnter, ViewWillLeave {
     const article = this.article();
     if (!article) return;
     const bookmark = new Bookmark(article.Title, article.SubTitle, article.Number, this.LawIndex(), this.Id());
-    this.lawService.addBookMark(bookmark);
+    void this.lawService.addBookMark(bookmark).then((kept) => this.tellIfBookmarkNotSaved(kept));
   }
 
   private removeBookmark(): void {
     const bookmark = this.bookmark();
-    if (bookmark) this.lawService.removeBookMark(bookmark);
+    if (bookmark) void this.lawService.removeBookMark(bookmark).then((kept) => this.tellIfBookmarkNotSaved(kept));
+  }
+
+  /** The button already shows the real state again; the user is told why it changed back. */
+  private async tellIfBookmarkNotSaved(kept: boolean): Promise<void> {
+    if (kept) return;
+    const toast = await this.toastController.create({
+      message: 'The bookmark could not be saved on this device.',
+      duration: 4000,
+    });
+    await toast.present();
   }
 
   /** Router commands keep the search text one address part, whatever "/" or "?" it holds. */

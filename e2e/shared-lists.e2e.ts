@@ -1,0 +1,162 @@
+import { BrowserContext, Page } from '@playwright/test';
+
+import { writeBackup } from '../src/app/bookmarks/backup';
+import { Bookmark } from '../src/app/models/bookmark';
+import { alertBox, expect, expectTitle, firstSync, LawServerStub, openFromMenu, test, visiblePage } from './fixtures';
+
+function shownPopover(page: Page) {
+  return page.locator('ion-popover:not(.overlay-hidden)');
+}
+
+function noteField(page: Page) {
+  return visiblePage(page).getByRole('textbox', { name: 'Your note on this article' });
+}
+
+/** A second tab of the app in the same browser: the same store, the same law server. */
+async function secondTab(context: BrowserContext, lawServer: LawServerStub): Promise<Page> {
+  const page = await context.newPage();
+  await lawServer.install(page);
+  return page;
+}
+
+async function openArticle(page: Page, address: string, title: string): Promise<void> {
+  await page.goto(address);
+  await expectTitle(page, title);
+}
+
+async function bookmarkShownArticle(page: Page): Promise<void> {
+  await visiblePage(page).getByRole('button', { name: 'Add bookmark' }).click();
+  await alertBox(page).getByRole('button', { name: 'Yes' }).click();
+  await expect(visiblePage(page).getByRole('button', { name: 'Remove bookmark' })).toBeVisible();
+}
+
+/** Writes a note on the shown article, from its toolbar or the menu that gathers the actions, until it is stored. */
+async function writeNote(page: Page, text: string): Promise<void> {
+  const button = visiblePage(page).getByRole('button', { name: 'Note', exact: true });
+  if (await button.isVisible()) {
+    await button.click();
+  } else {
+    await visiblePage(page).getByRole('button', { name: 'More actions' }).click();
+    await shownPopover(page).getByRole('button', { name: 'Note' }).click();
+    await expect(shownPopover(page)).toHaveCount(0);
+  }
+  await noteField(page).fill(text);
+  await expect(visiblePage(page).getByText('Saved on this device.')).toBeVisible();
+}
+
+async function openBookmarks(page: Page): Promise<void> {
+  await openFromMenu(page, 'Bookmarks');
+  await expectTitle(page, 'TALV - Bookmarks');
+}
+
+function bookmarkTitles(page: Page) {
+  return visiblePage(page).locator('ion-item-sliding h2');
+}
+
+async function showNotesSegment(page: Page): Promise<void> {
+  await visiblePage(page).locator('ion-segment-button', { hasText: 'Notes' }).click();
+  await expect(visiblePage(page).getByRole('tab', { name: 'Notes' })).toHaveAttribute('aria-selected', 'true');
+}
+
+test.describe('two tabs of the app', () => {
+  test('keep the bookmarks of both, and each lists those added in the other', async ({ page, context, lawServer }) => {
+    await firstSync(page);
+    const other = await secondTab(context, lawServer);
+    await other.goto('/bookmarks');
+    await expectTitle(other, 'TALV - Bookmarks');
+    await expect(visiblePage(other).getByText("We couldn't find any bookmarks")).toBeVisible();
+
+    await openArticle(page, '/article-view/0/2', 'Consent');
+    await bookmarkShownArticle(page);
+    // The other tab's list follows without a reload.
+    await expect(bookmarkTitles(other)).toHaveText(['Article 2 Consent']);
+
+    await openArticle(other, '/article-view/1/1', 'The Authority');
+    await bookmarkShownArticle(other);
+
+    await openBookmarks(page);
+    await expect(bookmarkTitles(page)).toHaveText(['Article 2 Consent', 'Article 1 The Authority']);
+    await page.reload();
+    await expectTitle(page, 'TALV - Bookmarks');
+    await expect(bookmarkTitles(page)).toHaveText(['Article 2 Consent', 'Article 1 The Authority']);
+
+    // A removal in one tab takes out that bookmark alone.
+    await openArticle(other, '/article-view/0/2', 'Consent');
+    await visiblePage(other).getByRole('button', { name: 'Remove bookmark' }).click();
+    await alertBox(other).getByRole('button', { name: 'Yes' }).click();
+    await expect(visiblePage(other).getByRole('button', { name: 'Add bookmark' })).toBeVisible();
+    await expect(bookmarkTitles(page)).toHaveText(['Article 1 The Authority']);
+  });
+
+  test('keep the notes of both', async ({ page, context, lawServer }) => {
+    await firstSync(page);
+    await openArticle(page, '/article-view/0/2', 'Consent');
+    const other = await secondTab(context, lawServer);
+    await openArticle(other, '/article-view/0/3', 'Controllers');
+
+    await writeNote(page, 'Written in the first tab');
+    await writeNote(other, 'Written in the second tab');
+    await noteField(page).fill('Written in the first tab, then edited');
+    await expect(visiblePage(page).getByText('Saved on this device.')).toBeVisible();
+
+    await page.reload();
+    await openBookmarks(page);
+    await showNotesSegment(page);
+    await expect(visiblePage(page).locator('.note-list .note-line')).toHaveText([
+      'Note: Written in the first tab, then edited',
+      'Note: Written in the second tab',
+    ]);
+  });
+});
+
+test('an import in one tab is kept through the next bookmark of another', async ({ page, context, lawServer }) => {
+  await firstSync(page);
+  const other = await secondTab(context, lawServer);
+  await openArticle(other, '/article-view/0/3', 'Controllers');
+
+  await openBookmarks(page);
+  const exported = writeBackup(
+    { bookmarks: [new Bookmark('Consent', 'Conditions for consent', 'Article 2', 0, 2)], notes: [] },
+    new Date('2026-12-24T00:00:00Z'),
+  );
+  await visiblePage(page)
+    .locator('input[type="file"]')
+    .setInputFiles({ name: 'talv-bookmarks.json', mimeType: 'application/json', buffer: Buffer.from(exported) });
+  await expect(alertBox(page)).toContainText('Imported 1 bookmark');
+  await alertBox(page).getByRole('button', { name: 'Ok' }).click();
+
+  await bookmarkShownArticle(other);
+  await expect(bookmarkTitles(page)).toHaveText(['Article 2 Consent', 'Article 3 Controllers']);
+  await page.reload();
+  await expectTitle(page, 'TALV - Bookmarks');
+  await expect(bookmarkTitles(page)).toHaveText(['Article 2 Consent', 'Article 3 Controllers']);
+});
+
+test.describe('a store that refuses bookmark writes', () => {
+  test.beforeEach(async ({ page }) => {
+    // As a full or broken store does, from the moment the test says so.
+    await page.addInitScript(() => {
+      const put = IDBObjectStore.prototype.put;
+      IDBObjectStore.prototype.put = function (this: IDBObjectStore, value: unknown, key?: IDBValidKey) {
+        if (key === 'bookmarks' && (window as unknown as { refuseBookmarks?: boolean }).refuseBookmarks) {
+          throw new DOMException('The store is full', 'QuotaExceededError');
+        }
+        return put.call(this, value, key);
+      };
+    });
+  });
+
+  test('tells the user the bookmark was not saved and shows the article as not bookmarked', async ({ page }) => {
+    await firstSync(page);
+    await openArticle(page, '/article-view/0/2', 'Consent');
+    await page.evaluate(() => ((window as unknown as { refuseBookmarks?: boolean }).refuseBookmarks = true));
+
+    await visiblePage(page).getByRole('button', { name: 'Add bookmark' }).click();
+    await alertBox(page).getByRole('button', { name: 'Yes' }).click();
+    await expect(page.locator('ion-toast')).toContainText('The bookmark could not be saved on this device.');
+    await expect(visiblePage(page).getByRole('button', { name: 'Add bookmark' })).toBeVisible();
+
+    await openBookmarks(page);
+    await expect(visiblePage(page).getByText("We couldn't find any bookmarks")).toBeVisible();
+  });
+});
