@@ -146,7 +146,7 @@ test.describe('a note on an article', () => {
     await noteField(page).fill('Typed as the tab was closed');
     await page.reload();
     await expectTitle(page, 'Controllers');
-    await expect(noteField(page)).toHaveValue('Typed as the tab was closed');
+    await expect(savedNote(page)).toHaveText('Typed as the tab was closed');
   });
 
   test('emptied, is gone from the bookmarks screen', async ({ page }) => {

@@ -1,7 +1,13 @@
 import { TestBed } from '@angular/core/testing';
 
 import { ArticleNote, NOTE_MAX_LENGTH } from '../models/article-note';
-import { NOTE_SAVE_DELAY_MS, NoteTarget, NOTES_READ_RETRY_MS, NotesService } from './notes.service';
+import {
+  NOTE_SAVE_DELAY_MS,
+  NoteTarget,
+  NOTES_IN_FLIGHT_KEY,
+  NOTES_READ_RETRY_MS,
+  NotesService,
+} from './notes.service';
 import { NotesChange, sameArticle, StorageService } from '../services/storage.service';
 
 /** The notes key of the store, in memory, with reads that can be made to fail. */
@@ -86,6 +92,7 @@ describe('NotesService', () => {
 
   beforeEach(() => {
     vi.useFakeTimers();
+    localStorage.clear();
     store = new NotesStore();
     TestBed.configureTestingModule({ providers: [{ provide: StorageService, useValue: store }] });
     notes = TestBed.inject(NotesService);
@@ -144,6 +151,42 @@ describe('NotesService', () => {
       await vi.runAllTimersAsync();
       expect(store.writes).toHaveLength(1);
       expect(notes.saving).toBe('saved');
+    });
+
+    it.each(leavings)('when %s, is kept apart until the store has it', async (_case, leave) => {
+      await notes.load();
+      const write = store.holdNextWrite();
+      notes.setNote(target(0, 1), 'typed as the page closed');
+      leave();
+      expect(JSON.parse(localStorage.getItem(NOTES_IN_FLIGHT_KEY)!)).toEqual({
+        put: [stored(0, 1, 'typed as the page closed')],
+        remove: [],
+      });
+      write.finish();
+      await vi.runAllTimersAsync();
+      expect(localStorage.getItem(NOTES_IN_FLIGHT_KEY)).toBeNull();
+    });
+
+    it('that never reached the store is written again at the next start, beside the notes stored', async () => {
+      store.stored = [stored(0, 2, 'already stored')];
+      await notes.load();
+      store.refusesWrites = true; // the page went before its write could end
+      notes.setNote(target(0, 1), 'typed as the page closed');
+      notes.setNote(target(0, 2), '');
+      window.dispatchEvent(new Event('pagehide'));
+      await vi.runAllTimersAsync();
+      expect(store.stored).toEqual([stored(0, 2, 'already stored')]);
+
+      store.refusesWrites = false;
+      TestBed.resetTestingModule();
+      TestBed.configureTestingModule({ providers: [{ provide: StorageService, useValue: store }] });
+      const next = TestBed.inject(NotesService);
+      await next.load();
+      await vi.runAllTimersAsync();
+      expect(store.stored).toEqual([stored(0, 1, 'typed as the page closed')]);
+      expect(next.noteFor(0, 1)?.Text).toBe('typed as the page closed');
+      expect(next.noteFor(0, 2)).toBeNull();
+      expect(localStorage.getItem(NOTES_IN_FLIGHT_KEY)).toBeNull();
     });
 
     it('is not written when the app comes back into sight', async () => {

@@ -19,10 +19,23 @@ type NotesLoad = 'unread' | 'reading' | 'read' | 'unreadable';
 
 const noteKey = (lawId: number, articleId: number) => `${lawId}/${articleId}`;
 
+/**
+ * A write started as the page is closed may never reach the store: the browser ends a transaction that
+ * still waits for its read of the stored list. Such a write is also kept here, in the synchronous local
+ * storage, until the store has it; the next start writes it again.
+ */
+export const NOTES_IN_FLIGHT_KEY = 'talvNotesInFlight';
+
+interface NotesInFlight {
+  put: ArticleNote[];
+  remove: NoteTarget[];
+}
+
 /** The one owner of the private notes on articles, kept under their own key apart from the bookmarks. */
 @Injectable({ providedIn: 'root' })
 export class NotesService {
   private readonly storage = inject(StorageService);
+  private readonly doc = inject(DOCUMENT);
 
   // Records change in place as the user types, so every set must notify even with the same list.
   private readonly notesState = signal<ArticleNote[]>([], { equal: () => false });
@@ -45,11 +58,11 @@ export class NotesService {
   constructor() {
     this.storage.watch('notes', () => this.followOtherTab());
     // A phone may end a backgrounded app without warning: what was typed is written before that.
-    const doc = inject(DOCUMENT);
+    const doc = this.doc;
     doc.addEventListener('visibilitychange', () => {
-      if (doc.visibilityState === 'hidden') this.flush();
+      if (doc.visibilityState === 'hidden') this.flush(true);
     });
-    doc.defaultView?.addEventListener('pagehide', () => this.flush());
+    doc.defaultView?.addEventListener('pagehide', () => this.flush(true));
   }
 
   /** The notes, in the order they were first written. */
@@ -106,12 +119,15 @@ export class NotesService {
     this.scheduleSave();
   }
 
-  /** Writes a change still waiting for typing to pause: when the editor is left or the app is hidden. */
-  flush(): void {
+  /**
+   * Writes a change still waiting for typing to pause: when the editor is left or the app is hidden.
+   * `closing`: the page may end before the store has the change, which is then also kept apart.
+   */
+  flush(closing = false): void {
     if (this.saveTimer === null) return;
     clearTimeout(this.saveTimer);
     this.saveTimer = null;
-    this.save();
+    this.save(closing);
   }
 
   /** Completes with the notes once the stored ones are known, for an import to merge with; fails if they cannot be read. */
@@ -138,7 +154,7 @@ export class NotesService {
     }, NOTE_SAVE_DELAY_MS);
   }
 
-  private save(): void {
+  private save(closing = false): void {
     const changed = [...this.unsaved];
     this.unsaved.clear();
     const put: ArticleNote[] = [];
@@ -148,9 +164,11 @@ export class NotesService {
       if (note) put.push(note);
       else remove.push(target);
     }
+    if (closing) this.keepInFlight({ put, remove });
     this.storeOps++;
     void this.storage.changeNotes({ put, remove }).then((stored) => {
       this.storeOps--;
+      if (closing && stored !== null) this.keepInFlight(null);
       if (stored === null) {
         for (const [key, target] of changed) if (!this.unsaved.has(key)) this.unsaved.set(key, target);
       } else {
@@ -210,6 +228,38 @@ export class NotesService {
     }
     this.notesState.set(stored ?? []);
     this.loadState.set('read');
+    this.writeAgainInFlight();
     return true;
+  }
+
+  /** Keeps `change` in the local storage, or forgets the one kept; a storage that refuses leaves the store's write alone. */
+  private keepInFlight(change: NotesInFlight | null): void {
+    try {
+      const local = this.doc.defaultView?.localStorage;
+      if (change) local?.setItem(NOTES_IN_FLIGHT_KEY, JSON.stringify(change));
+      else local?.removeItem(NOTES_IN_FLIGHT_KEY);
+    } catch (error) {
+      console.warn('Could not keep the note being written as the page closed', error);
+    }
+  }
+
+  /** A write the last page closed over is made again, as if typed now: the store may never have had it. */
+  private writeAgainInFlight(): void {
+    let kept: Partial<NotesInFlight> | null = null;
+    try {
+      const text = this.doc.defaultView?.localStorage?.getItem(NOTES_IN_FLIGHT_KEY);
+      kept = text ? (JSON.parse(text) as Partial<NotesInFlight>) : null;
+    } catch {
+      kept = null;
+    }
+    if (!kept) return;
+    const notes = [...(Array.isArray(kept.put) ? kept.put : []), ...(Array.isArray(kept.remove) ? kept.remove : [])];
+    for (const note of notes) {
+      if (!Number.isInteger(note?.LawId) || !Number.isInteger(note?.ArticleId)) continue;
+      const text = 'Text' in note && typeof note.Text === 'string' ? note.Text : '';
+      const { LawId, ArticleId, Number: number, Title, SubTitle } = note;
+      this.setNote({ LawId, ArticleId, Number: number, Title, SubTitle }, text);
+    }
+    this.flush(true);
   }
 }
