@@ -1,0 +1,150 @@
+import { visibleBlocks, visibleRuns, visibleText } from './visible-text';
+
+describe('visibleText', () => {
+  it.each([
+    ['an empty text', '', ''],
+    ['plain text, white space collapsed and trimmed', '  one \n\t two  ', 'one two'],
+    ['paragraphs as blocks of their own', '<p>data</p><p>base</p>', 'data\nbase'],
+    [
+      'inline elements joining their text',
+      '<p>data<em>base</em> <b>and</b><a href="/x">link</a></p>',
+      'database andlink',
+    ],
+    [
+      'list items that are links, each a block',
+      '<ul><li><a href="/a">Reporting a breach</a></li><li><a href="/b">Breach assessment guide</a></li></ul>',
+      'Reporting a breach\nBreach assessment guide',
+    ],
+    ['table cells apart', '<table><tr><td>one</td><td>two</td></tr><tr><th>three</th></tr></table>', 'one\ntwo\nthree'],
+    ['a line break', 'first line<br>second line', 'first line\nsecond line'],
+    ['a stray closing line break, as the browser reads it', 'first</br>second', 'first\nsecond'],
+    ['a stray closing paragraph, as the browser reads it', 'first</p>second', 'first\nsecond'],
+    ['a footnote mark apart from its word', 'Article 5<sup>1</sup> and H<sub>2</sub>O', 'Article 5 1 and H 2 O'],
+    ['an image between two words', 'data<img src="x.png" alt="picture">base', 'data base'],
+    ['a word break opportunity inside one word', 'data<wbr>base', 'database'],
+    ['text around a nested block apart from it', '<div>before<p>inside</p>after</div>', 'before\ninside\nafter'],
+    [
+      'character references decoded once',
+      '<p>Tom &amp; Jerry &lt;b&gt; &amp;lt; &#169; &#x41;&nbsp;B</p>',
+      'Tom & Jerry <b> &lt; © A B',
+    ],
+    ['a reference without its semicolon, as the browser reads it', 'fish &amp chips', 'fish & chips'],
+    ['an invalid numeric reference as the replacement character', 'a&#0;b &#xD800;', 'a\ufffdb \ufffd'],
+    ['invisible characters dropped', 'per&shy;sonal da\u200bta', 'personal data'],
+    ['comments dropped', 'one<!-- two -->three<!-- unclosed four', 'onethree'],
+    ['a declaration and a processing instruction dropped', '<!DOCTYPE html><?xml version="1.0"?>text', 'text'],
+    [
+      'scripts, styles and templates dropped',
+      'a<script>var b = "</p>";</script>c<style>p{}</style>d<template><p>e</p></template>f',
+      'acdf',
+    ],
+    ['an unclosed script dropping the rest', 'seen<script>unseen <p>unseen', 'seen'],
+    [
+      'the head and the title dropped',
+      '<html><head><title>Title</title></head><body><p>Body</p></body></html>',
+      'Body',
+    ],
+    [
+      'frames, SVG and media fallbacks dropped as the sanitiser drops them',
+      'a<iframe>b</iframe>c<svg><text>d</text></svg>e<video>f</video>g',
+      'aceg',
+    ],
+    [
+      'a hidden element dropped with its content',
+      '<p>shown</p><div hidden><p>not <b>shown</b></p></div><p>again</p>',
+      'shown\nagain',
+    ],
+    ['the text around a hidden block meeting, as it is laid out', 'a<div hidden>b</div>c', 'ac'],
+    ['a hidden inline element dropped', 'a <span HIDDEN="">b</span> c', 'a c'],
+    ['"until-found" content kept, the browser shows it when found', '<div hidden="until-found">found</div>', 'found'],
+    ['content hidden from assistive technology kept, it is drawn', '<p aria-hidden="true">drawn</p>', 'drawn'],
+    ['a hidden paragraph ended by the block that closes it', '<p hidden>gone<div>kept</div>', 'kept'],
+    ['a hidden list item ended by the next item', '<ul><li hidden>gone<li>kept</ul>', 'kept'],
+    ['an attribute holding markup', '<abbr title="data < 5 items <br>">five</abbr> <img alt="a<br>b">', 'five'],
+    ['an unclosed quote swallowing the rest, as the browser does', 'kept<p title="oops>lost</p>', 'kept'],
+    ['an unclosed tag at the end dropped', 'kept <p title=x', 'kept'],
+    ['a lone "<" and "&" kept as text', 'a < b && c <3', 'a < b && c <3'],
+    ['upper-case tags', '<P>one</P><DIV>two</DIV>', 'one\ntwo'],
+    ['a slash that does not close a block', '<div/>inside<p>next', 'inside\nnext'],
+    ['closing tags with nothing open ignored', '</div></span>text</em>', 'text'],
+  ])('reads %s', (_case, html, expected) => {
+    expect(visibleText(html)).toBe(expected);
+  });
+});
+
+describe('visibleBlocks', () => {
+  it('gives each block its element and where it stands in the markup', () => {
+    const html = 'Lead <b>in</b><h2 id="t">Title</h2><div>Body<p>Nested</p></div>';
+
+    expect(visibleBlocks(html)).toEqual([
+      { text: 'Lead in', start: 0, end: 10, tag: '' },
+      { text: 'Title', start: 14, end: 35, tag: 'h2' },
+      { text: 'Body', start: 35, end: 63, tag: 'div' },
+      { text: 'Nested', start: 44, end: 57, tag: 'p' },
+    ]);
+    expect(html.slice(14, 35)).toBe('<h2 id="t">Title</h2>');
+  });
+
+  it('ends an implicitly closed block where the next one begins, and an unclosed one at the end', () => {
+    const html = '<p>one<p>two';
+
+    expect(visibleBlocks(html)).toEqual([
+      { text: 'one', start: 0, end: 6, tag: 'p' },
+      { text: 'two', start: 6, end: 12, tag: 'p' },
+    ]);
+  });
+
+  it('drops blocks with no visible text', () => {
+    expect(visibleBlocks('<p> </p><p><!-- x --></p><div><script>x</script></div><p>kept</p>')).toEqual([
+      { text: 'kept', start: 54, end: 65, tag: 'p' },
+    ]);
+  });
+});
+
+describe('visibleRuns', () => {
+  it('places each piece of text, a character reference as one piece', () => {
+    const html = '<p>a &amp; <b>b</b></p>';
+
+    expect(visibleRuns(html).map(({ text, start, end }) => [text, html.slice(start, end)])).toEqual([
+      ['a ', 'a '],
+      ['&', '&amp;'],
+      [' ', ' '],
+      ['b', 'b'],
+    ]);
+  });
+});
+
+describe('the reader on hostile input', () => {
+  it('reads a tag with an attribute of ten million characters', () => {
+    expect(visibleText('See Article 5 <p title=' + 'x'.repeat(10_000_000))).toBe('See Article 5');
+  });
+
+  // Each input repeated 1× and 4×: a linear reader takes about four times as long, a quadratic one sixteen.
+  it.each([
+    ['unclosed style tags', '<style'],
+    ['unclosed script tags', '<script'],
+    ['unclosed template tags', '<template'],
+    ['style elements never closed', '<style>a'],
+    ['unclosed attribute quotes', '<p title="a'],
+    ['nested inline elements never closed', '<b>a'],
+    ['nested blocks never closed', '<div>a'],
+    ['closing tags of elements that are not open', '<div></span>'],
+    ['hidden elements never closed', '<span hidden>a'],
+    ['comments never closed', '<!--a'],
+  ])('takes time in proportion to the input on %s', (_case, unit) => {
+    const once = unit.repeat(20_000);
+    const fourTimes = unit.repeat(80_000);
+    const time = (html: string) => {
+      let best = Infinity;
+      for (let run = 0; run < 3; run++) {
+        const started = performance.now();
+        visibleBlocks(html);
+        best = Math.min(best, performance.now() - started);
+      }
+      return best;
+    };
+    time(once);
+
+    expect(time(fourTimes) / Math.max(time(once), 1)).toBeLessThan(10);
+  });
+});
