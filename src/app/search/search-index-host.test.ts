@@ -47,6 +47,6 @@ describe('SearchIndexHost', () => {
     host.add(1, 1, 'Law B', laws[1].Articles);
     expect(host.finish(1)).toBeNull();
     expect(host.search(1, 'anything', 0)).toBeNull();
-    expect(host.finish(2)).toEqual({ articles: 0, gdpr: { articles: new Map(), recitals: new Map() } });
+    expect(host.finish(2)).toEqual({ articles: 0, gdpr: buildGdprIndex([]) });
   });
 });

@@ -1,5 +1,5 @@
-import { gdprArticleNumbers, gdprRecitalNumbers } from '../gdpr/gdpr-references';
-import type { GdprIndex, LocalArticleRef } from '../models/gdpr-index';
+import { GdprIndexBuilder } from '../gdpr/gdpr-references';
+import type { GdprIndex } from '../models/gdpr-index';
 import type { Article } from '../models/law';
 import { SearchAnswer, SearchHit, SearchIndex } from './search-index';
 
@@ -17,36 +17,27 @@ export interface SearchIndexSummary {
 export class SearchIndexHost {
   private index: SearchIndex | null = null;
   private build = -1;
-  private gdprArticles: LocalArticleRef[][] = [];
-  private gdprRecitals: LocalArticleRef[][] = [];
+  private gdpr = new GdprIndexBuilder();
 
   /** Starts build number `build` from nothing, dropping any earlier one. */
   start(build: number): void {
     this.build = build;
     this.index = new SearchIndex();
-    this.gdprArticles = [];
-    this.gdprRecitals = [];
+    this.gdpr = new GdprIndexBuilder();
   }
 
   /** Adds a slice of the articles of the law at `lawIndex` to build `build`; slices come in law and article order. */
   add(build: number, lawIndex: number, lawTitle: string, articles: Article[]): void {
     if (build !== this.build || !this.index) return;
     this.index.add(lawIndex, lawTitle, articles);
-    for (const article of articles) {
-      const ref: LocalArticleRef = { lawIndex, articleId: article.Id };
-      for (const n of gdprArticleNumbers(article.LinkedArticle)) (this.gdprArticles[n] ??= []).push(ref);
-      for (const n of gdprRecitalNumbers(article.LinkedRecital)) (this.gdprRecitals[n] ??= []).push(ref);
-    }
+    for (const article of articles) this.gdpr.add(lawIndex, article);
   }
 
   /** Ends build `build`; null when it was replaced. */
   finish(build: number): SearchIndexSummary | null {
     if (build !== this.build || !this.index) return null;
     setTimeout(() => this.rankAhead(build));
-    return {
-      articles: this.index.size,
-      gdpr: { articles: inNumberOrder(this.gdprArticles), recitals: inNumberOrder(this.gdprRecitals) },
-    };
+    return { articles: this.index.size, gdpr: this.gdpr.finish() };
   }
 
   /** Searches build `build`: how many articles match, and the first `count`; null when it was replaced. */
@@ -65,11 +56,4 @@ export class SearchIndexHost {
   private rankAhead(build: number): void {
     if (build === this.build && this.index?.rankAhead()) setTimeout(() => this.rankAhead(build));
   }
-}
-
-// A sparse array visits its numbers in ascending order, which the index's maps must keep.
-function inNumberOrder(byNumber: LocalArticleRef[][]): Map<number, LocalArticleRef[]> {
-  const map = new Map<number, LocalArticleRef[]>();
-  byNumber.forEach((refs, n) => map.set(n, refs));
-  return map;
 }
