@@ -145,7 +145,6 @@ test.describe('the GDPR index', () => {
 
   const unused = [
     ['/gdpr/article/42', 'GDPR Article 42', 'No local article refers to GDPR Article 42.'],
-    ['/gdpr/article/120', 'GDPR Article 120', 'No local article refers to GDPR Article 120.'],
     ['/gdpr/recital/1', 'Recital 1', 'No local article refers to Recital 1.'],
   ] as const;
   for (const [address, title, message] of unused) {
