@@ -241,6 +241,8 @@ test('the Help screen tells about the GDPR index and opens it above itself', asy
   await expectTitle(page, 'TALV - Help');
   const card = visiblePage(page).locator('ion-card', { hasText: 'GDPR Index' });
   await expect(card).toContainText('the GDPR index lists every GDPR article and recital that our laws refer to');
+  await expect(card).toContainText("The index lists the GDPR articles by the regulation's chapters");
+  await expect(card).toContainText('under "Also mentioned in" those whose quoted text only cites it');
   await card.getByRole('link', { name: 'View' }).click();
   await expect(page).toHaveURL(/\/gdpr$/);
   await expectTitle(page, 'GDPR index');
