@@ -179,12 +179,6 @@ export interface FieldReading {
   quotations: Quotation[];
 }
 
-const NOTHING: FieldReading = Object.freeze({
-  equivalent: [],
-  mentioned: [],
-  quotations: [],
-}) as unknown as FieldReading;
-
 // Most fields are plain paragraphs: "<p>" after "<p>" (or a heading element), holding words, emphasis and the
 // commonest character references. For those, and only those, the blocks are found by a few native string
 // passes instead of the HTML reader, which costs several times as much on every field; what they give is the
@@ -238,7 +232,7 @@ export function plainBlocks(html: string): TextBlock[] | null {
 }
 
 function readField(html: string | null, grammar: ReferenceGrammar): FieldReading {
-  if (typeof html !== 'string' || html === '') return NOTHING;
+  if (typeof html !== 'string' || html === '') return { equivalent: [], mentioned: [], quotations: [] };
   const blocks = plainBlocks(html) ?? visibleBlocks(html);
   const readings = blocks.map((block) => readBlock(block, grammar));
   const equivalent: number[] = [];
@@ -250,8 +244,9 @@ function readField(html: string | null, grammar: ReferenceGrammar): FieldReading
     }
   }
   // A field of commentary, with no heading, names its provisions in running text: every reference counts.
-  if (!readings.some((reading) => reading.heading !== null))
+  if (!readings.some((reading) => reading.heading !== null)) {
     return { equivalent: ascending(cited), mentioned: [], quotations: [] };
+  }
   return {
     equivalent: ascending(equivalent),
     mentioned: ascending(cited.filter((n) => !equivalent.includes(n))),
