@@ -89,6 +89,8 @@ const QUOTED = [
   '<p>The controller shall tell each recipient of any erasure carried out under Article 17.</p>',
 ].join('');
 
+const LAWFUL = '<p>Article 6</p><p>1. Processing is lawful where a basis applies.</p>';
+
 describe('readGdprArticles: headings name the equivalent provisions, the quoted text only mentions', () => {
   it.each([
     // Headings, and the text under them.
@@ -97,6 +99,11 @@ describe('readGdprArticles: headings name the equivalent provisions, the quoted 
     ['<p><strong>Article 6 GDPR</strong></p><p>Article 9 applies.</p>', [6], [9], 'bold, naming the act'],
     ['<p>GDPR Article 6</p><p>Under Article 9.</p>', [6], [9], 'the act named first'],
     ['<p>Article 6 of Regulation (EU) 2016/679</p><p>See Article 9.</p>', [6], [9], 'the act named in full'],
+    ['<p>Article 6 of the GDPR</p><p>See Article 9.</p>', [6], [9], 'of the GDPR'],
+    ['<p>Article 6 of this Regulation</p><p>See Article 9.</p>', [6], [9], 'of this Regulation'],
+    ['<p>Article 6.</p><p>See Article 9.</p>', [6], [9], 'a full stop and nothing after it'],
+    ['<p>Article 6:Lawful bases</p><p>See Article 9.</p>', [6], [9], 'a title with no space before it'],
+    ['<p>Article 100</p><p>Compare Article 5.</p>', [5], [], 'a reference to no GDPR article is no heading'],
     ['<h3>Article 6 \u2013 Lawful bases</h3><p>See Article 9.</p>', [6], [9], 'a title after a dash'],
     ['<p>Article 6: Lawful bases</p><p>See Article 9.</p>', [6], [9], 'a title after a colon'],
     ['<p>Article 6. Lawful bases</p><p>See Article 9.</p>', [6], [9], 'a title after a full stop'],
@@ -169,8 +176,76 @@ describe('readGdprArticles: headings name the equivalent provisions, the quoted 
     ['<p>Article 6</p><p>Article 7</p><p>Consent</p>', null, 'another heading'],
     ['<p>Article 6 &ndash; Lawful bases.</p><p>Text.</p>', 'Lawful bases', 'the full stop of a heading'],
     ['<p>Article 6</p><p>Lawful bases</p><p>Text.</p>', 'Lawful bases', 'the line after the heading'],
+    ['<p>Article 6</p><p>12. Member States may act</p>', null, 'a paragraph numbered past 9'],
+    ['<p>Article 6</p><p>(iv) consent given freely</p>', null, 'a point in roman numerals'],
+    ['<p>Article 6</p><p>(a) consent of the data subject</p>', null, 'a point with no end mark'],
+    ['<p>Article 6</p><p>(a)</p><p>consent</p>', null, 'a point alone on its line'],
+    ['<p>Article 6</p><p>Conditions (a) and (b)</p>', 'Conditions (a) and (b)', 'points inside a title'],
+    ['<p>Article 6</p><p>Consent, and its withdrawal</p>', 'Consent, and its withdrawal', 'a comma inside a title'],
+    ['<p>Article 6 \u2013 Rules for Member St. bodies.</p>', 'Rules for Member St. bodies', 'a full stop inside'],
+    [`<p>Article 6 \u2013 ${'t'.repeat(150)}</p>`, 't'.repeat(150), 'a title of the longest length'],
+    [`<p>Article 6</p><p>${'t'.repeat(150)}</p>`, 't'.repeat(150), 'a title line of the longest length'],
+    [`<p>Article 6</p><p>${'t'.repeat(151)}</p>`, null, 'a line too long for a title'],
   ])('%j gives the title %j (%s)', (html, title) => {
     expect(readGdprArticles(html).quotations[0]?.title ?? null).toBe(title);
+  });
+
+  it('reads a title in the heading, and the short line after it as the text', () => {
+    const html = '<p>Article 6 \u2013 Lawful bases</p><p>Short line</p>';
+    expect(readGdprArticles(html).quotations).toEqual([
+      { n: 6, title: 'Lawful bases', text: { start: html.indexOf('<p>Short'), cut: null, end: html.length } },
+    ]);
+  });
+
+  it(`counts a heading's title one character past the longest as running text`, () => {
+    expect(readGdprArticles(`<p>Article 6 \u2013 ${'t'.repeat(151)}</p><p>Article 9</p>`).equivalent).toEqual([9]);
+  });
+
+  it.each([
+    ['nothing but empty markup after the heading', '<p>Article 6</p><p></p><p> </p>', null],
+    ["the text in the heading's own paragraph", '<p>Article 6<br>Text of it.</p>', null],
+    [
+      'one paragraph, in a wrapper closed before the next heading',
+      '<div><p>Article 6</p><p>One.</p></div><p>Article 7</p><p>Two.</p>',
+      { start: 21, cut: null, end: 38 },
+    ],
+    [
+      'a first block running past the next heading',
+      '<p>Article 6</p><div>Text.<p>More.</p><p>Article 7</p></div>',
+      { start: 16, cut: null, end: 38 },
+    ],
+    [
+      'a first block ending before the heading does',
+      '<div>Article 6<p>One.</p><p>Two.</p></div><p>More.</p>',
+      { start: 42, cut: null, end: 54 },
+    ],
+    [
+      "a first block sharing the heading's paragraph",
+      '<p>Article 6<br>One.<br>Two.</p><p>Three.</p>',
+      { start: 32, cut: null, end: 45 },
+    ],
+    [
+      'a first block ending where the next heading starts',
+      '<p>Article 6</p><div>One.<p>Two.</p></div><p>Article 7</p>',
+      { start: 16, cut: null, end: 42 },
+    ],
+  ])('quotes %s as %j', (_case, html, text) => {
+    expect(readGdprArticles(html).quotations[0].text).toEqual(text);
+  });
+
+  it('gives nothing at all for no field', () => {
+    expect([readGdprArticles(null), readGdprRecitals('')]).toEqual([
+      { equivalent: [], mentioned: [], quotations: [] },
+      { equivalent: [], mentioned: [], quotations: [] },
+    ]);
+  });
+
+  it('quotes nothing from commentary', () => {
+    expect(readGdprArticles('<p>Compare Article 6.</p><p>See also Article 9 on consent</p>')).toEqual({
+      equivalent: [6, 9],
+      mentioned: [],
+      quotations: [],
+    });
   });
 
   it('gives no quotation to a heading naming several provisions, nor a second one to a provision', () => {
@@ -182,6 +257,26 @@ describe('readGdprArticles: headings name the equivalent provisions, the quoted 
 });
 
 describe('readGdprRecitals', () => {
+  it('reads no title into a recital, even after a dash', () => {
+    const html = '<p>Recital 6 \u2013 Its words</p><p>Text.</p>';
+    expect(readGdprRecitals(html).quotations).toEqual([
+      { n: 6, title: null, text: { start: html.indexOf('<p>Text'), cut: null, end: html.length } },
+    ]);
+    const Articles = [
+      {
+        Id: 1,
+        Number: 1,
+        Title: null,
+        SubTitle: null,
+        Content: null,
+        LinkedArticle: null,
+        LinkedRecital: html,
+        Note: null,
+      },
+    ];
+    expect(buildGdprIndex([{ Title: 'Law', Abstract: '', Articles }]).titles.size).toBe(0);
+  });
+
   it('reads recitals under their headings, without titles', () => {
     const html = '<p><strong>Recital 40</strong></p><p>Short text</p><p>Recitals 41 and 42</p><p>See recital 39.</p>';
     const reading = readGdprRecitals(html);
@@ -277,17 +372,20 @@ describe('buildGdprIndex', () => {
         article(1, '<p>Compare Article 17 and Article 21.</p>', null),
         article(2, '<p>Article 17</p><p>1. Text.</p>', recitals),
         article(3, QUOTED, '<p>Recital 65</p>'),
+        // Headings with nothing under them: no title, no text, and no hold on a later quotation's.
+        article(4, '<p>Article 21</p><p>Article 19</p>', null),
       ),
       law(article(1, '<p>Article 21</p><p>Objecting</p><p>1. Under Article 17, and Article 6.</p>', null)),
     ];
-    const index = buildGdprIndex(quotedLaws);
     const refs = (list: unknown[] | undefined) =>
       (list as { lawIndex: number; articleId: number }[]).map(({ lawIndex, articleId }) => `${lawIndex}/${articleId}`);
 
+    // Each test builds its own index: one built while the tests are collected would be no test's.
     it('counts the equivalent articles, and lists the mentioning ones apart', () => {
+      const index = buildGdprIndex(quotedLaws);
       expect([...index.articles.keys()]).toEqual([17, 19, 21]);
       expect(refs(index.articles.get(17))).toEqual(['0/1', '0/2', '0/3']);
-      expect(refs(index.articles.get(21))).toEqual(['0/1', '1/1']);
+      expect(refs(index.articles.get(21))).toEqual(['0/1', '0/4', '1/1']);
       expect([...index.mentions.article.keys()]).toEqual([6, 17, 21, 89]);
       // Quoted under Article 21 it mentions 17; the article quoting 17 is not listed again as mentioning it.
       expect(refs(index.mentions.article.get(17))).toEqual(['1/1']);
@@ -295,22 +393,44 @@ describe('buildGdprIndex', () => {
     });
 
     it('takes each title, and each text, from the first quotation giving one', () => {
+      const index = buildGdprIndex(quotedLaws);
       expect([...index.titles]).toEqual([
         [17, "Erasure on request ('right to be forgotten')"],
         [19, 'Telling the recipients'],
         [21, 'Objecting'],
       ]);
+      expect([...index.quotes.article.keys()]).toEqual([17, 19, 21]);
       expect(index.quotes.article.get(17)).toEqual({ lawIndex: 0, articleId: 2, start: 17, cut: null, end: 32 });
       expect(index.quotes.article.get(19)).toMatchObject({ lawIndex: 0, articleId: 3, end: QUOTED.length });
+      expect(index.quotes.article.get(21)).toMatchObject({ lawIndex: 1, articleId: 1 });
       // The second quotation of recital 65 has no text: the first one's stays.
-      expect(index.quotes.recital.get(65)).toEqual({
-        lawIndex: 0,
-        articleId: 2,
-        start: recitals.indexOf('<p>Text'),
-        cut: recitals.indexOf('<p>More'),
-        end: recitals.length,
-      });
+      expect([...index.quotes.recital]).toEqual([
+        [
+          65,
+          {
+            lawIndex: 0,
+            articleId: 2,
+            start: recitals.indexOf('<p>Text'),
+            cut: recitals.indexOf('<p>More'),
+            end: recitals.length,
+          },
+        ],
+      ]);
       expect(index.mentions.recital.size).toBe(0);
     });
+
+    it('takes no empty text from a heading sharing its paragraph with the text', () => {
+      const index = buildGdprIndex([law(article(1, '<p>Article 6<br>Text.</p>', null), article(2, LAWFUL, null))]);
+      expect(index.quotes.article.get(6)).toMatchObject({ articleId: 2 });
+    });
+  });
+
+  it('passes over a missing law and a law without articles', () => {
+    const index = buildGdprIndex([
+      null as unknown as Law,
+      { Title: 'Empty', Abstract: '' } as Law,
+      law(article(1, '<p>Article 5</p>', null)),
+    ]);
+    expect([...index.articles]).toEqual([[5, [{ lawIndex: 2, articleId: 1 }]]]);
   });
 });

@@ -27,19 +27,19 @@ const OTHER_ACT = new RegExp(
   String.raw`,?\s*(?:TEU\b|TFEU\b|of\s+(?:the\s+)?(?:Charter|Treat(?:y|ies)|Convention|Protocol)\b|` +
     String.raw`of\s+that\s+(?:Directive|Regulation|Decision|Treaty|Charter|Convention|Protocol)\b|` +
     String.raw`of\s+(?:Council\s+|Commission\s+)?(?:Implementing\s+|Delegated\s+)?(?:Framework\s+)?(?:Directive|Decision)\b|` +
-    String.raw`of\s+(?:Council\s+|Commission\s+)?(?:Implementing\s+|Delegated\s+)?Regulation\s+(?!\(EU\)\s+(?:No\s+)?2016\/679\b)(?:\(|No\b|\d))`,
+    String.raw`of\s+(?:Council\s+|Commission\s+)?(?:Implementing\s+|Delegated\s+)?Regulation\s+(?!\(EU\)\s+2016\/679\b)(?:\(|No\b|\d))`,
   'iy',
 );
+// The patterns below read a block's text, whose white space is collapsed to single spaces.
 // What may follow a reference to say it is the GDPR's: "Article 6 GDPR", "Article 6 of this Regulation".
-const THIS_ACT =
-  /\s*(?:GDPR\b|of\s+the\s+GDPR\b|of\s+this\s+Regulation\b|of\s+Regulation\s+\(EU\)\s+(?:No\s+)?2016\/679\b)/iy;
+const THIS_ACT = / (?:GDPR|of the GDPR|of this Regulation|of Regulation \(EU\) 2016\/679)\b/iy;
 // Before the reference of a heading, at most the name of the act: "GDPR Article 6".
-const HEADING_LEAD = /^(?:GDPR\s*)?$/i;
+const HEADING_LEAD = /^(?:GDPR )?$/i;
 // Between the reference of a heading and the provision's title: "Article 6 – Title", "Article 6: Title",
 // "Article 6. Title".
-const TITLE_SEPARATOR = /\s*(?:[.:]|[\u2013\u2014-])\s*/y;
+const TITLE_SEPARATOR = / ?(?:[.:]|[\u2013\u2014-]) ?/y;
 // A numbered paragraph or point starts a provision's text, never its title: "1.", "2)", "(a)".
-const NUMBERED = /^(?:\(?\d+[.)]|\([a-z]{1,4}\))(?:\s|$)/i;
+const NUMBERED = /^(?:\(?\d+[.)]|\([a-z]{1,4}\))(?: |$)/i;
 // A sentence or a clause ends in these; a title does not.
 const SENTENCE_END = /[.;:,]$/;
 
@@ -261,7 +261,8 @@ function quotations(readings: BlockReading[], length: number, titled: boolean): 
     // A heading naming several provisions quotes them together: its text is no one provision's.
     if (heading?.length !== 1 || found.some((quotation) => quotation.n === heading[0])) continue;
     let bodyFrom = at + 1;
-    let quotedTitle = title;
+    // Recitals have no titles: what follows a recital's heading is its text.
+    let quotedTitle = titled ? title : '';
     if (quotedTitle === '' && titled && bodyFrom < readings.length && isTitleLine(readings[bodyFrom])) {
       quotedTitle = readings[bodyFrom].block.text;
       bodyFrom++;
@@ -351,7 +352,7 @@ export class GdprIndexBuilder {
     for (const n of reading.equivalent) (this.equivalent[kind][n] ??= []).push(ref);
     for (const n of reading.mentioned) (this.mentioned[kind][n] ??= []).push(ref);
     for (const { n, title, text } of reading.quotations) {
-      if (title !== null && kind === 'article') this.titles[n] ??= title;
+      if (title !== null) this.titles[n] ??= title;
       if (text !== null) this.quotes[kind][n] ??= { ...ref, ...text };
     }
   }
