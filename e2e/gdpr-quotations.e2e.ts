@@ -172,12 +172,12 @@ test.describe('a GDPR provision', () => {
     await quote.getByRole('button', { name: 'read less' }).click();
     await expect(quote.locator('.server-html p')).toHaveCount(1);
 
-    const equivalent = content(page).locator('ion-list').first().locator('ion-item');
-    await expect(equivalent.locator('h2')).toHaveText(['Article 3 Lawful bases', 'Article 4 Overview']);
+    const equivalent = content(page).locator('.provision-rows').first().locator('li');
+    await expect(equivalent.locator('.heading')).toHaveText(['Article 3 Lawful bases', 'Article 4 Overview']);
     const mentions = content(page).locator('section.mentions');
     await expect(mentions.getByRole('heading', { level: 2 })).toHaveText('Also mentioned in');
-    await expect(mentions.locator('ion-item h3')).toHaveText(['Article 1 Erasure', 'Article 2 Objection']);
-    await mentions.getByRole('link', { name: /Article 2 Objection/ }).click();
+    await expect(mentions.locator('.heading')).toHaveText(['Article 1 Erasure', 'Article 2 Objection']);
+    await mentions.getByRole('button', { name: /Article 2 Objection/ }).click();
     await expect(page).toHaveURL(/\/article-view\/0\/2$/);
     await expectTitle(page, 'Objection');
   });
@@ -194,11 +194,11 @@ test.describe('a GDPR provision', () => {
       'https://guidance.example/erasure',
     );
     // The commentary article names Article 17 too; the one quoting Article 21 only mentions it.
-    await expect(content(page).locator('ion-list').first().locator('h2')).toHaveText([
+    await expect(content(page).locator('.provision-rows').first().locator('.heading')).toHaveText([
       'Article 1 Erasure',
       'Article 4 Overview',
     ]);
-    await expect(content(page).locator('section.mentions ion-item h3')).toHaveText(['Article 2 Objection']);
+    await expect(content(page).locator('section.mentions .heading')).toHaveText(['Article 2 Objection']);
   });
 
   test('a recital shows its quoted text, with nothing more to read', async ({ page }) => {
@@ -214,7 +214,7 @@ test.describe('a GDPR provision', () => {
     await page.goto('/gdpr/article/45');
     await expectTitle(page, 'GDPR Article 45');
     await expect(content(page).locator('section.quote')).toHaveCount(0);
-    await expect(content(page).locator('ion-item h2')).toHaveText(['Article 1 Transfers']);
+    await expect(content(page).locator('.provision-rows .heading')).toHaveText(['Article 1 Transfers']);
   });
 
   test('an article links to the provisions it is equivalent to, not those its quotation mentions', async ({ page }) => {
@@ -280,7 +280,7 @@ test('a provision named by over a thousand local articles draws them a window at
 
   await page.goto('/gdpr/article/24');
   await expectTitle(page, 'GDPR Article 24');
-  const rows = content(page).locator('ion-item');
+  const rows = content(page).locator('.provision-rows > li');
   await expect(rows.first()).toContainText('Article 1 Duty 1');
   expect(await rows.count()).toBeLessThan(200);
   // Scrolling towards the end draws the rows after it.

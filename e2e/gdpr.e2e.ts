@@ -61,14 +61,19 @@ function rows(page: Page) {
   return visiblePage(page).locator('ion-content ion-item');
 }
 
+/** The local articles listed on a GDPR provision's screen. */
+function localRows(page: Page) {
+  return visiblePage(page).locator('ion-content .provision-rows > li');
+}
+
 async function expectArticle5List(page: Page): Promise<void> {
   await expectTitle(page, 'GDPR Article 5');
-  await expect(rows(page).locator('h2')).toHaveText([
+  await expect(localRows(page).locator('.heading')).toHaveText([
     'Article 1 Principles',
     'Article 2 Storage',
     'Article 1 Accountability',
   ]);
-  await expect(rows(page).locator('p')).toHaveText([
+  await expect(localRows(page).locator('.law')).toHaveText([
     'Data Protection Law, 2026',
     'Data Protection Law, 2026',
     'Data Protection Authority Law, 2026',
@@ -129,14 +134,14 @@ test.describe('the GDPR index', () => {
     await rows(page).nth(8).click();
     await expect(page).toHaveURL(/\/gdpr\/recital\/39$/);
     await expectTitle(page, 'Recital 39');
-    await expect(rows(page).locator('h2')).toHaveText(['Article 1 Principles', 'Article 2 Storage']);
+    await expect(localRows(page).locator('.heading')).toHaveText(['Article 1 Principles', 'Article 2 Storage']);
   });
 
   test('GDPR Article 5 lists the articles naming Article 5 or Article 5(1)(e), and opens them', async ({ page }) => {
     await page.goto('/gdpr/article/5');
     await expectArticle5List(page);
 
-    await rows(page).nth(2).click();
+    await localRows(page).nth(2).getByRole('button').click();
     await expect(page).toHaveURL(/\/article-view\/1\/1$/);
     await expectTitle(page, 'Accountability');
     // Nothing was searched for, so nothing is highlighted.

@@ -1,6 +1,7 @@
 import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
+import { NavController } from '@ionic/angular/nav-controller';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { GdprIndex } from '../../models/gdpr-index';
@@ -39,9 +40,11 @@ function setUp(kind: string, n: string, { loaded = true, stored = laws } = {}) {
         }),
     ),
   };
+  const navController = { navigateForward: vi.fn(() => Promise.resolve(true)) };
   TestBed.configureTestingModule({
     providers: [
       { provide: LawService, useValue: lawService },
+      { provide: NavController, useValue: navController },
       { provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap({ n }), data: { kind } } } },
     ],
   });
@@ -49,7 +52,7 @@ function setUp(kind: string, n: string, { loaded = true, stored = laws } = {}) {
   const page = TestBed.runInInjectionContext(() => new GdprProvisionPage());
   page.ngOnInit();
   page.ionViewWillEnter();
-  return { page, gdprIndex, lawService, finishLoad: (found = true) => finishLoad(found) };
+  return { page, gdprIndex, lawService, navController, finishLoad: (found = true) => finishLoad(found) };
 }
 
 const shown = (page: GdprProvisionPage) => ({
@@ -147,6 +150,12 @@ describe('GdprProvisionPage', () => {
       expect(page['mentionRows']().map((row) => row.heading)).toEqual(
         Array.from({ length: 20 }, (_, i) => `${i + 31} Other ${i + 31}`),
       );
+    });
+
+    it("opens a row's article, with nothing to highlight", () => {
+      const { page, navController } = quotedSetUp();
+      page['openArticle'](page['rows']()[3]);
+      expect(navController.navigateForward).toHaveBeenCalledWith(['/article-view', 0, 4]);
     });
 
     it('shows no text where the quoting article is gone from the laws', () => {

@@ -20,6 +20,7 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonRouterLink } from '@ionic/angular/ion-router-link';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { NavController } from '@ionic/angular/nav-controller';
 import { arrowDown, arrowUp } from 'ionicons/icons';
 
 import { GdprIndexService } from '../gdpr-index.service';
@@ -28,7 +29,14 @@ import { ServerHtmlPipe } from '../../pipes/server-html.pipe';
 import { BACK_SCREEN } from '../../shared/screen-parts';
 import { WindowedRows } from '../../shared/windowed-rows';
 import { GdprKind } from '../../models/gdpr-index';
-import { localArticleRows, provisionHeading, provisionName, provisionNumber, quotedHtml } from '../gdpr-entries';
+import {
+  LocalArticleRow,
+  localArticleRows,
+  provisionHeading,
+  provisionName,
+  provisionNumber,
+  quotedHtml,
+} from '../gdpr-entries';
 
 /** Rows drawn for a new list: a phone's screenful and some; more follow when the screen is taller. */
 const FIRST_ROWS = 25;
@@ -62,6 +70,7 @@ export class GdprProvisionPage implements OnInit, ViewWillEnter {
   protected readonly lawService = inject(LawService);
   private readonly gdprIndex = inject(GdprIndexService);
   private readonly route = inject(ActivatedRoute);
+  private readonly navController = inject(NavController);
   // Given as the icons themselves, so that they come with this screen rather than with the start-up code.
   protected readonly icons = { arrowDown, arrowUp };
 
@@ -97,7 +106,7 @@ export class GdprProvisionPage implements OnInit, ViewWillEnter {
   );
 
   // A provision such as Article 6 may be named by a thousand local articles, but a screen shows a dozen
-  // rows: the two lists are drawn as one, a window at a time.
+  // rows: the two lists are drawn as one, a window at a time, as light rows rather than toolkit items.
   private readonly content = viewChild(IonContent);
   private readonly contentElement = viewChild(IonContent, { read: ElementRef });
   private readonly windowed = new WindowedRows({
@@ -144,6 +153,10 @@ export class GdprProvisionPage implements OnInit, ViewWillEnter {
     const kind: GdprKind = this.route.snapshot.data['kind'] === 'recital' ? 'recital' : 'article';
     this.kind.set(kind);
     this.n.set(provisionNumber(kind, this.route.snapshot.paramMap.get('n') ?? '') ?? NaN);
+  }
+
+  protected openArticle(row: LocalArticleRow): void {
+    void this.navController.navigateForward(row.link);
   }
 
   /** Shows the whole quoted text, or only its first paragraph again. */
