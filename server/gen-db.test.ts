@@ -112,7 +112,7 @@ describe('synthetic articles quoting the GDPR under headings', () => {
 
   it('leave every other field as the same seed gives without them', () => {
     const none = generateDatabase({ ...options, laws: 2, articles: 200, articleBytes: 200, quoted: 0 });
-    const other = ({ LinkedArticle: _a, LinkedRecital: _r, ...rest }: Article) => rest;
+    const other = (a: Article) => ({ ...a, LinkedArticle: null, LinkedRecital: null });
     expect(articles.map(other)).toEqual(none.results.flatMap((law) => law.Articles).map(other));
   });
 
