@@ -98,15 +98,12 @@ export class GdprProvisionPage implements OnInit, ViewWillEnter {
   /** Whether the quoted text is longer than its first paragraph. */
   protected readonly hasMoreText = computed(() => this.quote()?.cut != null && this.quoted() !== null);
 
-  private readonly equivalent = computed(() =>
-    localArticleRows(this.lawService.laws, this.gdprIndex.refs(this.kind(), this.n())),
-  );
-  private readonly mentioning = computed(() =>
-    localArticleRows(this.lawService.laws, this.gdprIndex.mentions(this.kind(), this.n())),
-  );
+  private readonly equivalent = computed(() => this.gdprIndex.refs(this.kind(), this.n()));
+  private readonly mentioning = computed(() => this.gdprIndex.mentions(this.kind(), this.n()));
 
   // A provision such as Article 6 may be named by a thousand local articles, but a screen shows a dozen
-  // rows: the two lists are drawn as one, a window at a time, as light rows rather than toolkit items.
+  // rows: the two lists are drawn as one, a window at a time, as light rows rather than toolkit items, and
+  // only the rows drawn are looked up in the laws.
   private readonly content = viewChild(IonContent);
   private readonly contentElement = viewChild(IonContent, { read: ElementRef });
   private readonly windowed = new WindowedRows({
@@ -117,12 +114,15 @@ export class GdprProvisionPage implements OnInit, ViewWillEnter {
     hasMore: (drawn) => drawn < this.equivalent().length + this.mentioning().length,
   });
   /** The equivalent local articles drawn. */
-  protected readonly rows = computed(() => this.equivalent().slice(0, this.windowed.drawn()));
-  /** The mentioning local articles drawn, once every equivalent one is. */
-  protected readonly mentionRows = computed(() =>
-    this.mentioning().slice(0, Math.max(0, this.windowed.drawn() - this.equivalent().length)),
+  protected readonly rows = computed(() =>
+    localArticleRows(this.lawService.laws, this.equivalent().slice(0, this.windowed.drawn())),
   );
-  protected readonly noneEquivalent = computed(() => this.equivalent().length === 0);
+  /** The mentioning local articles drawn, once every equivalent one is. */
+  protected readonly mentionRows = computed(() => {
+    const drawn = Math.max(0, this.windowed.drawn() - this.equivalent().length);
+    return localArticleRows(this.lawService.laws, this.mentioning().slice(0, drawn));
+  });
+  protected readonly noneEquivalent = computed(() => this.rows().length === 0);
   protected readonly noneMentioning = computed(() => this.mentioning().length === 0);
 
   /** True while the stored database is read because this screen was opened before any other loaded it. */
