@@ -132,19 +132,22 @@ describe('the reader on hostile input', () => {
     ['hidden elements never closed', '<span hidden>a'],
     ['comments never closed', '<!--a'],
   ])('takes time in proportion to the input on %s', (_case, unit) => {
-    const once = unit.repeat(20_000);
-    const fourTimes = unit.repeat(80_000);
+    const once = unit.repeat(40_000);
+    const fourTimes = unit.repeat(160_000);
     const time = (html: string) => {
-      let best = Infinity;
-      for (let run = 0; run < 3; run++) {
-        const started = performance.now();
-        visibleBlocks(html);
-        best = Math.min(best, performance.now() - started);
-      }
-      return best;
+      const started = performance.now();
+      visibleBlocks(html);
+      return performance.now() - started;
     };
     time(once);
+    // The best of five, the two sizes taking turns, so that a pause of the machine weighs on neither alone.
+    let bestOnce = Infinity;
+    let bestFourTimes = Infinity;
+    for (let run = 0; run < 5; run++) {
+      bestOnce = Math.min(bestOnce, time(once));
+      bestFourTimes = Math.min(bestFourTimes, time(fourTimes));
+    }
 
-    expect(time(fourTimes) / Math.max(time(once), 1)).toBeLessThan(10);
+    expect(bestFourTimes / Math.max(bestOnce, 1)).toBeLessThan(10);
   });
 });
