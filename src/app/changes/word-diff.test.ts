@@ -153,6 +153,16 @@ describe('comparing long articles', () => {
     expect(new Set(marks(result))).toEqual(new Set(['<del>binds</del>', '<ins>obliges</ins>']));
   });
 
+  it('compares every paragraph of a long article rewritten throughout with its own new version', () => {
+    const previous = article(1500);
+    const current = article(1500, (_n, text) => text.replace('under', 'within'));
+
+    const result = marks(compareHtml(previous, current));
+
+    expect(result).toHaveLength(3000);
+    expect(new Set(result)).toEqual(new Set(['<del>under</del>', '<ins>within</ins>']));
+  });
+
   it('pairs changed paragraphs in their order, and marks those added among them whole', () => {
     const previous = article(3);
     const current = article(3, (n, text) => text.replace(`party ${(2 * n) % 7}`, 'a firm')).replace(

@@ -13,6 +13,8 @@ const SENTENCE_END = /^[.;:!?]$/;
 // One word-by-word comparison of a changed stretch gives up past this, and marks that stretch's old text
 // deleted and its new text inserted as a whole. The stretches are paragraphs, or sentences of a long one.
 const DIFF_TIMEOUT_MS = 25;
+// Paragraphs or sentences added, dropped or changed past which they are paired in order instead.
+const UNIT_EDITS = 200;
 // Past this many words, a stretch of changed paragraphs is compared paragraph by paragraph in their order,
 // not as a whole, even where some were added or dropped.
 const PAIRING_WORDS = 2_000;
@@ -199,11 +201,17 @@ function* changesOf(
   const unitLevel = LEVELS[level] as 'block' | 'sentence';
   const oldBounds = unitBounds(previous.words, oldFrom, oldTo, unitLevel);
   const newBounds = unitBounds(next.words, newFrom, newTo, unitLevel);
+  const oldUnits = oldBounds.length - 1;
+  const newUnits = newBounds.length - 1;
+  // Past a few hundred changed units the comparison of units costs more than pairing them in order.
   const compared = diffArrays(unitKeys(previous.words, oldBounds), unitKeys(next.words, newBounds), {
+    maxEditLength: UNIT_EDITS,
     timeout: DIFF_TIMEOUT_MS,
-  });
+  }) ?? [
+    { value: [], count: oldUnits, removed: true, added: false },
+    { value: [], count: newUnits, removed: false, added: true },
+  ];
   yield;
-  if (!compared) return yield* changesOf(previous, next, oldFrom, oldTo, newFrom, newTo, level + 1);
   // The stretch of changed units since the last equal one, as unit indices.
   let oldUnit = 0;
   let newUnit = 0;
