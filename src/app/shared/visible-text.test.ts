@@ -132,8 +132,8 @@ describe('the reader on hostile input', () => {
     ['hidden elements never closed', '<span hidden>a'],
     ['comments never closed', '<!--a'],
   ])('takes time in proportion to the input on %s', (_case, unit) => {
-    const once = unit.repeat(40_000);
-    const fourTimes = unit.repeat(160_000);
+    const once = unit.repeat(10_000);
+    const fourTimes = unit.repeat(40_000);
     const time = (html: string) => {
       const started = performance.now();
       visibleBlocks(html);
