@@ -10,8 +10,8 @@ export interface TextBlock {
 
 /**
  * A piece of visible text as it stands in the markup: `text` is decoded but not collapsed, `start`/`end` are its
- * offsets in the HTML (a character reference is one piece of its own), `block` the index of its block among
- * the blocks the reader found, empty ones included.
+ * offsets in the HTML (a character reference is one piece of its own), `block` the number of its block, counted
+ * from 0 over the blocks that hold any text.
  */
 export interface TextRun {
   text: string;
@@ -126,8 +126,9 @@ function read(html: string): Reading {
     }
     runs.push({ text: value, start, end, block });
   };
+  // Only ever called outside hidden elements.
   const separate = (at: number) => {
-    if (blockUsed && !top().hidden) runs.push({ text: ' ', start: at, end: at, block });
+    if (blockUsed) runs.push({ text: ' ', start: at, end: at, block });
   };
   const pop = (end: number) => {
     const element = stack.pop() as OpenElement;
@@ -140,8 +141,9 @@ function read(html: string): Reading {
     else if (SEPARATING_ELEMENTS.has(element.name)) separate(end);
     return element;
   };
+  // Only called for an element that is open, so the root is never reached.
   const closeUntil = (name: string, end: number) => {
-    while (stack.length > 1 && pop(end).name !== name);
+    while (pop(end).name !== name);
   };
   const closeParagraph = (at: number) => {
     const nearest = paragraphScope[paragraphScope.length - 1];
@@ -179,7 +181,7 @@ function read(html: string): Reading {
         tagHidden = false;
       },
       onattribname(start, end) {
-        inHiddenAttribute = end - start === 6 && html.slice(start, end).toLowerCase() === 'hidden';
+        inHiddenAttribute = html.slice(start, end).toLowerCase() === 'hidden';
         attributeValue = '';
       },
       onattribdata(start, end) {
