@@ -74,6 +74,13 @@ describe('snippet', () => {
     expect(match).toBe('controller');
   });
 
+  it.each([
+    ['before the match', 'y'.repeat(100) + '-controller', ['…', 'controller', '']],
+    ['after the match', 'controller' + '-x'.repeat(100), ['', 'controller', '-x'.repeat(75) + '…']],
+  ])('cuts inside a word when no white space stands %s', (_case, text, expected) => {
+    expect(snippet(text, is('controller'))).toEqual(expected);
+  });
+
   it('makes every matching word a piece of its own, the matches at odd places', () => {
     expect(snippet('Controller and controllers: the controller', (word) => word.startsWith('controller'))).toEqual([
       '',
