@@ -65,7 +65,10 @@ describe('visibleText', () => {
     ['an unclosed tag at the end dropped', 'kept <p title=x', 'kept'],
     ['a lone "<" and "&" kept as text', 'a < b && c <3', 'a < b && c <3'],
     ['upper-case tags', '<P>one</P><DIV>two</DIV>', 'one\ntwo'],
-    ['a slash that does not close a block', '<div/>inside<p>next', 'inside\nnext'],
+    ['a slash that does not close a block', 'before<div/>inside<p>next', 'before\ninside\nnext'],
+    ['a slash that does not close a hidden element', '<span hidden/>gone</span>kept', 'kept'],
+    ['stray closing tags of other elements dropped', 'a</span>b</div>c', 'abc'],
+    ['a hidden paragraph ended by a block inside its inline text', '<p hidden><b>gone<div>kept</div>', 'kept'],
     ['closing tags with nothing open ignored', '</div></span>text</em>', 'text'],
     ['nested blocks of one name, each closed by its own tag', '<div><div>a</div>b</div>c', 'a\nb\nc'],
     ['a stray closing tag leaving a hidden element hidden', '<span hidden><b>x</b></b>y</span>z', 'z'],
@@ -152,6 +155,18 @@ describe('visibleBlocks', () => {
       ['one', 'p'],
       ['two', 'p'],
     ]);
+  });
+
+  it.each([
+    ['a closing tag with a space before its ">"', '<p>a</p >b', { text: 'a', start: 0, end: 9, tag: 'p' }],
+    ['a closing tag cut off at the end', '<p>a</p', { text: 'a', start: 0, end: 7, tag: 'p' }],
+    [
+      'text that begins inside an inline element',
+      '<b>Bold</b> lead',
+      { text: 'Bold lead', start: 3, end: 16, tag: '' },
+    ],
+  ])('places %s', (_case, html, first) => {
+    expect(visibleBlocks(html)[0]).toEqual(first);
   });
 
   it('begins text outside any block after the picture before it', () => {
