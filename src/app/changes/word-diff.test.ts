@@ -81,6 +81,12 @@ describe('compareHtml', () => {
       '<p>a <del>&lt;b&gt; &amp;&nbsp;c</del></p>',
     ],
     [
+      'a run dropped from a paragraph and the whole next one, kept as one',
+      '<p>a b</p><p>c</p><p>d</p>',
+      '<p>a</p><p>d</p>',
+      '<p>a <del>b c</del></p><p>d</p>',
+    ],
+    [
       'deleted words where no new word stands',
       '<p>gone</p>',
       '<p><img src="x.png"></p>',
@@ -126,6 +132,11 @@ describe('compareHtml', () => {
     expect(restrictLinkSchemes(result)).toBe('<p>read <a><ins>this</ins></a></p>');
   });
 
+  it('compares a missing plain text as an empty one', () => {
+    expect(compareText(null, 'Consent')).toBe('<ins>Consent</ins>');
+    expect(compareText(5, undefined)).toBe('<del>5</del>');
+  });
+
   it('compares plain texts as text, whatever markup they seem to hold', () => {
     expect(compareText('Article 5 <b>Consent</b>', 'Article 5a <b>Consent</b>')).toBe(
       'Article <del>5</del> <ins>5a</ins> &lt;b&gt;Consent&lt;/b&gt;',
@@ -163,6 +174,17 @@ describe('comparing long articles', () => {
     expect(new Set(result)).toEqual(new Set(['<del>under</del>', '<ins>within</ins>']));
   });
 
+  it('pairs the changed paragraphs of a long article in order, and marks one dropped at the end whole', () => {
+    const previous = article(300);
+    const current = article(299, (_n, text) => text.replace('under', 'within'));
+
+    const result = marks(compareHtml(previous, current));
+
+    expect(result).toHaveLength(599);
+    expect(result.slice(0, 2)).toEqual(['<del>under</del>', '<ins>within</ins>']);
+    expect(result.at(-1)).toBe(`<del>${sentence(598)} ${sentence(599)}</del>`);
+  });
+
   it('pairs changed paragraphs in their order, and marks those added among them whole', () => {
     const previous = article(3);
     const current = article(3, (n, text) => text.replace(`party ${(2 * n) % 7}`, 'a firm')).replace(
@@ -190,6 +212,10 @@ describe('comparing long articles', () => {
     try {
       expect(await compareHtmlInSlices(previous, current, 0)).toBe(compareHtml(previous, current));
       expect(yielded.mock.calls.length).toBeGreaterThan(100);
+      yielded.mockClear();
+      // Within its time it keeps going.
+      expect(await compareHtmlInSlices(previous, current, Infinity)).toBe(compareHtml(previous, current));
+      expect(yielded).not.toHaveBeenCalled();
     } finally {
       vi.unstubAllGlobals();
     }

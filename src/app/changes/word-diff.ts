@@ -82,7 +82,8 @@ function readSide(html: string): Side {
   return side;
 }
 
-/** The run holding the character at `index` of the side's text; -1 for a line break between two blocks. */
+/** The run holding the character at `index` of the side's text; for a line break between two blocks, the run
+ *  before it (white space, it is never part of a word). */
 function runAt(side: Side, index: number): number {
   let low = 0;
   let high = side.at.length - 1;
@@ -91,12 +92,11 @@ function runAt(side: Side, index: number): number {
     if (side.at[middle] <= index) low = middle;
     else high = middle - 1;
   }
-  return index >= side.at[low] && index < side.at[low] + side.runs[low].text.length ? low : -1;
+  return low;
 }
 
 function segmentAt(side: Side, index: number): number {
-  const run = runAt(side, index);
-  return run < 0 ? -1 : side.segment[run];
+  return side.segment[runAt(side, index)];
 }
 
 /** Where in the markup the text from `index` on begins. */
@@ -218,7 +218,6 @@ function* changesOf(
   let pendingOld = 0;
   let pendingNew = 0;
   function* flush(): Generator<void, void> {
-    if (pendingOld === 0 && pendingNew === 0) return;
     const oldStart = oldUnit - pendingOld;
     const newStart = newUnit - pendingNew;
     const words = oldBounds[oldUnit] - oldBounds[oldStart] + newBounds[newUnit] - newBounds[newStart];
@@ -345,9 +344,7 @@ function marked(previous: Side, next: Side, changes: Change[]): string {
     }
   }
 
-  // Made in the order of the text but for the closing marks of insertions; a stable sort keeps the order
-  // of those made at one offset.
-  insertions.sort((a, b) => a.at - b.at);
+  // Made in the order of the text: each mark at or after the one made before it.
   const parts: string[] = [];
   let copied = 0;
   for (const { at, html } of insertions) {
