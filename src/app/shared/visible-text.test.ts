@@ -65,10 +65,66 @@ describe('visibleText', () => {
     ['an unclosed tag at the end dropped', 'kept <p title=x', 'kept'],
     ['a lone "<" and "&" kept as text', 'a < b && c <3', 'a < b && c <3'],
     ['upper-case tags', '<P>one</P><DIV>two</DIV>', 'one\ntwo'],
-    ['a slash that does not close a block', '<div/>inside<p>next', 'inside\nnext'],
+    ['a slash that does not close a block', 'before<div/>inside<p>next', 'before\ninside\nnext'],
+    ['a slash that does not close a hidden element', '<span hidden/>gone</span>kept', 'kept'],
+    ['stray closing tags of other elements dropped', 'a</span>b</div>c', 'abc'],
+    ['a hidden paragraph ended by a block inside its inline text', '<p hidden><b>gone<div>kept</div>', 'kept'],
     ['closing tags with nothing open ignored', '</div></span>text</em>', 'text'],
+    ['nested blocks of one name, each closed by its own tag', '<div><div>a</div>b</div>c', 'a\nb\nc'],
+    ['a stray closing tag leaving a hidden element hidden', '<span hidden><b>x</b></b>y</span>z', 'z'],
+    ['a hidden paragraph of inline text ended by a block', '<p hidden><b>gone</b><div>kept</div>', 'kept'],
+    ['a hidden paragraph ended by a list', '<p hidden>gone<ul><li>kept</ul>', 'kept'],
+    ['a hidden paragraph ended by a table', '<p hidden>gone<table><tr><td>kept</table>', 'kept'],
+    [
+      'a paragraph closed inside a hidden block, the block still hidden',
+      '<div hidden><p>a<div>b</div></div>kept',
+      'kept',
+    ],
+    [
+      'a block in a button not closing the hidden paragraph around',
+      '<p hidden><button>a<div>b</div></button></p>kept',
+      'kept',
+    ],
+    ['a reference at the very end', 'fish &amp', 'fish &'],
+    [
+      'attributes other than "hidden", six letters long too',
+      '<table><tr><td valign="top" height="1">kept</td></tr></table>',
+      'kept',
+    ],
+    ['"until-found" written with a reference', '<div hidden="until&#45;found">found</div>', 'found'],
   ])('reads %s', (_case, html, expected) => {
     expect(visibleText(html)).toBe(expected);
+  });
+
+  // As the browser reads them: an element left open ends where a sibling that it cannot hold begins.
+  it.each([
+    ['li', 'li'],
+    ['dd', 'dd'],
+    ['dd', 'dt'],
+    ['dt', 'dd'],
+    ['dt', 'dt'],
+    ['tr', 'tr'],
+    ['td', 'tr'],
+    ['th', 'tr'],
+    ['td', 'td'],
+    ['th', 'td'],
+    ['td', 'th'],
+    ['th', 'th'],
+    ['thead', 'tbody'],
+    ['tbody', 'tbody'],
+    ['tr', 'tbody'],
+    ['td', 'tbody'],
+    ['th', 'tbody'],
+    ['thead', 'tfoot'],
+    ['tbody', 'tfoot'],
+    ['tr', 'tfoot'],
+    ['td', 'tfoot'],
+    ['th', 'tfoot'],
+    ['option', 'option'],
+    ['optgroup', 'optgroup'],
+    ['option', 'optgroup'],
+  ])('ends a hidden %s left open where a %s begins', (closed, opener) => {
+    expect(visibleText(`<${closed} hidden>gone<${opener}>kept`)).toBe('kept');
   });
 });
 
@@ -94,6 +150,29 @@ describe('visibleBlocks', () => {
     ]);
   });
 
+  it('gives the lines of a paragraph broken by a line break the paragraph', () => {
+    expect(visibleBlocks('<p>one<br>two</p>').map(({ text, tag }) => [text, tag])).toEqual([
+      ['one', 'p'],
+      ['two', 'p'],
+    ]);
+  });
+
+  it.each([
+    ['a closing tag with a space before its ">"', '<p>a</p >b', { text: 'a', start: 0, end: 9, tag: 'p' }],
+    ['a closing tag cut off at the end', '<p>a</p', { text: 'a', start: 0, end: 7, tag: 'p' }],
+    [
+      'text that begins inside an inline element',
+      '<b>Bold</b> lead',
+      { text: 'Bold lead', start: 3, end: 16, tag: '' },
+    ],
+  ])('places %s', (_case, html, first) => {
+    expect(visibleBlocks(html)[0]).toEqual(first);
+  });
+
+  it('begins text outside any block after the picture before it', () => {
+    expect(visibleBlocks('<img src="a.png">Caption')).toEqual([{ text: 'Caption', start: 17, end: 24, tag: '' }]);
+  });
+
   it('drops blocks with no visible text', () => {
     expect(visibleBlocks('<p> </p><p><!-- x --></p><div><script>x</script></div><p>kept</p>')).toEqual([
       { text: 'kept', start: 54, end: 65, tag: 'p' },
@@ -102,14 +181,16 @@ describe('visibleBlocks', () => {
 });
 
 describe('visibleRuns', () => {
-  it('places each piece of text, a character reference as one piece', () => {
-    const html = '<p>a &amp; <b>b</b></p>';
+  it('places each piece of text, a character reference as one piece, and numbers the blocks with text', () => {
+    const html = '<p>a &amp;&lt; <b>b</b></p><p></p><div><p>c</p></div>';
 
-    expect(visibleRuns(html).map(({ text, start, end }) => [text, html.slice(start, end)])).toEqual([
-      ['a ', 'a '],
-      ['&', '&amp;'],
-      [' ', ' '],
-      ['b', 'b'],
+    expect(visibleRuns(html).map(({ text, start, end, block }) => [text, html.slice(start, end), block])).toEqual([
+      ['a ', 'a ', 0],
+      ['&', '&amp;', 0],
+      ['<', '&lt;', 0],
+      [' ', ' ', 0],
+      ['b', 'b', 0],
+      ['c', 'c', 1],
     ]);
   });
 });
@@ -119,7 +200,8 @@ describe('the reader on hostile input', () => {
     expect(visibleText('See Article 5 <p title=' + 'x'.repeat(10_000_000))).toBe('See Article 5');
   });
 
-  // Each input repeated 1× and 4×: a linear reader takes about four times as long, a quadratic one sixteen.
+  // Each input repeated 1× and 16×: a linear reader takes about 16 times as long (somewhat more as the heap
+  // grows), a quadratic one 256 times.
   it.each([
     ['unclosed style tags', '<style'],
     ['unclosed script tags', '<script'],
@@ -132,19 +214,22 @@ describe('the reader on hostile input', () => {
     ['hidden elements never closed', '<span hidden>a'],
     ['comments never closed', '<!--a'],
   ])('takes time in proportion to the input on %s', (_case, unit) => {
-    const once = unit.repeat(20_000);
-    const fourTimes = unit.repeat(80_000);
+    const once = unit.repeat(2_500);
+    const sixteenTimes = unit.repeat(40_000);
     const time = (html: string) => {
-      let best = Infinity;
-      for (let run = 0; run < 3; run++) {
-        const started = performance.now();
-        visibleBlocks(html);
-        best = Math.min(best, performance.now() - started);
-      }
-      return best;
+      const started = performance.now();
+      visibleBlocks(html);
+      return performance.now() - started;
     };
     time(once);
+    // The best of five, the two sizes taking turns, so that a pause of the machine weighs on neither alone.
+    let bestOnce = Infinity;
+    let bestSixteenTimes = Infinity;
+    for (let run = 0; run < 5; run++) {
+      bestOnce = Math.min(bestOnce, time(once));
+      bestSixteenTimes = Math.min(bestSixteenTimes, time(sixteenTimes));
+    }
 
-    expect(time(fourTimes) / Math.max(time(once), 1)).toBeLessThan(10);
+    expect(bestSixteenTimes / Math.max(bestOnce, 2)).toBeLessThan(64);
   });
 });

@@ -10,8 +10,8 @@ export interface TextBlock {
 
 /**
  * A piece of visible text as it stands in the markup: `text` is decoded but not collapsed, `start`/`end` are its
- * offsets in the HTML (a character reference is one piece of its own), `block` the index of its block among
- * the blocks the reader found, empty ones included.
+ * offsets in the HTML (a character reference is one piece of its own), `block` the number of its block, counted
+ * from 0 over the blocks that hold any text.
  */
 export interface TextRun {
   text: string;
@@ -126,8 +126,9 @@ function read(html: string): Reading {
     }
     runs.push({ text: value, start, end, block });
   };
+  // Only ever called outside hidden elements.
   const separate = (at: number) => {
-    if (blockUsed && !top().hidden) runs.push({ text: ' ', start: at, end: at, block });
+    if (blockUsed) runs.push({ text: ' ', start: at, end: at, block });
   };
   const pop = (end: number) => {
     const element = stack.pop() as OpenElement;
@@ -140,14 +141,15 @@ function read(html: string): Reading {
     else if (SEPARATING_ELEMENTS.has(element.name)) separate(end);
     return element;
   };
+  // Only called for an element that is open, so the root is never reached.
   const closeUntil = (name: string, end: number) => {
-    while (stack.length > 1 && pop(end).name !== name);
+    while (pop(end).name !== name);
   };
   const closeParagraph = (at: number) => {
     const nearest = paragraphScope[paragraphScope.length - 1];
     if (nearest !== undefined && stack[nearest].name === 'p') closeUntil('p', at);
   };
-  const openElement = (name: string, start: number, end: number, hidden: boolean) => {
+  const openElement = (name: string, start: number, hidden: boolean) => {
     if (CLOSES_PARAGRAPH.has(name)) closeParagraph(start);
     const closed = CLOSED_BY.get(name);
     while (closed && closed.has(top().name)) pop(start);
@@ -157,7 +159,14 @@ function read(html: string): Reading {
     if (!isHidden && isBlock) breakBlock();
     else if (!isHidden && SEPARATING_ELEMENTS.has(name)) separate(start);
     if (VOID_ELEMENTS.has(name)) return;
-    const element: OpenElement = { name, start, end, hidden: isHidden, block: isBlock ? null : parent.block };
+    // Its end is known once it is closed; every element is, at the latest at the end of the markup.
+    const element: OpenElement = {
+      name,
+      start,
+      end: html.length,
+      hidden: isHidden,
+      block: isBlock ? null : parent.block,
+    };
     if (isBlock) element.block = element;
     if (name === 'p' || PARAGRAPH_SCOPE.has(name)) paragraphScope.push(stack.length);
     stack.push(element);
@@ -179,7 +188,7 @@ function read(html: string): Reading {
         tagHidden = false;
       },
       onattribname(start, end) {
-        inHiddenAttribute = end - start === 6 && html.slice(start, end).toLowerCase() === 'hidden';
+        inHiddenAttribute = html.slice(start, end).toLowerCase() === 'hidden';
         attributeValue = '';
       },
       onattribdata(start, end) {
@@ -194,12 +203,12 @@ function read(html: string): Reading {
         if (inHiddenAttribute && attributeValue.toLowerCase() !== 'until-found') tagHidden = true;
         inHiddenAttribute = false;
       },
-      onopentagend(end) {
-        openElement(tagName, tagStart, end + 1, tagHidden);
+      onopentagend() {
+        openElement(tagName, tagStart, tagHidden);
       },
-      onselfclosingtag(end) {
+      onselfclosingtag() {
         // In HTML the slash of "<div/>" means nothing: it opens the element like any other tag.
-        openElement(tagName, tagStart, end + 1, tagHidden);
+        openElement(tagName, tagStart, tagHidden);
       },
       onclosetag(start, end) {
         const name = html.slice(start, end).toLowerCase();
@@ -207,10 +216,8 @@ function read(html: string): Reading {
         const after = close < 0 ? html.length : close + 1;
         if ((open.get(name) ?? 0) > 0) {
           closeUntil(name, after);
-        } else if (name === 'br') {
-          // The browser reads a stray "</br>" as a line break and "</p>" as an empty paragraph.
-          openElement('br', start - 2, after, false);
-        } else if (name === 'p') {
+        } else if (name === 'br' || name === 'p') {
+          // The browser reads a stray "</br>" as a line break and "</p>" as an empty paragraph; it drops others.
           breakBlock();
         }
       },
