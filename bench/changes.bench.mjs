@@ -22,10 +22,12 @@ const SYNC_CASE = `sync with comparison, ${SIZE_MB} MB, 5 % changed`;
 const SYNC_TARGET = '≤ 1.2× the sync without comparison';
 const TASK_CASE = `comparison, longest main-thread task, ${SIZE_MB} MB`;
 const TASK_TARGET = '≤ 50 ms';
+const SHOW_CASE = '"Show changes" on a 100 KB article, longest task';
 
 if (!filesExist('src/app/changes/changes.service.ts', 'src/app/services/law.service.ts', 'server/gen-db.ts')) {
   notBuiltYet(BENCH, SYNC_CASE, SYNC_TARGET);
   notBuiltYet(BENCH, TASK_CASE, TASK_TARGET);
+  notBuiltYet(BENCH, SHOW_CASE, TASK_TARGET);
   process.exit(0);
 }
 
@@ -133,6 +135,27 @@ try {
       `value: its longest slice; tasks over 50 ms while it ran: ${Math.max(...alone.map((r) => r.longTasks))} ` +
       `(longest ${Math.round(Math.max(...alone.map((r) => r.longest)))} ms); ${alone[0].changed} articles ` +
       `changed; CPU slowed ${CPU_SLOWDOWN}×; median of ${alone.length}`,
+  });
+
+  // Warmed up once, then median of 5.
+  await page.evaluate(() => window.bench.showChanges());
+  const shown = [];
+  for (let run = 0; run < 5; run++) shown.push(await page.evaluate(() => window.bench.showChanges()));
+  const showLongest = median(shown.map((r) => Math.max(r.longestSlice, r.longest)));
+  const oneTask = median(shown.map((r) => r.oneTask));
+  report({
+    bench: BENCH,
+    name: SHOW_CASE,
+    value: showLongest,
+    baseline: oneTask,
+    ratio: showLongest / oneTask,
+    target: TASK_TARGET,
+    pass: showLongest <= 50 && shown.every((r) => r.longTasks === 0),
+    note:
+      `${Math.round(shown[0].bytes / 1000)} KB of HTML, every paragraph reworded; ${shown[0].marks} marks; ` +
+      `in slices: ${Math.round(median(shown.map((r) => r.ms)))} ms in ${shown[0].slices} slices, tasks over ` +
+      `50 ms while it ran: ${Math.max(...shown.map((r) => r.longTasks))}; value: the longest slice or long ` +
+      `task; baseline: the same comparison in one task; CPU slowed ${CPU_SLOWDOWN}×; median of ${shown.length}`,
   });
   await close();
 } finally {

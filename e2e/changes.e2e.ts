@@ -162,6 +162,32 @@ test.describe('what changed', () => {
     await expect(visiblePage(page).getByRole('button', { name: 'Show changes' })).toHaveCount(0);
   });
 
+  test('a long list is drawn as it is scrolled to, down to its last change', async ({ page, lawServer }) => {
+    await firstSync(page);
+    const laws = version4();
+    for (let id = 6; id < 206; id++) laws[0].Articles.push(article(id, { Title: `Schedule ${id}` }));
+    lawServer.offer(4, laws);
+    await syncOfferedVersion(page, lawServer, 'Your database has been updated to version 4.');
+    await changesCard(page).getByRole('link', { name: 'See changes' }).click();
+    await expectTitle(page, 'What changed');
+
+    const rows = visiblePage(page).locator('section.law-changes ion-item');
+    await expect(rows.first()).toBeVisible();
+    expect(await rows.count()).toBeLessThan(100);
+    // Each scroll to the end brings the next rows; the removed article of the second law comes last.
+    await expect
+      .poll(async () => {
+        await visiblePage(page)
+          .locator('ion-content')
+          .evaluate((content: HTMLIonContentElement) => content.scrollToBottom());
+        return rows.count();
+      })
+      .toBe(203);
+    await expect(rows.last()).toHaveText(/^Article 2 Functions\s*Removed$/);
+    await rows.last().scrollIntoViewIfNeeded();
+    await expect(rows.last()).toBeInViewport();
+  });
+
   test('a failed download keeps the earlier change list', async ({ page, lawServer }) => {
     await syncVersion3Then4(page, lawServer);
     lawServer.offer(5);

@@ -61,14 +61,19 @@ function rows(page: Page) {
   return visiblePage(page).locator('ion-content ion-item');
 }
 
+/** The local articles listed on a GDPR provision's screen. */
+function localRows(page: Page) {
+  return visiblePage(page).locator('ion-content .provision-rows > li');
+}
+
 async function expectArticle5List(page: Page): Promise<void> {
   await expectTitle(page, 'GDPR Article 5');
-  await expect(rows(page).locator('h2')).toHaveText([
+  await expect(localRows(page).locator('.heading')).toHaveText([
     'Article 1 Principles',
     'Article 2 Storage',
     'Article 1 Accountability',
   ]);
-  await expect(rows(page).locator('p')).toHaveText([
+  await expect(localRows(page).locator('.law')).toHaveText([
     'Data Protection Law, 2026',
     'Data Protection Law, 2026',
     'Data Protection Authority Law, 2026',
@@ -129,14 +134,14 @@ test.describe('the GDPR index', () => {
     await rows(page).nth(8).click();
     await expect(page).toHaveURL(/\/gdpr\/recital\/39$/);
     await expectTitle(page, 'Recital 39');
-    await expect(rows(page).locator('h2')).toHaveText(['Article 1 Principles', 'Article 2 Storage']);
+    await expect(localRows(page).locator('.heading')).toHaveText(['Article 1 Principles', 'Article 2 Storage']);
   });
 
   test('GDPR Article 5 lists the articles naming Article 5 or Article 5(1)(e), and opens them', async ({ page }) => {
     await page.goto('/gdpr/article/5');
     await expectArticle5List(page);
 
-    await rows(page).nth(2).click();
+    await localRows(page).nth(2).getByRole('button').click();
     await expect(page).toHaveURL(/\/article-view\/1\/1$/);
     await expectTitle(page, 'Accountability');
     // Nothing was searched for, so nothing is highlighted.
@@ -145,7 +150,6 @@ test.describe('the GDPR index', () => {
 
   const unused = [
     ['/gdpr/article/42', 'GDPR Article 42', 'No local article refers to GDPR Article 42.'],
-    ['/gdpr/article/120', 'GDPR Article 120', 'No local article refers to GDPR Article 120.'],
     ['/gdpr/recital/1', 'Recital 1', 'No local article refers to Recital 1.'],
   ] as const;
   for (const [address, title, message] of unused) {
@@ -242,6 +246,8 @@ test('the Help screen tells about the GDPR index and opens it above itself', asy
   await expectTitle(page, 'TALV - Help');
   const card = visiblePage(page).locator('ion-card', { hasText: 'GDPR Index' });
   await expect(card).toContainText('the GDPR index lists every GDPR article and recital that our laws refer to');
+  await expect(card).toContainText("The index lists the GDPR articles by the regulation's chapters");
+  await expect(card).toContainText('under "Also mentioned in" those whose quoted text only cites it');
   await card.getByRole('link', { name: 'View' }).click();
   await expect(page).toHaveURL(/\/gdpr$/);
   await expectTitle(page, 'GDPR index');

@@ -3,8 +3,9 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { generateDatabase, writeDatabase, type GenerateOptions } from './gen-db';
+import type { Article } from './types';
 import { validateDatabase } from './validate';
-import { gdprArticleNumbers, gdprRecitalNumbers } from '../src/app/gdpr/gdpr-references';
+import { gdprArticleNumbers, gdprRecitalNumbers, readGdprArticles } from '../src/app/gdpr/gdpr-references';
 
 const dir = mkdtempSync(join(tmpdir(), 'talv-gen-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
@@ -90,5 +91,48 @@ describe('GDPR references of synthetic databases', () => {
     // A range names the numbers between its ends as well, so the app reads at least the numbers written.
     linked.forEach((html, i) => expect(gdprArticleNumbers(html)).toEqual(expect.arrayContaining(articles[i])));
     recitals.forEach((html) => expect(gdprRecitalNumbers(html)).toEqual(expect.arrayContaining(named(html))));
+  });
+});
+
+describe('synthetic articles quoting the GDPR under headings', () => {
+  const db = generateDatabase({ ...options, laws: 2, articles: 200, articleBytes: 200 });
+  const articles = db.results.flatMap((law) => law.Articles);
+  const quoting = articles.filter((a) => a.LinkedArticle?.startsWith('<p><strong>Article'));
+
+  it('are about the share asked for, a quarter unless told', () => {
+    expect(quoting.length / articles.length).toBeGreaterThan(0.18);
+    expect(quoting.length / articles.length).toBeLessThan(0.32);
+    const none = generateDatabase({ ...options, laws: 2, articles: 200, articleBytes: 200, quoted: 0 });
+    expect(none.results.flatMap((law) => law.Articles).filter((a) => a.LinkedArticle?.includes('<strong>'))).toEqual(
+      [],
+    );
+    const all = generateDatabase({ ...options, laws: 1, articles: 20, articleBytes: 200, quoted: 1 });
+    expect(all.results[0].Articles.every((a) => a.LinkedArticle?.startsWith('<p><strong>Article'))).toBe(true);
+  });
+
+  it('leave every other field as the same seed gives without them', () => {
+    const none = generateDatabase({ ...options, laws: 2, articles: 200, articleBytes: 200, quoted: 0 });
+    const other = (a: Article) => ({ ...a, LinkedArticle: null, LinkedRecital: null });
+    expect(articles.map(other)).toEqual(none.results.flatMap((law) => law.Articles).map(other));
+  });
+
+  it('name as equivalent only the provisions under their headings; the rest of their text only mentions', () => {
+    for (const a of quoting) {
+      const headings = [...(a.LinkedArticle ?? '').matchAll(/<strong>Article (\d+)<\/strong>/g)].map((m) =>
+        Number(m[1]),
+      );
+      const reading = readGdprArticles(a.LinkedArticle);
+      expect(reading.equivalent).toEqual(headings);
+      expect(reading.quotations.map((q) => q.n)).toEqual(headings);
+      expect(reading.quotations.every((q) => q.title !== null && q.text !== null)).toBe(true);
+      const recitals = [...(a.LinkedRecital ?? '').matchAll(/<strong>Recital (\d+)<\/strong>/g)].map((m) =>
+        Number(m[1]),
+      );
+      expect(gdprRecitalNumbers(a.LinkedRecital)).toEqual(recitals);
+    }
+    // Cross-references are read as mentions, references to other acts not at all.
+    const text = quoting.map((a) => a.LinkedArticle).join('');
+    expect(text).toMatch(/of the Charter|TFEU|of Directive|of that Directive|of Regulation \(EC\)/);
+    expect(quoting.some((a) => readGdprArticles(a.LinkedArticle).mentioned.length > 0)).toBe(true);
   });
 });

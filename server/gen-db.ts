@@ -1,5 +1,5 @@
 // Writes large synthetic law databases for load and speed tests:
-// tsx server/gen-db.ts --laws N --articles M --article-bytes B --out FILE [--seed S] [--version V]
+// tsx server/gen-db.ts --laws N --articles M --article-bytes B --out FILE [--seed S] [--version V] [--quoted SHARE]
 import { closeSync, openSync, writeSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -14,6 +14,8 @@ export interface GenerateOptions {
   articleBytes: number;
   seed?: string | number;
   version?: number | string;
+  /** The share of articles, 0 to 1, whose linked provisions quote the GDPR under headings; a quarter unless given. */
+  quoted?: number;
 }
 
 const VOCABULARY = (
@@ -104,32 +106,88 @@ const RECITAL_REFERENCES: readonly ((n: number) => string)[] = [
   (n) => `Recitals ${n} to ${n + 2}`,
 ];
 
-function article(random: Random, id: number, articleBytes: number): Article {
+// Some articles (a quarter unless asked otherwise) set out their equivalent provisions the authority's way: each under its heading
+// ("Article 17", then its title), then its text, whose own cross-references ("in accordance with Article
+// 89(1)") and references to other acts ("Article 8(1) of the Charter") name no equivalent provision. The
+// text is made of the same vocabulary as the rest: it quotes nothing real.
+const QUOTED_SHARE = 0.25;
+const CROSS_REFERENCES: readonly ((n: number) => string)[] = [
+  (n) => `in accordance with Article ${n}(1)`,
+  (n) => `referred to in point (a) of Article ${n}(2)`,
+  (n) => `referred to in Articles ${n} and ${n + 1}`,
+  (n) => `pursuant to Article ${n}(1)(c) or (e)`,
+];
+const OTHER_ACTS: readonly ((n: number) => string)[] = [
+  (n) => `Article ${n}(1) of the Charter`,
+  (n) => `Article ${n} TFEU`,
+  (n) => `point (b) of Article ${n}(1) of Directive (EU) 2015/1535`,
+  (n) => `Articles ${n} to ${n + 3} of that Directive`,
+  (n) => `Article ${n} of Regulation (EC) No 45/2001`,
+];
+
+/** A numbered paragraph of quoted text: running prose with a cross-reference or a reference to another act. */
+function quotedParagraph(random: Random, number: number): string {
+  const reference = pick(random, random() < 0.6 ? CROSS_REFERENCES : OTHER_ACTS)(between(random, 1, 94));
+  return `<p>${number}. ${prose(random, between(random, 60, 160)).slice(0, -1)}, ${reference}.</p>`;
+}
+
+/** GDPR articles under their headings, with a title and numbered paragraphs each. */
+function quotedArticles(random: Random): string {
+  const first = between(random, 1, 98);
+  const last = first + between(random, 0, 1);
+  let html = '';
+  for (let n = first; n <= last; n++) {
+    html += `<p><strong>Article ${n}</strong></p><p>${capitalise(words(random, between(random, 2, 6)))}</p>`;
+    const paragraphs = between(random, 1, 3);
+    for (let paragraph = 1; paragraph <= paragraphs; paragraph++) html += quotedParagraph(random, paragraph);
+  }
+  return html;
+}
+
+/** GDPR recitals under their headings, with their text. */
+function quotedRecitals(random: Random): string {
+  const first = between(random, 1, 171);
+  const last = first + between(random, 0, 2);
+  let html = '';
+  for (let n = first; n <= last; n++) {
+    html += `<p><strong>Recital ${n}</strong></p><p>${prose(random, between(random, 80, 240))}</p>`;
+  }
+  return html;
+}
+
+function article(random: Random, quoting: Random, id: number, options: GenerateOptions): Article {
   const gdpr = between(random, 1, 94);
   const recital = between(random, 1, 171);
   const articleReference = pick(random, ARTICLE_REFERENCES)(gdpr);
   const recitalReference = pick(random, RECITAL_REFERENCES)(recital);
-  return {
+  const record: Article = {
     Id: id,
     Number: String(id),
     Title: capitalise(words(random, between(random, 2, 5))),
     SubTitle: `Part ${Math.floor((id - 1) / 10) + 1}: ${capitalise(words(random, 2))}`,
-    Content: content(random, articleBytes),
+    Content: content(random, options.articleBytes),
     LinkedArticle: `<p>Compare ${articleReference} of the GDPR on the ${words(random, 3)}.</p>`,
     LinkedRecital: `<p>${recitalReference}</p>`,
     Note: `<p>See <a href="https://guidance.example.org/topic-${gdpr}">guidance on ${words(random, 2)}</a>.</p>`,
   };
+  // Drawn from a stream of their own, so that every other field is what the same seed always gave.
+  if (quoting() < (options.quoted ?? QUOTED_SHARE)) {
+    record.LinkedArticle = quotedArticles(quoting);
+    record.LinkedRecital = quotedRecitals(quoting);
+  }
+  return record;
 }
 
 /** Yields the laws one at a time so that very large databases can be written without holding them all. */
 export function* generateLaws(options: GenerateOptions): Generator<Law> {
   const random = prng(options.seed ?? 1);
+  const quoting = prng(`${options.seed ?? 1}/quoted`);
   for (let index = 0; index < options.laws; index++) {
     yield {
       Title: `Synthetic Law ${index + 1}, 2026 (generated)`,
       Abstract: `<p>${prose(random, 160)}</p>`,
       Articles: Array.from({ length: options.articles }, (_, position) =>
-        article(random, position + 1, options.articleBytes),
+        article(random, quoting, position + 1, options),
       ),
     };
   }
@@ -164,6 +222,12 @@ function count(name: string, text: string | undefined, minimum: number): number 
   return value;
 }
 
+function share(name: string, text: string): number {
+  const value = Number(text);
+  if (text.trim() === '' || !(value >= 0 && value <= 1)) throw new Error(`--${name} must be a number from 0 to 1`);
+  return value;
+}
+
 function main(): void {
   const { values } = parseArgs({
     options: {
@@ -173,6 +237,7 @@ function main(): void {
       out: { type: 'string' },
       seed: { type: 'string', default: '1' },
       version: { type: 'string', default: '1' },
+      quoted: { type: 'string', default: String(QUOTED_SHARE) },
     },
   });
   if (values.out === undefined) throw new Error('--out FILE is required');
@@ -184,6 +249,7 @@ function main(): void {
     articleBytes: count('article-bytes', values['article-bytes'], 1),
     seed: values.seed,
     version,
+    quoted: share('quoted', values.quoted),
   };
   writeDatabase(values.out, options);
   console.log(`Wrote ${options.laws} laws of ${options.articles} articles to ${values.out}`);
@@ -194,7 +260,7 @@ if (process.argv[1] !== undefined && resolve(process.argv[1]) === fileURLToPath(
     main();
   } catch (error) {
     console.error(
-      `${(error as Error).message}\nUsage: npm run gen-db -- --laws N --articles M --article-bytes B --out FILE [--seed S] [--version V]`,
+      `${(error as Error).message}\nUsage: npm run gen-db -- --laws N --articles M --article-bytes B --out FILE [--seed S] [--version V] [--quoted SHARE]`,
     );
     process.exit(1);
   }

@@ -1,6 +1,7 @@
 // A whole sync in the page (version check, download, save until committed), once by a service that holds
 // the database the download replaces (so it compares the two) and once by a fresh one (a first download,
 // nothing to compare); and the comparison alone, watched for long tasks.
+import { compareHtml, compareHtmlInSlices } from '../../src/app/changes/word-diff';
 import { Law } from '../../src/app/models/law';
 import { AppServices, createServices } from './app-services';
 
@@ -66,8 +67,83 @@ function timeSlices(): { stop(): number; count(): number } {
   };
 }
 
+const DRAFTING = (
+  'the controller shall processor may data subject personal data where necessary for the purposes of ' +
+  'processing in accordance with paragraph article provided that any such measure is notified to the ' +
+  'authority without undue delay and in any event within the period laid down'
+).split(' ');
+
+/**
+ * An article of about `bytes` of HTML in paragraphs of two or three sentences, and its amended version: in
+ * every paragraph a word replaced, and in one in three a sentence added, as an amending act rewords an article
+ * throughout.
+ */
+function amendedArticle(bytes: number): { previous: string; current: string } {
+  let seed = 7;
+  const next = () => (seed = (seed * 48271) % 2147483647);
+  const sentence = () => {
+    const words = Array.from({ length: 12 + (next() % 14) }, () => DRAFTING[next() % DRAFTING.length]);
+    return words.join(' ').replace(/^./, (first) => first.toUpperCase()) + '.';
+  };
+  const paragraphs: string[] = [];
+  for (let length = 0; length < bytes;) {
+    const paragraph = Array.from({ length: 2 + (next() % 2) }, sentence).join(' ');
+    paragraphs.push(paragraph);
+    length += paragraph.length + 7;
+  }
+  const previous = paragraphs.map((paragraph) => `<p>${paragraph}</p>`).join('');
+  const current = paragraphs
+    .map((paragraph, index) => {
+      const reworded = paragraph.replace(/\b(shall|may|data)\b/, 'must');
+      return `<p>${index % 3 === 1 ? `${reworded} As amended.` : reworded}</p>`;
+    })
+    .join('');
+  return { previous, current };
+}
+
 Object.assign(window, {
   bench: {
+    /**
+     * "Show changes" on a 100 KB article: the comparison in one task (the baseline), then in slices, with
+     * its longest slice and the tasks over 50 ms seen while it ran.
+     */
+    async showChanges(): Promise<{
+      bytes: number;
+      oneTask: number;
+      ms: number;
+      longestSlice: number;
+      slices: number;
+      longest: number;
+      longTasks: number;
+      marks: number;
+    }> {
+      const { previous, current } = amendedArticle(100_000);
+      await new Promise((resolve) => setTimeout(resolve));
+      let start = performance.now();
+      const whole = compareHtml(previous, current);
+      const oneTask = performance.now() - start;
+      await new Promise((resolve) => setTimeout(resolve));
+      const slices = timeSlices();
+      const watch = watchLongTasks();
+      start = performance.now();
+      const sliced = await compareHtmlInSlices(previous, current);
+      const ms = performance.now() - start;
+      const longestSlice = slices.stop();
+      await new Promise((resolve) => setTimeout(resolve));
+      const { longest, count } = watch.stop();
+      if (sliced !== whole) throw new Error('The comparison in slices differs from the one in one task');
+      const marks = (sliced.match(/<(ins|del)>/g) ?? []).length;
+      return {
+        bytes: previous.length,
+        oneTask,
+        ms,
+        longestSlice,
+        slices: slices.count(),
+        longest,
+        longTasks: count,
+        marks,
+      };
+    },
     /** Downloads and saves the offered database into a service kept for the runs with a comparison. */
     async prepare(): Promise<number> {
       synced?.dispose();

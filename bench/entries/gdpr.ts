@@ -1,6 +1,8 @@
-// The GDPR index build in the page: the app's reader against one plain regex per field.
+// The GDPR index build in the page: the app's reader against one plain regex per field, and against the
+// regular-expression reader it replaced.
 import { buildGdprIndex } from '../../src/app/gdpr/gdpr-references';
 import type { Law } from '../../src/app/models/law';
+import { buildGdprIndex as buildWithRegexReader } from './gdpr-regex-reader';
 
 let laws: Law[] = [];
 
@@ -27,6 +29,11 @@ function time(run: () => unknown): number {
   return performance.now() - start;
 }
 
+const baselines = {
+  plain: () => plainIndex(laws),
+  regexReader: () => buildWithRegexReader(laws),
+};
+
 Object.assign(window, {
   bench: {
     load(json: string) {
@@ -36,17 +43,18 @@ Object.assign(window, {
       return {
         articles: laws.reduce((sum, law) => sum + law.Articles.length, 0),
         refs: refs(index.articles) + refs(index.recitals),
+        mentions: refs(index.mentions.article) + refs(index.mentions.recital),
       };
     },
     /** One build of each, in the order asked for, so that neither always runs on a warmer page. */
-    measure(appFirst: boolean) {
+    measure(appFirst: boolean, baseline: keyof typeof baselines = 'plain') {
       const app = () => time(() => buildGdprIndex(laws));
-      const plain = () => time(() => plainIndex(laws));
+      const other = () => time(baselines[baseline]);
       if (appFirst) {
         const a = app();
-        return { app: a, baseline: plain() };
+        return { app: a, baseline: other() };
       }
-      const b = plain();
+      const b = other();
       return { app: app(), baseline: b };
     },
   },

@@ -1,9 +1,21 @@
-import { ChangeDetectionStrategy, Component, computed, inject, OnInit, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  effect,
+  ElementRef,
+  inject,
+  OnInit,
+  signal,
+  untracked,
+  viewChild,
+} from '@angular/core';
 import { RouterLink } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonContent } from '@ionic/angular/ion-content';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonRouterLink } from '@ionic/angular/ion-router-link';
@@ -12,8 +24,20 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { ChangesService } from './changes.service';
 import { LawService } from '../services/law.service';
 import { MENU_SCREEN } from '../shared/screen-parts';
+import { WindowedRows } from '../shared/windowed-rows';
 import { ArticleChange, ChangeKind, LawChanges } from '../models/change-list';
 import { describeCounts } from './law-changes';
+
+/** Rows drawn for a new list: a phone's screenful and some; more follow when the screen is taller. */
+const FIRST_ROWS = 40;
+/** Rows added whenever the end of those drawn comes near. */
+const MORE_ROWS = 40;
+
+/** A law's heading and as many of its changes as are drawn. */
+export interface DrawnLaw {
+  law: LawChanges;
+  changes: ArticleChange[];
+}
 
 /** The label of each kind of change, as the list shows it. */
 export const CHANGE_LABELS: Record<ChangeKind, string> = { new: 'New', changed: 'Changed', removed: 'Removed' };
@@ -48,6 +72,40 @@ export class ChangesPage implements OnInit {
     const counts = this.changesService.counts();
     return counts ? describeCounts(counts) : '';
   });
+
+  // A sync may change thousands of articles, but a screen shows a dozen rows: only those near the view are
+  // drawn, so that opening the list costs what a screenful costs.
+  private readonly content = viewChild(IonContent);
+  private readonly contentElement = viewChild(IonContent, { read: ElementRef });
+  private readonly rowCount = computed(
+    () => this.changesService.list?.laws.reduce((count, law) => count + law.articles.length, 0) ?? 0,
+  );
+  private readonly windowed = new WindowedRows({
+    first: FIRST_ROWS,
+    more: MORE_ROWS,
+    content: this.content,
+    contentElement: this.contentElement,
+    hasMore: (drawn) => drawn < this.rowCount(),
+  });
+  /** The laws whose changes are drawn, each with the changes drawn of it, in the list's order. */
+  protected readonly drawnLaws = computed<DrawnLaw[]>(() => {
+    let left = this.windowed.drawn();
+    const drawn: DrawnLaw[] = [];
+    for (const law of this.changesService.list?.laws ?? []) {
+      if (left <= 0) break;
+      const changes = law.articles.slice(0, left);
+      left -= changes.length;
+      drawn.push({ law, changes });
+    }
+    return drawn;
+  });
+
+  constructor() {
+    effect(() => {
+      void this.changesService.list;
+      untracked(() => this.windowed.reset());
+    });
+  }
 
   ngOnInit(): void {
     this.loadLawsIfMissing();

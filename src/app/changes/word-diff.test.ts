@@ -1,5 +1,5 @@
 import { restrictLinkSchemes } from '../shared/server-html';
-import { compareHtml, compareText } from './word-diff';
+import { compareHtml, compareHtmlInSlices, compareText } from './word-diff';
 
 describe('compareHtml', () => {
   it.each([
@@ -43,6 +43,55 @@ describe('compareHtml', () => {
       '<p>shall act;</p>',
       '<p>shall act<del>.</del> <ins>;</ins></p>',
     ],
+    [
+      'several changes, each in its place, and the text after the last one',
+      '<p>a b c d e f g</p>',
+      '<p>a x c d f g h</p>',
+      '<p>a <del>b</del> <ins>x</ins> c d <del>e</del> f g <ins>h</ins></p>',
+    ],
+    [
+      'a run dropped across two paragraphs, each part in its own',
+      '<p>a b</p><p>c d</p>',
+      '<p>a</p><p>d</p>',
+      '<p>a <del>b</del></p><p><del>c</del> d</p>',
+    ],
+    ['a mark dropped with no space before it', '<p>a.</p><p>c</p>', '<p>a</p><p>c</p>', '<p>a<del>.</del></p><p>c</p>'],
+    [
+      'a word split by a tag marked on either side of it',
+      '<p>data</p>',
+      '<p>data<em>base</em> x</p>',
+      '<p><del>data</del> <ins>data</ins><em><ins>base</ins></em> <ins>x</ins></p>',
+    ],
+    [
+      'a character reference inside a word, marked whole',
+      '<p>a</p>',
+      '<p>a caf&eacute;</p>',
+      '<p>a <ins>caf&eacute;</ins></p>',
+    ],
+    [
+      'hidden text neither compared nor marked',
+      '<p>a<script>b</script></p>',
+      '<p>a<script>c</script> d</p>',
+      '<p>a<script>c</script> <ins>d</ins></p>',
+    ],
+    [
+      'old words put back as escaped text',
+      '<p>a &lt;b&gt; &amp;&nbsp;c</p>',
+      '<p>a</p>',
+      '<p>a <del>&lt;b&gt; &amp;&nbsp;c</del></p>',
+    ],
+    [
+      'a run dropped from a paragraph and the whole next one, kept as one',
+      '<p>a b</p><p>c</p><p>d</p>',
+      '<p>a</p><p>d</p>',
+      '<p>a <del>b c</del></p><p>d</p>',
+    ],
+    [
+      'deleted words where no new word stands',
+      '<p>gone</p>',
+      '<p><img src="x.png"></p>',
+      '<del>gone</del><p><img src="x.png"></p>',
+    ],
   ])('shows %s', (_case, previous, current, expected) => {
     expect(compareHtml(previous, current)).toBe(expected);
   });
@@ -83,9 +132,92 @@ describe('compareHtml', () => {
     expect(restrictLinkSchemes(result)).toBe('<p>read <a><ins>this</ins></a></p>');
   });
 
+  it('compares a missing plain text as an empty one', () => {
+    expect(compareText(null, 'Consent')).toBe('<ins>Consent</ins>');
+    expect(compareText(5, undefined)).toBe('<del>5</del>');
+  });
+
   it('compares plain texts as text, whatever markup they seem to hold', () => {
     expect(compareText('Article 5 <b>Consent</b>', 'Article 5a <b>Consent</b>')).toBe(
       'Article <del>5</del> <ins>5a</ins> &lt;b&gt;Consent&lt;/b&gt;',
     );
+  });
+});
+
+describe('comparing long articles', () => {
+  // Sentences that differ from each other: an article of them has few equal words in equal places.
+  const sentence = (n: number) => `Rule ${n} binds party ${n % 7} under clause ${n * 3} and schedule ${n % 11}.`;
+  const article = (paragraphs: number, edit: (n: number, text: string) => string = (_n, text) => text) =>
+    Array.from({ length: paragraphs }, (_, n) => `<p>${edit(n, `${sentence(2 * n)} ${sentence(2 * n + 1)}`)}</p>`).join(
+      '',
+    );
+  const marks = (html: string) => html.match(/<(ins|del)>[^<]*<\/\1>/g) ?? [];
+
+  it('compares a long article paragraph by paragraph, marking only the changed words', () => {
+    const previous = article(1500);
+    const current = article(1500, (n, text) => (n % 10 === 3 ? text.replace('binds', 'obliges') : text));
+
+    const result = compareHtml(previous, current);
+
+    expect(previous.length).toBeGreaterThan(100_000);
+    expect(marks(result)).toHaveLength(300);
+    expect(new Set(marks(result))).toEqual(new Set(['<del>binds</del>', '<ins>obliges</ins>']));
+  });
+
+  it('compares every paragraph of a long article rewritten throughout with its own new version', () => {
+    const previous = article(1500);
+    const current = article(1500, (_n, text) => text.replace('under', 'within'));
+
+    const result = marks(compareHtml(previous, current));
+
+    expect(result).toHaveLength(3000);
+    expect(new Set(result)).toEqual(new Set(['<del>under</del>', '<ins>within</ins>']));
+  });
+
+  it('pairs the changed paragraphs of a long article in order, and marks one dropped at the end whole', () => {
+    const previous = article(300);
+    const current = article(299, (_n, text) => text.replace('under', 'within'));
+
+    const result = marks(compareHtml(previous, current));
+
+    expect(result).toHaveLength(599);
+    expect(result.slice(0, 2)).toEqual(['<del>under</del>', '<ins>within</ins>']);
+    expect(result.at(-1)).toBe(`<del>${sentence(598)} ${sentence(599)}</del>`);
+  });
+
+  it('pairs changed paragraphs in their order, and marks those added among them whole', () => {
+    const previous = article(3);
+    const current = article(3, (n, text) => text.replace(`party ${(2 * n) % 7}`, 'a firm')).replace(
+      '</p>',
+      '</p><p>A new rule.</p>',
+    );
+
+    expect(marks(compareHtml(previous, current))).toEqual([
+      '<del>party 0</del>',
+      '<ins>a firm</ins>',
+      '<ins>A new rule.</ins>',
+      '<del>party 2</del>',
+      '<ins>a firm</ins>',
+      '<del>party 4</del>',
+      '<ins>a firm</ins>',
+    ]);
+  });
+
+  it('gives the same result in slices, yielding to the browser between them', async () => {
+    const previous = article(200);
+    const current = article(200, (n, text) => (n % 2 ? text.replace('Rule', 'Article') : text));
+    const yielded = vi.fn(() => Promise.resolve());
+    vi.stubGlobal('scheduler', { yield: yielded });
+
+    try {
+      expect(await compareHtmlInSlices(previous, current, 0)).toBe(compareHtml(previous, current));
+      expect(yielded.mock.calls.length).toBeGreaterThan(100);
+      yielded.mockClear();
+      // Within its time it keeps going.
+      expect(await compareHtmlInSlices(previous, current, Infinity)).toBe(compareHtml(previous, current));
+      expect(yielded).not.toHaveBeenCalled();
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });

@@ -1,5 +1,14 @@
 import { Article, Law } from '../models/law';
-import { localArticleCount, localArticleRows, provisionName } from './gdpr-entries';
+import { chapterHeading, chapterOf, GDPR_CHAPTERS } from './gdpr-chapters';
+import {
+  localArticleCount,
+  localArticleRows,
+  provisionFilter,
+  provisionHeading,
+  provisionName,
+  provisionNumber,
+  quotedHtml,
+} from './gdpr-entries';
 
 function article(Id: number | string, Title: string | null): Article {
   return {
@@ -25,6 +34,88 @@ describe('GDPR entry texts', () => {
 
   it('names articles with the GDPR and recitals without', () => {
     expect([provisionName('article', 5), provisionName('recital', 74)]).toEqual(['GDPR Article 5', 'Recital 74']);
+  });
+
+  it('adds a quoted title to the name', () => {
+    expect([provisionHeading('article', 17, 'Erasure'), provisionHeading('article', 17, null)]).toEqual([
+      'GDPR Article 17 Erasure',
+      'GDPR Article 17',
+    ]);
+  });
+});
+
+describe('provisionNumber', () => {
+  it.each([
+    ['article', '1', 1],
+    ['article', '99', 99],
+    ['article', '017', 17],
+    ['recital', '173', 173],
+    ['article', '0', null],
+    ['article', '100', null],
+    ['recital', '174', null],
+    ['article', 'abc', null],
+    ['article', '', null],
+    ['article', '5e2', null],
+    ['article', '5.0', null],
+    ['article', ' 5', null],
+    ['article', '0x5', null],
+    ['article', '-5', null],
+  ] as const)('%s %j is %j', (kind, text, n) => {
+    expect(provisionNumber(kind, text)).toBe(n);
+  });
+});
+
+describe('provisionFilter', () => {
+  const rows: [number, string][] = [
+    [5, 'GDPR Article 5 Principles of processing'],
+    [17, "GDPR Article 17 Right to have data erased ('forgotten')"],
+    [71, 'GDPR Article 71'],
+    [17, 'Recital 17'],
+  ];
+  const kept = (text: string) => rows.filter(([n, heading]) => provisionFilter(text)(n, heading)).map(([, h]) => h);
+
+  it.each([
+    ['', 4],
+    ['   ', 4],
+    ['17', 2],
+    ['article 17', 1],
+    ['ERASED', 1],
+    ['Forgot', 1],
+    ['érased', 1],
+    ['princ proc', 1],
+    ['1', 0],
+    ['recital', 1],
+    ['erasure', 0],
+    ['data 5', 0],
+  ])('%j keeps %i rows', (text, count) => {
+    expect(kept(text)).toHaveLength(count);
+  });
+});
+
+describe('the GDPR chapters', () => {
+  it('hold articles 1 to 99, in order, each in one chapter', () => {
+    const held = GDPR_CHAPTERS.flatMap(({ first, last }) =>
+      Array.from({ length: last - first + 1 }, (_, i) => first + i),
+    );
+    expect(held).toEqual(Array.from({ length: 99 }, (_, i) => i + 1));
+  });
+
+  it.each([
+    [1, 'Chapter I: General provisions'],
+    [4, 'Chapter I: General provisions'],
+    [5, 'Chapter II: Principles'],
+    [17, 'Chapter III: Rights of the data subject'],
+    [43, 'Chapter IV: Controller and processor'],
+    [44, 'Chapter V: Transfers'],
+    [77, 'Chapter VIII: Remedies, liability and penalties'],
+    [93, 'Chapter X: Delegated and implementing acts'],
+    [99, 'Chapter XI: Final provisions'],
+  ])('article %i is in %j', (n, heading) => {
+    expect(chapterHeading(chapterOf(n)!)).toBe(heading);
+  });
+
+  it('hold no article beyond them', () => {
+    expect([chapterOf(0), chapterOf(100)]).toEqual([undefined, undefined]);
   });
 });
 
@@ -60,5 +151,37 @@ describe('localArticleRows', () => {
     ];
     expect(localArticleRows(laws, refs).map((row) => row.heading)).toEqual(['Art. 3 Rights']);
     expect(localArticleRows(null, refs)).toEqual([]);
+  });
+});
+
+describe('quotedHtml', () => {
+  const linked = '<p>Article 5</p><p>1. One.</p><p>2. Two.</p>';
+  const laws: Law[] = [
+    {
+      Title: 'Law',
+      Abstract: '',
+      Articles: [{ ...article(3, 'Quoting'), LinkedArticle: linked, LinkedRecital: '<p>Recital 9</p><p>Nine.</p>' }],
+    },
+  ];
+  const quote = { lawIndex: 0, articleId: 3, start: 16, cut: 30, end: linked.length };
+
+  it('cuts the text to its first paragraph, or gives all of it', () => {
+    expect(quotedHtml(laws, 'article', quote, false)).toBe('<p>1. One.</p>');
+    expect(quotedHtml(laws, 'article', quote, true)).toBe('<p>1. One.</p><p>2. Two.</p>');
+    expect(quotedHtml(laws, 'article', { ...quote, cut: null }, false)).toBe('<p>1. One.</p><p>2. Two.</p>');
+  });
+
+  it('reads a recital from the recitals field', () => {
+    expect(quotedHtml(laws, 'recital', { ...quote, start: 16, cut: null, end: 28 }, false)).toBe('<p>Nine.</p>');
+  });
+
+  it.each([
+    ['no quotation', null],
+    ['a law no longer there', { ...quote, lawIndex: 1 }],
+    ['an article no longer there', { ...quote, articleId: 4 }],
+    ['a text shorter than when it was read', { ...quote, end: linked.length + 1 }],
+  ])('gives nothing for %s', (_case, given) => {
+    expect(quotedHtml(laws, 'article', given, true)).toBeNull();
+    expect(quotedHtml(null, 'article', quote, true)).toBeNull();
   });
 });

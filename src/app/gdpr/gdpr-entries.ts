@@ -1,9 +1,27 @@
-import { GdprKind, LocalArticleRef } from '../models/gdpr-index';
+import { GdprKind, GdprQuote, LocalArticleRef } from '../models/gdpr-index';
 import { Article, Law } from '../models/law';
+
+/** The last GDPR article and the last recital. */
+const LAST_PROVISION: Readonly<Record<GdprKind, number>> = { article: 99, recital: 173 };
 
 /** How the app names a GDPR provision: "GDPR Article 5", "Recital 74". */
 export function provisionName(kind: GdprKind, n: number | string): string {
   return kind === 'article' ? `GDPR Article ${n}` : `Recital ${n}`;
+}
+
+/** The name with the title where the laws quote one: "GDPR Article 17 Right to erasure". */
+export function provisionHeading(kind: GdprKind, n: number, title: string | null): string {
+  return title ? `${provisionName(kind, n)} ${title}` : provisionName(kind, n);
+}
+
+/**
+ * The provision an address names: plain digits (so that "5e2" or "0x5" do not read as numbers) within the
+ * regulation's articles 1 to 99 or recitals 1 to 173; null for anything else.
+ */
+export function provisionNumber(kind: GdprKind, text: string): number | null {
+  if (!/^\d{1,4}$/.test(text)) return null;
+  const n = Number(text);
+  return n >= 1 && n <= LAST_PROVISION[kind] ? n : null;
 }
 
 /** "1 local article", "3 local articles". */
@@ -45,6 +63,48 @@ export function localArticleRows(laws: readonly Law[] | null, refs: readonly Loc
     });
   }
   return rows;
+}
+
+/**
+ * The quoted text of a provision, as HTML from the law server: the whole of it, or its first paragraph only.
+ * Null where the article quoting it is no longer in memory or no longer holds the text where it was read.
+ */
+export function quotedHtml(
+  laws: readonly Law[] | null,
+  kind: GdprKind,
+  quote: GdprQuote | null,
+  whole: boolean,
+): string | null {
+  const law = quote ? laws?.[quote.lawIndex] : undefined;
+  const article = law && quote ? articleWithId(law.Articles, quote.articleId) : undefined;
+  const field = kind === 'article' ? article?.LinkedArticle : article?.LinkedRecital;
+  if (!quote || typeof field !== 'string' || quote.end > field.length) return null;
+  return field.slice(quote.start, whole || quote.cut === null ? quote.end : quote.cut);
+}
+
+/** The words of a text as the index filter compares them: lower case, without accents. */
+function filterWords(text: string): string[] {
+  return text
+    .normalize('NFD')
+    .replace(/\p{M}/gu, '')
+    .toLowerCase()
+    .split(/[^\p{L}\p{N}]+/u)
+    .filter((word) => word !== '');
+}
+
+/**
+ * A filter typed above the GDPR index: a row is kept when each of its words is the row's number ("17") or
+ * begins a word of its name and title ("erasure", "art"). An empty filter keeps every row.
+ */
+export function provisionFilter(text: string): (n: number, heading: string) => boolean {
+  const wanted = filterWords(text);
+  if (wanted.length === 0) return () => true;
+  return (n, heading) => {
+    const words = filterWords(heading);
+    return wanted.every((word) =>
+      /^\d+$/.test(word) ? Number(word) === n : words.some((candidate) => candidate.startsWith(word)),
+    );
+  };
 }
 
 /** The article with that `Id` by numeric value; found at once where the ids are consecutive, as they should be. */

@@ -1,7 +1,6 @@
 import { Injectable, signal } from '@angular/core';
 
-import { GdprKind } from '../models/gdpr-index';
-import { GdprIndex, LocalArticleRef } from '../models/gdpr-index';
+import { GdprIndex, GdprKind, GdprQuote, LocalArticleRef } from '../models/gdpr-index';
 
 const NO_REFS: readonly LocalArticleRef[] = [];
 
@@ -23,15 +22,30 @@ export class GdprIndexService {
     this.indexState.set(index);
   }
 
-  /** The local articles that refer to a GDPR article or recital, in law order then article order. */
+  /** The local articles equivalent to a GDPR article or recital, in law order then article order. */
   refs(kind: GdprKind, n: number): readonly LocalArticleRef[] {
     const index = this.index;
     if (!index) return NO_REFS;
     return (kind === 'article' ? index.articles : index.recitals).get(n) ?? NO_REFS;
   }
 
-  /** How many local articles refer to a GDPR article or recital. */
+  /** How many local articles are equivalent to a GDPR article or recital. */
   count(kind: GdprKind, n: number): number {
     return this.refs(kind, n).length;
+  }
+
+  /** The local articles whose quoted GDPR text cites a provision they are not equivalent to. */
+  mentions(kind: GdprKind, n: number): readonly LocalArticleRef[] {
+    return this.index?.mentions[kind].get(n) ?? NO_REFS;
+  }
+
+  /** A GDPR article's title as quoted in the laws; null where no quotation gives it, and for recitals. */
+  title(kind: GdprKind, n: number): string | null {
+    return kind === 'article' ? (this.index?.titles.get(n) ?? null) : null;
+  }
+
+  /** Where the laws first quote a provision's text; null where none does. */
+  quote(kind: GdprKind, n: number): GdprQuote | null {
+    return this.index?.quotes[kind].get(n) ?? null;
   }
 }

@@ -1,5 +1,13 @@
 import { Article, Law } from '../models/law';
-import { buildGdprIndex, gdprArticleNumbers, gdprRecitalNumbers } from './gdpr-references';
+import {
+  buildGdprIndex,
+  gdprArticleNumbers,
+  gdprRecitalNumbers,
+  readGdprArticles,
+  plainBlocks,
+  readGdprRecitals,
+} from './gdpr-references';
+import { visibleBlocks } from '../shared/visible-text';
 
 describe('gdprArticleNumbers', () => {
   it.each([
@@ -65,6 +73,260 @@ describe('gdprRecitalNumbers', () => {
   });
 });
 
+// A field written the authority's way, in the regulation's drafting style (the wording is this team's own):
+// two provisions under their headings, each with its title and its text, which cites other provisions of
+// the GDPR and provisions of other acts.
+const QUOTED = [
+  '<p><strong>Article 17</strong></p>',
+  "<p>Erasure on request ('right to be forgotten')</p>",
+  '<p>1. The controller shall erase personal data without undue delay where the data subject withdraws the consent',
+  ' on which the processing rests according to point (a) of Article 6(1), or objects pursuant to Article 21(1).</p>',
+  '<ol><li>(a) the data are no longer needed;</li><li>(b) the data were processed as referred to in Articles 13 and',
+  ' 14 of that Directive;</li></ol>',
+  '<p>2. Paragraph 1 shall not apply to archiving in accordance with Article 89(1), nor where Article 8(1) of the',
+  ' Charter or Article 16 TFEU requires otherwise.</p>',
+  '<h4>Article 19 &ndash; Telling the recipients</h4>',
+  '<p>The controller shall tell each recipient of any erasure carried out under Article 17.</p>',
+].join('');
+
+const LAWFUL = '<p>Article 6</p><p>1. Processing is lawful where a basis applies.</p>';
+
+describe('readGdprArticles: headings name the equivalent provisions, the quoted text only mentions', () => {
+  it.each([
+    // Headings, and the text under them.
+    ['<p>Article 6</p><p>1. Processing shall rest on a basis listed in Article 9(2).</p>', [6], [9], 'a heading alone'],
+    ['<p>Art. 6</p><p>As set out in Article 9.</p>', [6], [9], 'the short form'],
+    ['<p><strong>Article 6 GDPR</strong></p><p>Article 9 applies.</p>', [6], [9], 'bold, naming the act'],
+    ['<p>GDPR Article 6</p><p>Under Article 9.</p>', [6], [9], 'the act named first'],
+    ['<p>Article 6 of Regulation (EU) 2016/679</p><p>See Article 9.</p>', [6], [9], 'the act named in full'],
+    ['<p>Article 6 of the GDPR</p><p>See Article 9.</p>', [6], [9], 'of the GDPR'],
+    ['<p>Article 6 of this Regulation</p><p>See Article 9.</p>', [6], [9], 'of this Regulation'],
+    ['<p>Article 6.</p><p>See Article 9.</p>', [6], [9], 'a full stop and nothing after it'],
+    ['<p>Article 6:Lawful bases</p><p>See Article 9.</p>', [6], [9], 'a title with no space before it'],
+    ['<p>Article 100</p><p>Compare Article 5.</p>', [5], [], 'a reference to no GDPR article is no heading'],
+    ['<h3>Article 6 \u2013 Lawful bases</h3><p>See Article 9.</p>', [6], [9], 'a title after a dash'],
+    ['<p>Article 6: Lawful bases</p><p>See Article 9.</p>', [6], [9], 'a title after a colon'],
+    ['<p>Article 6. Lawful bases</p><p>See Article 9.</p>', [6], [9], 'a title after a full stop'],
+    ['<p>Articles 13 and 14</p><p>As in Article 12.</p>', [13, 14], [12], 'a heading naming two'],
+    ['<ul><li>Article 6</li><li>Text under Article 9.</li></ul>', [6], [9], 'list items'],
+    ['<table><tr><td>Article 6</td><td>Text under Article 9.</td></tr></table>', [6], [9], 'table cells'],
+    ['<p>Article 6</p><p>Article 9 shall not apply.</p>', [6], [9], 'a sentence starting with a reference'],
+    [
+      '<p>Article 13</p><p>See Article 14.</p><p>Article 14</p><p>See Article 13.</p>',
+      [13, 14],
+      [],
+      'no mention of its own',
+    ],
+    [`<p>Article 6 \u2013 ${'word '.repeat(40)}</p><p>Article 9</p>`, [9], [6], 'a paragraph is no title'],
+    // A field with no heading is commentary: every reference in it counts, as before.
+    ['<p>Article 6(1)(f) shall not apply to public authorities; see also Article 9.</p>', [6, 9], [], 'no heading'],
+    ['<p>Compare Articles 12 to 14 and Art. 5(1)(e) of the GDPR.</p>', [5, 12, 13, 14], [], 'commentary, ranges'],
+    // Never the GDPR's.
+    ['<p>Article 8(1) of the Charter</p>', [], [], 'the Charter'],
+    ['<p>Article 16(1) of the Treaty on the Functioning of the European Union</p>', [], [], 'the Treaty'],
+    ['<p>Article 16 TFEU and Article 6 TEU</p>', [], [], 'the Treaties, abbreviated'],
+    ['<p>point (b) of Article 1(1) of Directive (EU) 2015/1535</p>', [], [], 'a directive'],
+    ['<p>Article 2 of Council Framework Decision 2008/977/JHA</p>', [], [], 'a framework decision'],
+    ['<p>Articles 12 to 15 of that Directive</p>', [], [], 'that directive'],
+    ['<p>Article 4 of Regulation (EC) No 45/2001</p>', [], [], 'another regulation'],
+    ['<p>Article 9 of Regulation (EU) 2018/1725</p>', [], [], 'another regulation of the Union'],
+    ['<p>Article 3 of that Regulation, Article 2 of Decision 2010/87/EU</p>', [], [], 'that regulation, a decision'],
+    ['<p>Article 8 of the Convention</p>', [], [], 'the Convention'],
+    ['<p>Articles 7 and 8 of the Charter</p>', [], [], 'a list of another act'],
+    ['<p>Article 6 of this Regulation and Article 8 of the Charter</p>', [6], [], 'this Regulation is the GDPR'],
+    ['<p>Article 6 of Regulation (EU) 2016/679 and Article 9 GDPR</p>', [6, 9], [], 'so is 2016/679'],
+    // Points and paragraphs.
+    ['<p>point (a) of Article 9(2)</p>', [9], [], 'a point of a paragraph'],
+    ['<p>Article 6(1)(c) or (e)</p>', [6], [], 'two points of one article'],
+    ['<p>Article 6(1)(c) or (e) of Directive 95/46/EC</p>', [], [], 'two points of another act'],
+    ['<p>Article 52(4) to (6) and 53</p>', [52, 53], [], 'a range of paragraphs, then an article'],
+  ])('%j: equivalent %j, mentioned %j (%s)', (html, equivalent, mentioned) => {
+    const reading = readGdprArticles(html);
+    expect([reading.equivalent, reading.mentioned]).toEqual([equivalent, mentioned]);
+  });
+
+  it('reads a quotation in the drafting style', () => {
+    const reading = readGdprArticles(QUOTED);
+    expect(reading.equivalent).toEqual([17, 19]);
+    expect(reading.mentioned).toEqual([6, 21, 89]);
+    expect(reading.quotations.map(({ n, title }) => [n, title])).toEqual([
+      [17, "Erasure on request ('right to be forgotten')"],
+      [19, 'Telling the recipients'],
+    ]);
+  });
+
+  it('finds the quoted text of each provision, and where its first paragraph ends', () => {
+    const [erasure, recipients] = readGdprArticles(QUOTED).quotations;
+    const slice = (from: number, to: number | null) => QUOTED.slice(from, to ?? undefined);
+    expect(slice(erasure.text!.start, erasure.text!.end)).toMatch(/^<p>1\. The controller.*requires otherwise\.<\/p>$/);
+    expect(slice(erasure.text!.start, erasure.text!.cut)).toMatch(/^<p>1\. The controller.*Article 21\(1\)\.<\/p>$/);
+    // One paragraph, nothing to cut; the last text runs to the field's end.
+    expect(recipients.text).toEqual({
+      start: QUOTED.indexOf('<p>The controller shall tell'),
+      cut: null,
+      end: QUOTED.length,
+    });
+  });
+
+  it.each<[string, string | null, string]>([
+    ['<p>Article 6</p><p>1. Processing is lawful only where…</p>', null, 'a numbered paragraph'],
+    ['<p>Article 6</p><p>(a) consent;</p>', null, 'a point'],
+    ['<p>Article 6</p><p>Processing shall be lawful where a basis applies.</p>', null, 'a sentence'],
+    ['<p>Article 6</p>', null, 'nothing after the heading'],
+    ['<p>Article 6</p><p>Article 7</p><p>Consent</p>', null, 'another heading'],
+    ['<p>Article 6 &ndash; Lawful bases.</p><p>Text.</p>', 'Lawful bases', 'the full stop of a heading'],
+    ['<p>Article 6</p><p>Lawful bases</p><p>Text.</p>', 'Lawful bases', 'the line after the heading'],
+    ['<p>Article 6</p><p>12. Member States may act</p>', null, 'a paragraph numbered past 9'],
+    ['<p>Article 6</p><p>(iv) consent given freely</p>', null, 'a point in roman numerals'],
+    ['<p>Article 6</p><p>(a) consent of the data subject</p>', null, 'a point with no end mark'],
+    ['<p>Article 6</p><p>(a)</p><p>consent</p>', null, 'a point alone on its line'],
+    ['<p>Article 6</p><p>Conditions (a) and (b)</p>', 'Conditions (a) and (b)', 'points inside a title'],
+    ['<p>Article 6</p><p>Consent, and its withdrawal</p>', 'Consent, and its withdrawal', 'a comma inside a title'],
+    ['<p>Article 6 \u2013 Rules for Member St. bodies.</p>', 'Rules for Member St. bodies', 'a full stop inside'],
+    [`<p>Article 6 \u2013 ${'t'.repeat(150)}</p>`, 't'.repeat(150), 'a title of the longest length'],
+    [`<p>Article 6</p><p>${'t'.repeat(150)}</p>`, 't'.repeat(150), 'a title line of the longest length'],
+    [`<p>Article 6</p><p>${'t'.repeat(151)}</p>`, null, 'a line too long for a title'],
+  ])('%j gives the title %j (%s)', (html, title) => {
+    expect(readGdprArticles(html).quotations[0]?.title ?? null).toBe(title);
+  });
+
+  it('reads a title in the heading, and the short line after it as the text', () => {
+    const html = '<p>Article 6 \u2013 Lawful bases</p><p>Short line</p>';
+    expect(readGdprArticles(html).quotations).toEqual([
+      { n: 6, title: 'Lawful bases', text: { start: html.indexOf('<p>Short'), cut: null, end: html.length } },
+    ]);
+  });
+
+  it(`counts a heading's title one character past the longest as running text`, () => {
+    expect(readGdprArticles(`<p>Article 6 \u2013 ${'t'.repeat(151)}</p><p>Article 9</p>`).equivalent).toEqual([9]);
+  });
+
+  it.each([
+    ['nothing but empty markup after the heading', '<p>Article 6</p><p></p><p> </p>', null],
+    ["the text in the heading's own paragraph", '<p>Article 6<br>Text of it.</p>', null],
+    [
+      'one paragraph, in a wrapper closed before the next heading',
+      '<div><p>Article 6</p><p>One.</p></div><p>Article 7</p><p>Two.</p>',
+      { start: 21, cut: null, end: 38 },
+    ],
+    [
+      'a first block running past the next heading',
+      '<p>Article 6</p><div>Text.<p>More.</p><p>Article 7</p></div>',
+      { start: 16, cut: null, end: 38 },
+    ],
+    [
+      'a first block ending before the heading does',
+      '<div>Article 6<p>One.</p><p>Two.</p></div><p>More.</p>',
+      { start: 42, cut: null, end: 54 },
+    ],
+    [
+      "a first block sharing the heading's paragraph",
+      '<p>Article 6<br>One.<br>Two.</p><p>Three.</p>',
+      { start: 32, cut: null, end: 45 },
+    ],
+    [
+      'a first block ending where the next heading starts',
+      '<p>Article 6</p><div>One.<p>Two.</p></div><p>Article 7</p>',
+      { start: 16, cut: null, end: 42 },
+    ],
+  ])('quotes %s as %j', (_case, html, text) => {
+    expect(readGdprArticles(html).quotations[0].text).toEqual(text);
+  });
+
+  it('gives nothing at all for no field', () => {
+    expect([readGdprArticles(null), readGdprRecitals('')]).toEqual([
+      { equivalent: [], mentioned: [], quotations: [] },
+      { equivalent: [], mentioned: [], quotations: [] },
+    ]);
+  });
+
+  it('quotes nothing from commentary', () => {
+    expect(readGdprArticles('<p>Compare Article 6.</p><p>See also Article 9 on consent</p>')).toEqual({
+      equivalent: [6, 9],
+      mentioned: [],
+      quotations: [],
+    });
+  });
+
+  it('gives no quotation to a heading naming several provisions, nor a second one to a provision', () => {
+    const html = '<p>Articles 13 and 14</p><p>Text.</p><p>Article 6</p><p>A.</p><p>Article 6</p><p>B.</p>';
+    expect(readGdprArticles(html).quotations).toEqual([
+      { n: 6, title: null, text: { start: html.indexOf('<p>A.'), cut: null, end: html.lastIndexOf('<p>Article 6') } },
+    ]);
+  });
+});
+
+describe('readGdprRecitals', () => {
+  it('reads no title into a recital, even after a dash', () => {
+    const html = '<p>Recital 6 \u2013 Its words</p><p>Text.</p>';
+    expect(readGdprRecitals(html).quotations).toEqual([
+      { n: 6, title: null, text: { start: html.indexOf('<p>Text'), cut: null, end: html.length } },
+    ]);
+    const Articles = [
+      {
+        Id: 1,
+        Number: 1,
+        Title: null,
+        SubTitle: null,
+        Content: null,
+        LinkedArticle: null,
+        LinkedRecital: html,
+        Note: null,
+      },
+    ];
+    expect(buildGdprIndex([{ Title: 'Law', Abstract: '', Articles }]).titles.size).toBe(0);
+  });
+
+  it('reads recitals under their headings, without titles', () => {
+    const html = '<p><strong>Recital 40</strong></p><p>Short text</p><p>Recitals 41 and 42</p><p>See recital 39.</p>';
+    const reading = readGdprRecitals(html);
+    expect([reading.equivalent, reading.mentioned]).toEqual([[40, 41, 42], []]);
+    expect(reading.quotations).toEqual([
+      { n: 40, title: null, text: { start: html.indexOf('<p>Short'), cut: null, end: html.indexOf('<p>Recitals') } },
+    ]);
+  });
+});
+
+describe('plain paragraphs, read without the HTML reader', () => {
+  it.each([
+    ['<p>Compare Article 5 of the GDPR.</p>'],
+    ['<p><strong>Article 17</strong></p><p>Erasure</p><p>1. Under <em>Article 6</em> &amp; 9.</p>'],
+    ['<h3>Article 6 &ndash; Bases</h3><p>A&nbsp;&nbsp;b &lt;b&gt; &quot;c&quot; &mdash;</p>'],
+    ['<p>  spaced\n\tout  </p><p></p><p> </p><h2><b></b></h2>'],
+    ['<p>Arti\u00adcle\u200b 9</p><p>a</strong>b<i>c</p>'],
+    ['<p>a <b>bold <i>both</b> italic</i></p><p>after</p>'],
+  ])('%j reads as the HTML reader reads it', (html) => {
+    expect(plainBlocks(html)).toEqual(visibleBlocks(html));
+  });
+
+  it.each([
+    ['<p class="x">Article 5</p>', 'an attribute'],
+    ['<p>Article 5<br>Article 6</p>', 'a line break'],
+    ['<p>Article&#160;5</p>', 'a numeric reference'],
+    ['<p>A &copy; B</p>', 'another named reference'],
+    ['<p>Article 5</p> <p>Article 6</p>', 'text between paragraphs'],
+    ['<p>Article 5', 'an unclosed paragraph'],
+    ['<p>Article <p>5</p>', 'a paragraph in a paragraph'],
+    ['<ul><li>Article 5</li></ul>', 'a list'],
+    ['<p>Article 5</h2>', 'a mismatched closing tag'],
+    ['Article 5', 'no element'],
+    ['<P>Article 5</P>', 'capitals'],
+  ])('%j is left to the HTML reader (%s)', (html) => {
+    expect(plainBlocks(html)).toBeNull();
+  });
+});
+
+describe('the reader on hostile markup', () => {
+  it.each([
+    ['a tag left open over a long text', 'See Article 5 <p title="' + 'x'.repeat(1_000_000), [5]],
+    // One tag of a long made-up name, as the browser reads it, ending at the first ">".
+    ['unclosed hidden elements repeated', '<style<script<template'.repeat(20_000) + '<p>Article 5</p>', [5]],
+    ['references repeated', '<p>Article 5, '.repeat(50_000), [5]],
+  ])('%s: reads it to the end', (_case, html, numbers) => {
+    expect(gdprArticleNumbers(html)).toEqual(numbers);
+  });
+});
+
 describe('buildGdprIndex', () => {
   function article(Id: number | string, LinkedArticle: string | null, LinkedRecital: string | null): Article {
     return { Id, Number: Id, Title: null, SubTitle: null, Content: null, LinkedArticle, LinkedRecital, Note: null };
@@ -100,5 +362,75 @@ describe('buildGdprIndex', () => {
   it('is empty for no laws', () => {
     const index = buildGdprIndex([]);
     expect(index.articles.size + index.recitals.size).toBe(0);
+  });
+
+  describe('on quotations', () => {
+    const recitals = '<p>Recital 65</p><p>Text of the recital.</p><p>More of it.</p>';
+    const quotedLaws = [
+      law(
+        // Commentary counts every reference; no title, no text.
+        article(1, '<p>Compare Article 17 and Article 21.</p>', null),
+        article(2, '<p>Article 17</p><p>1. Text.</p>', recitals),
+        article(3, QUOTED, '<p>Recital 65</p>'),
+        // Headings with nothing under them: no title, no text, and no hold on a later quotation's.
+        article(4, '<p>Article 21</p><p>Article 19</p>', null),
+      ),
+      law(article(1, '<p>Article 21</p><p>Objecting</p><p>1. Under Article 17, and Article 6.</p>', null)),
+    ];
+    const refs = (list: unknown[] | undefined) =>
+      (list as { lawIndex: number; articleId: number }[]).map(({ lawIndex, articleId }) => `${lawIndex}/${articleId}`);
+
+    // Each test builds its own index: one built while the tests are collected would be no test's.
+    it('counts the equivalent articles, and lists the mentioning ones apart', () => {
+      const index = buildGdprIndex(quotedLaws);
+      expect([...index.articles.keys()]).toEqual([17, 19, 21]);
+      expect(refs(index.articles.get(17))).toEqual(['0/1', '0/2', '0/3']);
+      expect(refs(index.articles.get(21))).toEqual(['0/1', '0/4', '1/1']);
+      expect([...index.mentions.article.keys()]).toEqual([6, 17, 21, 89]);
+      // Quoted under Article 21 it mentions 17; the article quoting 17 is not listed again as mentioning it.
+      expect(refs(index.mentions.article.get(17))).toEqual(['1/1']);
+      expect(refs(index.mentions.article.get(6))).toEqual(['0/3', '1/1']);
+    });
+
+    it('takes each title, and each text, from the first quotation giving one', () => {
+      const index = buildGdprIndex(quotedLaws);
+      expect([...index.titles]).toEqual([
+        [17, "Erasure on request ('right to be forgotten')"],
+        [19, 'Telling the recipients'],
+        [21, 'Objecting'],
+      ]);
+      expect([...index.quotes.article.keys()]).toEqual([17, 19, 21]);
+      expect(index.quotes.article.get(17)).toEqual({ lawIndex: 0, articleId: 2, start: 17, cut: null, end: 32 });
+      expect(index.quotes.article.get(19)).toMatchObject({ lawIndex: 0, articleId: 3, end: QUOTED.length });
+      expect(index.quotes.article.get(21)).toMatchObject({ lawIndex: 1, articleId: 1 });
+      // The second quotation of recital 65 has no text: the first one's stays.
+      expect([...index.quotes.recital]).toEqual([
+        [
+          65,
+          {
+            lawIndex: 0,
+            articleId: 2,
+            start: recitals.indexOf('<p>Text'),
+            cut: recitals.indexOf('<p>More'),
+            end: recitals.length,
+          },
+        ],
+      ]);
+      expect(index.mentions.recital.size).toBe(0);
+    });
+
+    it('takes no empty text from a heading sharing its paragraph with the text', () => {
+      const index = buildGdprIndex([law(article(1, '<p>Article 6<br>Text.</p>', null), article(2, LAWFUL, null))]);
+      expect(index.quotes.article.get(6)).toMatchObject({ articleId: 2 });
+    });
+  });
+
+  it('passes over a missing law and a law without articles', () => {
+    const index = buildGdprIndex([
+      null as unknown as Law,
+      { Title: 'Empty', Abstract: '' } as Law,
+      law(article(1, '<p>Article 5</p>', null)),
+    ]);
+    expect([...index.articles]).toEqual([[5, [{ lawIndex: 2, articleId: 1 }]]]);
   });
 });

@@ -1,139 +1,107 @@
 // Plain functions only, no Angular and no DOM: a Web Worker builds the index with them.
-import { GdprIndex, LocalArticleRef } from '../models/gdpr-index';
-import { Law } from '../models/law';
+import { GdprIndex, GdprKind, GdprQuote, LocalArticleRef } from '../models/gdpr-index';
+import { Article, Law } from '../models/law';
+import { TextBlock, visibleBlocks } from '../shared/visible-text';
 
 const GDPR_ARTICLES = 99;
 const GDPR_RECITALS = 173;
 
-// Where the visible text breaks into another block, so that words on either side never join into one
-// reference. A raw line break in the markup is only white space and is turned into a space first.
-const BREAK = '\n';
+// A title is a line, not a paragraph: the longest of the regulation's is under a hundred characters.
+const LONGEST_TITLE = 150;
 
-// Elements whose content is never shown.
-const HIDDEN_ELEMENTS = /<(script|style|template)\b[^>]*>[\s\S]*?(?:<\/\1\s*>|$)/gi;
-const COMMENT = /<!--[\s\S]*?(?:-->|$)|<[!?][^>]*(?:>|$)/g;
-// A tag runs to the first ">" outside a quoted attribute value (a quote opens one only after "="); an
-// unclosed tag swallows the rest, as the browser does, so that an attribute never leaks into the text.
-const TAG = /<(\/?)([a-z][^\s/>]*)(?:[^>=]|= *"[^"]*(?:"|$)|= *'[^']*(?:'|$)|=)*(?:>|$)/gi;
-// Elements that flow inside a line: their tags vanish from the visible text. Every other tag ends a block.
-// "sup" and "sub" are not among them: a footnote mark after "Article 5" must not make it "Article 51".
-const INLINE_ELEMENTS: ReadonlySet<string> = new Set(
-  'a abbr acronym b bdi bdo big cite code data del dfn em font i ins kbd mark q s samp small span strike strong time tt u var wbr'.split(
-    ' ',
-  ),
-);
-
-const CHARACTER_REFERENCE = /&(?:#(\d+);?|#x([0-9a-f]+);?|([a-z][a-z0-9]*);)/gi;
-// The named references that can matter to a reference: white space, dashes and the markup characters.
-const NAMED_CHARACTERS: Readonly<Record<string, string>> = {
-  nbsp: ' ',
-  NonBreakingSpace: ' ',
-  ensp: ' ',
-  emsp: ' ',
-  emsp13: ' ',
-  emsp14: ' ',
-  numsp: ' ',
-  puncsp: ' ',
-  thinsp: ' ',
-  ThinSpace: ' ',
-  hairsp: ' ',
-  VeryThinSpace: ' ',
-  ndash: '\u2013',
-  mdash: '\u2014',
-  dash: '\u2010',
-  hyphen: '\u2010',
-  minus: '\u2212',
-  amp: '&',
-  lt: '<',
-  gt: '>',
-  quot: '"',
-  apos: "'",
-  shy: '\u00ad',
-};
-// Characters that are not drawn at all, so that a word split by one still reads as one word.
-const INVISIBLE = /[\u00ad\u200b\u2060\ufeff]/g;
-
-/** The text a reader sees in an HTML fragment, with block boundaries as line breaks. */
-function visibleText(html: string): string {
-  // Each pass is skipped where it has nothing to find: the index reads every article of the database.
-  let text = html.replace(/[\t\n\f\r]/g, ' ');
-  if (text.includes('<!') || text.includes('<?')) text = text.replace(COMMENT, '');
-  if (/<(?:script|style|template)/i.test(text)) text = text.replace(HIDDEN_ELEMENTS, '');
-  text = text.replace(TAG, tagText);
-  // Decoded after the tags are gone, so that an escaped "<" is text and never starts a tag.
-  if (text.includes('&')) text = text.replace(CHARACTER_REFERENCE, decodeReference);
-  return text.replace(INVISIBLE, '');
-}
-
-function tagText(_tag: string, _end: string, name: string): string {
-  return INLINE_ELEMENTS.has(name.toLowerCase()) ? '' : BREAK;
-}
-
-function decodeReference(reference: string, decimal?: string, hex?: string, name?: string): string {
-  if (name !== undefined) {
-    return NAMED_CHARACTERS[name] ?? reference;
-  }
-  const codePoint = decimal !== undefined ? Number(decimal) : parseInt(hex ?? '', 16);
-  if (codePoint === 0 || codePoint > 0x10ffff || (codePoint >= 0xd800 && codePoint <= 0xdfff)) {
-    return '\ufffd';
-  }
-  const character = String.fromCodePoint(codePoint);
-  // White space drawn from a reference collapses like any other; it is no block boundary.
-  return /\s/.test(character) ? ' ' : character;
-}
-
-// Space inside a line: any white space but the block boundary.
-const SPACE = String.raw`[^\S\n]`;
-// A number and the paragraphs and points that may follow it, "5(1)(e)"; "5.2" or "5a" are no article number.
-const NUMBER = String.raw`(\d+)(?![\da-z]|\.\d)(?:${SPACE}?\((?:\d{1,3}|[a-z]{1,4})\))*`;
+const DASH = String.raw`[-\u2010-\u2014\u2212]`;
+// A paragraph or point of an article: "(1)", "(e)", "(iv)".
+const POINT = String.raw`\((?:\d{1,3}|[a-z]{1,4})\)`;
+// Between two paragraphs or points of one article: "(1) and (4)", "(c) or (e)", "(4) to (6)".
+const POINT_JOINER = String.raw`(?:\s*,\s*(?:(?:and|or)\s+)?|\s+(?:and|or|to)\s+|\s*${DASH}\s*)`;
+// A number and the paragraphs and points that may follow it, "5(1)(e)", "6(1)(c) or (e)": one article
+// however many points. "5.2" or "5a" are no article number.
+const NUMBER = String.raw`(\d+)(?![\da-z]|\.\d)(?:\s?${POINT})*(?:${POINT_JOINER}${POINT}(?:\s?${POINT})*)*`;
 // Between two numbers: a list (", ", " and ", ", and ", " or ", " & ") or a range (" to ", "-", "–", "—").
-const JOINER = String.raw`(?:(${SPACE}*,${SPACE}*(?:(?:and|or)${SPACE}+)?|${SPACE}+(?:and|or|&)${SPACE}+)|(${SPACE}+(?:to|through)${SPACE}+|${SPACE}*[-\u2010-\u2014\u2212]${SPACE}*))`;
+const JOINER = String.raw`(?:(\s*,\s*(?:(?:and|or)\s+)?|\s+(?:and|or|&)\s+)|(\s+(?:to|through)\s+|\s*${DASH}\s*))`;
+
+// What follows a reference to make it one to another act: "Article 8 of the Charter", "Article 16 TFEU",
+// "Articles 12 to 15 of that Directive", "Article 4 of Regulation (EC) No 45/2001". The GDPR itself, "of
+// Regulation (EU) 2016/679", is no other act.
+const OTHER_ACT = new RegExp(
+  String.raw`,?\s*(?:TEU\b|TFEU\b|of\s+(?:the\s+)?(?:Charter|Treat(?:y|ies)|Convention|Protocol)\b|` +
+    String.raw`of\s+that\s+(?:Directive|Regulation|Decision|Treaty|Charter|Convention|Protocol)\b|` +
+    String.raw`of\s+(?:Council\s+|Commission\s+)?(?:Implementing\s+|Delegated\s+)?(?:Framework\s+)?(?:Directive|Decision)\b|` +
+    String.raw`of\s+(?:Council\s+|Commission\s+)?(?:Implementing\s+|Delegated\s+)?Regulation\s+(?!\(EU\)\s+2016\/679\b)(?:\(|No\b|\d))`,
+  'iy',
+);
+// The patterns below read a block's text, whose white space is collapsed to single spaces.
+// What may follow a reference to say it is the GDPR's: "Article 6 GDPR", "Article 6 of this Regulation".
+const THIS_ACT = / (?:GDPR|of the GDPR|of this Regulation|of Regulation \(EU\) 2016\/679)\b/iy;
+// Before the reference of a heading, at most the name of the act: "GDPR Article 6".
+const HEADING_LEAD = /^(?:GDPR )?$/i;
+// Between the reference of a heading and the provision's title: "Article 6 – Title", "Article 6: Title",
+// "Article 6. Title".
+const TITLE_SEPARATOR = / ?(?:[.:]|[\u2013\u2014-]) ?/y;
+// A numbered paragraph or point starts a provision's text, never its title: "1.", "2)", "(a)".
+const NUMBERED = /^(?:\(?\d+[.)]|\([a-z]{1,4}\))(?: |$)/i;
+// A sentence or a clause ends in these; a title does not.
+const SENTENCE_END = /[.;:,]$/;
 
 interface ReferenceGrammar {
   first: RegExp;
   next: RegExp;
   last: number;
+  /** Whether the line after a heading may be the provision's title: articles have titles, recitals none. */
+  titled: boolean;
 }
 
-function grammar(keyword: string, last: number): ReferenceGrammar {
+function grammar(keyword: string, last: number, titled: boolean): ReferenceGrammar {
   return {
     first: new RegExp(String.raw`\b(${keyword})${NUMBER}`, 'gi'),
     // The keyword may be repeated: "Article 5 and Article 6".
     next: new RegExp(String.raw`${JOINER}(?:${keyword})?${NUMBER}`, 'iy'),
     last,
+    titled,
   };
 }
 
 // "Article 5", "Articles 12", "Art. 5", "Art.5", "Arts. 12", in capitals too.
-const ARTICLES = grammar(String.raw`(?:articles?${SPACE}+|arts?\.${SPACE}*)`, GDPR_ARTICLES);
-const RECITALS = grammar(String.raw`recitals?${SPACE}+`, GDPR_RECITALS);
+const ARTICLES = grammar(String.raw`(?:articles?\s+|arts?\.\s*)`, GDPR_ARTICLES, true);
+const RECITALS = grammar(String.raw`recitals?\s+`, GDPR_RECITALS, false);
 
-function referencedNumbers(html: string | null, { first, next, last }: ReferenceGrammar): number[] {
-  if (typeof html !== 'string' || html === '') {
-    return [];
-  }
-  const text = visibleText(html);
-  // A handful of numbers at most: a list is cheaper than a set, and the index reads every article.
-  const found: number[] = [];
+/** One reference with the numbers it names: "Articles 12 to 14" from `at` to `end` of a block's text. */
+interface Reference {
+  at: number;
+  end: number;
+  numbers: number[];
+}
+
+/** The GDPR references in a block's text, in text order; references to other acts are left out. */
+function referencesIn(text: string, { first, next, last }: ReferenceGrammar): Reference[] {
+  const references: Reference[] = [];
   first.lastIndex = 0;
   for (let match = first.exec(text); match !== null; match = first.exec(text)) {
     // A reference names "Article 5"; "article 5" in running text is more often the law's own article.
     if (!startsCapitalised(match[1])) continue;
+    const numbers: number[] = [];
     let previous = Number(match[2]);
-    addNumber(found, previous, last);
-    next.lastIndex = first.lastIndex;
+    addNumber(numbers, previous, last);
+    let end = first.lastIndex;
+    next.lastIndex = end;
     for (let more = next.exec(text); more !== null; more = next.exec(text)) {
       const n = Number(more[3]);
       if (more[2] !== undefined) {
         // A range names every number from its start to its end; one beyond the last provision is cut there.
-        for (let k = Math.max(previous + 1, 1); k < Math.min(n, last + 1); k++) addNumber(found, k, last);
+        for (let k = Math.max(previous + 1, 1); k < Math.min(n, last + 1); k++) addNumber(numbers, k, last);
       }
-      addNumber(found, n, last);
+      addNumber(numbers, n, last);
       previous = n;
-      first.lastIndex = next.lastIndex;
+      end = next.lastIndex;
     }
+    first.lastIndex = end;
+    OTHER_ACT.lastIndex = end;
+    if (OTHER_ACT.test(text)) continue;
+    THIS_ACT.lastIndex = end;
+    if (THIS_ACT.test(text)) end = THIS_ACT.lastIndex;
+    if (numbers.length > 0) references.push({ at: match.index, end, numbers });
   }
-  return found.length > 1 ? found.sort((a, b) => a - b) : found;
+  return references;
 }
 
 function startsCapitalised(word: string): boolean {
@@ -144,14 +112,259 @@ function addNumber(found: number[], n: number, last: number): void {
   if (n >= 1 && n <= last && !found.includes(n)) found.push(n);
 }
 
-/** The GDPR articles (1 to 99) that the visible text of `html` refers to, ascending and without repeats. */
-export function gdprArticleNumbers(html: string | null): number[] {
-  return referencedNumbers(html, ARTICLES);
+/** A block read: its references, and whether it is a heading naming provisions, with the title it gives. */
+interface BlockReading {
+  block: TextBlock;
+  references: Reference[];
+  /** The provisions a heading names: its first reference's numbers; null for running text. */
+  heading: number[] | null;
+  /** The title after the reference of a heading ("Article 6 – Title"); empty where it gives none. */
+  title: string;
 }
 
-/** The GDPR recitals (1 to 173) that the visible text of `html` refers to, ascending and without repeats. */
+/**
+ * A block is a heading when its text is a reference alone ("Article 6", "Articles 13 and 14 GDPR"), or a
+ * reference and a title after a dash, colon or full stop ("Article 6 – Lawfulness"). A sentence that
+ * begins with a reference and goes on ("Article 6(1)(f) shall not apply…") is running text.
+ */
+function readBlock(block: TextBlock, grammar: ReferenceGrammar): BlockReading {
+  const text = block.text;
+  const references = referencesIn(text, grammar);
+  const reading: BlockReading = { block, references, heading: null, title: '' };
+  const lead = references[0];
+  if (lead === undefined || !HEADING_LEAD.test(text.slice(0, lead.at))) return reading;
+  if (lead.end === text.length) {
+    reading.heading = lead.numbers;
+    return reading;
+  }
+  TITLE_SEPARATOR.lastIndex = lead.end;
+  if (!TITLE_SEPARATOR.test(text)) return reading;
+  const title = text.slice(TITLE_SEPARATOR.lastIndex).replace(/\.$/, '');
+  if (title.length > LONGEST_TITLE) return reading;
+  reading.heading = lead.numbers;
+  reading.title = title;
+  return reading;
+}
+
+/** Whether a block's text reads as the title of the provision whose heading stands just before it. */
+function isTitleLine(reading: BlockReading): boolean {
+  const text = reading.block.text;
+  return reading.heading === null && text.length <= LONGEST_TITLE && !SENTENCE_END.test(text) && !NUMBERED.test(text);
+}
+
+/** The text of one provision quoted under its heading, as offsets in the field's HTML. */
+export interface QuotedText {
+  start: number;
+  /** The end of the first paragraph, where there are more; null where the text is one paragraph. */
+  cut: number | null;
+  end: number;
+}
+
+/** One provision that a heading names alone, with the title and the text quoted under it. */
+export interface Quotation {
+  n: number;
+  /** The provision's title, where the quotation gives one; null where not. */
+  title: string | null;
+  /** Null where nothing is quoted under the heading. */
+  text: QuotedText | null;
+}
+
+/** What one `LinkedArticle` or `LinkedRecital` field says about the GDPR provisions of its kind. */
+export interface FieldReading {
+  /** The provisions the field names as equivalent, ascending: its headings, or every reference in a field with none. */
+  equivalent: number[];
+  /** The provisions only cited in the text quoted under the headings, ascending, none of them equivalent. */
+  mentioned: number[];
+  /** The provisions quoted under headings of their own, in field order. */
+  quotations: Quotation[];
+}
+
+// Most fields are plain paragraphs: "<p>" after "<p>" (or a heading element), holding words, emphasis and the
+// commonest character references. For those, and only those, the blocks are found by a few native string
+// passes instead of the HTML reader, which costs several times as much on every field; what they give is the
+// same (a test compares the two on every shape this admits).
+const PLAIN_OPEN = /<(p|h[1-6])>/y;
+const EMPHASIS = /<\/?(?:strong|em|b|i)>/g;
+const PLAIN_REFERENCE = /&(amp|nbsp|lt|gt|quot|ndash|mdash);/g;
+const OTHER_REFERENCE = /&(?!(?:amp|nbsp|lt|gt|quot|ndash|mdash);)/;
+const PLAIN_CHARACTERS: Readonly<Record<string, string>> = {
+  amp: '&',
+  nbsp: '\u00a0',
+  lt: '<',
+  gt: '>',
+  quot: '"',
+  ndash: '\u2013',
+  mdash: '\u2014',
+};
+const INVISIBLE = /[\u00ad\u200b\u2060\ufeff]/g;
+const HAS_INVISIBLE = /[\u00ad\u200b\u2060\ufeff]/;
+// White space that does not read as one space already: a run of several, or a line break, tab or the like.
+const UNCOLLAPSED_SPACE = /\s{2,}|[^\S ]/g;
+
+/** The blocks of a field of plain paragraphs, as `visibleBlocks` reads them; null for any other markup. */
+export function plainBlocks(html: string): TextBlock[] | null {
+  const blocks: TextBlock[] = [];
+  const invisible = HAS_INVISIBLE.test(html);
+  for (let at = 0; at < html.length;) {
+    PLAIN_OPEN.lastIndex = at;
+    const open = PLAIN_OPEN.exec(html);
+    if (open === null) return null;
+    const closeTag = `</${open[1]}>`;
+    const close = html.indexOf(closeTag, PLAIN_OPEN.lastIndex);
+    if (close < 0) return null;
+    let text = html.slice(PLAIN_OPEN.lastIndex, close);
+    if (text.includes('<')) {
+      text = text.replace(EMPHASIS, '');
+      if (text.includes('<')) return null;
+    }
+    if (text.includes('&')) {
+      if (OTHER_REFERENCE.test(text)) return null;
+      // Decoded after the tags are gone, so that an escaped "<" is text.
+      text = text.replace(PLAIN_REFERENCE, (_reference, name: string) => PLAIN_CHARACTERS[name]);
+    }
+    if (invisible) text = text.replace(INVISIBLE, '');
+    text = text.replace(UNCOLLAPSED_SPACE, ' ').trim();
+    const end = close + closeTag.length;
+    if (text !== '') blocks.push({ text, start: at, end, tag: open[1] });
+    at = end;
+  }
+  return blocks;
+}
+
+function readField(html: string | null, grammar: ReferenceGrammar): FieldReading {
+  if (typeof html !== 'string' || html === '') return { equivalent: [], mentioned: [], quotations: [] };
+  const blocks = plainBlocks(html) ?? visibleBlocks(html);
+  const readings = blocks.map((block) => readBlock(block, grammar));
+  const equivalent: number[] = [];
+  const cited: number[] = [];
+  for (const { references, heading } of readings) {
+    for (const reference of references) {
+      const into = reference.numbers === heading ? equivalent : cited;
+      for (const n of reference.numbers) if (!into.includes(n)) into.push(n);
+    }
+  }
+  // A field of commentary, with no heading, names its provisions in running text: every reference counts.
+  if (!readings.some((reading) => reading.heading !== null)) {
+    return { equivalent: ascending(cited), mentioned: [], quotations: [] };
+  }
+  return {
+    equivalent: ascending(equivalent),
+    mentioned: ascending(cited.filter((n) => !equivalent.includes(n))),
+    quotations: quotations(readings, html.length, grammar.titled),
+  };
+}
+
+function quotations(readings: BlockReading[], length: number, titled: boolean): Quotation[] {
+  const found: Quotation[] = [];
+  for (let at = 0; at < readings.length; at++) {
+    const { heading, title } = readings[at];
+    // A heading naming several provisions quotes them together: its text is no one provision's.
+    if (heading?.length !== 1 || found.some((quotation) => quotation.n === heading[0])) continue;
+    let bodyFrom = at + 1;
+    // Recitals have no titles: what follows a recital's heading is its text.
+    let quotedTitle = titled ? title : '';
+    if (quotedTitle === '' && titled && bodyFrom < readings.length && isTitleLine(readings[bodyFrom])) {
+      quotedTitle = readings[bodyFrom].block.text;
+      bodyFrom++;
+    }
+    let bodyTo = bodyFrom;
+    while (bodyTo < readings.length && readings[bodyTo].heading === null) bodyTo++;
+    found.push({
+      n: heading[0],
+      title: quotedTitle === '' ? null : quotedTitle,
+      text: textBetween(readings, bodyFrom, bodyTo, length),
+    });
+    at = bodyTo - 1;
+  }
+  return found;
+}
+
+/**
+ * The text of the blocks from `from` to `to` (exclusive): from the end of the block before (the heading or
+ * the title) to the start of the next heading, so that wrappers opened between them, such as a list around its
+ * items, come with the text. None where no block lies between, or where the heading shares its element with
+ * the text (lines of one paragraph), which has no offsets of its own then.
+ */
+function textBetween(readings: BlockReading[], from: number, to: number, length: number): QuotedText | null {
+  if (to === from) return null;
+  const start = readings[from - 1].block.end;
+  const end = to < readings.length ? readings[to].block.start : length;
+  const cut = to - from > 1 ? readings[from].block.end : null;
+  if (end <= start) return null;
+  return { start, cut: cut !== null && cut > start && cut < end ? cut : null, end };
+}
+
+function ascending(numbers: number[]): number[] {
+  return numbers.length > 1 ? numbers.sort((a, b) => a - b) : numbers;
+}
+
+/** What a `LinkedArticle` field says about GDPR articles (1 to 99). */
+export function readGdprArticles(html: string | null): FieldReading {
+  return readField(html, ARTICLES);
+}
+
+/** What a `LinkedRecital` field says about GDPR recitals (1 to 173). */
+export function readGdprRecitals(html: string | null): FieldReading {
+  return readField(html, RECITALS);
+}
+
+/** The GDPR articles (1 to 99) that `html` names as equivalent, ascending and without repeats. */
+export function gdprArticleNumbers(html: string | null): number[] {
+  return readGdprArticles(html).equivalent;
+}
+
+/** The GDPR recitals (1 to 173) that `html` names as related, ascending and without repeats. */
 export function gdprRecitalNumbers(html: string | null): number[] {
-  return referencedNumbers(html, RECITALS);
+  return readGdprRecitals(html).equivalent;
+}
+
+type ByNumber<T> = T[];
+
+/**
+ * Reads articles, law by law and in article order, into the GDPR index: so that the worker can read each
+ * slice of the database as it comes, and the whole-database reader is the same code.
+ */
+export class GdprIndexBuilder {
+  private readonly equivalent: Record<GdprKind, ByNumber<LocalArticleRef[]>> = { article: [], recital: [] };
+  private readonly mentioned: Record<GdprKind, ByNumber<LocalArticleRef[]>> = { article: [], recital: [] };
+  private readonly quotes: Record<GdprKind, ByNumber<GdprQuote>> = { article: [], recital: [] };
+  private readonly titles: ByNumber<string> = [];
+
+  /** Reads one article of the law at `lawIndex`; the GDPR articles it is equivalent to, as `gdprArticleNumbers` gives them. */
+  add(lawIndex: number, article: Article): number[] {
+    const ref: LocalArticleRef = { lawIndex, articleId: article.Id };
+    const articles = readGdprArticles(article.LinkedArticle);
+    this.read('article', ref, articles);
+    this.read('recital', ref, readGdprRecitals(article.LinkedRecital));
+    return articles.equivalent;
+  }
+
+  /** The index of everything read so far. */
+  finish(): GdprIndex {
+    return {
+      articles: inNumberOrder(this.equivalent.article),
+      recitals: inNumberOrder(this.equivalent.recital),
+      mentions: { article: inNumberOrder(this.mentioned.article), recital: inNumberOrder(this.mentioned.recital) },
+      titles: inNumberOrder(this.titles),
+      quotes: { article: inNumberOrder(this.quotes.article), recital: inNumberOrder(this.quotes.recital) },
+    };
+  }
+
+  private read(kind: GdprKind, ref: LocalArticleRef, reading: FieldReading): void {
+    for (const n of reading.equivalent) (this.equivalent[kind][n] ??= []).push(ref);
+    for (const n of reading.mentioned) (this.mentioned[kind][n] ??= []).push(ref);
+    for (const { n, title, text } of reading.quotations) {
+      if (title !== null) this.titles[n] ??= title;
+      if (text !== null) this.quotes[kind][n] ??= { ...ref, ...text };
+    }
+  }
+}
+
+// A sparse array visits its numbers in ascending order, which the index's maps must keep.
+function inNumberOrder<T>(byNumber: ByNumber<T>): Map<number, T> {
+  const map = new Map<number, T>();
+  byNumber.forEach((value, n) => map.set(n, value));
+  return map;
 }
 
 /**
@@ -159,20 +372,9 @@ export function gdprRecitalNumbers(html: string | null): number[] {
  * law order, then article order; the maps themselves iterate in ascending number order.
  */
 export function buildGdprIndex(laws: readonly Law[]): GdprIndex {
-  const articles: LocalArticleRef[][] = [];
-  const recitals: LocalArticleRef[][] = [];
+  const builder = new GdprIndexBuilder();
   laws.forEach((law, lawIndex) => {
-    for (const article of law?.Articles ?? []) {
-      const ref: LocalArticleRef = { lawIndex, articleId: article.Id };
-      for (const n of gdprArticleNumbers(article.LinkedArticle)) (articles[n] ??= []).push(ref);
-      for (const n of gdprRecitalNumbers(article.LinkedRecital)) (recitals[n] ??= []).push(ref);
-    }
+    for (const article of law?.Articles ?? []) builder.add(lawIndex, article);
   });
-  return { articles: sortedMap(articles), recitals: sortedMap(recitals) };
-}
-
-function sortedMap(byNumber: LocalArticleRef[][]): Map<number, LocalArticleRef[]> {
-  const map = new Map<number, LocalArticleRef[]>();
-  byNumber.forEach((refs, n) => map.set(n, refs));
-  return map;
+  return builder.finish();
 }

@@ -47,7 +47,7 @@ describe('SearchIndexHost', () => {
     host.add(1, 1, laws[1].Articles);
     expect(host.finish(1)).toBeNull();
     expect(host.search(1, 'anything', 0)).toBeNull();
-    expect(host.finish(2)).toEqual({ articles: 0, gdpr: { articles: new Map(), recitals: new Map() } });
+    expect(host.finish(2)).toEqual({ articles: 0, gdpr: buildGdprIndex([]) });
   });
 
   it('serialises an index that reads back the same, once questions have paused and the rankings ahead are made', async () => {

@@ -1,7 +1,7 @@
 import { transfer } from 'comlink';
 
-import { gdprArticleNumbers, gdprRecitalNumbers } from '../gdpr/gdpr-references';
-import type { GdprIndex, LocalArticleRef } from '../models/gdpr-index';
+import { GdprIndexBuilder } from '../gdpr/gdpr-references';
+import type { GdprIndex } from '../models/gdpr-index';
 import type { Article } from '../models/law';
 import { IndexAnswer, IndexHit, matcherOf, SearchIndex, WordMatch } from './search-index';
 import { articleSnippet, Extract, SnippetSource } from './search-text';
@@ -31,28 +31,22 @@ export class SearchIndexHost {
 
   /** `quietMs`: how long no question must have come before the index is serialised. */
   constructor(private readonly quietMs = SERIALISE_AFTER_QUIET_MS) {}
-  private gdprArticles: LocalArticleRef[][] = [];
-  private gdprRecitals: LocalArticleRef[][] = [];
+  private gdpr = new GdprIndexBuilder();
 
   /** Starts build number `build` from nothing, dropping any earlier one. */
   start(build: number): void {
     this.build = build;
     this.rankingAhead = false;
     this.index = new SearchIndex();
-    this.gdprArticles = [];
-    this.gdprRecitals = [];
+    this.gdpr = new GdprIndexBuilder();
   }
 
   /** Adds a slice of the articles of the law at `lawIndex` to build `build`; slices come in law and article order. */
   add(build: number, lawIndex: number, articles: Article[]): void {
     if (build !== this.build || !this.index) return;
-    const equivalents = articles.map((article) => gdprArticleNumbers(article.LinkedArticle));
+    // The GDPR equivalences rank an article named by a reference; they are read once, for both indexes.
+    const equivalents = articles.map((article) => this.gdpr.add(lawIndex, article));
     this.index.add(lawIndex, articles, equivalents);
-    for (const [i, article] of articles.entries()) {
-      const ref: LocalArticleRef = { lawIndex, articleId: article.Id };
-      for (const n of equivalents[i]) (this.gdprArticles[n] ??= []).push(ref);
-      for (const n of gdprRecitalNumbers(article.LinkedRecital)) (this.gdprRecitals[n] ??= []).push(ref);
-    }
   }
 
   /** Ends build `build`; null when it was replaced. */
@@ -60,10 +54,9 @@ export class SearchIndexHost {
     if (build !== this.build || !this.index) return null;
     const summary = {
       articles: this.index.size,
-      gdpr: { articles: inNumberOrder(this.gdprArticles), recitals: inNumberOrder(this.gdprRecitals) },
+      gdpr: this.gdpr.finish(),
     };
-    this.gdprArticles = [];
-    this.gdprRecitals = [];
+    this.gdpr = new GdprIndexBuilder();
     this.rankAheadLater(build);
     return summary;
   }
@@ -126,11 +119,4 @@ export class SearchIndexHost {
     if (build === this.build && this.index?.rankAhead()) setTimeout(() => this.rankAhead(build));
     else if (build === this.build) this.rankingAhead = false;
   }
-}
-
-// A sparse array visits its numbers in ascending order, which the index's maps must keep.
-function inNumberOrder(byNumber: LocalArticleRef[][]): Map<number, LocalArticleRef[]> {
-  const map = new Map<number, LocalArticleRef[]>();
-  byNumber.forEach((refs, n) => map.set(n, refs));
-  return map;
 }

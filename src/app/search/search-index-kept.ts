@@ -1,9 +1,9 @@
 import { versionValue } from '../services/db-version';
-import type { GdprIndex, LocalArticleRef } from '../models/gdpr-index';
+import type { GdprIndex, GdprQuote, LocalArticleRef } from '../models/gdpr-index';
 import type { DbVersion, Law } from '../models/law';
 
 /** The form of a kept index and of its serialised search index; one written in another form is not read back. */
-export const KEPT_INDEX_FORMAT = 2;
+export const KEPT_INDEX_FORMAT = 3;
 
 /** The serialised search index as the store keeps it: a Blob in the browser, the bytes themselves elsewhere. */
 export type KeptBytes = Uint8Array | Blob;
@@ -36,6 +36,11 @@ export interface KeptIndexRead {
 export interface PackedGdprIndex {
   articles: (number | string)[][];
   recitals: (number | string)[][];
+  mentions: { article: (number | string)[][]; recital: (number | string)[][] };
+  /** `[n, title]` for each titled GDPR article. */
+  titles: [number, string][];
+  /** `[n, lawIndex, articleId, start, cut, end]` for each quoted provision; `cut` -1 for none. */
+  quotes: { article: (number | string)[][]; recital: (number | string)[][] };
 }
 
 /** The record to keep for `index` and `gdpr`, built from the laws of `version` with that fingerprint. */
@@ -47,7 +52,13 @@ export function keptRecord(version: DbVersion, laws: string, index: KeptBytes, g
     version,
     laws,
     index,
-    gdpr: { articles: pack(gdpr.articles), recitals: pack(gdpr.recitals) },
+    gdpr: {
+      articles: pack(gdpr.articles),
+      recitals: pack(gdpr.recitals),
+      mentions: { article: pack(gdpr.mentions.article), recital: pack(gdpr.mentions.recital) },
+      titles: [...gdpr.titles],
+      quotes: { article: packQuotes(gdpr.quotes.article), recital: packQuotes(gdpr.quotes.recital) },
+    },
   };
 }
 
@@ -97,10 +108,56 @@ export function keptIndexFor(stored: unknown, version: DbVersion | null, laws: s
   if (kept.format !== KEPT_INDEX_FORMAT || kept.laws !== laws) return null;
   if (version === null || !(versionValue(kept.version) === versionValue(version))) return null;
   if (!isA(kept.index, 'Blob') && !isA(kept.index, 'Uint8Array')) return null;
-  const articles = unpack(kept.gdpr?.articles);
-  const recitals = unpack(kept.gdpr?.recitals);
-  if (!articles || !recitals) return null;
-  return { version: kept.version!, index: kept.index!, gdpr: { articles, recitals } };
+  const gdpr = unpackGdpr(kept.gdpr);
+  if (!gdpr) return null;
+  return { version: kept.version!, index: kept.index!, gdpr };
+}
+
+function packQuotes(byNumber: Map<number, GdprQuote>): (number | string)[][] {
+  return [...byNumber].map(([n, q]) => [n, q.lawIndex, q.articleId, q.start, q.cut ?? -1, q.end]);
+}
+
+function unpackGdpr(packed: Partial<PackedGdprIndex> | undefined): GdprIndex | null {
+  const articles = unpack(packed?.articles);
+  const recitals = unpack(packed?.recitals);
+  const mentionedArticles = unpack(packed?.mentions?.article);
+  const mentionedRecitals = unpack(packed?.mentions?.recital);
+  const titles = unpackTitles(packed?.titles);
+  const quotedArticles = unpackQuotes(packed?.quotes?.article);
+  const quotedRecitals = unpackQuotes(packed?.quotes?.recital);
+  if (!articles || !recitals || !mentionedArticles || !mentionedRecitals || !titles) return null;
+  if (!quotedArticles || !quotedRecitals) return null;
+  return {
+    articles,
+    recitals,
+    mentions: { article: mentionedArticles, recital: mentionedRecitals },
+    titles,
+    quotes: { article: quotedArticles, recital: quotedRecitals },
+  };
+}
+
+function unpackTitles(packed: unknown): Map<number, string> | null {
+  if (!Array.isArray(packed)) return null;
+  const titles = new Map<number, string>();
+  for (const entry of packed as unknown[]) {
+    if (!Array.isArray(entry) || !Number.isInteger(entry[0]) || typeof entry[1] !== 'string') return null;
+    titles.set(entry[0] as number, entry[1]);
+  }
+  return titles;
+}
+
+function unpackQuotes(packed: unknown): Map<number, GdprQuote> | null {
+  if (!Array.isArray(packed)) return null;
+  const quotes = new Map<number, GdprQuote>();
+  for (const entry of packed as unknown[]) {
+    if (!Array.isArray(entry) || entry.length !== 6) return null;
+    const [n, lawIndex, articleId, start, cut, end] = entry as unknown[];
+    if (![n, lawIndex, start, cut, end].every(Number.isInteger)) return null;
+    if (typeof articleId !== 'number' && typeof articleId !== 'string') return null;
+    const at = { lawIndex: lawIndex as number, articleId, start: start as number, end: end as number };
+    quotes.set(n as number, { ...at, cut: cut === -1 ? null : (cut as number) });
+  }
+  return quotes;
 }
 
 function unpack(packed: unknown): Map<number, LocalArticleRef[]> | null {

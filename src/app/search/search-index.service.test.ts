@@ -300,9 +300,15 @@ describe('SearchIndexService', () => {
   });
 
   describe('the index kept in the store', () => {
+    // Quoted under its heading, with its title and a cross-reference: every part of the GDPR index is kept.
+    const QUOTED_ARTICLE_7 =
+      '<p><strong>Article 7</strong></p><p>Terms of agreement</p><p>The keeper shall show the agreement, as Article 6 asks.</p>';
     const laws = () => [
       law('Law A', 'consent given', 'the <em>controller</em> decides'),
-      { ...law('Law B', 'no consent'), Articles: [article(1, '<p>no consent</p>', '<p>Article 7</p>')] },
+      {
+        ...law('Law B', 'no consent'),
+        Articles: [article(1, '<p>no consent</p>', QUOTED_ARTICLE_7)],
+      },
     ];
     const rows = async (service: SearchIndexService, text: string) => (await service.search(text, 100))?.hits;
 
@@ -356,6 +362,9 @@ describe('SearchIndexService', () => {
       expect(storage.setSearchIndex).not.toHaveBeenCalled();
       expect(gdpr.index).toEqual(builtGdpr);
       expect(gdpr.refs('article', 7)).toEqual([{ lawIndex: 1, articleId: 1 }]);
+      expect(gdpr.index?.mentions.article.get(6)).toEqual([{ lawIndex: 1, articleId: 1 }]);
+      expect(gdpr.index?.titles.get(7)).toBe('Terms of agreement');
+      expect(gdpr.index?.quotes.article.get(7)).toMatchObject({ lawIndex: 1, articleId: 1 });
     });
 
     it('is not announced as a build while it is read back', async () => {

@@ -1,80 +1,12 @@
-import { Parser } from 'htmlparser2';
-
 import type { Article } from '../models/law';
-
-// Elements whose content the reader never sees as text.
-const HIDDEN_ELEMENTS: ReadonlySet<string> = new Set(['script', 'style', 'template', 'noscript', 'head', 'title']);
-
-// Elements that break the line: their text must not run into the next element's ("<p>data</p><p>base</p>" is
-// two words). Inline elements ("data<em>base</em>") join their text.
-const BREAKING_ELEMENTS: ReadonlySet<string> = new Set([
-  'address',
-  'article',
-  'aside',
-  'blockquote',
-  'br',
-  'caption',
-  'dd',
-  'div',
-  'dl',
-  'dt',
-  'figcaption',
-  'figure',
-  'footer',
-  'h1',
-  'h2',
-  'h3',
-  'h4',
-  'h5',
-  'h6',
-  'header',
-  'hr',
-  'img',
-  'li',
-  'main',
-  'nav',
-  'ol',
-  'p',
-  'pre',
-  'section',
-  'table',
-  'tbody',
-  'td',
-  'tfoot',
-  'th',
-  'thead',
-  'tr',
-  'ul',
-]);
+import { visibleText as readVisibleText } from '../shared/visible-text';
 
 /**
- * The text a reader sees in an HTML fragment: tags, attributes (link addresses among them) and comments
- * dropped, character references decoded, runs of white space made one space. The fragment is tokenised,
+ * The text a reader sees in an HTML fragment, each block on a line of its own. The fragment is tokenised,
  * never run or rendered, so it is safe on any server text and needs no document (it runs in a worker).
  */
 export function visibleText(html: string | null | undefined): string {
-  if (!html) return '';
-  const parts: string[] = [];
-  let hidden = 0;
-  const parser = new Parser(
-    {
-      onopentagname(name) {
-        if (HIDDEN_ELEMENTS.has(name)) hidden++;
-        else if (BREAKING_ELEMENTS.has(name)) parts.push(' ');
-      },
-      onclosetag(name) {
-        if (HIDDEN_ELEMENTS.has(name)) hidden = Math.max(0, hidden - 1);
-        else if (BREAKING_ELEMENTS.has(name)) parts.push(' ');
-      },
-      ontext(text) {
-        if (hidden === 0) parts.push(text);
-      },
-    },
-    { decodeEntities: true },
-  );
-  parser.write(html);
-  parser.end();
-  return parts.join('').replace(/\s+/g, ' ').trim();
+  return html ? readVisibleText(html) : '';
 }
 
 /** A word is a run of letters, digits and combining marks; everything else separates words. */
@@ -167,6 +99,14 @@ export function articleSnippet(article: SnippetSource, matched: WordTest): Extra
   return { snippet: excerpt(best.text, best.first, matched), field: best.field };
 }
 
+/** The snippet around the first matched word of `text`; null when no word of it matched. */
+export function snippet(text: string, matched: WordTest): Snippet | null {
+  for (const found of text.matchAll(WORD)) {
+    if (matched(normaliseWord(found[0]), found.index, text)) return excerpt(text, found.index, matched);
+  }
+  return null;
+}
+
 /** The start of the text as a snippet, for an article that matched elsewhere (its title, its number). */
 export function openingSnippet(text: string, matched: WordTest): Snippet {
   return excerpt(text, 0, matched);
@@ -176,15 +116,15 @@ function excerpt(text: string, at: number, matched: WordTest): Snippet {
   let start = Math.max(0, at - SNIPPET_LEAD);
   // Begin at a word's start rather than inside it.
   if (start > 0) {
-    const space = text.indexOf(' ', start);
+    const space = spaceAfter(text, start);
     start = space >= 0 && space < at ? space + 1 : at;
   }
   let end = Math.min(text.length, start + SNIPPET_LENGTH);
   if (end < text.length) {
-    const space = text.lastIndexOf(' ', end);
+    const space = spaceBefore(text, end, at);
     if (space > at) end = space;
   }
-  const shown = text.slice(start, end);
+  const shown = joinBlocks(text.slice(start, end));
   const pieces: Snippet = [];
   let plain = start > 0 ? '…' : '';
   let copied = 0;
@@ -196,4 +136,24 @@ function excerpt(text: string, at: number, matched: WordTest): Snippet {
   }
   pieces.push(plain + shown.slice(copied) + (end < text.length ? '…' : ''));
   return pieces;
+}
+
+const SPACE = /\s/g;
+
+/** The first white space at or after `from`, -1 if none. */
+function spaceAfter(text: string, from: number): number {
+  SPACE.lastIndex = from;
+  return SPACE.exec(text)?.index ?? -1;
+}
+
+/** The last white space at or before `from` and after `after`, -1 if none. */
+function spaceBefore(text: string, from: number, after: number): number {
+  for (let i = from; i > after; i--) if (/\s/.test(text[i])) return i;
+  return -1;
+}
+
+// The blocks of the visible text are on lines of their own; a snippet is one line, so the end of a block is
+// marked where its own punctuation does not end it, and two link titles of a list never read as one phrase.
+function joinBlocks(text: string): string {
+  return text.replace(/([.!?:;,])?\n/g, (_end, punctuation?: string) => (punctuation ? punctuation + ' ' : ' · '));
 }

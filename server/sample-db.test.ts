@@ -1,0 +1,48 @@
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { describe, expect, it } from 'vitest';
+
+import { buildGdprIndex, readGdprArticles } from '../src/app/gdpr/gdpr-references';
+import type { LawDatabase } from './types';
+
+const sample = JSON.parse(
+  readFileSync(fileURLToPath(new URL('./data/sample-db.json', import.meta.url)), 'utf8'),
+) as LawDatabase;
+
+describe('the sample database', () => {
+  const [commentary, quoting] = [sample.results.slice(0, 3), sample.results.slice(3)];
+
+  it('writes its first laws as commentary, every reference an equivalent provision', () => {
+    for (const article of commentary.flatMap((law) => law.Articles)) {
+      const reading = readGdprArticles(article.LinkedArticle);
+      expect([reading.mentioned, reading.quotations]).toEqual([[], []]);
+    }
+  });
+
+  it('quotes the provisions of its last law under their headings, with titles and texts', () => {
+    const readings = quoting.flatMap((law) => law.Articles).map((article) => readGdprArticles(article.LinkedArticle));
+    expect(readings.map((reading) => reading.equivalent)).toEqual([[15], [17], [21], [20], [13, 14], [8]]);
+    expect(readings.map((reading) => reading.mentioned)).toEqual([
+      [16, 17, 18, 21, 46],
+      [6, 8, 9, 21, 89],
+      [6],
+      [6, 17],
+      [6, 89],
+      [6],
+    ]);
+    expect(readings.flatMap((reading) => reading.quotations).every((q) => q.title !== null && q.text !== null)).toBe(
+      true,
+    );
+  });
+
+  it('gives both groups on a provision, and counts the equivalent ones only', () => {
+    const index = buildGdprIndex(sample.results);
+    expect(index.articles.get(17)).toHaveLength(2);
+    expect(index.mentions.article.get(17)).toEqual([
+      { lawIndex: 3, articleId: 1 },
+      { lawIndex: 3, articleId: 4 },
+    ]);
+    expect(index.titles.get(17)).toBe('Erasure of personal data on request');
+    expect(index.quotes.article.get(17)).toMatchObject({ lawIndex: 3, articleId: 2 });
+  });
+});

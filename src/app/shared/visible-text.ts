@@ -1,0 +1,275 @@
+// Plain functions only, no Angular and no DOM: the search worker reads the laws with them.
+import { Tokenizer } from 'htmlparser2';
+
+export interface TextBlock {
+  text: string;
+  start: number;
+  end: number;
+  tag: string;
+}
+
+/**
+ * A piece of visible text as it stands in the markup: `text` is decoded but not collapsed, `start`/`end` are its
+ * offsets in the HTML (a character reference is one piece of its own), `block` the number of its block, counted
+ * from 0 over the blocks that hold any text.
+ */
+export interface TextRun {
+  text: string;
+  start: number;
+  end: number;
+  block: number;
+}
+
+// Elements laid out as blocks (the browser's own style sheet): their text never runs into their neighbours'.
+// "br" ends a line, which reads as the end of a block as well.
+const BLOCK_ELEMENTS: ReadonlySet<string> = new Set(
+  (
+    'address article aside blockquote body br caption center col colgroup dd details dialog dir div dl dt ' +
+    'fieldset figcaption figure footer form h1 h2 h3 h4 h5 h6 header hgroup hr html legend li listing main ' +
+    'menu nav ol optgroup option p pre search section summary table tbody td tfoot th thead tr ul xmp'
+  ).split(' '),
+);
+// Inline elements that still stand apart from the words around them: an image, and the raised or lowered marks
+// beside a word ("Article 5<sup>1</sup>" is a footnote to Article 5, not Article 51).
+const SEPARATING_ELEMENTS: ReadonlySet<string> = new Set(['img', 'sub', 'sup']);
+// Elements whose content is never drawn, or is dropped by the sanitiser every server text goes through before it
+// is shown (frames, embedded SVG and MathML, the fallback content of audio and video). "aria-hidden" is not
+// among the reasons: it hides from assistive technology only, and the text is still drawn for the eye.
+const HIDDEN_ELEMENTS: ReadonlySet<string> = new Set(
+  'audio head iframe math noembed noframes noscript script style svg template title video'.split(' '),
+);
+const VOID_ELEMENTS: ReadonlySet<string> = new Set(
+  'area base basefont bgsound br col embed frame hr img input keygen link meta param source track wbr'.split(' '),
+);
+// An open paragraph is closed by these, unless a scope boundary stands between (a table cell, a button).
+const CLOSES_PARAGRAPH: ReadonlySet<string> = new Set(
+  (
+    'address article aside blockquote center dd details dialog dir div dl dt fieldset figcaption figure footer ' +
+    'form h1 h2 h3 h4 h5 h6 header hgroup hr li listing main menu nav ol p plaintext pre search section summary ' +
+    'table ul xmp'
+  ).split(' '),
+);
+const PARAGRAPH_SCOPE: ReadonlySet<string> = new Set(
+  'applet button caption html marquee object table td template th'.split(' '),
+);
+// Elements closed by the start of a sibling, when the sibling finds them the current element.
+const CLOSED_BY: ReadonlyMap<string, ReadonlySet<string>> = new Map([
+  ['li', new Set(['li'])],
+  ['dd', new Set(['dd', 'dt'])],
+  ['dt', new Set(['dd', 'dt'])],
+  ['tr', new Set(['tr', 'td', 'th'])],
+  ['td', new Set(['td', 'th'])],
+  ['th', new Set(['td', 'th'])],
+  ['tbody', new Set(['thead', 'tbody', 'tr', 'td', 'th'])],
+  ['tfoot', new Set(['thead', 'tbody', 'tr', 'td', 'th'])],
+  ['option', new Set(['option'])],
+  ['optgroup', new Set(['optgroup', 'option'])],
+]);
+// Characters that are not drawn: a word split by one still reads as one word.
+const INVISIBLE = /[\u00ad\u200b\u2060\ufeff]/g;
+
+interface OpenElement {
+  name: string;
+  start: number;
+  /** Where the element ended: the end of its closing tag, or where something else closed it. */
+  end: number;
+  hidden: boolean;
+  /** The nearest block element, this one or an ancestor; null outside any. */
+  block: OpenElement | null;
+}
+
+interface Reading {
+  runs: TextRun[];
+  /** Per block index: the block element the text stood in, or null for text outside any block element. */
+  owners: (OpenElement | null)[];
+}
+
+/**
+ * Reads the visible text of an HTML fragment in one pass of htmlparser2's tokenizer, which copes with unclosed
+ * tags, quotes and comments as the browser does. The tree is kept here rather than by htmlparser2's parser,
+ * whose open-element list costs time in proportion to its depth on every tag: on deeply nested or unclosed
+ * markup that grows with the square of the input. Every tag does constant work here, bar the elements it
+ * closes, and each element is closed once.
+ */
+function read(html: string): Reading {
+  const runs: TextRun[] = [];
+  const owners: (OpenElement | null)[] = [];
+  const root: OpenElement = { name: '', start: 0, end: html.length, hidden: false, block: null };
+  const stack: OpenElement[] = [root];
+  // How many elements of each name are open, so that a closing tag with no open element is dropped at once.
+  const open = new Map<string, number>();
+  // Indices in `stack` of the open paragraphs and of the boundaries that hide them from a closing element.
+  const paragraphScope: number[] = [];
+  let block = 0;
+  let blockUsed = false;
+
+  // Tag being read.
+  let tagName = '';
+  let tagStart = 0;
+  let tagHidden = false;
+  let inHiddenAttribute = false;
+  let attributeValue = '';
+
+  const top = () => stack[stack.length - 1];
+  const breakBlock = () => {
+    if (blockUsed) {
+      block++;
+      blockUsed = false;
+    }
+  };
+  const text = (value: string, start: number, end: number) => {
+    const current = top();
+    if (current.hidden || value === '') return;
+    if (!blockUsed) {
+      owners[block] = current.block;
+      blockUsed = true;
+    }
+    runs.push({ text: value, start, end, block });
+  };
+  // Only ever called outside hidden elements.
+  const separate = (at: number) => {
+    if (blockUsed) runs.push({ text: ' ', start: at, end: at, block });
+  };
+  const pop = (end: number) => {
+    const element = stack.pop() as OpenElement;
+    element.end = end;
+    open.set(element.name, (open.get(element.name) ?? 1) - 1);
+    if (paragraphScope[paragraphScope.length - 1] === stack.length) paragraphScope.pop();
+    // A hidden element is not laid out at all, so the text on either side of it meets.
+    if (element.hidden) return element;
+    if (BLOCK_ELEMENTS.has(element.name)) breakBlock();
+    else if (SEPARATING_ELEMENTS.has(element.name)) separate(end);
+    return element;
+  };
+  // Only called for an element that is open, so the root is never reached.
+  const closeUntil = (name: string, end: number) => {
+    while (pop(end).name !== name);
+  };
+  const closeParagraph = (at: number) => {
+    const nearest = paragraphScope[paragraphScope.length - 1];
+    if (nearest !== undefined && stack[nearest].name === 'p') closeUntil('p', at);
+  };
+  const openElement = (name: string, start: number, hidden: boolean) => {
+    if (CLOSES_PARAGRAPH.has(name)) closeParagraph(start);
+    const closed = CLOSED_BY.get(name);
+    while (closed && closed.has(top().name)) pop(start);
+    const parent = top();
+    const isBlock = BLOCK_ELEMENTS.has(name);
+    const isHidden = parent.hidden || hidden || HIDDEN_ELEMENTS.has(name);
+    if (!isHidden && isBlock) breakBlock();
+    else if (!isHidden && SEPARATING_ELEMENTS.has(name)) separate(start);
+    if (VOID_ELEMENTS.has(name)) return;
+    // Its end is known once it is closed; every element is, at the latest at the end of the markup.
+    const element: OpenElement = {
+      name,
+      start,
+      end: html.length,
+      hidden: isHidden,
+      block: isBlock ? null : parent.block,
+    };
+    if (isBlock) element.block = element;
+    if (name === 'p' || PARAGRAPH_SCOPE.has(name)) paragraphScope.push(stack.length);
+    stack.push(element);
+    open.set(name, (open.get(name) ?? 0) + 1);
+  };
+
+  const tokenizer = new Tokenizer(
+    { decodeEntities: true },
+    {
+      ontext(start, end) {
+        text(html.slice(start, end), start, end);
+      },
+      ontextentity(codePoint, end) {
+        text(String.fromCodePoint(codePoint), html.lastIndexOf('&', end - 1), end);
+      },
+      onopentagname(start, end) {
+        tagName = html.slice(start, end).toLowerCase();
+        tagStart = start - 1;
+        tagHidden = false;
+      },
+      onattribname(start, end) {
+        inHiddenAttribute = html.slice(start, end).toLowerCase() === 'hidden';
+        attributeValue = '';
+      },
+      onattribdata(start, end) {
+        // Only the one attribute that matters is kept: another may be megabytes long.
+        if (inHiddenAttribute) attributeValue += html.slice(start, end);
+      },
+      onattribentity(codePoint) {
+        if (inHiddenAttribute) attributeValue += String.fromCodePoint(codePoint);
+      },
+      onattribend() {
+        // "until-found" content is drawn as soon as the browser's find-in-page reaches it.
+        if (inHiddenAttribute && attributeValue.toLowerCase() !== 'until-found') tagHidden = true;
+        inHiddenAttribute = false;
+      },
+      onopentagend() {
+        openElement(tagName, tagStart, tagHidden);
+      },
+      onselfclosingtag() {
+        // In HTML the slash of "<div/>" means nothing: it opens the element like any other tag.
+        openElement(tagName, tagStart, tagHidden);
+      },
+      onclosetag(start, end) {
+        const name = html.slice(start, end).toLowerCase();
+        const close = html.indexOf('>', end);
+        const after = close < 0 ? html.length : close + 1;
+        if ((open.get(name) ?? 0) > 0) {
+          closeUntil(name, after);
+        } else if (name === 'br' || name === 'p') {
+          // The browser reads a stray "</br>" as a line break and "</p>" as an empty paragraph; it drops others.
+          breakBlock();
+        }
+      },
+      oncomment() {},
+      oncdata() {},
+      ondeclaration() {},
+      onprocessinginstruction() {},
+      onend() {},
+    },
+  );
+  tokenizer.write(html);
+  tokenizer.end();
+  while (stack.length > 1) pop(html.length);
+  return { runs, owners };
+}
+
+/**
+ * The pieces of visible text with their places in the markup, in order, for callers that put marks back into
+ * the HTML. Joined per block and collapsed, they make `visibleBlocks`.
+ */
+export function visibleRuns(html: string): TextRun[] {
+  return read(html).runs;
+}
+
+/** The blocks of visible text, in order: whitespace collapsed and trimmed, empty ones dropped. `start`/`end`
+ *  are offsets in `html` of the block element's opening tag and the end of its closing tag (for text outside
+ *  any block element, of that text); `tag` is the block element's lower-case name ('' outside one). */
+export function visibleBlocks(html: string): TextBlock[] {
+  const { runs, owners } = read(html);
+  const blocks: TextBlock[] = [];
+  for (let first = 0; first < runs.length;) {
+    let last = first;
+    while (last + 1 < runs.length && runs[last + 1].block === runs[first].block) last++;
+    const parts: string[] = [];
+    for (let i = first; i <= last; i++) parts.push(runs[i].text);
+    const text = parts.join('').replace(INVISIBLE, '').replace(/\s+/g, ' ').trim();
+    if (text !== '') {
+      const owner = owners[runs[first].block];
+      blocks.push(
+        owner
+          ? { text, start: owner.start, end: owner.end, tag: owner.name }
+          : { text, start: runs[first].start, end: runs[last].end, tag: '' },
+      );
+    }
+    first = last + 1;
+  }
+  return blocks;
+}
+
+/** The visible text: blocks joined by '\n' (so words of two blocks never run together). */
+export function visibleText(html: string): string {
+  return visibleBlocks(html)
+    .map((block) => block.text)
+    .join('\n');
+}
