@@ -42,6 +42,8 @@ describe('matchLaws', () => {
     ['a new law in front, whose index is taken by a title match', [A(), B()], [law('Act C', []), A(), B()], [-1, 0, 1]],
     ['a removed law', [A(), B()], [B()], [1]],
     ['repeated titles, in list order', [A(), A()], [A(), A()], [0, 1]],
+    ['repeated titles moved behind another law', [A(), A(), B()], [B(), A(), A()], [2, 0, 1]],
+    ['the first old law matched by title at another index', [A(), B()], [law('Act C', []), A()], [-1, 0]],
   ])('pairs %s', (_case, previous, next, expected) => {
     expect(matchLaws(previous, next)).toEqual(expected);
   });
@@ -129,6 +131,32 @@ describe('compareLaws', () => {
     expect(laws).toEqual([]);
   });
 
+  it('finds a change past the first few articles when compared in one go', () => {
+    const many = Array.from({ length: 300 }, (_, i) => art(i + 1));
+    const next = many.map((a) => (a.Id === 290 ? { ...a, Title: 'changed' } : a));
+
+    expect(summary(compareLaws([law('Act A', many)], [law('Act A', next)]))).toEqual([
+      'Act A (0->0) changed 290 Title',
+    ]);
+  });
+
+  it('lists no removal for an old law without articles', () => {
+    expect(compareLaws([A(), { Title: 'Empty', Abstract: '' } as Law], [A()])).toEqual([]);
+  });
+
+  it.each([
+    ['a text that only the note would be rewritten to', 'Content'],
+    ['a note that is no text', 'Note'],
+  ])('takes %s for a change', (_case, field) => {
+    const content = '<p>See <a href="https://guide.example/1">the guide</a></p>';
+    const previous = field === 'Content' ? art(1, { Content: rewriteGuidanceLinks(content) }) : art(1, { Note: '' });
+    const next = field === 'Content' ? art(1, { Content: content }) : art(1, { Note: 7 as unknown as string });
+
+    expect(summary(compareLaws([law('Act A', [previous])], [law('Act A', [next])]))).toEqual([
+      `Act A (0->0) changed 1 ${field}`,
+    ]);
+  });
+
   it('hands back control every few articles and ends with the same result', () => {
     const many = Array.from({ length: 300 }, (_, i) => art(i + 1));
     const previous = [law('Act A', many)];
@@ -178,6 +206,7 @@ describe('carryOver, through a sync that changed no article', () => {
     ['laws swapped', [1, 0], [B(), A()], ['Act B@0', 'Act A@1', 'Act Z@null']],
     ['a renamed law', [0, 1], [law('Act A (amended)', []), B()], ['Act A (amended)@0', 'Act B@1', 'Act Z@null']],
     ['a new law in front', [-1, 0, 1], [law('Act C', []), A(), B()], ['Act A@1', 'Act B@2', 'Act Z@null']],
+    ['a law gone', [0], [A()], ['Act A@0', 'Act B@null', 'Act Z@null']],
   ])('lets each law follow its own to its new place with %s', (_case, match, next, expected) => {
     const carried = carryOver(list, match, next);
     expect(place(carried)).toEqual(expected);

@@ -34,9 +34,8 @@ export function matchLaws(previous: readonly Law[], next: readonly Law[]): numbe
     return index;
   });
   return match.map((found, index) => {
+    // A renamed law keeps its place. Each index is looked at once, so none is taken twice here.
     if (found >= 0 || index >= previous.length || taken.has(index)) return found;
-    // A renamed law keeps its place.
-    taken.add(index);
     return index;
   });
 }

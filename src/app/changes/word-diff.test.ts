@@ -87,6 +87,12 @@ describe('compareHtml', () => {
       '<p>a <del>b c</del></p><p>d</p>',
     ],
     [
+      'words moved across a space, not taken for the same',
+      '<p>ab c</p>',
+      '<p>a bc</p>',
+      '<p><del>ab c</del> <ins>a bc</ins></p>',
+    ],
+    [
       'deleted words where no new word stands',
       '<p>gone</p>',
       '<p><img src="x.png"></p>',
@@ -183,6 +189,16 @@ describe('comparing long articles', () => {
     expect(result).toHaveLength(599);
     expect(result.slice(0, 2)).toEqual(['<del>under</del>', '<ins>within</ins>']);
     expect(result.at(-1)).toBe(`<del>${sentence(598)} ${sentence(599)}</del>`);
+  });
+
+  it('pairs the changed paragraphs of a long article in order, and marks one added at the end whole', () => {
+    const previous = article(299);
+    const current = article(300, (_n, text) => text.replace('under', 'within'));
+
+    const result = marks(compareHtml(previous, current));
+
+    expect(result).toHaveLength(599);
+    expect(result.at(-1)).toBe(`<ins>${sentence(598).replace('under', 'within')} ${sentence(599)}</ins>`);
   });
 
   it('pairs changed paragraphs in their order, and marks those added among them whole', () => {
