@@ -1,6 +1,7 @@
 import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
 
 import { ChangesService } from '../changes/changes.service';
 import { ArticleNote } from '../models/article-note';
@@ -35,6 +36,7 @@ const law = (...ids: number[]): Law => ({
 
 describe('BookmarksPage', () => {
   let removeBookMark: ReturnType<typeof vi.fn>;
+  let toasts: string[];
   let importFile: ReturnType<typeof vi.fn>;
   let exportFile: ReturnType<typeof vi.fn>;
   let alerts: AlertOptions[];
@@ -43,7 +45,8 @@ describe('BookmarksPage', () => {
   const laws = signal<Law[] | null>(null);
 
   beforeEach(() => {
-    removeBookMark = vi.fn();
+    removeBookMark = vi.fn(() => Promise.resolve(true));
+    toasts = [];
     importFile = vi.fn();
     exportFile = vi.fn();
     alerts = [];
@@ -77,6 +80,15 @@ describe('BookmarksPage', () => {
         },
         { provide: BackupService, useValue: { importFile, exportFile } },
         {
+          provide: ToastController,
+          useValue: {
+            create: ({ message }: { message: string }) => {
+              toasts.push(message);
+              return Promise.resolve({ present: () => Promise.resolve() });
+            },
+          },
+        },
+        {
           provide: AlertController,
           useValue: {
             create: (options: AlertOptions) => {
@@ -90,6 +102,19 @@ describe('BookmarksPage', () => {
   });
 
   const createPage = () => TestBed.runInInjectionContext(() => new BookmarksPage());
+
+  it('tells when the store refused to remove a bookmark, and only then', async () => {
+    const page = createPage();
+    const bookmark = new Bookmark('Consent', 'Conditions', 'Article 2', 0, 2);
+    page.deleteBookmark({ close: () => Promise.resolve() }, bookmark);
+    await vi.waitFor(() => expect(removeBookMark).toHaveBeenCalled());
+    await Promise.resolve();
+    expect(toasts).toEqual([]);
+
+    removeBookMark.mockReturnValueOnce(Promise.resolve(false));
+    page.deleteBookmark({ close: () => Promise.resolve() }, bookmark);
+    await vi.waitFor(() => expect(toasts).toEqual(['The bookmark could not be saved on this device.']));
+  });
 
   it('removes the bookmark at once, without waiting for the row to slide shut', () => {
     const page = createPage();

@@ -15,6 +15,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonRouterLink } from '@ionic/angular/ion-router-link';
 import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { trashOutline } from 'ionicons/icons';
 
 import { ChangesService } from '../changes/changes.service';
@@ -67,6 +68,7 @@ export class BookmarksPage implements OnInit {
   private readonly notesService = inject(NotesService);
   private readonly backupService = inject(BackupService);
   private readonly alertController = inject(AlertController);
+  private readonly toastController = inject(ToastController);
   private readonly changesService = inject(ChangesService);
 
   protected readonly firstLine = firstLine;
@@ -123,7 +125,7 @@ export class BookmarksPage implements OnInit {
   /** Removes a bookmark without asking, while its row slides shut. */
   deleteBookmark(slidingItem: Pick<IonItemSliding, 'close'>, bookmark: Bookmark): void {
     void slidingItem.close();
-    this.lawService.removeBookMark(bookmark);
+    this.removeBookmark(bookmark);
   }
 
   /** Asks, as the article view's bookmark button does, before removing a bookmark by its button. */
@@ -133,10 +135,22 @@ export class BookmarksPage implements OnInit {
       message: 'Would you like to remove this bookmark?',
       buttons: [
         { text: 'No', role: 'cancel' },
-        { text: 'Yes', handler: () => this.lawService.removeBookMark(bookmark) },
+        { text: 'Yes', handler: () => this.removeBookmark(bookmark) },
       ],
     });
     await alert.present();
+  }
+
+  /** The list shows the stored state again when the store refuses; the user is told why the entry came back. */
+  private removeBookmark(bookmark: Bookmark): void {
+    void this.lawService.removeBookMark(bookmark).then(async (kept) => {
+      if (kept) return;
+      const toast = await this.toastController.create({
+        message: 'The bookmark could not be saved on this device.',
+        duration: 4000,
+      });
+      await toast.present();
+    });
   }
 
   /** Shows the list of a segment button. */

@@ -1,4 +1,4 @@
-import { TestBed } from '@angular/core/testing';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
 
 import { ChangesService } from '../../changes/changes.service';
 import { Article } from '../../models/law';
@@ -19,6 +19,14 @@ function entry(id: number, fields: Partial<Article> = {}): Article {
 }
 
 describe('ArticleChangesComponent', () => {
+  let fixtures: ComponentFixture<ArticleChangesComponent>[] = [];
+  afterEach(() => (fixtures = []));
+  /** Runs the effects and waits for the comparison, made over several tasks, to be drawn. */
+  const compared = async (changes: ArticleChangesComponent) => {
+    fixtures.forEach((fixture) => fixture.detectChanges());
+    await vi.waitFor(() => expect(changes.comparison()).not.toBeNull());
+    return changes.comparison();
+  };
   beforeEach(() => {
     const previous = { ...entry(7), Content: '<p>old text</p>', Title: 'Old title' };
     TestBed.inject(ChangesService).take({
@@ -40,6 +48,7 @@ describe('ArticleChangesComponent', () => {
 
   function show(lawIndex: number, id: number): ArticleChangesComponent {
     const fixture = TestBed.createComponent(ArticleChangesComponent);
+    fixtures.push(fixture);
     fixture.componentRef.setInput('lawIndex', lawIndex);
     fixture.componentRef.setInput('articleId', id);
     fixture.componentRef.setInput('article', entry(id));
@@ -47,14 +56,14 @@ describe('ArticleChangesComponent', () => {
     return fixture.componentInstance;
   }
 
-  it('compares the changed parts of a changed article with its previous version while "Show changes" is pressed', () => {
+  it('compares the changed parts of a changed article with its previous version while "Show changes" is pressed', async () => {
     const changes = show(0, 7);
     expect(changes.change()?.kind).toBe('changed');
     expect(changes.comparison()).toBeNull();
 
     changes.toggleChanges();
 
-    expect(changes.comparison()).toEqual({
+    expect(await compared(changes)).toEqual({
       heading: 'Article 7 <del>Old title</del> <ins>Title 7</ins>',
       SubTitle: null,
       Content: '<p><del>old</del> text</p>',
@@ -78,5 +87,19 @@ describe('ArticleChangesComponent', () => {
     const changes = TestBed.createComponent(ArticleChangesComponent).componentInstance;
     changes.toggleChanges();
     expect([changes.change(), changes.comparison()]).toEqual([null, null]);
+  });
+
+  it('drops a comparison still being made when "Show changes" is released', async () => {
+    const changes = show(0, 7);
+    changes.toggleChanges();
+    fixtures[0].detectChanges();
+    changes.toggleChanges();
+    fixtures[0].detectChanges();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    await fixtures[0].whenStable();
+    expect(changes.comparison()).toBeNull();
+
+    changes.toggleChanges();
+    expect(await compared(changes)).toMatchObject({ Content: '<p><del>old</del> text</p>' });
   });
 });

@@ -1,8 +1,8 @@
-import { Component, computed, inject, input, signal } from '@angular/core';
+import { Component, computed, effect, inject, input, signal } from '@angular/core';
 
 import { ChangesService } from '../../changes/changes.service';
-import { compareHtml, compareText } from '../../changes/word-diff';
-import { ArticleChange } from '../../models/change-list';
+import { compareHtmlInSlices, compareText } from '../../changes/word-diff';
+import { ArticleChange, ArticleText } from '../../models/change-list';
 import { Article } from '../../models/law';
 
 /** The parts of a changed article compared with its previous version; none where that part is unchanged. */
@@ -61,30 +61,57 @@ export class ArticleChangesComponent {
   /** Whether the changed parts are shown compared with the previous version ("Show changes" pressed). */
   readonly showingChanges = signal(false);
 
+  // The comparison of a long article takes several tasks: it is made in slices, so that the screen keeps
+  // answering, and one made for an article or a press that is no longer current is dropped.
+  private readonly comparisonState = signal<ArticleComparison | null>(null);
+  private comparisons = 0;
   /** The changed parts compared word by word with the previous version, while "Show changes" is pressed. */
-  readonly comparison = computed<ArticleComparison | null>(() => {
-    const change = this.change();
-    const article = this.article();
-    const old = change?.previous;
-    if (!this.showingChanges() || !article || !old) return null;
-    const changed = new Set(change.fields);
-    const html = (field: 'Content' | 'LinkedArticle' | 'LinkedRecital' | 'Note') =>
-      changed.has(field) ? compareHtml(old[field], article[field]) : null;
-    return {
-      heading:
-        changed.has('Number') || changed.has('Title')
-          ? compareText(headingOf(old.Number, old.Title), headingOf(article.Number, article.Title))
-          : null,
-      SubTitle: changed.has('SubTitle') ? compareText(old.SubTitle, article.SubTitle) : null,
-      Content: html('Content'),
-      LinkedArticle: html('LinkedArticle'),
-      LinkedRecital: html('LinkedRecital'),
-      Note: html('Note'),
-    };
-  });
+  readonly comparison = this.comparisonState.asReadonly();
+
+  constructor() {
+    effect(() => {
+      const change = this.change();
+      const article = this.article();
+      const shown = this.showingChanges();
+      const run = ++this.comparisons;
+      if (!shown || !article || !change?.previous) {
+        this.comparisonState.set(null);
+        return;
+      }
+      void compareArticle(change.previous, article, new Set(change.fields)).then((compared) => {
+        if (run === this.comparisons) this.comparisonState.set(compared);
+      });
+    });
+  }
 
   /** Shows or hides the changed parts compared with the previous version. */
   toggleChanges(): void {
     this.showingChanges.update((shown) => !shown);
+    if (!this.showingChanges()) {
+      this.comparisons++;
+      this.comparisonState.set(null);
+    }
   }
+}
+
+async function compareArticle(old: ArticleText, article: Article, changed: Set<string>): Promise<ArticleComparison> {
+  const html = (field: 'Content' | 'LinkedArticle' | 'LinkedRecital' | 'Note') =>
+    changed.has(field) ? compareHtmlInSlices(old[field], article[field]) : Promise.resolve(null);
+  const [Content, LinkedArticle, LinkedRecital, Note] = await Promise.all([
+    html('Content'),
+    html('LinkedArticle'),
+    html('LinkedRecital'),
+    html('Note'),
+  ]);
+  return {
+    heading:
+      changed.has('Number') || changed.has('Title')
+        ? compareText(headingOf(old.Number, old.Title), headingOf(article.Number, article.Title))
+        : null,
+    SubTitle: changed.has('SubTitle') ? compareText(old.SubTitle, article.SubTitle) : null,
+    Content,
+    LinkedArticle,
+    LinkedRecital,
+    Note,
+  };
 }
