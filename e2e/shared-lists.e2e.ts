@@ -41,7 +41,12 @@ async function writeNote(page: Page, text: string): Promise<void> {
     await expect(shownPopover(page)).toHaveCount(0);
   }
   await noteField(page).fill(text);
-  await expect(visiblePage(page).getByText('Saved on this device.')).toBeVisible();
+  await expect(noteStatus(page)).toHaveText('Saved');
+}
+
+/** What the note editor says of the note being written. */
+function noteStatus(page: Page) {
+  return visiblePage(page).locator('.note-editor').getByRole('status');
 }
 
 async function openBookmarks(page: Page): Promise<void> {
@@ -97,7 +102,7 @@ test.describe('two tabs of the app', () => {
     await writeNote(page, 'Written in the first tab');
     await writeNote(other, 'Written in the second tab');
     await noteField(page).fill('Written in the first tab, then edited');
-    await expect(visiblePage(page).getByText('Saved on this device.')).toBeVisible();
+    await expect(noteStatus(page)).toHaveText('Saved');
 
     await page.reload();
     await openBookmarks(page);
