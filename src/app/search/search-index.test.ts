@@ -337,6 +337,15 @@ describe('SearchIndex', () => {
     });
   });
 
+  it.each([
+    ['below a substitution found first', ['consnat', 'consent'], ['0/1', '0/2']],
+    ['below a substitution found last', ['consent', 'consnat'], ['0/2', '0/1']],
+    ['above a longer word that starts with the text', ['consnetting', 'consent'], ['0/2', '0/1']],
+  ])('ranks a swap as about one typo: %s', (_case, words, expected) => {
+    const pair = indexOf(words.map((word, i) => article(i + 1, { Content: `<p>The ${word} form.</p>` })));
+    expect(found(pair, 'consnet')).toEqual(expected);
+  });
+
   describe('numbers', () => {
     const index = indexOf([
       article(1, { Number: 'Article 1', Content: '<p>Within 57 days, or 54, or 512.</p>' }),
@@ -398,6 +407,26 @@ describe('SearchIndex', () => {
         '5',
         ' apply here as well.',
       ]);
+    });
+
+    it.each([
+      ['Art. 12 applies', ['art', '12']],
+      ['Art.12 applies', ['art', '12']],
+      ['Art 12 applies', ['art', '12']],
+      ['Arts 12 and more', ['arts', '12']],
+      ['ARTICLE  12', ['article', '12']],
+      ['see 12 of Article 12', ['article', '12']],
+      ['the article on 12 items', []],
+      ['Article 121 and Article 1', []],
+      ['Article 12a', []],
+      ['part 12', []],
+    ])('marks the keyword and the number of a reference to Article 12 in "%s"', (text, expected) => {
+      const isMarked = matcherOf({ terms: [], reference: 12 });
+      const marked = [...text.matchAll(/[\p{L}\p{N}]+/gu)]
+        .map((word) => [word[0].toLowerCase(), word.index] as const)
+        .filter(([word, at]) => isMarked(word, at, text))
+        .map(([word]) => word);
+      expect(marked).toEqual(expected);
     });
 
     it('is read as words when more follows it', () => {
