@@ -429,6 +429,15 @@ describe('SearchIndex', () => {
       expect(marked).toEqual(expected);
     });
 
+    it.each([
+      ['a longer number', '<p>Under Article 57 only.</p>'],
+      ['a number one digit away', '<p>Under Article 6 only.</p>'],
+      ['a word that starts like the keyword', '<p>Under the artefact 5 only.</p>'],
+    ])('never finds an article whose only likeness is %s', (_case, Content) => {
+      // Numbered without the keyword, so that "article" is nowhere in it but where the case puts it.
+      expect(found(indexOf([article(1, { Number: '1', Content })]), 'Article 5')).toEqual([]);
+    });
+
     it('is read as words when more follows it', () => {
       expect(found(index, 'Article 5 apply')).toEqual(['0/2']);
     });
