@@ -346,6 +346,14 @@ describe('SearchIndex', () => {
     expect(found(pair, 'consnet')).toEqual(expected);
   });
 
+  it('puts first the article whose number is the text, whatever its case and spaces', () => {
+    const index = indexOf([
+      article(1, { Number: '4', Title: 'Form 12a', SubTitle: '12a', Content: '<p>See 12a, 12a and 12a again.</p>' }),
+      article(2, { Number: ' 12A ', Title: 'Records' }),
+    ]);
+    expect(found(index, '12A')).toEqual(['0/2', '0/1']);
+  });
+
   describe('numbers', () => {
     const index = indexOf([
       article(1, { Number: 'Article 1', Content: '<p>Within 57 days, or 54, or 512.</p>' }),
@@ -436,6 +444,11 @@ describe('SearchIndex', () => {
     ])('never finds an article whose only likeness is %s', (_case, Content) => {
       // Numbered without the keyword, so that "article" is nowhere in it but where the case puts it.
       expect(found(indexOf([article(1, { Number: '1', Content })]), 'Article 5')).toEqual([]);
+    });
+
+    it('ranks the same after the index is kept and read back', () => {
+      const kept = withRows(SearchIndex.load(index.index.serialise()), laws());
+      expect(found(kept, 'Article 5')).toEqual(found(index, 'Article 5'));
     });
 
     it('is read as words when more follows it', () => {
