@@ -4,10 +4,8 @@ import {
   gdprArticleNumbers,
   gdprRecitalNumbers,
   readGdprArticles,
-  plainBlocks,
   readGdprRecitals,
 } from './gdpr-references';
-import { visibleBlocks } from '../shared/visible-text';
 
 describe('gdprArticleNumbers', () => {
   it.each([
@@ -284,35 +282,6 @@ describe('readGdprRecitals', () => {
     expect(reading.quotations).toEqual([
       { n: 40, title: null, text: { start: html.indexOf('<p>Short'), cut: null, end: html.indexOf('<p>Recitals') } },
     ]);
-  });
-});
-
-describe('plain paragraphs, read without the HTML reader', () => {
-  it.each([
-    ['<p>Compare Article 5 of the GDPR.</p>'],
-    ['<p><strong>Article 17</strong></p><p>Erasure</p><p>1. Under <em>Article 6</em> &amp; 9.</p>'],
-    ['<h3>Article 6 &ndash; Bases</h3><p>A&nbsp;&nbsp;b &lt;b&gt; &quot;c&quot; &mdash;</p>'],
-    ['<p>  spaced\n\tout  </p><p></p><p> </p><h2><b></b></h2>'],
-    ['<p>Arti\u00adcle\u200b 9</p><p>a</strong>b<i>c</p>'],
-    ['<p>a <b>bold <i>both</b> italic</i></p><p>after</p>'],
-  ])('%j reads as the HTML reader reads it', (html) => {
-    expect(plainBlocks(html)).toEqual(visibleBlocks(html));
-  });
-
-  it.each([
-    ['<p class="x">Article 5</p>', 'an attribute'],
-    ['<p>Article 5<br>Article 6</p>', 'a line break'],
-    ['<p>Article&#160;5</p>', 'a numeric reference'],
-    ['<p>A &copy; B</p>', 'another named reference'],
-    ['<p>Article 5</p> <p>Article 6</p>', 'text between paragraphs'],
-    ['<p>Article 5', 'an unclosed paragraph'],
-    ['<p>Article <p>5</p>', 'a paragraph in a paragraph'],
-    ['<ul><li>Article 5</li></ul>', 'a list'],
-    ['<p>Article 5</h2>', 'a mismatched closing tag'],
-    ['Article 5', 'no element'],
-    ['<P>Article 5</P>', 'capitals'],
-  ])('%j is left to the HTML reader (%s)', (html) => {
-    expect(plainBlocks(html)).toBeNull();
   });
 });
 

@@ -179,61 +179,9 @@ export interface FieldReading {
   quotations: Quotation[];
 }
 
-// Most fields are plain paragraphs: "<p>" after "<p>" (or a heading element), holding words, emphasis and the
-// commonest character references. For those, and only those, the blocks are found by a few native string
-// passes instead of the HTML reader, which costs several times as much on every field; what they give is the
-// same (a test compares the two on every shape this admits).
-const PLAIN_OPEN = /<(p|h[1-6])>/y;
-const EMPHASIS = /<\/?(?:strong|em|b|i)>/g;
-const PLAIN_REFERENCE = /&(amp|nbsp|lt|gt|quot|ndash|mdash);/g;
-const OTHER_REFERENCE = /&(?!(?:amp|nbsp|lt|gt|quot|ndash|mdash);)/;
-const PLAIN_CHARACTERS: Readonly<Record<string, string>> = {
-  amp: '&',
-  nbsp: '\u00a0',
-  lt: '<',
-  gt: '>',
-  quot: '"',
-  ndash: '\u2013',
-  mdash: '\u2014',
-};
-const INVISIBLE = /[\u00ad\u200b\u2060\ufeff]/g;
-const HAS_INVISIBLE = /[\u00ad\u200b\u2060\ufeff]/;
-// White space that does not read as one space already: a run of several, or a line break, tab or the like.
-const UNCOLLAPSED_SPACE = /\s{2,}|[^\S ]/g;
-
-/** The blocks of a field of plain paragraphs, as `visibleBlocks` reads them; null for any other markup. */
-export function plainBlocks(html: string): TextBlock[] | null {
-  const blocks: TextBlock[] = [];
-  const invisible = HAS_INVISIBLE.test(html);
-  for (let at = 0; at < html.length;) {
-    PLAIN_OPEN.lastIndex = at;
-    const open = PLAIN_OPEN.exec(html);
-    if (open === null) return null;
-    const closeTag = `</${open[1]}>`;
-    const close = html.indexOf(closeTag, PLAIN_OPEN.lastIndex);
-    if (close < 0) return null;
-    let text = html.slice(PLAIN_OPEN.lastIndex, close);
-    if (text.includes('<')) {
-      text = text.replace(EMPHASIS, '');
-      if (text.includes('<')) return null;
-    }
-    if (text.includes('&')) {
-      if (OTHER_REFERENCE.test(text)) return null;
-      // Decoded after the tags are gone, so that an escaped "<" is text.
-      text = text.replace(PLAIN_REFERENCE, (_reference, name: string) => PLAIN_CHARACTERS[name]);
-    }
-    if (invisible) text = text.replace(INVISIBLE, '');
-    text = text.replace(UNCOLLAPSED_SPACE, ' ').trim();
-    const end = close + closeTag.length;
-    if (text !== '') blocks.push({ text, start: at, end, tag: open[1] });
-    at = end;
-  }
-  return blocks;
-}
-
 function readField(html: string | null, grammar: ReferenceGrammar): FieldReading {
   if (typeof html !== 'string' || html === '') return { equivalent: [], mentioned: [], quotations: [] };
-  const blocks = plainBlocks(html) ?? visibleBlocks(html);
+  const blocks = visibleBlocks(html);
   const readings = blocks.map((block) => readBlock(block, grammar));
   const equivalent: number[] = [];
   const cited: number[] = [];

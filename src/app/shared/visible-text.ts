@@ -246,6 +246,11 @@ export function visibleRuns(html: string): TextRun[] {
  *  are offsets in `html` of the block element's opening tag and the end of its closing tag (for text outside
  *  any block element, of that text); `tag` is the block element's lower-case name ('' outside one). */
 export function visibleBlocks(html: string): TextBlock[] {
+  return plainBlocks(html) ?? tokenisedBlocks(html);
+}
+
+/** `visibleBlocks` read through the tokenizer whatever the markup: what the plain-paragraph path must equal. */
+export function tokenisedBlocks(html: string): TextBlock[] {
   const { runs, owners } = read(html);
   const blocks: TextBlock[] = [];
   for (let first = 0; first < runs.length;) {
@@ -263,6 +268,57 @@ export function visibleBlocks(html: string): TextBlock[] {
       );
     }
     first = last + 1;
+  }
+  return blocks;
+}
+
+// Most fields of the laws are plain paragraphs: "<p>" after "<p>" (or a heading element), holding words,
+// emphasis and the commonest character references. For those, and only those, the blocks are found by a few
+// native string passes instead of the tokenizer, which costs several times as much on every field; what they
+// give is the same (a test compares the two on every shape this admits).
+const PLAIN_OPEN = /<(p|h[1-6])>/y;
+const EMPHASIS = /<\/?(?:strong|em|b|i)>/g;
+const PLAIN_REFERENCE = /&(amp|nbsp|lt|gt|quot|ndash|mdash);/g;
+const OTHER_REFERENCE = /&(?!(?:amp|nbsp|lt|gt|quot|ndash|mdash);)/;
+const PLAIN_CHARACTERS: Readonly<Record<string, string>> = {
+  amp: '&',
+  nbsp: '\u00a0',
+  lt: '<',
+  gt: '>',
+  quot: '"',
+  ndash: '\u2013',
+  mdash: '\u2014',
+};
+const HAS_INVISIBLE = /[\u00ad\u200b\u2060\ufeff]/;
+// White space that does not read as one space already: a run of several, or a line break, tab or the like.
+const UNCOLLAPSED_SPACE = /\s{2,}|[^\S ]/g;
+
+/** The blocks of a field of plain paragraphs, as `tokenisedBlocks` reads them; null for any other markup. */
+export function plainBlocks(html: string): TextBlock[] | null {
+  const blocks: TextBlock[] = [];
+  const invisible = HAS_INVISIBLE.test(html);
+  for (let at = 0; at < html.length;) {
+    PLAIN_OPEN.lastIndex = at;
+    const open = PLAIN_OPEN.exec(html);
+    if (open === null) return null;
+    const closeTag = `</${open[1]}>`;
+    const close = html.indexOf(closeTag, PLAIN_OPEN.lastIndex);
+    if (close < 0) return null;
+    let text = html.slice(PLAIN_OPEN.lastIndex, close);
+    if (text.includes('<')) {
+      text = text.replace(EMPHASIS, '');
+      if (text.includes('<')) return null;
+    }
+    if (text.includes('&')) {
+      if (OTHER_REFERENCE.test(text)) return null;
+      // Decoded after the tags are gone, so that an escaped "<" is text.
+      text = text.replace(PLAIN_REFERENCE, (_reference, name: string) => PLAIN_CHARACTERS[name]);
+    }
+    if (invisible) text = text.replace(INVISIBLE, '');
+    text = text.replace(UNCOLLAPSED_SPACE, ' ').trim();
+    const end = close + closeTag.length;
+    if (text !== '') blocks.push({ text, start: at, end, tag: open[1] });
+    at = end;
   }
   return blocks;
 }
