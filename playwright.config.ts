@@ -1,5 +1,6 @@
 import { defineConfig } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
+import { availableParallelism } from 'node:os';
 
 /** Debian's Chromium, or the one named by CHROME_PATH: no browser is ever downloaded for the tests. */
 function chromiumPath(): string {
@@ -14,8 +15,12 @@ function chromiumPath(): string {
 }
 
 const port = Number(process.env['E2E_PORT'] ?? 4300);
-// A page whose CPU is slowed (see e2e/fixtures.ts) takes that much longer for the same work.
-const slowdown = Math.max(1, Number(process.env['E2E_CPU_SLOWDOWN'] ?? 1));
+const workers = process.env['E2E_WORKERS'] ? Number(process.env['E2E_WORKERS']) : 6;
+// A page whose CPU is slowed (see e2e/fixtures.ts) takes that much longer for the same work, and so does
+// every page when more browsers run than the machine has cores: the waits stretch by as much, so that a
+// busy machine makes the suite slower, never red.
+const cpuSlowdown = Math.max(1, Number(process.env['E2E_CPU_SLOWDOWN'] ?? 1));
+const slowdown = cpuSlowdown * Math.max(1, workers / availableParallelism());
 const wwwDir = process.env['WWW_DIR'] ?? 'www';
 
 export default defineConfig({
@@ -24,7 +29,7 @@ export default defineConfig({
   // Separate folders let several runs (on different ports) share one checkout.
   outputDir: `test-results/e2e-${port}`,
   fullyParallel: true,
-  workers: process.env['E2E_WORKERS'] ? Number(process.env['E2E_WORKERS']) : 6,
+  workers,
   retries: process.env['CI'] ? 1 : 0,
   timeout: 30_000 * slowdown,
   expect: { timeout: 7_000 * slowdown },
