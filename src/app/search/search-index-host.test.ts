@@ -50,6 +50,34 @@ describe('SearchIndexHost', () => {
     expect(host.finish(2)).toEqual({ articles: 0, gdpr: buildGdprIndex([]) });
   });
 
+  it('answers while a build is fed, from the articles it has, marked partial until the build ends', () => {
+    const host = new SearchIndexHost();
+    host.start(1);
+    host.add(1, 0, laws[0].Articles);
+    expect(host.search(1, 'recital', 10)).toMatchObject({ total: 2, partial: true });
+    host.add(1, 1, laws[1].Articles);
+    host.finish(1);
+    expect(host.search(1, 'recital', 10)).toMatchObject({ total: 3, partial: false });
+  });
+
+  it('serves an index read back under one number as another, only when it holds that one', async () => {
+    const host = new SearchIndexHost(0);
+    host.start(1);
+    host.add(1, 0, laws[0].Articles);
+    host.finish(1);
+    const bytes = (await host.serialise(1))!;
+    host.start(0);
+    host.load(0, bytes);
+    expect(host.relabel(7, 3)).toBe(false);
+    // Taken while the prefixes are still being ranked ahead: those go on under the new number.
+    expect(host.relabel(0, 3)).toBe(true);
+    expect(host.search(0, 'recital', 10)).toBeNull();
+    expect(host.search(3, 'recital', 10)).toMatchObject({ total: 2, partial: false });
+    expect(await host.serialise(3)).not.toBeNull();
+    host.start(4);
+    expect(host.relabel(3, 5)).toBe(false);
+  });
+
   it('serialises an index that reads back the same, once questions have paused and the rankings ahead are made', async () => {
     const host = new SearchIndexHost(40);
     host.start(1);

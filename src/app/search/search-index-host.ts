@@ -15,6 +15,11 @@ export interface SearchIndexSummary {
   gdpr: GdprIndex;
 }
 
+/** An answer of the worker; `partial` when the build it came from had not yet indexed every article. */
+export interface HostAnswer extends IndexAnswer {
+  partial: boolean;
+}
+
 /**
  * The search index's side of the worker: the database arrives law by law in slices, or a kept index is read
  * back, each build numbered so that slices and questions of a build that was replaced meanwhile are ignored
@@ -24,6 +29,8 @@ export interface SearchIndexSummary {
 export class SearchIndexHost {
   private index: SearchIndex | null = null;
   private build = -1;
+  // False from a build's start to its end: questions are answered meanwhile from the articles indexed so far.
+  private complete = false;
   // When the last question came, and whether prefixes are still being ranked ahead: the serialisation
   // holds the worker for a second on a large database, so it waits for a pause in both.
   private lastAsked = -Infinity;
@@ -36,6 +43,7 @@ export class SearchIndexHost {
   /** Starts build number `build` from nothing, dropping any earlier one. */
   start(build: number): void {
     this.build = build;
+    this.complete = false;
     this.rankingAhead = false;
     this.index = new SearchIndex();
     this.gdpr = new GdprIndexBuilder();
@@ -57,6 +65,7 @@ export class SearchIndexHost {
       gdpr: this.gdpr.finish(),
     };
     this.gdpr = new GdprIndexBuilder();
+    this.complete = true;
     this.rankAheadLater(build);
     return summary;
   }
@@ -68,8 +77,21 @@ export class SearchIndexHost {
   load(build: number, bytes: Uint8Array): number | null {
     if (build !== this.build) return null;
     this.index = SearchIndex.load(new TextDecoder().decode(bytes));
+    this.complete = true;
     this.rankAheadLater(build);
     return this.index.size;
+  }
+
+  /**
+   * Numbers the current build `to` when it is build `from`, so that an index read back before its laws
+   * were known can serve them once they are; false when the worker holds another build.
+   */
+  relabel(from: number, to: number): boolean {
+    if (from !== this.build || !this.index) return false;
+    this.build = to;
+    // The prefixes still to rank were queued under the old number, which now stops them.
+    if (this.rankingAhead) this.rankAheadLater(to);
+    return true;
   }
 
   /**
@@ -87,11 +109,15 @@ export class SearchIndexHost {
     return transfer(bytes, [bytes.buffer]);
   }
 
-  /** Searches build `build`: how many articles match, and the first `count`; null when it was replaced. */
-  search(build: number, text: string, count: number): IndexAnswer | null {
+  /**
+   * Searches build `build`: how many articles match, and the first `count`; null when it was replaced. A
+   * build still being fed answers from the articles it has, so that a search right after a sync shows
+   * something while the rest are indexed.
+   */
+  search(build: number, text: string, count: number): HostAnswer | null {
     this.lastAsked = performance.now();
     if (build !== this.build || !this.index) return null;
-    return this.index.search(text, count);
+    return { ...this.index.search(text, count), partial: !this.complete };
   }
 
   /** The articles ranked `from` to `to` (exclusive) for `text` in build `build`; null when it was replaced. */

@@ -103,14 +103,30 @@ export function lawsFingerprint(laws: readonly Law[]): string {
  * null otherwise, or when any part of it is unreadable.
  */
 export function keptIndexFor(stored: unknown, version: DbVersion | null, laws: string): KeptIndexRead | null {
+  const kept = readKeptIndex(stored);
+  return kept && keptIndexFits(kept, version, laws) ? kept : null;
+}
+
+/** A kept index as read back before the laws are known, with what it was built from. */
+export interface KeptIndexFound extends KeptIndexRead {
+  laws: string;
+}
+
+/** The kept index in `stored` when it is one of this form; null when any part of it is unreadable. */
+export function readKeptIndex(stored: unknown): KeptIndexFound | null {
   const kept = stored as Partial<KeptSearchIndex> | null;
   if (kept === null || typeof kept !== 'object') return null;
-  if (kept.format !== KEPT_INDEX_FORMAT || kept.laws !== laws) return null;
-  if (version === null || !(versionValue(kept.version) === versionValue(version))) return null;
+  if (kept.format !== KEPT_INDEX_FORMAT || typeof kept.laws !== 'string') return null;
+  if (kept.version === undefined || kept.version === null) return null;
   if (!isA(kept.index, 'Blob') && !isA(kept.index, 'Uint8Array')) return null;
   const gdpr = unpackGdpr(kept.gdpr);
   if (!gdpr) return null;
-  return { version: kept.version!, index: kept.index!, gdpr };
+  return { version: kept.version, laws: kept.laws, index: kept.index!, gdpr };
+}
+
+/** True when `kept` was built from `version`'s laws of the fingerprint `laws`. */
+export function keptIndexFits(kept: KeptIndexFound, version: DbVersion | null, laws: string): boolean {
+  return kept.laws === laws && version !== null && versionValue(kept.version) === versionValue(version);
 }
 
 function packQuotes(byNumber: Map<number, GdprQuote>): (number | string)[][] {

@@ -68,11 +68,12 @@ class FakeStorage {
  * The service over a law service whose `laws` a test sets, and the worker's host running in this thread;
  * while `gate.held` is set, messages wait until `release` is called.
  */
-function setUp({ version = 1 as DbVersion | null, kept = null as unknown } = {}) {
+function setUp({ version = 1 as DbVersion | null, kept = null as unknown, failRead = false } = {}) {
   const laws = signal<Law[] | null>(null, { equal: () => false });
   const lawVersion = signal<DbVersion | null>(version);
   const storage = new FakeStorage();
   storage.kept = kept;
+  storage.failRead = failRead;
   const host = new SearchIndexHost(0);
   const gate = { held: false, waiting: [] as (() => void)[] };
   const messages: string[] = [];
@@ -86,6 +87,7 @@ function setUp({ version = 1 as DbVersion | null, kept = null as unknown } = {})
     add: (build, lawIndex, articles) => pass('add', () => host.add(build, lawIndex, structuredClone(articles))),
     finish: (build) => pass('finish', () => host.finish(build)),
     load: (build, kept) => pass('load', () => host.load(build, kept as Uint8Array)),
+    relabel: (from, to) => pass('relabel', () => host.relabel(from, to)),
     serialise: (build) => pass('serialise', () => host.serialise(build)).then((bytes) => bytes),
     search: (build, text, n) => pass('search', () => host.search(build, text, n)),
     page: (build, text, from, to) => pass('page', () => host.page(build, text, from, to)),
@@ -156,6 +158,32 @@ describe('SearchIndexService', () => {
     release();
     expect(await answer).toEqual(['Law A 1', 'Law B 1']);
     expect(service.state).toBe('ready');
+  });
+
+  it('answers from the articles indexed so far while the laws are handed over, then from all of them', async () => {
+    const { service, setLaws, gate, messages } = setUp();
+    gate.held = true;
+    setLaws([law('Law A', 'consent given'), law('Law B', 'no consent')]);
+    // Lets one message through at a time: the start, the first law, then the question asked meanwhile, whose
+    // snippets go before the next law.
+    const next = async (name: string) => {
+      await vi.waitFor(() => expect(gate.waiting.length).toBeGreaterThan(0));
+      expect(messages.at(-gate.waiting.length)).toBe(name);
+      gate.waiting.shift()!();
+    };
+    await next('start');
+    await vi.waitFor(() => expect(messages.at(-1)).toBe('add'));
+    const early = service.search('consent', 100);
+    await next('add');
+    await next('search');
+    await next('snippets');
+    await next('add');
+    expect(await early).toMatchObject({ total: 1, hits: [{ lawTitle: 'Law A' }], partial: true });
+    gate.held = false;
+    gate.waiting.splice(0).forEach((run) => run());
+    const whole = await service.search('consent', 100);
+    expect(whole?.hits.map((hit) => hit.lawTitle)).toEqual(['Law A', 'Law B']);
+    expect(whole).not.toHaveProperty('partial');
   });
 
   it('starts the worker only once the browser is idle, so that the laws are drawn first', async () => {
@@ -367,6 +395,17 @@ describe('SearchIndexService', () => {
       expect(gdpr.index?.quotes.article.get(7)).toMatchObject({ lawIndex: 1, articleId: 1 });
     });
 
+    it('is read while the stored laws still are, and serves them once they come without a second read', async () => {
+      const kept = await keptAfterBuild(laws());
+      const { service, setLaws, messages, storage } = setUp({ kept });
+      await vi.waitFor(() => expect(messages).toEqual(['start', 'load']));
+      setLaws(laws());
+      expect((await rows(service, 'consent'))?.map((row) => row.lawTitle)).toEqual(['Law A', 'Law B']);
+      expect(messages).toEqual(['start', 'load', 'relabel', 'search', 'snippets']);
+      expect(storage.getSearchIndex).toHaveBeenCalledTimes(1);
+      expect(service.state).toBe('ready');
+    });
+
     it('is not announced as a build while it is read back', async () => {
       const kept = await keptAfterBuild(laws());
       const { service, setLaws, gate, release } = setUp({ kept });
@@ -400,8 +439,7 @@ describe('SearchIndexService', () => {
     ])('is built again when it is one %s', async (_case, change, { version = 1, failRead = false, list }) => {
       vi.spyOn(console, 'error').mockImplementation(() => undefined);
       const kept = change(await keptAfterBuild(laws()));
-      const { service, setLaws, messages, storage, gdpr } = setUp({ kept, version });
-      storage.failRead = failRead;
+      const { service, setLaws, messages, storage, gdpr } = setUp({ kept, version, failRead });
       setLaws(list ?? laws());
       expect((await rows(service, 'consent'))?.map((row) => row.lawTitle)).toEqual(
         list ? ['Law A'] : ['Law A', 'Law B'],

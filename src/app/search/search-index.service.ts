@@ -8,9 +8,18 @@ import { versionValue } from '../services/db-version';
 import { LawService } from '../services/law.service';
 import { StorageService } from '../services/storage.service';
 import { whenIdle } from '../shared/next-task';
-import type { IndexAnswer, IndexHit, WordMatch } from './search-index';
-import type { SearchIndexHost, SearchIndexSummary } from './search-index-host';
-import { KeptBytes, KeptIndexRead, keptIndexFor, keptRecord, lawsFingerprint } from './search-index-kept';
+import type { IndexHit, WordMatch } from './search-index';
+import type { HostAnswer, SearchIndexHost, SearchIndexSummary } from './search-index-host';
+import {
+  KeptBytes,
+  KeptIndexFound,
+  KeptIndexRead,
+  keptIndexFits,
+  keptIndexFor,
+  keptRecord,
+  lawsFingerprint,
+  readKeptIndex,
+} from './search-index-kept';
 import type { Extract, Snippet, SnippetField, SnippetSource } from './search-text';
 
 /** The search index's side of the worker, as the app's thread calls it: every answer comes later. */
@@ -19,8 +28,9 @@ export interface SearchIndexWorker {
   add(build: number, lawIndex: number, articles: Law['Articles']): Promise<void>;
   finish(build: number): Promise<SearchIndexSummary | null>;
   load(build: number, kept: KeptBytes): Promise<number | null>;
+  relabel(from: number, to: number): Promise<boolean>;
   serialise(build: number): Promise<KeptBytes | null>;
-  search(build: number, text: string, count: number): Promise<IndexAnswer | null>;
+  search(build: number, text: string, count: number): Promise<HostAnswer | null>;
   page(build: number, text: string, from: number, to: number): Promise<IndexHit[] | null>;
   snippets(articles: SnippetSource[], matches: WordMatch[]): Promise<Extract[]>;
 }
@@ -55,6 +65,7 @@ function startWorker(): SearchIndexWorker {
       const bytes = await call(remote.serialise(build));
       return bytes && new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'application/json' });
     },
+    relabel: (from, to) => call(remote.relabel(from, to)),
     search: (build, text, count) => call(remote.search(build, text, count)),
     page: (build, text, from, to) => call(remote.page(build, text, from, to)),
     snippets: (articles, matches) => call(remote.snippets(articles, matches)),
@@ -111,7 +122,12 @@ export interface SearchAnswer {
   text: string;
   total: number;
   hits: SearchHit[];
+  /** True when the index was still being built: the articles not yet indexed are not in it. */
+  partial?: boolean;
 }
+
+/** The worker's number for an index read back before the laws it serves are known. */
+const EARLY_BUILD = 0;
 
 /**
  * The full-text index of every law, built in a worker from `LawService`'s laws whenever they are replaced;
@@ -136,8 +152,18 @@ export class SearchIndexService {
   private indexedLaws: Law[] | null = null;
   private build = 0;
   private built: Promise<boolean> = Promise.resolve(false);
+  // The build being fed its articles, whose worker answers meanwhile from those it has so far.
+  private feeding: number | null = null;
+  // The question asked during that feeding, answered before the next slice is handed over.
+  private question: Promise<unknown> | null = null;
+  // The kept index read into the worker while the stored laws are still being read; the first laws take it
+  // when it was built from them.
+  private early: Promise<KeptIndexFound | null> | null = null;
 
   constructor() {
+    // Created before the laws are in memory (the search screen opened from its address), the kept index is
+    // read beside them rather than after, as it is most likely theirs.
+    if (this.lawService.laws === null) this.early = this.loadEarly();
     effect(() => {
       const laws = this.lawService.laws;
       untracked(() => this.follow(laws));
@@ -163,17 +189,30 @@ export class SearchIndexService {
    */
   async search(text: string, count: number): Promise<SearchAnswer | null> {
     for (;;) {
-      const build = await this.currentBuild();
+      // While the articles are fed to the index, it answers from those it has, and again once it has all.
+      const feeding = this.feeding !== null && this.feeding === this.build;
+      const build = feeding ? this.build : await this.currentBuild();
       if (build === null) return null;
-      const laws = this.indexedLaws!;
-      const answer = await this.worker!.search(build, text, count);
+      const asked = this.ask(build, text, count);
+      // Asked while the laws are handed over, the question and its snippets go before the next slice: each
+      // slice holds the worker for a while.
+      if (feeding) this.question = asked;
+      const answer = await asked;
       // A newer database replaced the index while the question was on its way: ask the new one.
       if (build !== this.build) continue;
-      if (answer === null) return null;
-      const hits = await this.rowsOf(laws, answer.hits);
-      if (build !== this.build) continue;
-      return { text: answer.text, total: answer.total, hits };
+      return answer;
     }
+  }
+
+  /** Build `build`'s answer to `text`, its rows made; null when the worker has no such build. */
+  private async ask(build: number, text: string, count: number): Promise<SearchAnswer | null> {
+    const laws = this.indexedLaws!;
+    const answer = await this.worker!.search(build, text, count);
+    if (answer === null || build !== this.build) return null;
+    const hits = await this.rowsOf(laws, answer.hits);
+    return answer.partial
+      ? { text: answer.text, total: answer.total, hits, partial: true }
+      : { text: answer.text, total: answer.total, hits };
   }
 
   /** The articles ranked `from` to `to` (exclusive) among those matching `text`; null when the index was replaced. */
@@ -240,8 +279,9 @@ export class SearchIndexService {
     }
     this.stateSignal.set('preparing');
     // Started once the browser is idle: the worker's start and the first slices' copies would otherwise come
-    // with the first drawing of these laws.
-    const idle = new Promise<void>((resolve) => whenIdle(resolve));
+    // with the first drawing of these laws. An index read early needs no such work here.
+    const whenBrowserIdle = () => new Promise<void>((resolve) => whenIdle(resolve));
+    const idle = this.early ? this.early.then((kept) => (kept ? undefined : whenBrowserIdle())) : whenBrowserIdle();
     this.built = idle
       .then(() => this.prepare(build, laws))
       .then((ok) => {
@@ -259,6 +299,11 @@ export class SearchIndexService {
     const started = performance.now();
     try {
       const fingerprint = lawsFingerprint(laws);
+      if (await this.takeEarly(build, fingerprint)) {
+        performance.measure(SEARCH_INDEX_BUILT, { start: started, detail: { articles: -1, kept: true } });
+        return true;
+      }
+      if (build !== this.build) return false;
       const stored = await this.storage.getSearchIndex().catch((error: unknown) => {
         console.error('Could not read the kept search index', error);
         return null;
@@ -301,6 +346,37 @@ export class SearchIndexService {
     }
   }
 
+  /**
+   * Reads the kept index into the worker under a number of its own, before the laws it will be checked
+   * against are known; null when there is none, or it cannot be read.
+   */
+  private async loadEarly(): Promise<KeptIndexFound | null> {
+    try {
+      const kept = readKeptIndex(await this.storage.getSearchIndex());
+      if (!kept) return null;
+      this.worker ??= this.createWorker();
+      await this.worker.start(EARLY_BUILD);
+      return (await this.worker.load(EARLY_BUILD, kept.index)) === null ? null : kept;
+    } catch (error) {
+      console.error('Could not read the kept search index', error);
+      return null;
+    }
+  }
+
+  /**
+   * Makes the index read early build `build`'s, when it was built from these laws; the first build alone
+   * asks, as only the laws read from the store can be the ones it was kept with.
+   */
+  private async takeEarly(build: number, fingerprint: string): Promise<boolean> {
+    const early = this.early;
+    this.early = null;
+    const kept = early && (await early);
+    if (!kept || build !== this.build || !keptIndexFits(kept, this.lawService.version, fingerprint)) return false;
+    if (!(await this.worker!.relabel(EARLY_BUILD, build)) || build !== this.build) return false;
+    this.gdprIndex.publish(kept.gdpr);
+    return true;
+  }
+
   /** Makes the kept index the worker's; false when it cannot be read, and the index is then built. */
   private async load(build: number, kept: KeptIndexRead): Promise<boolean> {
     try {
@@ -314,15 +390,29 @@ export class SearchIndexService {
 
   private async feed(build: number, laws: Law[]): Promise<SearchIndexSummary | null> {
     const worker = this.worker!;
-    for (const [lawIndex, law] of laws.entries()) {
-      const articles = Array.isArray(law?.Articles) ? law.Articles : [];
-      for (let at = 0; at < articles.length; at += ARTICLES_PER_MESSAGE) {
-        if (build !== this.build) return null;
-        await worker.add(build, lawIndex, articles.slice(at, at + ARTICLES_PER_MESSAGE));
+    this.feeding = build;
+    try {
+      for (const [lawIndex, law] of laws.entries()) {
+        const articles = Array.isArray(law?.Articles) ? law.Articles : [];
+        for (let at = 0; at < articles.length; at += ARTICLES_PER_MESSAGE) {
+          await this.questionAnswered();
+          if (build !== this.build) return null;
+          await worker.add(build, lawIndex, articles.slice(at, at + ARTICLES_PER_MESSAGE));
+        }
       }
+      const summary = await worker.finish(build);
+      return summary === null || build !== this.build ? null : summary;
+    } finally {
+      if (this.feeding === build) this.feeding = null;
     }
-    const summary = await worker.finish(build);
-    return summary === null || build !== this.build ? null : summary;
+  }
+
+  private async questionAnswered(): Promise<void> {
+    while (this.question) {
+      const question = this.question;
+      await question.catch(() => undefined);
+      if (this.question === question) this.question = null;
+    }
   }
 
   /**

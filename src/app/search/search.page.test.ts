@@ -59,11 +59,17 @@ function setUp(address: Record<string, string> = {}) {
     next.resolve({ text: next.text, total: hits.length, hits });
     await new Promise((resolve) => setTimeout(resolve));
   };
+  /** Answers the oldest question still open with an answer of the index still being built. */
+  const answerSoFar = async (total: number, ...hits: SearchHit[]) => {
+    const next = pending.shift()!;
+    next.resolve({ text: next.text, total, hits, partial: true });
+    await new Promise((resolve) => setTimeout(resolve));
+  };
   const view = page as unknown as Record<
     'rows' | 'rowsShown' | 'preparing' | 'foundNothing' | 'unavailable' | 'resultCount',
     () => unknown
   >;
-  return { page, view, state, building, searchIndex, location, navController, answer };
+  return { page, view, state, building, searchIndex, location, navController, answer, answerSoFar };
 }
 
 function typed(value: string): SearchbarCustomEvent {
@@ -187,6 +193,20 @@ describe('SearchPage', () => {
     page.searchFor(typed(''));
     await new Promise((resolve) => setTimeout(resolve));
     expect(view.resultCount()).toBe('');
+  });
+
+  it('draws what an index still being built found, counted as found so far, then the whole answer once ready', async () => {
+    const { page, view, state, searchIndex, answer, answerSoFar } = setUp();
+    state.set('preparing');
+    page.searchFor(typed('consent'));
+    await answerSoFar(1, hit(0, 1));
+    TestBed.tick();
+    expect([view.rows(), view.resultCount(), view.preparing()]).toEqual([[hit(0, 1)], '1 article so far', true]);
+    state.set('ready');
+    TestBed.tick();
+    expect(searchIndex.search).toHaveBeenCalledTimes(2);
+    await answer(hit(0, 1), hit(1, 3));
+    expect([view.rows(), view.resultCount(), view.preparing()]).toEqual([[hit(0, 1), hit(1, 3)], '2 articles', false]);
   });
 
   it('announces nothing while a kept index is read back, and the answer follows', async () => {

@@ -117,7 +117,8 @@ export class SearchPage implements OnInit, ViewWillEnter, ViewDidEnter {
     more: MORE_ROWS,
     content: this.content,
     contentElement: this.contentElement,
-    hasMore: (drawn) => drawn < (this.answer()?.total ?? 0),
+    // The rows of an index still being built are asked for again in full once it is ready.
+    hasMore: (drawn) => !this.answer()?.partial && drawn < (this.answer()?.total ?? 0),
     fetchMore: () => this.fetchMore(),
   });
   protected readonly rows = computed(() => (this.answer()?.hits ?? []).slice(0, this.windowed.drawn()));
@@ -125,11 +126,16 @@ export class SearchPage implements OnInit, ViewWillEnter, ViewDidEnter {
   // press far less than drawing them anew. They stay hidden until that answer has come.
   private readonly rowsHidden = signal(false);
   protected readonly rowsShown = computed(() => this.hasText() && !this.rowsHidden());
-  /** How many articles the answer drawn found, as the screen says it; empty when it found none. */
+  /**
+   * How many articles the answer drawn found, as the screen says it; empty when it found none. Found before
+   * the index had every article, they are those found so far.
+   */
   protected readonly resultCount = computed(() => {
-    const total = this.answer()?.total ?? 0;
+    const answer = this.answer();
+    const total = answer?.total ?? 0;
     if (!this.rowsShown() || total === 0) return '';
-    return total === 1 ? '1 article' : `${total} articles`;
+    const count = total === 1 ? '1 article' : `${total} articles`;
+    return answer?.partial ? `${count} so far` : count;
   });
   private readonly searchbar = viewChild(IonSearchbar);
 
