@@ -184,9 +184,11 @@ function watchPage() {
       window.benchFrames.push([entry.startTime, entry.duration, scripts.join(', ')]);
     }
   }).observe({ type: 'long-animation-frame', buffered: true });
+  window.benchKeys = [];
+  document.addEventListener('keydown', () => window.benchKeys.push(performance.now()), true);
   window.benchPainted = {};
   new MutationObserver(() => {
-    for (const selector of ['.search-row', '.law-card h2']) {
+    for (const selector of ['.search-row', '.law-card h2', 'app-search ion-title']) {
       if (window.benchPainted[selector] !== undefined || !document.querySelector(selector)) continue;
       window.benchPainted[selector] = null;
       requestAnimationFrame(() => setTimeout(() => (window.benchPainted[selector] = performance.now())));
@@ -214,7 +216,11 @@ async function sync(page) {
   return okAt;
 }
 
-/** Opens the search from the Laws screen and types one key; the page's time when its answer was taken. */
+/**
+ * Opens the search from the Laws screen and types one key; the page's times when the key went down, when
+ * its first answer was taken (made from the articles indexed so far while the index is still built), and
+ * when the answer from the whole index was.
+ */
 async function firstKey(page) {
   await page
     .locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)')
@@ -226,10 +232,20 @@ async function firstKey(page) {
   await page.waitForFunction(() => document.activeElement?.closest('app-search') !== null);
   const before = await page.evaluate(() => performance.getEntriesByName('search answered').length);
   await page.keyboard.press('c');
-  await page.waitForFunction((n) => performance.getEntriesByName('search answered').length > n, before, {
-    timeout: 180_000,
-  });
-  return page.evaluate(() => performance.getEntriesByName('search answered').at(-1).startTime);
+  await page.waitForFunction(
+    (n) => performance.getEntriesByName('search answered').slice(n).some((mark) => !mark.detail?.partial),
+    before,
+    { timeout: 180_000 },
+  );
+  return page.evaluate((n) => {
+    const marks = performance.getEntriesByName('search answered').slice(n);
+    return {
+      keyAt: window.benchKeys.at(-1),
+      answeredAt: marks[0].startTime,
+      partial: marks[0].detail?.partial === true,
+      wholeAt: marks.find((mark) => !mark.detail?.partial).startTime,
+    };
+  }, before);
 }
 
 /**
@@ -343,7 +359,7 @@ try {
 
     const { page } = await openApp(context);
     const okAt = await sync(page);
-    const answeredAt = await firstKey(page);
+    const { keyAt, answeredAt, partial, wholeAt } = await firstKey(page);
     const built = await indexBuild(page);
     const kept = await longestTaskDuring(page, 'search index kept');
     const memory = await rendererMemory(own, page);
@@ -375,9 +391,16 @@ try {
       bench: BENCH,
       name: `after a sync, ${spec.label}: "Ok" → first key answered, CPU 4× slower`,
       value: answeredAt - okAt,
+      baseline: keyAt - okAt,
+      ratio: (answeredAt - okAt) / (keyAt - okAt),
       target: `≤ ${FIRST_KEY_TARGET_MS} ms`,
       pass: answeredAt - okAt <= FIRST_KEY_TARGET_MS,
-      note: `${size}; from the tap on "Ok" through opening the search screen to the answer to "c" taken by the screen`,
+      note:
+        `${size}; from the alert "Syncing Complete" shown, through the tap on "Ok" and opening the search screen, ` +
+        `to the answer to "c" taken by the screen: ${Math.round(answeredAt - keyAt)} ms after the key, ` +
+        (partial ? 'from the articles indexed so far' : 'from the whole index') +
+        `; the answer from the whole index ${Math.round(wholeAt - okAt)} ms after "Ok"` +
+        '; baseline: the key itself went down that long after "Ok" (the alert closing and the screen opening)',
     });
     report({
       bench: BENCH,
@@ -450,6 +473,7 @@ try {
     );
   };
   const starts = {
+    screen: [],
     kept: [],
     rebuilt: [],
     home: [],
@@ -467,6 +491,7 @@ try {
       await page.goto(`${origin}${url}`);
       await page.waitForFunction((s) => typeof window.benchPainted[s] === 'number', selector, { timeout: 180_000 });
       starts[way].push(await page.evaluate((s) => window.benchPainted[s], selector));
+      if (way === 'kept') starts.screen.push(await page.evaluate(() => window.benchPainted['app-search ion-title']));
       if (way !== 'home') {
         const ready = await longestTaskDuring(page, 'search index built');
         starts[`${way}Tasks`].push(ready.longest);
@@ -479,6 +504,17 @@ try {
     }
   }
   const home = median(starts.home);
+  const screen = median(starts.screen);
+  report({
+    bench: BENCH,
+    name: `start-up, /search/${WORD}, 17 MB stored: the search screen's title painted (no results yet), CPU 4× slower`,
+    value: screen,
+    baseline: home,
+    ratio: screen / home,
+    note:
+      `median of ${RUNS}, on the starts with the index kept; what any result shown at start-up waits for at least` +
+      '; baseline: start-up to the Laws screen listing the same stored database',
+  });
   for (const way of ['kept', 'rebuilt']) {
     const value = median(starts[way]);
     report({

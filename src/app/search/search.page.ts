@@ -184,6 +184,7 @@ export class SearchPage implements OnInit, ViewWillEnter, ViewDidEnter {
       while (this.askAgain) {
         this.askAgain = false;
         const text = this.searchTerm();
+        let partial = false;
         if (text.trim() === '') {
           this.rowsHidden.set(true);
         } else {
@@ -193,9 +194,10 @@ export class SearchPage implements OnInit, ViewWillEnter, ViewDidEnter {
           this.windowed.reset();
           this.answer.set(answer);
           this.rowsHidden.set(false);
+          partial = answer.partial === true;
         }
         // Seen in the browser's performance timeline, where the benches time a key press to the results painted.
-        performance.mark(SEARCH_ANSWERED);
+        performance.mark(SEARCH_ANSWERED, { detail: { partial } });
         afterNextRender(() => this.keepAddressInStep(), { injector: this.injector });
       }
     } finally {
