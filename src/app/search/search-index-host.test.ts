@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 
 import { buildGdprIndex } from '../gdpr/gdpr-references';
 import type { Article, Law } from '../models/law';
-import { SearchIndexHost } from './search-index-host';
+import { HostAnswer, SearchIndexHost, SNIPPET_SOURCES_KEPT } from './search-index-host';
 
 function article(Id: number, LinkedArticle: string | null, LinkedRecital: string | null): Article {
   return { Id, Number: Id, Title: null, SubTitle: null, Content: null, LinkedArticle, LinkedRecital, Note: null };
@@ -76,6 +76,49 @@ describe('SearchIndexHost', () => {
     expect(await host.serialise(3)).not.toBeNull();
     host.start(4);
     expect(host.relabel(3, 5)).toBe(false);
+  });
+
+  describe('the texts of the rows lately drawn', () => {
+    const texts = (n: number): Article[] =>
+      Array.from({ length: n }, (_, i) => ({ ...article(i + 1, null, null), Content: `<p>consent number ${i + 1}</p>` }));
+    /** What the app's thread hands over for the hits of `answer`, from the laws of `n` such articles. */
+    const rowsOf = (answer: HostAnswer, n: number) =>
+      answer.hits.map((hit) => ({ ...texts(n)[hit.at], lawIndex: hit.lawIndex, at: hit.at }));
+    const matches = (answer: HostAnswer) => answer.hits.map((hit) => hit.match);
+    function built(n: number): SearchIndexHost {
+      const host = new SearchIndexHost();
+      host.start(1);
+      host.add(1, 0, texts(n));
+      host.finish(1);
+      return host;
+    }
+
+    it('give the snippets with the next answer, the same as made from the texts handed over', () => {
+      const host = built(3);
+      const first = host.search(1, 'consent', 10)!;
+      expect(first.extracts).toEqual([null, null, null]);
+      const made = host.snippets(1, rowsOf(first, 3), matches(first));
+      const again = host.search(1, 'consent number', 10)!;
+      expect(again.extracts.every((extract) => extract !== null)).toBe(true);
+      expect(again.extracts).toEqual(host.snippets(1, rowsOf(again, 3), matches(again)));
+      // Made for the new words, not the snippets of the last answer handed back.
+      expect(again.extracts[0]?.snippet).not.toEqual(made[0].snippet);
+    });
+
+    it('are dropped with their build, are not kept from a build replaced, and are at most a few dozen', () => {
+      const n = SNIPPET_SOURCES_KEPT + 1;
+      const host = built(n);
+      const all = host.search(1, 'consent', n)!;
+      host.snippets(1, rowsOf(all, n), matches(all));
+      const known = host.search(1, 'consent', n)!.extracts;
+      // The oldest one handed over is the one let go.
+      expect(known.map((extract) => extract !== null)).toEqual([false, ...Array<boolean>(n - 1).fill(true)]);
+
+      host.start(2);
+      host.add(2, 0, texts(2));
+      host.snippets(1, rowsOf(all, n).slice(0, 2), matches(all).slice(0, 2));
+      expect(host.search(2, 'consent', 10)!.extracts).toEqual([null, null]);
+    });
   });
 
   it('serialises an index that reads back the same, once questions have paused and the rankings ahead are made', async () => {

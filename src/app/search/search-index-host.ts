@@ -9,15 +9,31 @@ import { articleSnippet, Extract, SnippetSource } from './search-text';
 /** How long the worker waits for no question to come before it serialises the index it built. */
 export const SERIALISE_AFTER_QUIET_MS = 1500;
 
+/**
+ * How many articles' texts the worker keeps from the rows lately drawn: the rows of the next key are mostly
+ * the same, and their snippets then come with the answer instead of a second round trip.
+ */
+export const SNIPPET_SOURCES_KEPT = 60;
+
 /** What a finished build reports: the articles indexed, and the GDPR index read in the same pass. */
 export interface SearchIndexSummary {
   articles: number;
   gdpr: GdprIndex;
 }
 
-/** An answer of the worker; `partial` when the build it came from had not yet indexed every article. */
+/**
+ * An answer of the worker; `partial` when the build it came from had not yet indexed every article. For
+ * each hit, its snippet when the worker still had the article's text, else null.
+ */
 export interface HostAnswer extends IndexAnswer {
   partial: boolean;
+  extracts: (Extract | null)[];
+}
+
+/** The texts of a found article that its snippet is made from, and where it is in its law. */
+export interface SnippetRow extends SnippetSource {
+  lawIndex: number;
+  at: number;
 }
 
 /**
@@ -35,6 +51,8 @@ export class SearchIndexHost {
   // holds the worker for a second on a large database, so it waits for a pause in both.
   private lastAsked = -Infinity;
   private rankingAhead = false;
+  // The texts of the rows lately drawn, by law and place in it, oldest first.
+  private readonly sources = new Map<string, SnippetSource>();
 
   /** `quietMs`: how long no question must have come before the index is serialised. */
   constructor(private readonly quietMs = SERIALISE_AFTER_QUIET_MS) {}
@@ -45,6 +63,7 @@ export class SearchIndexHost {
     this.build = build;
     this.complete = false;
     this.rankingAhead = false;
+    this.sources.clear();
     this.index = new SearchIndex();
     this.gdpr = new GdprIndexBuilder();
   }
@@ -117,7 +136,8 @@ export class SearchIndexHost {
   search(build: number, text: string, count: number): HostAnswer | null {
     this.lastAsked = performance.now();
     if (build !== this.build || !this.index) return null;
-    return { ...this.index.search(text, count), partial: !this.complete };
+    const answer = this.index.search(text, count);
+    return { ...answer, partial: !this.complete, extracts: answer.hits.map((hit) => this.knownSnippet(hit)) };
   }
 
   /** The articles ranked `from` to `to` (exclusive) for `text` in build `build`; null when it was replaced. */
@@ -131,8 +151,29 @@ export class SearchIndexHost {
    * The snippet of each article, around the words `matches` says it matched. The articles come from the
    * laws on the app's thread for the rows being drawn, so that the worker keeps no copy of their texts.
    */
-  snippets(articles: SnippetSource[], matches: WordMatch[]): Extract[] {
-    return articles.map((article, at) => articleSnippet(article, matcherOf(matches[at])));
+  snippets(build: number, rows: SnippetRow[], matches: WordMatch[]): Extract[] {
+    return rows.map((row, at) => {
+      // Rows of a build replaced meanwhile come from other laws: their snippets are made, not kept.
+      if (build === this.build) this.remember(sourceKey(row), row);
+      return articleSnippet(row, matcherOf(matches[at]));
+    });
+  }
+
+  private knownSnippet(hit: IndexHit): Extract | null {
+    const key = sourceKey(hit);
+    const source = this.sources.get(key);
+    if (!source) return null;
+    this.remember(key, source);
+    return articleSnippet(source, matcherOf(hit.match));
+  }
+
+  private remember(key: string, source: SnippetSource): void {
+    this.sources.delete(key);
+    this.sources.set(key, source);
+    for (const oldest of this.sources.keys()) {
+      if (this.sources.size <= SNIPPET_SOURCES_KEPT) break;
+      this.sources.delete(oldest);
+    }
   }
 
   private rankAheadLater(build: number): void {
@@ -145,4 +186,8 @@ export class SearchIndexHost {
     if (build === this.build && this.index?.rankAhead()) setTimeout(() => this.rankAhead(build));
     else if (build === this.build) this.rankingAhead = false;
   }
+}
+
+function sourceKey({ lawIndex, at }: { lawIndex: number; at: number }): string {
+  return `${lawIndex}/${at}`;
 }

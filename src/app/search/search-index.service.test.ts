@@ -91,7 +91,7 @@ function setUp({ version = 1 as DbVersion | null, kept = null as unknown, failRe
     serialise: (build) => pass('serialise', () => host.serialise(build)).then((bytes) => bytes),
     search: (build, text, n) => pass('search', () => host.search(build, text, n)),
     page: (build, text, from, to) => pass('page', () => host.page(build, text, from, to)),
-    snippets: (articles, matches) => pass('snippets', () => host.snippets(structuredClone(articles), matches)),
+    snippets: (build, rows, matches) => pass('snippets', () => host.snippets(build, structuredClone(rows), matches)),
   };
   const createWorker = vi.fn(() => worker);
   TestBed.configureTestingModule({
@@ -203,6 +203,25 @@ describe('SearchIndexService', () => {
     } finally {
       vi.unstubAllGlobals();
     }
+  });
+
+  it('asks for the snippets of no row whose texts the worker still has, and none of laws a sync replaced', async () => {
+    const { service, setLaws, messages } = setUp();
+    setLaws([law('Law A', 'consent given', 'consent refused')]);
+    const snippets = async (text: string) => (await service.search(text, 100))?.hits.map((hit) => hit.snippet);
+    expect(await snippets('consent')).toEqual([
+      ['', 'consent', ' given'],
+      ['', 'consent', ' refused'],
+    ]);
+    messages.length = 0;
+    expect(await snippets('consent g')).toEqual([['', 'consent', ' ', 'given', '']]);
+    expect(messages).toEqual(['search']);
+
+    setLaws([law('Law A', 'consent withdrawn', 'consent refused')]);
+    expect(await snippets('consent')).toEqual([
+      ['', 'consent', ' withdrawn'],
+      ['', 'consent', ' refused'],
+    ]);
   });
 
   it('hands a large law over in slices', async () => {

@@ -9,7 +9,7 @@ import { LawService } from '../services/law.service';
 import { StorageService } from '../services/storage.service';
 import { whenIdle } from '../shared/next-task';
 import type { IndexHit, WordMatch } from './search-index';
-import type { HostAnswer, SearchIndexHost, SearchIndexSummary } from './search-index-host';
+import type { HostAnswer, SearchIndexHost, SearchIndexSummary, SnippetRow } from './search-index-host';
 import {
   KeptBytes,
   KeptIndexFound,
@@ -20,7 +20,7 @@ import {
   lawsFingerprint,
   readKeptIndex,
 } from './search-index-kept';
-import type { Extract, Snippet, SnippetField, SnippetSource } from './search-text';
+import type { Extract, Snippet, SnippetField } from './search-text';
 
 /** The search index's side of the worker, as the app's thread calls it: every answer comes later. */
 export interface SearchIndexWorker {
@@ -32,7 +32,7 @@ export interface SearchIndexWorker {
   serialise(build: number): Promise<KeptBytes | null>;
   search(build: number, text: string, count: number): Promise<HostAnswer | null>;
   page(build: number, text: string, from: number, to: number): Promise<IndexHit[] | null>;
-  snippets(articles: SnippetSource[], matches: WordMatch[]): Promise<Extract[]>;
+  snippets(build: number, rows: SnippetRow[], matches: WordMatch[]): Promise<Extract[]>;
 }
 
 /**
@@ -68,7 +68,7 @@ function startWorker(): SearchIndexWorker {
     relabel: (from, to) => call(remote.relabel(from, to)),
     search: (build, text, count) => call(remote.search(build, text, count)),
     page: (build, text, from, to) => call(remote.page(build, text, from, to)),
-    snippets: (articles, matches) => call(remote.snippets(articles, matches)),
+    snippets: (build, rows, matches) => call(remote.snippets(build, rows, matches)),
   };
 }
 
@@ -209,7 +209,7 @@ export class SearchIndexService {
     const laws = this.indexedLaws!;
     const answer = await this.worker!.search(build, text, count);
     if (answer === null || build !== this.build) return null;
-    const hits = await this.rowsOf(laws, answer.hits);
+    const hits = await this.rowsOf(build, laws, answer.hits, answer.extracts);
     return answer.partial
       ? { text: answer.text, total: answer.total, hits, partial: true }
       : { text: answer.text, total: answer.total, hits };
@@ -222,30 +222,42 @@ export class SearchIndexService {
     const laws = this.indexedLaws!;
     const hits = await this.worker!.page(build, text, from, to);
     if (hits === null || build !== this.build) return null;
-    const rows = await this.rowsOf(laws, hits);
+    const rows = await this.rowsOf(build, laws, hits);
     return build === this.build ? rows : null;
   }
 
   /**
    * The rows of the articles the index found in `laws`: headings from the laws, snippets made by the worker
-   * from these articles' texts alone (the code that reads HTML stays off this thread).
+   * (the code that reads HTML stays off this thread), with the answer for the articles whose texts it still
+   * had, else from these articles' texts handed over.
    */
-  private async rowsOf(laws: readonly Law[], hits: IndexHit[]): Promise<SearchHit[]> {
+  private async rowsOf(
+    build: number,
+    laws: readonly Law[],
+    hits: IndexHit[],
+    known: (Extract | null)[] = [],
+  ): Promise<SearchHit[]> {
     const articles = hits.map((hit) => laws[hit.lawIndex]?.Articles?.[hit.at] as Article | undefined);
-    const sources: SnippetSource[] = articles.map((article) => ({
-      Content: article?.Content ?? null,
-      LinkedArticle: article?.LinkedArticle ?? null,
-      LinkedRecital: article?.LinkedRecital ?? null,
-      Note: article?.Note ?? null,
-      SubTitle: article?.SubTitle ?? null,
+    const missing = hits.flatMap((_, at) => (known[at] ? [] : [at]));
+    const rows: SnippetRow[] = missing.map((at) => ({
+      lawIndex: hits[at].lawIndex,
+      at: hits[at].at,
+      Content: articles[at]?.Content ?? null,
+      LinkedArticle: articles[at]?.LinkedArticle ?? null,
+      LinkedRecital: articles[at]?.LinkedRecital ?? null,
+      Note: articles[at]?.Note ?? null,
+      SubTitle: articles[at]?.SubTitle ?? null,
     }));
-    const extracts =
-      hits.length === 0
+    const made =
+      rows.length === 0
         ? []
         : await this.worker!.snippets(
-            sources,
-            hits.map((hit) => hit.match),
+            build,
+            rows,
+            missing.map((at) => hits[at].match),
           );
+    const extracts = hits.map((_, at) => known[at] ?? null);
+    missing.forEach((at, i) => (extracts[at] = made[i] ?? null));
     return hits.map((hit, at) => ({
       lawIndex: hit.lawIndex,
       articleId: hit.articleId,
