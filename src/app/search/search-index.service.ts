@@ -419,12 +419,13 @@ export class SearchIndexService {
     }
   }
 
+  // Waits for the question asked by now, not for those asked meanwhile: a user typing on must not hold the
+  // rest of the laws back from the index.
   private async questionAnswered(): Promise<void> {
-    while (this.question) {
-      const question = this.question;
-      await question.catch(() => undefined);
-      if (this.question === question) this.question = null;
-    }
+    const question = this.question;
+    if (!question) return;
+    await question.catch(() => undefined);
+    if (this.question === question) this.question = null;
   }
 
   /**
