@@ -364,6 +364,20 @@ try {
     const kept = await longestTaskDuring(page, 'search index kept');
     const memory = await rendererMemory(own, page);
     await page.close();
+    // The same build with the user staying on the Laws screen: the index's own tasks, without those of
+    // opening the search screen meanwhile.
+    const alone = await (async () => {
+      const quiet = await own.newContext({ serviceWorkers: 'block', viewport: { width: 390, height: 844 } });
+      await quiet.route('**/api/serverinfo', (route) =>
+        route.fulfill({ contentType: 'application/json', body: '{"version":1}' }),
+      );
+      await quiet.route('**/api/lawsapi', (route) => route.fulfill({ contentType: 'application/json', body }));
+      const { page: quietPage } = await openApp(quiet);
+      await sync(quietPage);
+      const result = await indexBuild(quietPage);
+      await quiet.close();
+      return result;
+    })();
     const bare = await bareBuild(browser, database);
     const serialised = serialisedIndex(database);
 
@@ -376,8 +390,21 @@ try {
       target: `≤ ${LONG_TASK_MS} ms`,
       pass: built.longest <= LONG_TASK_MS,
       note:
-        `${size}; ${built.tasks} task(s) over ${LONG_TASK_MS} ms while it built; longest animation frame then: ${built.frame}` +
+        `${size}; ${built.tasks} task(s) over ${LONG_TASK_MS} ms while it built, the search screen opened meanwhile` +
+        `; longest animation frame then: ${built.frame}` +
         `; baseline: the bare build on the main thread is one task of that length`,
+    });
+    report({
+      bench: BENCH,
+      name: `index build after a sync, ${spec.label}, staying on the Laws screen: longest main-thread task while it builds, CPU 4× slower`,
+      value: alone.longest,
+      baseline: bare.ms,
+      ratio: alone.longest / bare.ms,
+      target: `≤ ${LONG_TASK_MS} ms`,
+      pass: alone.longest <= LONG_TASK_MS,
+      note:
+        `${size}; the same sync with no screen opened while the index is built; ${alone.tasks} task(s) over ` +
+        `${LONG_TASK_MS} ms; longest animation frame then: ${alone.frame}; built in ${Math.round(alone.ms)} ms`,
     });
     report({
       bench: BENCH,
