@@ -104,6 +104,7 @@ describe('NotesService', () => {
 
   it('keeps notes by law index and Id under their own key, written once typing pauses', async () => {
     expect(await notes.load()).toBe(true);
+    expect(notes.notes).toEqual([]);
     notes.setNote(target(1, 12), 'f');
     notes.setNote(target(1, 12), 'first draft');
     notes.setNote(target(2, 12), 'other law, same Id');
@@ -158,7 +159,8 @@ describe('NotesService', () => {
       const write = store.holdNextWrite();
       notes.setNote(target(0, 1), 'typed as the page closed');
       leave();
-      expect(JSON.parse(localStorage.getItem(NOTES_IN_FLIGHT_KEY)!)).toEqual({
+      // Spelled out, not imported: the next start, maybe of a newer version of the app, reads this very key.
+      expect(JSON.parse(localStorage.getItem('talvNotesInFlight')!)).toEqual({
         put: [stored(0, 1, 'typed as the page closed')],
         remove: [],
       });
@@ -187,6 +189,104 @@ describe('NotesService', () => {
       expect(next.noteFor(0, 1)?.Text).toBe('typed as the page closed');
       expect(next.noteFor(0, 2)).toBeNull();
       expect(localStorage.getItem(NOTES_IN_FLIGHT_KEY)).toBeNull();
+    });
+
+    it('is written to the store even where the local storage refuses to keep it apart', async () => {
+      await notes.load();
+      vi.spyOn(Storage.prototype, 'setItem').mockImplementation(() => {
+        throw new DOMException('Full', 'QuotaExceededError');
+      });
+      const warned = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      notes.setNote(target(0, 1), 'typed as the page closed');
+      window.dispatchEvent(new Event('pagehide'));
+      await vi.runAllTimersAsync();
+      expect(store.stored).toEqual([stored(0, 1, 'typed as the page closed')]);
+      expect(warned).toHaveBeenCalledExactlyOnceWith(
+        'Could not keep the note being written as the page closed',
+        expect.any(DOMException),
+      );
+    });
+
+    it('is written again at the next start only as far as it holds a note', async () => {
+      store.stored = [stored(0, 9, 'stored')];
+      const kept = { ...stored(0, 1, 'kept apart'), Text: 'kept apart' };
+      localStorage.setItem(
+        NOTES_IN_FLIGHT_KEY,
+        JSON.stringify({
+          put: [null, { ...kept, LawId: 'zero' }, { ...kept, ArticleId: 1.5 }, { ...kept, LawId: null }, kept],
+          remove: [{ ...target(0, 9) }, { ...target(0, 2), Text: 7 }],
+        }),
+      );
+      expect(await notes.load()).toBe(true);
+      await vi.runAllTimersAsync();
+      expect(store.stored).toEqual([stored(0, 1, 'kept apart')]);
+    });
+
+    it('that the store has, is not written again at the next start', async () => {
+      // A note saved once typing paused, then removed in another tab: the next start must not bring it back.
+      await notes.load();
+      notes.setNote(target(0, 1), 'saved as typing paused');
+      // Nor is a write kept apart while the page stays: that costs the local storage a write at every pause.
+      const write = store.holdNextWrite();
+      await vi.advanceTimersByTimeAsync(NOTE_SAVE_DELAY_MS);
+      notes.setNote(target(0, 1), 'saved as the editor was left');
+      notes.flush();
+      expect(localStorage.getItem(NOTES_IN_FLIGHT_KEY)).toBeNull();
+      write.finish();
+      await vi.runAllTimersAsync();
+      expect(store.stored).toEqual([stored(0, 1, 'saved as the editor was left')]);
+      store.stored = [];
+
+      TestBed.resetTestingModule();
+      TestBed.configureTestingModule({ providers: [{ provide: StorageService, useValue: store }] });
+      await TestBed.inject(NotesService).load();
+      await vi.runAllTimersAsync();
+      expect(store.stored).toEqual([]);
+    });
+
+    it('that the store refused, is not written again at the next start once a later write has it', async () => {
+      await notes.load();
+      store.refusesWrites = true;
+      notes.setNote(target(0, 1), 'refused as the page was hidden');
+      window.dispatchEvent(new Event('pagehide'));
+      await vi.runAllTimersAsync();
+      expect(localStorage.getItem(NOTES_IN_FLIGHT_KEY)).not.toBeNull();
+      // The page stayed after all.
+      store.refusesWrites = false;
+      notes.setNote(target(0, 1), 'typed later, and saved');
+      await vi.runAllTimersAsync();
+      expect(localStorage.getItem(NOTES_IN_FLIGHT_KEY)).toBeNull();
+
+      TestBed.resetTestingModule();
+      TestBed.configureTestingModule({ providers: [{ provide: StorageService, useValue: store }] });
+      await TestBed.inject(NotesService).load();
+      await vi.runAllTimersAsync();
+      expect(store.stored).toEqual([stored(0, 1, 'typed later, and saved')]);
+    });
+
+    it.each([
+      ['ends while the refused write is under way', false],
+      ['is still under way when the refused write ends', true],
+    ])('stays kept apart, when refused, while a later write that lacks it %s', async (_, laterHeld) => {
+      await notes.load();
+      let refuse!: () => void;
+      store.changeNotes.mockImplementationOnce(() => new Promise((resolve) => (refuse = () => resolve(null))));
+      notes.setNote(target(0, 1), 'refused as the page was hidden');
+      window.dispatchEvent(new Event('pagehide'));
+      const later = laterHeld ? store.holdNextWrite() : null;
+      notes.setNote(target(0, 2), 'typed later');
+      await vi.advanceTimersByTimeAsync(NOTE_SAVE_DELAY_MS);
+      refuse();
+      later?.finish();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(store.stored).toEqual([stored(0, 2, 'typed later')]);
+
+      // The page goes without another word: the next start writes the refused note.
+      TestBed.resetTestingModule();
+      TestBed.configureTestingModule({ providers: [{ provide: StorageService, useValue: store }] });
+      await TestBed.inject(NotesService).load();
+      await vi.runAllTimersAsync();
+      expect(store.stored).toEqual([stored(0, 2, 'typed later'), stored(0, 1, 'refused as the page was hidden')]);
     });
 
     it('is not written when the app comes back into sight', async () => {
@@ -313,7 +413,7 @@ describe('NotesService', () => {
   });
 
   it('tries a failing read again, and once it is given up never writes over the stored notes', async () => {
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     store.stored = [stored(0, 1, 'precious')];
     store.failingReads = Infinity;
     const loading = notes.load();
@@ -321,13 +421,17 @@ describe('NotesService', () => {
     expect(await loading).toBe(false);
     expect(store.getNotes).toHaveBeenCalledTimes(NOTES_READ_RETRY_MS.length + 1);
     expect(notes.isUnreadable).toBe(true);
+    expect(logged).toHaveBeenCalledExactlyOnceWith(
+      'Could not read the stored notes; they are left as they are',
+      new Error('cannot read notes'),
+    );
 
     notes.setNote(target(0, 1), '');
     notes.setNote(target(0, 2), 'new');
     notes.flush();
     await vi.runAllTimersAsync();
     expect(store.writes).toEqual([]);
-    const known = expect(notes.knownNotes()).rejects.toThrow();
+    const known = expect(notes.knownNotes()).rejects.toThrow('The stored notes could not be read');
     await vi.runAllTimersAsync();
     await known;
   });
@@ -342,11 +446,12 @@ describe('NotesService', () => {
   });
 
   it('treats a stored value that is not a list as unreadable', async () => {
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     store.stored = { '0/1': 'not a list' };
     const loading = notes.load();
     await vi.runAllTimersAsync();
     expect(await loading).toBe(false);
+    expect(logged).toHaveBeenLastCalledWith(expect.any(String), new TypeError('The stored notes are not a list'));
   });
 
   it('drops a waiting write when an import takes over the notes', async () => {
@@ -359,6 +464,11 @@ describe('NotesService', () => {
     expect(store.writes).toEqual([]);
     expect(notes.notes).toBe(imported);
     expect(notes.noteFor(0, 2)?.Text).toBe('imported');
+
+    // The dropped change is no longer this tab's own: another tab's edit of that note is followed.
+    store.changedElsewhere([stored(0, 1, 'edited elsewhere'), stored(0, 2, 'imported')]);
+    await vi.runAllTimersAsync();
+    expect(notes.noteFor(0, 1)?.Text).toBe('edited elsewhere');
   });
 
   describe('shared with other tabs of the app', () => {
@@ -403,6 +513,65 @@ describe('NotesService', () => {
         [1, 'typing here'],
         [2, 'from the other tab'],
       ]);
+    });
+
+    it('follows another tab over the changes here, keeping in its place each one that waits', async () => {
+      store.stored = [stored(0, 1, 'one'), stored(0, 2, 'two'), stored(0, 3, 'three')];
+      await notes.load();
+      notes.setNote(target(0, 1), 'one, typing here');
+      notes.setNote(target(0, 2), '');
+      notes.setNote(target(0, 5), 'five, new here');
+      store.changedElsewhere([
+        stored(0, 1, 'one, older elsewhere'),
+        stored(0, 2, 'two, older elsewhere'),
+        stored(0, 3, 'three, edited elsewhere'),
+        stored(0, 4, 'four, from the other tab'),
+      ]);
+      await vi.advanceTimersByTimeAsync(0);
+      const shown = () => notes.notes.map((n) => [n.ArticleId, n.Text]);
+      expect(shown()).toEqual([
+        [1, 'one, typing here'],
+        [3, 'three, edited elsewhere'],
+        [4, 'four, from the other tab'],
+        [5, 'five, new here'],
+      ]);
+      expect(notes.noteFor(0, 2)).toBeNull();
+
+      await vi.runAllTimersAsync();
+      expect(texts()).toEqual(shown());
+      // Written, the notes here are no longer waiting: the next edit elsewhere is followed.
+      store.changedElsewhere([stored(0, 1, 'one, edited elsewhere at last')]);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(shown()).toEqual([[1, 'one, edited elsewhere at last']]);
+    });
+
+    it('keeps a note being written when a list read before the write comes back', async () => {
+      await notes.load();
+      store.changedElsewhere([stored(0, 2, 'elsewhere')]);
+      const write = store.holdNextWrite();
+      notes.setNote(target(0, 1), 'mine');
+      notes.flush();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(notes.noteFor(0, 1)?.Text).toBe('mine');
+      write.finish();
+      await vi.runAllTimersAsync();
+      expect(notes.notes.map((n) => n.Text)).toEqual(['elsewhere', 'mine']);
+    });
+
+    it.each([
+      ['a failed read', () => (store.failingReads = 1)],
+      ['a value that is no list', () => store.changedElsewhere({ '0/1': 'x' } as never)],
+      ['nothing', () => store.changedElsewhere(null as never)],
+    ])('keeps its notes after %s for another tab, and follows the next change', async (_, fail) => {
+      store.stored = [stored(0, 1, 'one')];
+      await notes.load();
+      fail();
+      if (store.failingReads > 0) store.changedElsewhere([stored(0, 1, 'one, lost read')]);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(notes.notes.map((n) => n.Text)).toEqual(['one']);
+      store.changedElsewhere([stored(0, 1, 'one'), stored(0, 2, 'two')]);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(notes.notes.map((n) => n.Text)).toEqual(['one', 'two']);
     });
 
     it('reads nothing for another tab before its own notes are loaded', async () => {

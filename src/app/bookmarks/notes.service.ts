@@ -54,6 +54,9 @@ export class NotesService {
   private readonly unsaved = new Map<string, NoteTarget>();
   // Store operations under way; the list the last of them completes with is the store's.
   private storeOps = 0;
+  // Whether the local storage holds a write kept apart. One the store refused stays there until nothing here
+  // is left unwritten: replayed at a later start, it would bring back older text over what was saved since.
+  private keptApart = false;
 
   constructor() {
     this.storage.watch('notes', () => this.followOtherTab());
@@ -168,7 +171,9 @@ export class NotesService {
     this.storeOps++;
     void this.storage.changeNotes({ put, remove }).then((stored) => {
       this.storeOps--;
-      if (closing && stored !== null) this.keepInFlight(null);
+      // A change waiting for typing to pause is in `unsaved` too.
+      const nothingLeft = this.storeOps === 0 && this.unsaved.size === 0;
+      if (stored !== null && (closing || (this.keptApart && nothingLeft))) this.keepInFlight(null);
       if (stored === null) {
         for (const [key, target] of changed) if (!this.unsaved.has(key)) this.unsaved.set(key, target);
       } else {
@@ -238,6 +243,7 @@ export class NotesService {
       const local = this.doc.defaultView?.localStorage;
       if (change) local?.setItem(NOTES_IN_FLIGHT_KEY, JSON.stringify(change));
       else local?.removeItem(NOTES_IN_FLIGHT_KEY);
+      this.keptApart = change !== null;
     } catch (error) {
       console.warn('Could not keep the note being written as the page closed', error);
     }

@@ -260,6 +260,21 @@ describe('LawService', () => {
       });
     });
 
+    it.each([
+      ['an empty server info answer', 'getServerVersion', 'serverinfo', null, 'The server info answer is empty'],
+      ['an infinite server version', 'getServerVersion', 'serverinfo', { version: '1e400' }, 'not a finite number'],
+      ['no laws', 'getServerLaws', 'lawsapi', { results: [] }, 'does not hold a sound list of laws'],
+      ['a laws answer cut short', 'getServerLaws', 'lawsapi', '{"results": [', 'The laws answer is not JSON'],
+      ['a failed request', 'getServerVersion', 'serverinfo', 503, 'The server request "serverinfo" failed'],
+    ] as const)('says in its error what failed, on %s', async (_, operation, action, body, message) => {
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      const asked = service[operation]();
+      const req = http.expectOne(environment.apiUrl + action);
+      if (body === 503) req.flush('x', { status: body, statusText: 'Unavailable' });
+      else req.flush(body as object | null);
+      await expect(asked).rejects.toThrow(message);
+    });
+
     it('gives the laws download the longer time', async () => {
       vi.useFakeTimers();
       const asked = service.getServerLaws();
@@ -294,7 +309,7 @@ describe('LawService', () => {
       expect(error).toBeInstanceOf(LawRequestError);
       expect((error as LawRequestError).status).toBeUndefined();
       expect(titles(service.laws)).toEqual(['Stored Act']);
-      expect(String(logged.mock.calls[0])).toContain('law 1, article 0 (Id "seven"): Id');
+      expect(logged.mock.calls[0].join(' ')).toContain('refused at law 1, article 0 (Id "seven"): Id');
     });
 
     it.each([
@@ -302,7 +317,7 @@ describe('LawService', () => {
       ['1e999', Infinity],
       ['-1e999', -Infinity],
     ])('refuses a server version %s, which is not a finite number, and keeps the one it had', async (_, version) => {
-      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
       await syncedToVersion(3);
       const asked = service.getServerVersion();
       answer('serverinfo', { version });
@@ -310,6 +325,7 @@ describe('LawService', () => {
       expect(error).toBeInstanceOf(LawRequestError);
       expect((error as LawRequestError).status).toBeUndefined();
       expect(service.serverVersion).toBe(3);
+      expect(logged.mock.calls[0].join(' ')).toMatch(`refused: its version ${version} is not a finite number`);
     });
 
     const repeated = { ...law('Act'), Articles: [article(1), article(2), article(2)] };
@@ -426,13 +442,14 @@ describe('LawService', () => {
     });
 
     it('does not replace the stored database when there are no laws to save', async () => {
-      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
       const asked = service.getServerVersion();
       answer('serverinfo', { version: 5 });
       await asked;
       expect(await service.saveLawsDB()).toBe(false);
       expect(store.setDatabase).not.toHaveBeenCalled();
       expect(service.version).toBeNull();
+      expect(logged).toHaveBeenCalledExactlyOnceWith('There are no downloaded laws to save');
     });
 
     describe('the notice of a newer database the store could not keep', () => {
@@ -501,7 +518,7 @@ describe('LawService', () => {
 
     it('turns a version read that keeps failing into version 0 and no laws for this start, writing nothing', async () => {
       vi.useFakeTimers();
-      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
       await syncedTo(3, [law('Act')]);
       await service.saveLawsDB();
       store.writes.length = 0;
@@ -517,6 +534,10 @@ describe('LawService', () => {
       expect(hook.takeStored).toHaveBeenLastCalledWith(null);
       expect(store.writes).toEqual([]);
       expect(store.values.get('version')).toBe(3);
+      expect(logged).toHaveBeenCalledExactlyOnceWith(
+        expect.stringContaining('Could not read the stored database version'),
+        new Error('cannot read version'),
+      );
     });
 
     it.each([
@@ -735,6 +756,20 @@ describe('LawService', () => {
       expect(hook.takeStored).toHaveBeenLastCalledWith(null);
     });
 
+    it.each([
+      ['the values beside them', ['changes'], ['Act']],
+      ['the laws and the values beside them', ['laws', 'changes'], null],
+    ] as const)('hands no stored values back when %s cannot be read', async (_, failing, lawTitles) => {
+      store.values.set('version', 4);
+      store.values.set('laws', [law('Act')]);
+      store.values.set('changes', list(4));
+      for (const key of failing) store.failingReads.set(key, 1);
+      await service.loadStoredDatabase();
+      await new Promise((resolve) => setTimeout(resolve));
+      expect(titles(service.laws)).toEqual(lawTitles ?? undefined);
+      expect(hook.takeStored).toHaveBeenCalledExactlyOnceWith(null);
+    });
+
     it('keeps a download that lands while a later start reads the stored laws, and hands no stored values back', async () => {
       store.values.set('version', 2);
       store.values.set('laws', [law('Stored Act')]);
@@ -786,10 +821,16 @@ describe('LawService', () => {
       expect(service.filterItems(1, '')).toBe(service.laws![1].Articles);
     });
 
+    it('makes search patterns ready for a screen that waits for them', async () => {
+      await syncedTo(1, [law('Act')]);
+      await expect(service.loadPatternEngine()).resolves.toBeUndefined();
+      expect(titles(service.filterItems(0, 'te.t 1'))).toEqual(['Title 1']);
+    });
+
     it('fails when there is no law at the index', async () => {
       expect(() => service.filterItems(0, '')).toThrow(RangeError);
       await syncedTo(1, [law('Act')]);
-      expect(() => service.filterItems(1, 'x')).toThrow(RangeError);
+      expect(() => service.filterItems(1, 'x')).toThrow(new RangeError('There is no law at index 1'));
       expect(() => service.filterItems(-1, 'x')).toThrow(RangeError);
     });
   });
@@ -886,6 +927,24 @@ describe('LawService', () => {
       expect(stored()).toEqual(['Article 1', 'Article 2', 'Article 3']);
     });
 
+    it('keeps the very bookmark added while a fresh store is read', async () => {
+      const release = store.hold('bookmarks');
+      const loading = service.getDBBookmarks();
+      const added = bookmark(3);
+      const kept = service.addBookMark(added);
+      let runs = 0;
+      const read = computed(() => (service.bookmarks, ++runs));
+      read();
+      release();
+      await loading;
+      expect(await kept).toBe(true);
+      expect(service.bookmarks).toEqual([added]);
+      expect(service.bookmarks[0]).toBe(added);
+      // Never shown gone for a moment.
+      expect(read()).toBe(1);
+      expect(stored()).toEqual(['Article 3']);
+    });
+
     it('tries a failing read again before writing over the stored list', async () => {
       vi.useFakeTimers();
       store.values.set('bookmarks', [bookmark(1)]);
@@ -902,12 +961,15 @@ describe('LawService', () => {
 
     it('writes nothing when the stored list cannot be read at all', async () => {
       vi.useFakeTimers();
-      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      const readFailure = [expect.stringContaining('Could not read the stored bookmarks'), expect.any(Error)];
       store.values.set('bookmarks', [bookmark(1)]);
       store.failingReads.set('bookmarks', Infinity);
       const loading = service.getDBBookmarks();
       await vi.runAllTimersAsync();
       await loading;
+      // No change was refused yet.
+      expect(logged.mock.calls).toEqual([readFailure]);
       const kept = service.addBookMark(bookmark(2));
       expect(titles(service.bookmarks)).toEqual(['Article 2']);
       let runs = 0;
@@ -920,6 +982,11 @@ describe('LawService', () => {
       expect(read()).toBe(2);
       expect(store.writes).toEqual([]);
       expect(stored()).toEqual(['Article 1']);
+      expect(logged.mock.calls).toEqual([
+        readFailure,
+        readFailure,
+        ['The bookmarks could not be changed: the stored list cannot be read'],
+      ]);
     });
 
     it('reads the stored list again after every retry failed, and saves from then on', async () => {
@@ -942,7 +1009,7 @@ describe('LawService', () => {
       'treats the stored value %j, which is no list, as unreadable, and refuses bookmarks over it',
       async (corrupt) => {
         vi.useFakeTimers();
-        vi.spyOn(console, 'error').mockImplementation(() => undefined);
+        const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
         store.values.set('bookmarks', corrupt);
         const loading = service.getDBBookmarks();
         await vi.runAllTimersAsync();
@@ -953,6 +1020,10 @@ describe('LawService', () => {
         expect(await kept).toBe(false);
         expect(service.bookmarks).toEqual([]);
         expect(store.values.get('bookmarks')).toEqual(corrupt);
+        expect(logged).toHaveBeenCalledWith(
+          expect.stringContaining('Could not read the stored bookmarks'),
+          new TypeError('The stored bookmarks are not a list'),
+        );
       },
     );
 
@@ -1132,7 +1203,7 @@ describe('LawService', () => {
         vi.useFakeTimers();
         vi.spyOn(console, 'error').mockImplementation(() => undefined);
         store.failingReads.set('bookmarks', Infinity);
-        const known = expect(service.knownBookmarks()).rejects.toThrow();
+        const known = expect(service.knownBookmarks()).rejects.toThrow('The stored bookmarks could not be read');
         await vi.runAllTimersAsync();
         await known;
       });

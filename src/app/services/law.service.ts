@@ -325,17 +325,16 @@ export class LawService {
         if (!(versionValue(stored) > 0) || isInfiniteVersion(stored)) return null;
         const lawsRead = this.storage.getLaws();
         // Started with the laws, this read sees the same save: the values are the ones of these laws.
-        if (this.extraKeys.length > 0) extrasRead = this.storage.getExtras(this.extraKeys);
+        // Its failure is caught here, as a failed laws read leaves it untaken.
+        if (this.extraKeys.length > 0) extrasRead = this.storage.getExtras(this.extraKeys).catch(() => null);
         return lawsRead;
       },
       () => null,
     );
-    const extras = laws
-      .then(
-        () => extrasRead,
-        () => null,
-      )
-      .catch(() => null);
+    const extras = laws.then(
+      () => extrasRead,
+      () => null,
+    );
     // A read nobody takes (the Laws screen never opened) must not be reported as an unhandled failure.
     laws.catch(() => undefined);
     version.catch(() => undefined);

@@ -307,6 +307,67 @@ describe('StorageService', () => {
     expect(await store.getTextSize()).toBe(130);
   });
 
+  it('keeps the search index built from the stored database, and a refused one leaves the last kept', async () => {
+    const store = new StorageService();
+    expect(await store.getSearchIndex()).toBeNull();
+    const kept = { version: 4, index: '{"documentCount":2}' };
+    expect(await store.setSearchIndex(kept)).toBe(true);
+    expect(await store.getSearchIndex()).toEqual(kept);
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    expect(await store.setSearchIndex({ ...kept, render: () => 'x' })).toBe(false);
+    expect(await store.getSearchIndex()).toEqual(kept);
+  });
+
+  describe('a refused write', () => {
+    const unstorable = <T extends object>(value: T) => ({ ...value, render: () => 'x' }) as T;
+    const notListed = 'The stored "notes" is not a list';
+    it.each<[string, (store: StorageService) => Promise<unknown>, string, string?]>([
+      [
+        'of the laws',
+        async (store) => store.setLaws([unstorable(law('Act'))]),
+        'Could not write "laws" to the store',
+      ],
+      [
+        'of a downloaded database',
+        (store) => store.setDatabase(5, [unstorable(law('Act'))]),
+        'Could not save the law database',
+      ],
+      [
+        'of an import',
+        (store) => store.setBookmarksAndNotes([], [unstorable({}) as never]),
+        'Could not save the imported bookmarks and notes',
+      ],
+      [
+        'of a bookmark',
+        (store) => store.changeBookmarks({ add: unstorable(new Bookmark('T', null, 1, 0, 1)) }),
+        'Could not write "bookmarks" to the store',
+      ],
+      [
+        'of a note over stored notes that are no list',
+        async (store) => {
+          expect(await store.setBookmarksAndNotes([], {} as never)).toBe(true);
+          return store.changeNotes({ put: [], remove: [] });
+        },
+        'Could not write "notes" to the store',
+        notListed,
+      ],
+      [
+        'of the search index',
+        (store) => store.setSearchIndex(unstorable({ version: 1 })),
+        'Could not write "searchIndex" to the store',
+      ],
+    ])('%s is logged by what was refused, and the store keeps its connection', async (_, write, message, cause) => {
+      const { open } = watchOpens();
+      const store = await openedStore();
+      const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      await write(store);
+      store.setVersion(2);
+      expect(await store.getVersion()).toBe(2);
+      expect(logged).toHaveBeenCalledExactlyOnceWith(message, cause ? new TypeError(cause) : expect.anything());
+      expect(open).toHaveBeenCalledTimes(1);
+    });
+  });
+
   it('reads the values written beside the laws in one go, null where none is stored', async () => {
     const store = new StorageService();
     store.setUnsavedVersion(4);
@@ -349,6 +410,46 @@ describe('StorageService', () => {
       expect(await there).toEqual(['bookmarks', 'notes', 'bookmarks', 'bookmarks', 'notes']);
     });
 
+    it('hear of the shared lists alone, on the channel that every version of the app uses', async () => {
+      // Spelled out: a tab still running the app's previous version listens on this very channel.
+      const raw = new BroadcastChannel('__talvArticleStore:changes');
+      const messages: unknown[] = [];
+      const fourHeard = new Promise<void>((resolve) => {
+        raw.onmessage = (event: MessageEvent) => messages.push(event.data) === 4 && resolve();
+      });
+      try {
+        const here = tab();
+        here.setVersion(3);
+        here.setLaws([law('Act')]);
+        here.setTextSize(120);
+        here.setUnsavedVersion(4);
+        await here.changeBookmarks({});
+        await here.changeNotes({ put: [], remove: [] });
+        expect(await here.setBookmarksAndNotes([], [])).toBe(true);
+        await fourHeard;
+        expect(messages).toEqual([{ key: 'bookmarks' }, { key: 'notes' }, { key: 'bookmarks' }, { key: 'notes' }]);
+      } finally {
+        raw.close();
+      }
+    });
+
+    it('pass over a message that names no list', async () => {
+      const told = vi.fn();
+      const there = tab();
+      there.watch('bookmarks', told);
+      const toldOnce = heard(there, 1);
+      const raw = new BroadcastChannel('__talvArticleStore:changes');
+      try {
+        raw.postMessage(null);
+        raw.postMessage('bookmarks');
+        raw.postMessage({ key: 'bookmarks' });
+        await toldOnce;
+        expect(told).toHaveBeenCalledTimes(1);
+      } finally {
+        raw.close();
+      }
+    });
+
     it('are told, but not the tab that wrote nor one closed', async () => {
       const here = tab();
       const closed = tab();
@@ -365,6 +466,57 @@ describe('StorageService', () => {
       expect(toldHere).not.toHaveBeenCalled();
       expect(toldClosed).not.toHaveBeenCalled();
     });
+  });
+
+  it('keeps every write where the browser cannot tell other tabs', async () => {
+    vi.stubGlobal('BroadcastChannel', undefined);
+    try {
+      const store = new StorageService();
+      store.watch('bookmarks', () => undefined);
+      expect(await store.changeBookmarks({ add: new Bookmark('T', null, 1, 0, 1) })).toHaveLength(1);
+      expect(await store.setBookmarksAndNotes([], [])).toBe(true);
+      store.setAllBookmarks([new Bookmark('Kept', null, 2, 0, 2)]);
+      expect((await store.getAllBookmarks())?.map((b) => b.Title)).toEqual(['Kept']);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
+  it('completes its writes, and says so, where the browser cannot commit a transaction early', async () => {
+    const commit = Object.getOwnPropertyDescriptor(IDBTransaction.prototype, 'commit');
+    Reflect.deleteProperty(IDBTransaction.prototype, 'commit');
+    const logged = vi.spyOn(console, 'error');
+    try {
+      const store = new StorageService();
+      store.setVersion(3);
+      expect(await store.setSearchIndex({ version: 3 })).toBe(true);
+      expect(await Promise.all([store.getVersion(), store.getSearchIndex()])).toEqual([3, { version: 3 }]);
+      expect(logged).not.toHaveBeenCalled();
+    } finally {
+      if (commit) Object.defineProperty(IDBTransaction.prototype, 'commit', commit);
+    }
+  });
+
+  it('gives way to a newer version of the app that upgrades the store in another tab', async () => {
+    const store = await openedStore();
+    store.setVersion(3);
+    expect(await store.getVersion()).toBe(3);
+    // Without giving way, the upgrade waits for this tab's connection for ever.
+    const newer = await openDB('__talvArticleStore', DB_SCHEMA_VERSION + 1);
+    expect(await newer.get('keyvaluepairs', 'version')).toBe(3);
+    newer.close();
+  });
+
+  it('runs the operations that waited for the connection even when the store refuses one of them at once', async () => {
+    const store = new StorageService();
+    vi.spyOn(IDBDatabase.prototype, 'transaction').mockImplementationOnce(() => {
+      throw new DOMException('Refused', 'UnknownError');
+    });
+    const refused = store.getVersion();
+    store.setVersion(2);
+    const next = store.getVersion();
+    await expect(refused).rejects.toThrow('Refused');
+    expect(await next).toBe(2);
   });
 
   it('opens one connection for all its operations, while it opens and once it is open', async () => {
@@ -439,7 +591,7 @@ describe('StorageService', () => {
     ],
   ])('when the database cannot be opened because %s', (_, makeOpenFail, later) => {
     it('fails the operations waiting for it, and tries again for the next', async () => {
-      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
       await makeOpenFail();
       const store = new StorageService();
       store.setVersion(1);
@@ -451,6 +603,7 @@ describe('StorageService', () => {
         false,
       ]);
       expect((await Promise.allSettled([store.getVersion()]))[0].status).toBe(later);
+      expect(logged).toHaveBeenCalledWith('Could not open the device store', expect.anything());
     });
   });
 
