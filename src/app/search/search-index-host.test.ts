@@ -113,11 +113,17 @@ describe('SearchIndexHost', () => {
       const known = host.search(1, 'consent', n)!.extracts;
       // The oldest one handed over is the one let go.
       expect(known.map((extract) => extract !== null)).toEqual([false, ...Array<boolean>(n - 1).fill(true)]);
+      // Drawn again, the oldest kept outlasts the next oldest when one more comes.
+      host.search(1, 'consent', 2);
+      host.snippets(1, rowsOf(all, n).slice(0, 1), matches(all).slice(0, 1));
+      expect(host.search(1, 'consent', 3)!.extracts.map((extract) => extract !== null)).toEqual([true, true, false]);
+      expect(host.page(1, 'consent', 1, 3)).toEqual(all.hits.slice(1, 3));
 
       host.start(2);
       host.add(2, 0, texts(2));
       host.snippets(1, rowsOf(all, n).slice(0, 2), matches(all).slice(0, 2));
       expect(host.search(2, 'consent', 10)!.extracts).toEqual([null, null]);
+      expect(host.page(1, 'consent', 0, 10)).toBeNull();
     });
   });
 
