@@ -98,6 +98,81 @@ describe('compareHtml', () => {
       '<p><img src="x.png"></p>',
       '<del>gone</del><p><img src="x.png"></p>',
     ],
+    ['everything deleted, with no new version', '<p>gone words</p>', null, '<del>gone words</del>'],
+    [
+      'words dropped between two that now touch, a space from the word before as they stood',
+      '<p>The fee is due.</p>',
+      '<p>The fee.</p>',
+      '<p>The fee <del>is due</del>.</p>',
+    ],
+    [
+      'words dropped with no space after them',
+      '<p>co-operation</p>',
+      '<p>operation</p>',
+      '<p><del>co-</del>operation</p>',
+    ],
+    [
+      'the sentences of a paragraph compared each with its own new version',
+      '<p>The fee is due. Pay it now.</p>',
+      '<p>The fee. It is due now.</p>',
+      '<p>The fee <del>is due</del>. <del>Pay it</del> <ins>It is due</ins> now.</p>',
+    ],
+    [
+      'a sentence added between two, and the text after it unmarked',
+      '<p>One rule. Two rules.</p>',
+      '<p>One rule. A new rule. Two rules.</p>',
+      '<p>One rule. <ins>A new rule.</ins> Two rules.</p>',
+    ],
+    [
+      'a sentence dropped between two, and a change after it in its place',
+      '<p>One rule. An old rule. Two rules.</p><p>Three</p>',
+      '<p>One rule. Two rules.</p><p>Four</p>',
+      '<p>One rule. <del>An old rule.</del> Two rules.</p><p><del>Three</del> <ins>Four</ins></p>',
+    ],
+    [
+      'a sentence moved to the next paragraph, dropped from one and added to the other',
+      '<p>A rule. It applies.</p><p>Then more.</p>',
+      '<p>A rule.</p><p>It applies. Then more.</p>',
+      '<p>A rule. <del>It applies.</del></p><p><ins>It applies.</ins> Then more.</p>',
+    ],
+    [
+      'a run dropped across paragraphs a space apart, whatever white space ended the first',
+      '<p>a b&nbsp;</p><p>c</p><p>d</p>',
+      '<p>a</p><p>d</p>',
+      '<p>a <del>b c</del></p><p>d</p>',
+    ],
+    [
+      'a run that began a paragraph after the word before, where the paragraphs were joined',
+      '<p><b>Article 5</b></p><p>The <em>controller</em> acts.</p>',
+      '<p><b>Article 5</b> <em>controller</em> acts.</p>',
+      '<p><b>Article 5 <del>The</del></b> <em>controller</em> acts.</p>',
+    ],
+    [
+      'a word dropped before a word that starts with a character reference',
+      '<p>x &eacute;t&eacute;</p>',
+      '<p>&eacute;t&eacute;</p>',
+      '<p><del>x</del> &eacute;t&eacute;</p>',
+    ],
+    [
+      'a word that starts with a character reference marked whole',
+      '<p>a</p>',
+      '<p>a &Eacute;t&eacute;</p>',
+      '<p>a <ins>&Eacute;t&eacute;</ins></p>',
+    ],
+    // The old words come back as plain text: where one stood at the edge of an element's text, a space
+    // keeps it from running into the text of another.
+    [
+      "a word dropped after another element's text a space from it",
+      '<p><b>Note:</b>text</p><p>c</p>',
+      '<p><b>Note:</b></p><p>c</p>',
+      '<p><b>Note: <del>text</del></b></p><p>c</p>',
+    ],
+    [
+      "a word dropped before another element's text a space from it",
+      '<p><b>co</b>-operation</p>',
+      '<p>-operation</p>',
+      '<p><del>co</del> -operation</p>',
+    ],
   ])('shows %s', (_case, previous, current, expected) => {
     expect(compareHtml(previous, current)).toBe(expected);
   });
@@ -217,6 +292,75 @@ describe('comparing long articles', () => {
       '<del>party 4</del>',
       '<ins>a firm</ins>',
     ]);
+  });
+
+  it('marks a stretch too long to compare in its time deleted and inserted whole, and the rest in place', () => {
+    // A run-on paragraph of different words, and the same words backwards: no two pieces to compare it in,
+    // and far more work word by word than the comparison is given.
+    const terms = Array.from({ length: 2000 }, (_, n) => `term${n}`);
+    const backwards = [...terms].reverse();
+    const previous = `<p>In short.</p><p>${terms.join(' ')}</p><p>The last one</p>`;
+    const current = `<p>In short.</p><p>${backwards.join(' ')}</p><p>The last two</p>`;
+
+    expect(compareHtml(previous, current)).toBe(
+      `<p>In short.</p><p><del>${terms.join(' ')}</del> <ins>${backwards.join(' ')}</ins></p>` +
+        '<p>The last <del>one</del> <ins>two</ins></p>',
+    );
+  });
+
+  it('pairs paragraphs in order past a few hundred changed ones, even after one dropped among them', () => {
+    // The first dropped and the next 300 changed: each old paragraph is compared with the new one at its
+    // place, and the last one, with none left to pair, is marked dropped whole.
+    const previous = article(400);
+    const current = article(400, (n, text) => (n <= 300 ? text.replace('under', 'within') : text)).replace(
+      /^<p>.*?<\/p>/,
+      '',
+    );
+
+    const result = marks(compareHtml(previous, current));
+
+    expect(result.at(-1)).toBe(`<del>${sentence(798)} ${sentence(799)}</del>`);
+  });
+
+  it('compares a stretch of up to 2,000 changed words as a whole, late in a long article as well', () => {
+    // 41 changed paragraphs of 24 words on either side, and one of 32 words added after the first of them.
+    const added =
+      'A new rule binds every party under this clause and that schedule from the day it is made. ' +
+      'It binds each of them until a later rule takes its place.';
+    const previous = article(145);
+    const current = article(145, (n, text) => (n >= 104 ? text.replace(`party ${(2 * n) % 7}`, 'a firm') : text))
+      .split('</p>')
+      .flatMap((paragraph, n) => (n === 104 ? [paragraph, `<p>${added}`] : [paragraph]))
+      .join('</p>');
+
+    const changes = Array.from({ length: 41 }, (_, k) => [
+      `<del>party ${(2 * (104 + k)) % 7}</del>`,
+      '<ins>a firm</ins>',
+    ]);
+    expect(marks(compareHtml(previous, current))).toEqual([
+      ...changes[0],
+      `<ins>${added}</ins>`,
+      ...changes.slice(1).flat(),
+    ]);
+  });
+
+  it('yields to the browser once a slice has taken its time, and not before', async () => {
+    const previous = article(20);
+    const current = article(20, (n, text) => text.replace('Rule', 'Article'));
+    const yielded = vi.fn(() => Promise.resolve());
+    vi.stubGlobal('scheduler', { yield: yielded });
+    // A clock that stands still: no slice ever takes longer than none.
+    vi.spyOn(performance, 'now').mockReturnValue(1_000);
+
+    try {
+      await compareHtmlInSlices(previous, current, 1);
+      expect(yielded).not.toHaveBeenCalled();
+      expect(await compareHtmlInSlices(previous, current, 0)).toBe(compareHtml(previous, current));
+      expect(yielded.mock.calls.length).toBeGreaterThan(20);
+    } finally {
+      vi.restoreAllMocks();
+      vi.unstubAllGlobals();
+    }
   });
 
   it('gives the same result in slices, yielding to the browser between them', async () => {

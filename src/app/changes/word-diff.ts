@@ -296,9 +296,11 @@ function marked(previous: Side, next: Side, changes: Change[]): string {
       following &&
       (!last || beganParagraph || sameText(next, last.end - 1, following.start) || spacedInText(next, following.start))
     ) {
-      // In the gap before the next word when that gap is its text's own, as the old words stood there.
+      // In the gap before the next word when that gap is its text's own, as the old words stood there: a
+      // space apart from the word before as well where the two words touch ("a b." made "a.").
+      const lead = last?.end === following.start && spacedBefore(previous, words[0]) ? ' ' : '';
       const space = spacedAfter(previous, words[words.length - 1]) ? ' ' : '';
-      insertions.push({ at: markupStart(next, following.start), html: `<del>${text}</del>${space}` });
+      insertions.push({ at: markupStart(next, following.start), html: `${lead}<del>${text}</del>${space}` });
     } else if (last) {
       // Else after the word before, so that a word dropped at the end of a paragraph stays in it.
       const space = spacedBefore(previous, words[0]) ? ' ' : '';

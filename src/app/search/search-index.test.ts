@@ -293,9 +293,10 @@ describe('SearchIndex', () => {
   describe('the typo rule', () => {
     const index = indexOf([
       article(1, { Content: '<p>The rules of the data room.</p>' }),
-      article(2, { Content: '<p>Other notes.</p>' }),
+      article(2, { Content: '<p>Other notes were kept here by a delegate.</p>' }),
     ]);
     it.each([
+      ['four letters, as typed', 'data', ['0/1']],
       ['five letters, one typo, last word', 'rulez', ['0/1']],
       ['five letters, one typo, earlier word', 'rulez of', ['0/1']],
       ['four letters, one typo', 'dota', []],
@@ -313,6 +314,7 @@ describe('SearchIndex', () => {
       ['one swap, last word', 'rlues', ['0/1']],
       ['one swap, earlier word', 'rulse of', ['0/1']],
       ['one swap at the start', 'urles', ['0/1']],
+      ['one swap right after a doubled letter', 'deelgate', ['0/2']],
       ['one swap, four letters', 'dtaa', []],
       ['two swaps', 'urlse', []],
       ['a swap and a typo', 'rluez', []],
@@ -346,13 +348,28 @@ describe('SearchIndex', () => {
     expect(found(pair, 'consnet')).toEqual(expected);
   });
 
-  it('puts first the article whose number is the text, whatever its case and spaces', () => {
-    const index = indexOf([
-      article(1, { Number: '4', Title: 'Form 12a', SubTitle: '12a', Content: '<p>See 12a, 12a and 12a again.</p>' }),
-      article(2, { Number: ' 12A ', Title: 'Records' }),
-    ]);
-    expect(found(index, '12A')).toEqual(['0/2', '0/1']);
-  });
+  it.each([
+    ['Delgate', 'delegate'],
+    ['Controler', 'controller'],
+    ['Apeal', 'appeal'],
+  ])(
+    'ranks a heading with one typo, %s, above the part named "The %s", whatever letters the word doubles',
+    (typo, word) => {
+      const index = indexOf([article(1, { Title: typo }), article(2, { SubTitle: `The ${word}` })]);
+      expect(found(index, word)).toEqual(['0/1', '0/2']);
+    },
+  );
+
+  it.each(['12A', ' 12a '])(
+    'puts first the article whose number is the text, whatever its case and spaces: %j',
+    (text) => {
+      const index = indexOf([
+        article(1, { Number: '4', Title: 'Form 12a', SubTitle: '12a', Content: '<p>See 12a, 12a and 12a again.</p>' }),
+        article(2, { Number: ' 12A ', Title: 'Records' }),
+      ]);
+      expect(found(index, text)).toEqual(['0/2', '0/1']);
+    },
+  );
 
   describe('numbers', () => {
     const index = indexOf([
@@ -422,11 +439,14 @@ describe('SearchIndex', () => {
       ['Art.12 applies', ['art', '12']],
       ['Art 12 applies', ['art', '12']],
       ['Arts 12 and more', ['arts', '12']],
+      ['Articles 12 and 13', ['articles', '12']],
       ['ARTICLE  12', ['article', '12']],
       ['see 12 of Article 12', ['article', '12']],
       ['the article on 12 items', []],
       ['Article 121 and Article 1', []],
       ['Article 12a', []],
+      // A number to JavaScript's reading only.
+      ['Article 12e0', []],
       ['part 12', []],
     ])('marks the keyword and the number of a reference to Article 12 in "%s"', (text, expected) => {
       const isMarked = matcherOf({ terms: [], reference: 12 });
@@ -441,6 +461,7 @@ describe('SearchIndex', () => {
       ['a longer number', '<p>Under Article 57 only.</p>'],
       ['a number one digit away', '<p>Under Article 6 only.</p>'],
       ['a word that starts like the keyword', '<p>Under the artefact 5 only.</p>'],
+      ['a word one letter off a short form of the keyword', '<p>Under part 5 only.</p>'],
     ])('never finds an article whose only likeness is %s', (_case, Content) => {
       // Numbered without the keyword, so that "article" is nowhere in it but where the case puts it.
       expect(found(indexOf([article(1, { Number: '1', Content })]), 'Article 5')).toEqual([]);
@@ -453,6 +474,57 @@ describe('SearchIndex', () => {
 
     it('is read as words when more follows it', () => {
       expect(found(index, 'Article 5 apply')).toEqual(['0/2']);
+    });
+
+    it.each(['Articles 5 and 6', 'Art. 5', 'Arts. 4 to 5'])(
+      'finds an article that refers to it as "%s"',
+      (reference) => {
+        const index = indexOf([article(1, { Number: '1', Content: `<p>As ${reference} provide.</p>` })]);
+        expect(found(index, 'Article 5')).toEqual(['0/1']);
+      },
+    );
+
+    it('marks only the references to it where no article is numbered so', () => {
+      const index = indexOf([
+        article(1, { Number: '1', Content: '<p>Article 7 applies within 7 days of the article.</p>' }),
+        article(2, { Number: '2' }),
+      ]);
+      expect(index.search('Article 7', 10).hits.map((hit) => hit.snippet)).toEqual([
+        ['', 'Article', ' ', '7', ' applies within 7 days of the article.'],
+      ]);
+    });
+
+    it('lists an article numbered so after those that hold the reference, and marks nothing else in it', () => {
+      const laws = [
+        [article(5, { Number: 'Article 5', Title: 'Principles' })],
+        [article(5, { Number: '5', Title: 'Scope', Content: '<p>Rules on 5 kinds of data.</p>' })],
+      ];
+      const index = indexOf(...laws);
+      expect(found(index, 'Article 5')).toEqual(['0/5', '1/5']);
+      const [, numbered] = index.search('Article 5', 10).hits;
+      expect(numbered.match).toEqual({ terms: [], reference: 5 });
+      expect(numbered.snippet).toEqual(['Rules on 5 kinds of data.']);
+    });
+
+    it('ranks first the articles whose GDPR equivalent it is, where no article is numbered so', () => {
+      const index = indexOf([
+        article(1, { Number: '1', Content: '<p>Article 13 and Article 13 again: Article 13 applies.</p>' }),
+        // A range names the article though its number is not among the words.
+        article(2, { Number: '2', LinkedArticle: '<h3>GDPR Articles 12 to 15</h3><p>Information to give.</p>' }),
+        article(3, { Number: '3', LinkedArticle: '<h3>GDPR Article 13</h3><p>Information to give.</p>' }),
+      ]);
+      expect(found(index, 'Article 13')).toEqual(['0/3', '0/2', '0/1']);
+    });
+
+    it('marks the words of an article numbered as the text, when the text is the number alone', () => {
+      const index = indexOf([
+        article(1, { Number: '5', Title: 'Scope', Content: '<p>Within 5 days.</p>' }),
+        article(2, { Number: '6', Content: '<p>After 5 years.</p>' }),
+      ]);
+      expect(index.search('5', 10).hits.map((hit) => [hit.articleId, hit.snippet])).toEqual([
+        [1, ['Within ', '5', ' days.']],
+        [2, ['After ', '5', ' years.']],
+      ]);
     });
   });
 
@@ -569,11 +641,19 @@ describe('SearchIndex', () => {
       ['with an article of no law', () => withFirst(([, ...rest]) => ['0', ...rest])],
       ['with an article at no position', () => withFirst(([law, , ...rest]) => [law, 0.5, ...rest])],
       ['with an article of no number', () => withFirst((record) => [...record.slice(0, 3), 1])],
+      ['with an article whose number is no text', () => withFirst((record) => [...record.slice(0, 3), 1, record[4]])],
       ['with articles missing', () => ({ ...serialised(), documents: (serialised()['documents'] as []).slice(1) })],
     ])('is refused when it is %s', (_case, text) => {
       const value = text();
       expect(() => SearchIndex.load(typeof value === 'string' ? value : JSON.stringify(value))).toThrow();
     });
+  });
+
+  it('keeps an index whose caller gave some articles no GDPR equivalents, and reads it back', () => {
+    const index = new SearchIndex();
+    index.add(0, [article(1, { LinkedArticle: '<h3>GDPR Article 5</h3>' }), article(2)], [[5]]);
+    const kept = SearchIndex.load(index.serialise());
+    expect(kept.search('Article 5', 5).hits.map((hit) => hit.articleId)).toEqual([1]);
   });
 
   it('finds each article of a law added in slices at its own place', () => {

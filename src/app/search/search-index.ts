@@ -373,7 +373,8 @@ export class SearchIndex {
         if (named < 2) groups[named].push({ id, at: -1 });
       }
     }
-    if (groups[0].length === 0 && groups[1].length === 0) return ranking;
+    // A reference's rows mark its references alone, even where no article is named by it.
+    if (groups[0].length === 0 && !reference?.keyword) return ranking;
     const order = groups.flat();
     const matchAt = (at: number): WordMatch => {
       const match = at < 0 ? { terms: [] } : ranking.match(at);
