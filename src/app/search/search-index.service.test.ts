@@ -524,6 +524,21 @@ describe('SearchIndexService', () => {
       expect(storage.kept).toMatchObject({ version: 2 });
     });
 
+    it('read early, is dropped when the laws are labelled with a new version while it is taken', async () => {
+      const kept = await keptAfterBuild(laws());
+      const { service, setLaws, lawVersion, messages, gate, release, storage } = setUp({ kept });
+      await vi.waitFor(() => expect(messages).toEqual(['start', 'load']));
+      gate.held = true;
+      setLaws(laws());
+      await vi.waitFor(() => expect(messages).toContain('relabel'));
+      lawVersion.set(2);
+      release();
+      expect(await rows(service, 'consent')).toHaveLength(2);
+      expect(messages).toContain('add');
+      await storage.written;
+      expect(storage.kept).toMatchObject({ version: 2 });
+    });
+
     it('logs a failed write and changes nothing else', async () => {
       vi.spyOn(console, 'error').mockImplementation(() => undefined);
       const { service, setLaws, storage } = setUp();

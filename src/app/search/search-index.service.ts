@@ -385,6 +385,8 @@ export class SearchIndexService {
     const kept = early && (await early);
     if (!kept || build !== this.build || !keptIndexFits(kept, this.lawService.version, fingerprint)) return false;
     if (!(await this.worker!.relabel(EARLY_BUILD, build)) || build !== this.build) return false;
+    // As for an index read back later: laws labelled with another version meanwhile are a download.
+    if (versionValue(this.lawService.version) !== versionValue(kept.version)) return false;
     this.gdprIndex.publish(kept.gdpr);
     return true;
   }
