@@ -366,7 +366,7 @@ try {
     await page.close();
     // The same build with the user staying on the Laws screen: the index's own tasks, without those of
     // opening the search screen meanwhile.
-    const alone = await (async () => {
+    const onLaws = await (async () => {
       const quiet = await own.newContext({ serviceWorkers: 'block', viewport: { width: 390, height: 844 } });
       await quiet.route('**/api/serverinfo', (route) =>
         route.fulfill({ contentType: 'application/json', body: '{"version":1}' }),
@@ -397,14 +397,14 @@ try {
     report({
       bench: BENCH,
       name: `index build after a sync, ${spec.label}, staying on the Laws screen: longest main-thread task while it builds, CPU 4× slower`,
-      value: alone.longest,
+      value: onLaws.longest,
       baseline: bare.ms,
-      ratio: alone.longest / bare.ms,
+      ratio: onLaws.longest / bare.ms,
       target: `≤ ${LONG_TASK_MS} ms`,
-      pass: alone.longest <= LONG_TASK_MS,
+      pass: onLaws.longest <= LONG_TASK_MS,
       note:
-        `${size}; the same sync with no screen opened while the index is built; ${alone.tasks} task(s) over ` +
-        `${LONG_TASK_MS} ms; longest animation frame then: ${alone.frame}; built in ${Math.round(alone.ms)} ms`,
+        `${size}; the same sync with no screen opened while the index is built; ${onLaws.tasks} task(s) over ` +
+        `${LONG_TASK_MS} ms; longest animation frame then: ${onLaws.frame}; built in ${Math.round(onLaws.ms)} ms`,
     });
     report({
       bench: BENCH,
