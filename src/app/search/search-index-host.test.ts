@@ -149,6 +149,26 @@ describe('SearchIndexHost', () => {
     expect(other.load(1, bytes!)).toBeNull();
   });
 
+  it('serialises as a Blob that reads back the same', async () => {
+    const host = new SearchIndexHost(0);
+    host.start(1);
+    host.add(1, 0, laws[0].Articles);
+    host.finish(1);
+    const blob = (await host.serialiseBlob(1))!;
+    expect(blob.type).toBe('application/json');
+    const other = new SearchIndexHost(0);
+    other.start(2);
+    const read = new Promise<ArrayBuffer>((resolve) => {
+      const reader = new FileReader();
+      reader.onload = () => resolve(reader.result as ArrayBuffer);
+      reader.readAsArrayBuffer(blob);
+    });
+    expect(other.load(2, new Uint8Array(await read))).toBe(3);
+    expect(other.search(2, 'recitals', 5)).toEqual(host.search(1, 'recitals', 5));
+    host.start(3);
+    expect(await host.serialiseBlob(1)).toBeNull();
+  });
+
   it('serialises nothing for a build replaced while it waited', async () => {
     const host = new SearchIndexHost(20);
     host.start(1);

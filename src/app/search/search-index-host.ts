@@ -129,6 +129,15 @@ export class SearchIndexHost {
   }
 
   /**
+   * The same as a Blob, made here: the app's thread then only passes a handle to the store, where making
+   * the Blob there would copy megabytes in one task.
+   */
+  async serialiseBlob(build: number): Promise<Blob | null> {
+    const bytes = await this.serialise(build);
+    return bytes && new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'application/json' });
+  }
+
+  /**
    * Searches build `build`: how many articles match, and the first `count`; null when it was replaced. A
    * build still being fed answers from the articles it has, so that a search right after a sync shows
    * something while the rest are indexed.

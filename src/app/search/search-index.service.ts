@@ -39,9 +39,9 @@ export interface SearchIndexWorker {
  * The worker that holds the search index. A worker that dies (its script cannot load, it runs out of
  * memory) answers no pending call: each call then fails instead of waiting for ever.
  *
- * The serialised index goes to the store as a Blob: the store hands a Blob back as a mere handle, where
- * the same megabytes as an array would be decoded on this thread at start-up in one long task. Its bytes
- * are read off this thread and handed to the worker without a copy.
+ * The serialised index goes to the store as a Blob, made by the worker: the store hands a Blob back as a
+ * mere handle, where the same megabytes as an array would be decoded on this thread at start-up in one long
+ * task. Its bytes are read off this thread and handed to the worker without a copy.
  */
 function startWorker(): SearchIndexWorker {
   const worker = new Worker(new URL('./search.worker', import.meta.url), { type: 'module', name: 'search' });
@@ -61,10 +61,7 @@ function startWorker(): SearchIndexWorker {
       const bytes = kept instanceof Blob ? new Uint8Array(await kept.arrayBuffer()) : kept;
       return call(remote.load(build, transfer(bytes, [bytes.buffer])));
     },
-    serialise: async (build) => {
-      const bytes = await call(remote.serialise(build));
-      return bytes && new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'application/json' });
-    },
+    serialise: (build) => call(remote.serialiseBlob(build)),
     relabel: (from, to) => call(remote.relabel(from, to)),
     search: (build, text, count) => call(remote.search(build, text, count)),
     page: (build, text, from, to) => call(remote.page(build, text, from, to)),
