@@ -1,4 +1,15 @@
-import { normaliseWord, openingSnippet, snippet, SNIPPET_LENGTH, visibleText, words } from './search-text';
+import {
+  articleReference,
+  articleSnippet,
+  hasDigit,
+  normaliseWord,
+  openingSnippet,
+  snippet,
+  SNIPPET_LENGTH,
+  SnippetSource,
+  visibleText,
+  words,
+} from './search-text';
 
 const is = (wanted: string) => (word: string) => word === wanted;
 
@@ -21,6 +32,134 @@ describe('words', () => {
   it('splits on anything but letters, digits and marks, and normalises for the index', () => {
     expect(words('Art. 5(1)—the Résumé\nof  data')).toEqual(['Art', '5', '1', 'the', 'Résumé', 'of', 'data']);
     expect(normaliseWord('RÉSUMÉ')).toBe('resume');
+    // An accent typed as a mark of its own stays in its word.
+    expect(words('nai\u0308ve data')).toEqual(['nai\u0308ve', 'data']);
+    expect(normaliseWord('nai\u0308ve')).toBe('naive');
+  });
+
+  it.each([
+    ['5', true],
+    ['12a', true],
+    ['\u0663', true],
+    ['data', false],
+    ['', false],
+  ])('tells that %j holds a digit: %s', (word, expected) => {
+    expect(hasDigit(word)).toBe(expected);
+  });
+});
+
+describe('articleReference', () => {
+  it.each([
+    ['5', { number: 5, keyword: false }],
+    [' 12 ', { number: 12, keyword: false }],
+    ['Article 5', { number: 5, keyword: true }],
+    ['article 5', { number: 5, keyword: true }],
+    ['Articles 12', { number: 12, keyword: true }],
+    ['Art. 5', { number: 5, keyword: true }],
+    ['Art.5', { number: 5, keyword: true }],
+    ['ARTS 7', { number: 7, keyword: true }],
+    ['Article 5(1)(e)', { number: 5, keyword: true }],
+    ['Article 5 ( 1 ) ( ea )', { number: 5, keyword: true }],
+    ['123456', { number: 123456, keyword: false }],
+    ['1234567', null],
+    ['5a', null],
+    ['Article', null],
+    ['Article 5 of the Act', null],
+    ['the Article 5', null],
+    ['Article 5(1)(abcde)', null],
+    ['Part 5', null],
+    ['Article -5', null],
+  ])('reads %j as %j', (text, expected) => {
+    expect(articleReference(text)).toEqual(expected);
+  });
+});
+
+describe('articleSnippet', () => {
+  const source = (fields: Partial<SnippetSource>): SnippetSource => ({
+    Content: null,
+    LinkedArticle: null,
+    LinkedRecital: null,
+    Note: null,
+    SubTitle: null,
+    ...fields,
+  });
+  const among =
+    (...wanted: string[]) =>
+    (word: string) =>
+      wanted.includes(word);
+
+  it.each<[string, Partial<SnippetSource>, string[], string | null, string]>([
+    [
+      'the field holding the most of the different words matched',
+      { Content: '<p>A record of the template.</p>', Note: '<p>A template record kept.</p>' },
+      ['template', 'record'],
+      'Content',
+      'A record of the template.',
+    ],
+    [
+      'another field when it holds more of them',
+      { Content: '<p>The record, the record, the record.</p>', Note: '<p>Template record guide</p>' },
+      ['template', 'record'],
+      'Note',
+      'Template record guide',
+    ],
+    [
+      'the linked provisions before the recitals when as many are in each',
+      { LinkedRecital: '<p>Recital on consent</p>', LinkedArticle: '<p>Article on consent</p>' },
+      ['consent'],
+      'LinkedArticle',
+      'Article on consent',
+    ],
+    [
+      'the recitals before the guidance when as many are in each',
+      { Note: '<p>Guidance on consent</p>', LinkedRecital: '<p>Recital on consent</p>' },
+      ['consent'],
+      'LinkedRecital',
+      'Recital on consent',
+    ],
+    [
+      "the part's name, a text of its own, when only it holds the words",
+      { Content: '<p>Nothing here.</p>', SubTitle: 'Part on <b>consent</b>' },
+      ['consent'],
+      'SubTitle',
+      'Part on <b>consent</b>',
+    ],
+    [
+      'the start of the text when the article matched elsewhere',
+      { Content: '<p>The text itself.</p>', Note: '<p>Guidance</p>', SubTitle: 'Part' },
+      ['title'],
+      null,
+      'The text itself.',
+    ],
+    [
+      "the part's name when there is no text",
+      { SubTitle: 'Part one', Note: '<p>Guidance</p>' },
+      ['title'],
+      null,
+      'Part one',
+    ],
+  ])('comes from %s', (_case, fields, wanted, field, shown) => {
+    const extract = articleSnippet(source(fields), among(...wanted));
+    expect(extract.field).toBe(field);
+    expect(extract.snippet.join('')).toBe(shown);
+  });
+
+  it('is empty for an article with no text at all', () => {
+    expect(articleSnippet(source({}), among('title'))).toEqual({ snippet: [''], field: null });
+  });
+
+  it('starts from the first matched word of a long field, even one that opens it', () => {
+    const text = 'consent ' + 'word '.repeat(30) + 'consent at the end';
+    const extract = articleSnippet(source({ Content: `<p>${text}</p>` }), among('consent'));
+    expect(extract.snippet.slice(0, 2)).toEqual(['', 'consent']);
+  });
+
+  it('is made around the first matched word of that field, each matched word marked', () => {
+    const extract = articleSnippet(
+      source({ Content: '<p>Only the <em>consent</em> given, and consent again.</p>' }),
+      among('consent'),
+    );
+    expect(extract.snippet).toEqual(['Only the ', 'consent', ' given, and ', 'consent', ' again.']);
   });
 });
 
@@ -79,6 +218,17 @@ describe('snippet', () => {
     ['after the match', 'controller' + '-x'.repeat(100), ['', 'controller', '-x'.repeat(75) + '…']],
   ])('cuts inside a word when no white space stands %s', (_case, text, expected) => {
     expect(snippet(text, is('controller'))).toEqual(expected);
+  });
+
+  it('tells each test where the word stands in the text, in a cut snippet as in a whole one', () => {
+    const text = 'word '.repeat(30) + 'Article 5 and 5 alone ' + 'word '.repeat(30);
+    // Only a number the keyword stands before, as a reference search marks it.
+    const afterKeyword = (word: string, at: number, whole: string) =>
+      word === '5' && whole.slice(at - 8, at) === 'Article ';
+    const pieces = snippet(text, afterKeyword) as string[];
+    expect(pieces.filter((_, i) => i % 2 === 1)).toEqual(['5']);
+    expect(pieces[0].endsWith('Article ')).toBe(true);
+    expect(pieces[2].startsWith(' and 5 alone')).toBe(true);
   });
 
   it('makes every matching word a piece of its own, the matches at odd places', () => {
