@@ -233,7 +233,11 @@ async function firstKey(page) {
   const before = await page.evaluate(() => performance.getEntriesByName('search answered').length);
   await page.keyboard.press('c');
   await page.waitForFunction(
-    (n) => performance.getEntriesByName('search answered').slice(n).some((mark) => !mark.detail?.partial),
+    (n) =>
+      performance
+        .getEntriesByName('search answered')
+        .slice(n)
+        .some((mark) => !mark.detail?.partial),
     before,
     { timeout: 180_000 },
   );

@@ -80,7 +80,10 @@ describe('SearchIndexHost', () => {
 
   describe('the texts of the rows lately drawn', () => {
     const texts = (n: number): Article[] =>
-      Array.from({ length: n }, (_, i) => ({ ...article(i + 1, null, null), Content: `<p>consent number ${i + 1}</p>` }));
+      Array.from({ length: n }, (_, i) => ({
+        ...article(i + 1, null, null),
+        Content: `<p>consent number ${i + 1}</p>`,
+      }));
     /** What the app's thread hands over for the hits of `answer`, from the laws of `n` such articles. */
     const rowsOf = (answer: HostAnswer, n: number) =>
       answer.hits.map((hit) => ({ ...texts(n)[hit.at], lawIndex: hit.lawIndex, at: hit.at }));

@@ -322,11 +322,7 @@ describe('StorageService', () => {
     const unstorable = <T extends object>(value: T) => ({ ...value, render: () => 'x' }) as T;
     const notListed = 'The stored "notes" is not a list';
     it.each<[string, (store: StorageService) => Promise<unknown>, string, string?]>([
-      [
-        'of the laws',
-        async (store) => store.setLaws([unstorable(law('Act'))]),
-        'Could not write "laws" to the store',
-      ],
+      ['of the laws', async (store) => store.setLaws([unstorable(law('Act'))]), 'Could not write "laws" to the store'],
       [
         'of a downloaded database',
         (store) => store.setDatabase(5, [unstorable(law('Act'))]),
