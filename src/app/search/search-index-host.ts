@@ -158,7 +158,8 @@ export class SearchIndexHost {
 
   /**
    * The snippet of each article, around the words `matches` says it matched. The articles come from the
-   * laws on the app's thread for the rows being drawn, so that the worker keeps no copy of their texts.
+   * laws on the app's thread for the rows being drawn, so that the worker keeps no copy of their texts
+   * beyond those of the last few dozen rows.
    */
   snippets(build: number, rows: SnippetRow[], matches: WordMatch[]): Extract[] {
     return rows.map((row, at) => {

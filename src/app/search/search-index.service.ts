@@ -133,7 +133,8 @@ const EARLY_BUILD = 0;
  * Both are kept in the device store with the database version and a fingerprint of the laws they were
  * built from, and read back on the next start with the same laws instead of being built again. The index
  * holds no text of the articles: each row's heading comes from the laws in memory, and its snippet is made
- * by the worker from that one article, handed over for the rows asked for.
+ * by the worker from that one article, handed over for the rows asked for (the worker keeps the texts of
+ * the last rows drawn, whose snippets then come with the next answer).
  */
 @Injectable({ providedIn: 'root' })
 export class SearchIndexService {
