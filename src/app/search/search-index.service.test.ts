@@ -80,7 +80,16 @@ function setUp({ version = 1 as DbVersion | null, kept = null as unknown, failRe
   const pass = <T>(name: string, run: () => T): Promise<T> => {
     messages.push(name);
     if (!gate.held) return Promise.resolve().then(run);
-    return new Promise<T>((resolve) => gate.waiting.push(() => resolve(run())));
+    // A failing message fails its call, as the worker's answer would.
+    return new Promise<T>((resolve, reject) =>
+      gate.waiting.push(() => {
+        try {
+          resolve(run());
+        } catch (error) {
+          reject(error);
+        }
+      }),
+    );
   };
   const worker: SearchIndexWorker = {
     start: (build) => pass('start', () => host.start(build)),
@@ -123,6 +132,7 @@ function setUp({ version = 1 as DbVersion | null, kept = null as unknown, failRe
   };
   return {
     service,
+    host,
     gdpr: TestBed.inject(GdprIndexService),
     setLaws,
     laws,
@@ -203,6 +213,29 @@ describe('SearchIndexService', () => {
     } finally {
       vi.unstubAllGlobals();
     }
+  });
+
+  it('answers a question the worker fails while the laws are handed over once the build has ended', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { service, setLaws, gate, messages, host } = setUp({ version: null });
+    gate.held = true;
+    setLaws([law('Law A', 'consent given'), law('Law B', 'no consent')]);
+    await vi.waitFor(() => expect(messages.at(-1)).toBe('start'));
+    gate.waiting.shift()!();
+    await vi.waitFor(() => expect(messages.at(-1)).toBe('add'));
+    const search = vi.spyOn(host, 'search').mockImplementationOnce(() => {
+      throw new Error('the worker ran out of memory');
+    });
+    const answer = titlesFound(service, 'consent');
+    gate.held = false;
+    gate.waiting.splice(0).forEach((run) => run());
+    expect(await answer).toEqual(['Law A 1', 'Law B 1']);
+    expect(search).toHaveBeenCalledTimes(2);
+    expect(console.error).toHaveBeenCalledWith(
+      'The search index could not answer while it was being built',
+      expect.any(Error),
+    );
+    vi.restoreAllMocks();
   });
 
   it('asks for the snippets of no row whose texts the worker still has, and none of laws a sync replaced', async () => {

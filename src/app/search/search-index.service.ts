@@ -195,7 +195,16 @@ export class SearchIndexService {
       // Asked while the laws are handed over, the question and its snippets go before the next slice: each
       // slice holds the worker for a while.
       if (feeding) this.question = asked;
-      const answer = await asked;
+      let answer: SearchAnswer | null;
+      try {
+        answer = await asked;
+      } catch (error) {
+        if (!feeding) throw error;
+        // The build's own end tells whether there is an index to ask again.
+        console.error('The search index could not answer while it was being built', error);
+        await this.built;
+        continue;
+      }
       // A newer database replaced the index while the question was on its way: ask the new one.
       if (build !== this.build) continue;
       return answer;
