@@ -540,30 +540,33 @@ describe('SearchIndexService', () => {
       expect(next.messages).not.toContain('add');
     });
 
-    it('is dropped when the laws are labelled with a new version while it is being read back', async () => {
+    type Started = ReturnType<typeof setUp>;
+    it.each<[string, (started: Started) => Promise<void>]>([
+      [
+        'while it is being read back',
+        async ({ setLaws, messages, gate }) => {
+          gate.held = true;
+          // A download that looks like the kept laws, labelled by its sync only once the index is on its way.
+          setLaws(laws());
+          await vi.waitFor(() => expect(messages).toContain('start'));
+          gate.waiting.splice(0).forEach((run) => run());
+          await vi.waitFor(() => expect(messages).toContain('load'));
+        },
+      ],
+      [
+        'while the one read early is taken',
+        async ({ setLaws, messages, gate }) => {
+          await vi.waitFor(() => expect(messages).toEqual(['start', 'load']));
+          gate.held = true;
+          setLaws(laws());
+          await vi.waitFor(() => expect(messages).toContain('relabel'));
+        },
+      ],
+    ])('is dropped when the laws are labelled with a new version %s', async (_case, until) => {
       const kept = await keptAfterBuild(laws());
-      const { service, setLaws, lawVersion, messages, gate, release, storage } = setUp({ kept });
-      gate.held = true;
-      // A download that looks like the kept laws, labelled by its sync only once the index is on its way.
-      setLaws(laws());
-      await vi.waitFor(() => expect(messages).toContain('start'));
-      gate.waiting.splice(0).forEach((run) => run());
-      await vi.waitFor(() => expect(messages).toContain('load'));
-      lawVersion.set(2);
-      release();
-      expect(await rows(service, 'consent')).toHaveLength(2);
-      expect(messages).toContain('add');
-      await storage.written;
-      expect(storage.kept).toMatchObject({ version: 2 });
-    });
-
-    it('read early, is dropped when the laws are labelled with a new version while it is taken', async () => {
-      const kept = await keptAfterBuild(laws());
-      const { service, setLaws, lawVersion, messages, gate, release, storage } = setUp({ kept });
-      await vi.waitFor(() => expect(messages).toEqual(['start', 'load']));
-      gate.held = true;
-      setLaws(laws());
-      await vi.waitFor(() => expect(messages).toContain('relabel'));
+      const started = setUp({ kept });
+      await until(started);
+      const { service, lawVersion, messages, release, storage } = started;
       lawVersion.set(2);
       release();
       expect(await rows(service, 'consent')).toHaveLength(2);
