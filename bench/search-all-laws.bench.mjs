@@ -45,6 +45,7 @@ const TYPING_NAME = `3,600 articles (17 MB), "${WORD}" typed then erased, worst 
 const MEMORY_TARGETS_MB = { '3.4 MB': 90, '17 MB': 150 };
 const FIRST_KEY_TARGET_MS = 1000;
 const START_UP_TARGET_MS = 600;
+const SEARCH_INDEX_BUILT = 'search index built';
 
 if (
   !filesExist('src/app/search/search.page.ts', 'src/app/search/search-index.ts', 'server/gen-db.ts') ||
@@ -253,8 +254,8 @@ async function firstKey(page) {
 }
 
 /**
- * The longest main-thread task over 50 ms within the performance measure `name` (its last entry), and the
- * scripts of the longest animation frame then.
+ * The performance measure `name` (its last entry) once it is there: the longest main-thread task over 50 ms
+ * within it, how many there were, and the scripts of the longest animation frame then.
  */
 async function longestTaskDuring(page, name) {
   await page.waitForFunction((n) => performance.getEntriesByName(n).length > 0, name, { timeout: 180_000 });
@@ -267,30 +268,11 @@ async function longestTaskDuring(page, name) {
     return {
       ms: measure.duration,
       longest: Math.max(0, ...during.map(([, duration]) => duration)),
+      tasks: during.length,
       detail: measure.detail,
       frame: frames[0] ? `${Math.round(frames[0][1])} ms, ${frames[0][2] || 'no script over 10 ms'}` : 'none',
     };
   }, name);
-}
-
-/** The index's build measure once it is there, and the longest main-thread task while it ran. */
-async function indexBuild(page) {
-  await page.waitForFunction(() => performance.getEntriesByName('search index built').length > 0, null, {
-    timeout: 180_000,
-  });
-  return page.evaluate(() => {
-    const [measure] = performance.getEntriesByName('search index built');
-    const end = measure.startTime + measure.duration;
-    const overlaps = ([start, duration]) => start < end && start + duration > measure.startTime;
-    const during = window.benchLongTasks.filter(overlaps);
-    const frames = window.benchFrames.filter(overlaps).sort((a, b) => b[1] - a[1]);
-    return {
-      ms: measure.duration,
-      longest: Math.max(0, ...during.map(([, duration]) => duration)),
-      tasks: during.length,
-      frame: frames[0] ? `${Math.round(frames[0][1])} ms, ${frames[0][2] || 'no script over 10 ms'}` : 'none',
-    };
-  });
 }
 
 /** The bare way: the same library indexing the same laws on the main thread, in a page of its own. */
@@ -364,7 +346,7 @@ try {
     const { page } = await openApp(context);
     const okAt = await sync(page);
     const { keyAt, answeredAt, partial, wholeAt } = await firstKey(page);
-    const built = await indexBuild(page);
+    const built = await longestTaskDuring(page, SEARCH_INDEX_BUILT);
     const kept = await longestTaskDuring(page, 'search index kept');
     const memory = await rendererMemory(own, page);
     await page.close();
@@ -378,7 +360,7 @@ try {
       await quiet.route('**/api/lawsapi', (route) => route.fulfill({ contentType: 'application/json', body }));
       const { page: quietPage } = await openApp(quiet);
       await sync(quietPage);
-      const result = await indexBuild(quietPage);
+      const result = await longestTaskDuring(quietPage, SEARCH_INDEX_BUILT);
       await quiet.close();
       return result;
     })();
@@ -524,7 +506,7 @@ try {
       starts[way].push(await page.evaluate((s) => window.benchPainted[s], selector));
       if (way === 'kept') starts.screen.push(await page.evaluate(() => window.benchPainted['app-search ion-title']));
       if (way !== 'home') {
-        const ready = await longestTaskDuring(page, 'search index built');
+        const ready = await longestTaskDuring(page, SEARCH_INDEX_BUILT);
         starts[`${way}Tasks`].push(ready.longest);
         starts[`${way}Frames`].push(ready.frame);
         if (way === 'kept' && ready.detail?.kept) starts.keptUsed++;

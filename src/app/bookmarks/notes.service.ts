@@ -3,6 +3,7 @@ import { computed, inject, Injectable, signal } from '@angular/core';
 
 import { ArticleNote, NOTE_MAX_LENGTH } from '../models/article-note';
 import { StorageService } from '../services/storage.service';
+import { withRetries } from '../shared/next-task';
 
 /** Waits before each new attempt of a failed read of the stored notes; after the last one it is given up. */
 export const NOTES_READ_RETRY_MS = [500, 2_000, 8_000];
@@ -216,20 +217,17 @@ export class NotesService {
   }
 
   private async readNotes(): Promise<boolean> {
-    let stored: ArticleNote[] | null = null;
-    for (let attempt = 0; ; attempt++) {
-      try {
-        stored = await this.storage.getNotes();
-        if (stored !== null && !Array.isArray(stored)) throw new TypeError('The stored notes are not a list');
-        break;
-      } catch (error) {
-        if (attempt >= NOTES_READ_RETRY_MS.length) {
-          this.loadState.set('unreadable');
-          console.error('Could not read the stored notes; they are left as they are', error);
-          return false;
-        }
-        await new Promise((resolve) => setTimeout(resolve, NOTES_READ_RETRY_MS[attempt]));
-      }
+    let stored: ArticleNote[] | null;
+    try {
+      stored = await withRetries(async () => {
+        const list = await this.storage.getNotes();
+        if (list !== null && !Array.isArray(list)) throw new TypeError('The stored notes are not a list');
+        return list;
+      }, NOTES_READ_RETRY_MS);
+    } catch (error) {
+      this.loadState.set('unreadable');
+      console.error('Could not read the stored notes; they are left as they are', error);
+      return false;
     }
     this.notesState.set(stored ?? []);
     this.loadState.set('read');

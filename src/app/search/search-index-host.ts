@@ -1,5 +1,3 @@
-import { transfer } from 'comlink';
-
 import { GdprIndexBuilder } from '../gdpr/gdpr-references';
 import type { GdprIndex } from '../models/gdpr-index';
 import type { Article } from '../models/law';
@@ -114,8 +112,8 @@ export class SearchIndexHost {
   }
 
   /**
-   * Build `build`'s index serialised, handed over rather than copied, once no question has come for a
-   * while and the rankings ahead are made; null when the build was replaced meanwhile.
+   * Build `build`'s index serialised, once no question has come for a while and the rankings ahead are
+   * made; null when the build was replaced meanwhile.
    */
   async serialise(build: number): Promise<Uint8Array | null> {
     for (;;) {
@@ -124,8 +122,7 @@ export class SearchIndexHost {
       if (quiet <= 0 && !this.rankingAhead) break;
       await new Promise((resolve) => setTimeout(resolve, Math.max(quiet, 0)));
     }
-    const bytes = new TextEncoder().encode(this.index.serialise());
-    return transfer(bytes, [bytes.buffer]);
+    return new TextEncoder().encode(this.index.serialise());
   }
 
   /**

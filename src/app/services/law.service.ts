@@ -6,7 +6,7 @@ import { environment } from '../../environments/environment';
 import { Bookmark } from '../models/bookmark';
 import { Article, DbVersion, Law, LawsAnswer, ServerInfo } from '../models/law';
 import { loadPatternEngine, searchArticles } from './article-search';
-import { nextTask } from '../shared/next-task';
+import { nextTask, withRetries } from '../shared/next-task';
 import { DATABASE_HOOKS } from './database-hooks';
 import { isInfiniteVersion, versionValue } from './db-version';
 import { checkLawsAnswer, describeFault } from './laws-answer';
@@ -202,23 +202,21 @@ export class LawService {
     this.preload = null;
     let read = preloaded ?? this.readStoredDatabase();
     let stored: DbVersion | null;
-    for (let attempt = 0; ; attempt++) {
-      try {
-        stored = await read.version;
-        break;
-      } catch (error) {
-        if (attempt < VERSION_READ_RETRY_MS.length) {
-          await new Promise((resolve) => setTimeout(resolve, VERSION_READ_RETRY_MS[attempt]));
-          read = this.readStoredDatabase();
-          continue;
-        }
-        // The stored database may be intact: writing 0 over its version would make the device forget it.
-        console.error('Could not read the stored database version; the store is left as it is', error);
-        this.versionState.set(0);
-        this.lawsState.set(null);
-        this.takeStoredExtras(null);
-        return;
-      }
+    try {
+      // Each try after the first reads the whole database again, so that the laws come from the read that worked.
+      let tried = false;
+      stored = await withRetries(() => {
+        if (tried) read = this.readStoredDatabase();
+        tried = true;
+        return read.version;
+      }, VERSION_READ_RETRY_MS);
+    } catch (error) {
+      // The stored database may be intact: writing 0 over its version would make the device forget it.
+      console.error('Could not read the stored database version; the store is left as it is', error);
+      this.versionState.set(0);
+      this.lawsState.set(null);
+      this.takeStoredExtras(null);
+      return;
     }
     // No version is newer than an infinite one: kept, it would stop every later sync.
     if (isInfiniteVersion(stored)) stored = 0;
@@ -428,21 +426,18 @@ export class LawService {
   }
 
   private async readBookmarks(): Promise<void> {
-    let stored: Bookmark[] | null = null;
-    for (let attempt = 0; ; attempt++) {
-      try {
-        stored = await this.storage.getAllBookmarks();
-        if (stored !== null && !Array.isArray(stored)) throw new TypeError('The stored bookmarks are not a list');
-        break;
-      } catch (error) {
-        if (attempt >= BOOKMARKS_READ_RETRY_MS.length) {
-          this.bookmarksLoad = 'unreadable';
-          console.error('Could not read the stored bookmarks; they are left as they are', error);
-          this.refuseHeldBookmarkChanges();
-          return;
-        }
-        await new Promise((resolve) => setTimeout(resolve, BOOKMARKS_READ_RETRY_MS[attempt]));
-      }
+    let stored: Bookmark[] | null;
+    try {
+      stored = await withRetries(async () => {
+        const list = await this.storage.getAllBookmarks();
+        if (list !== null && !Array.isArray(list)) throw new TypeError('The stored bookmarks are not a list');
+        return list;
+      }, BOOKMARKS_READ_RETRY_MS);
+    } catch (error) {
+      this.bookmarksLoad = 'unreadable';
+      console.error('Could not read the stored bookmarks; they are left as they are', error);
+      this.refuseHeldBookmarkChanges();
+      return;
     }
     const held = this.heldBookmarkChanges;
     this.heldBookmarkChanges = [];

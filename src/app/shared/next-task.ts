@@ -44,3 +44,18 @@ export function whenIdle(work: () => void, timeoutMs = 1000): () => void {
     cancelAnimationFrame(frame);
   };
 }
+
+/**
+ * What `read` completes with, tried again after each of `delaysMs` while it fails (a store briefly closed or
+ * busy elsewhere); the last failure once every try has failed.
+ */
+export async function withRetries<T>(read: () => Promise<T>, delaysMs: readonly number[]): Promise<T> {
+  for (let attempt = 0; ; attempt++) {
+    try {
+      return await read();
+    } catch (error) {
+      if (attempt >= delaysMs.length) throw error;
+      await new Promise((resolve) => setTimeout(resolve, delaysMs[attempt]));
+    }
+  }
+}

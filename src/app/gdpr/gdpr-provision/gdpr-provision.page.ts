@@ -1,3 +1,4 @@
+import { NgTemplateOutlet } from '@angular/common';
 import {
   ChangeDetectionStrategy,
   Component,
@@ -55,6 +56,7 @@ const MORE_ROWS = 25;
   styleUrl: './gdpr-provision.page.scss',
   imports: [
     BACK_SCREEN,
+    NgTemplateOutlet,
     RouterLink,
     IonRouterLink,
     IonList,
