@@ -1,4 +1,4 @@
-import { ChangeDetectorRef } from '@angular/core';
+import { ChangeDetectorRef, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
@@ -415,6 +415,36 @@ describe('HomePage creation and entry', () => {
       'draw Stored law',
       'dismiss loading, last text "Initialising laws database..."',
     ]);
+  });
+
+  it('draws the law cards past the first one at a time as the browser is idle, and a later list whole', () => {
+    const lawService = fakeLawService({ version: 3 });
+    const laws = signal([{ Title: 'A' }, { Title: 'B' }, { Title: 'C' }]);
+    Object.defineProperty(lawService, 'laws', { get: laws });
+    const idle: (() => void)[] = [];
+    vi.stubGlobal('requestIdleCallback', (work: () => void) => idle.push(work));
+    vi.stubGlobal('cancelIdleCallback', () => undefined);
+    try {
+      const page = createPage(lawService, overlays);
+      const drawn = () =>
+        (page as unknown as { lawsShown(): { Title: string }[] })
+          .lawsShown()
+          .map((law) => law.Title)
+          .join(', ');
+      const seen = [drawn()];
+      for (let moment = 0; moment < 3; moment++) {
+        TestBed.tick();
+        idle.splice(0).forEach((work) => work());
+        seen.push(drawn());
+      }
+      expect(seen).toEqual(['A', 'A, B', 'A, B, C', 'A, B, C']);
+
+      laws.set([{ Title: 'D' }, { Title: 'E' }, { Title: 'F' }, { Title: 'G' }]);
+      TestBed.tick();
+      expect([drawn(), idle.length]).toEqual(['D, E, F, G', 0]);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 
   it('draws nothing when the screen is gone before the stored laws come', async () => {

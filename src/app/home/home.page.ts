@@ -95,19 +95,20 @@ export class HomePage implements OnInit, OnDestroy, ViewWillEnter {
     return this.lawsHeld() ?? this.lawService.laws ?? [];
   }
 
-  // Whether the cards past the first have been drawn; once they have, every later list is drawn whole.
-  private readonly allLawsDrawn = signal(false);
+  // How many law cards are drawn; Infinity once every card of a list has been, and every later list is then
+  // drawn whole.
+  private readonly lawsDrawn = signal(FIRST_DRAWN_LAWS);
 
-  /** The laws whose cards are drawn: the first ones at once, all of them a moment later. */
-  protected readonly lawsShown = computed(() => {
-    const laws = this.laws;
-    return this.allLawsDrawn() ? laws : laws.slice(0, FIRST_DRAWN_LAWS);
-  });
+  /** The laws whose cards are drawn: the first ones at once, the others one by one a moment later. */
+  protected readonly lawsShown = computed(() => this.laws.slice(0, this.lawsDrawn()));
 
   constructor() {
     effect((onCleanup) => {
-      if (this.allLawsDrawn() || this.laws.length <= FIRST_DRAWN_LAWS) return;
-      onCleanup(whenIdle(() => this.allLawsDrawn.set(true)));
+      const drawn = this.lawsDrawn();
+      if (this.laws.length <= drawn) return;
+      // A card each time the browser is idle: with its abstract's markup and the toolkit's components, a few
+      // cards drawn together are one long piece of work on a slow phone, while the search index is built.
+      onCleanup(whenIdle(() => this.lawsDrawn.set(drawn + 1 >= this.laws.length ? Infinity : drawn + 1)));
     });
   }
 
