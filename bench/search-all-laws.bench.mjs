@@ -205,12 +205,19 @@ async function openApp(context) {
   return { page, cdp };
 }
 
-/** Syncs from the first-load alert; resolves when "Ok" of "Syncing Complete" was tapped, with the page's time then. */
-async function sync(page) {
+/**
+ * Syncs from the first-load alert; resolves when "Ok" of "Syncing Complete" was tapped, with the page's time
+ * then. `beforeOk` runs while that alert is still open.
+ */
+async function sync(page, beforeOk = async () => undefined) {
   await page.goto(`${origin}/home`);
+  // The first wait on a page condition makes Playwright evaluate its own script in the page, some 50 ms of
+  // the main thread at 4× that the Long Tasks API does not show: done now, it falls in no measure.
+  await page.waitForFunction(() => true);
   const alert = page.locator('ion-alert:not(.overlay-hidden)').last();
   await alert.getByRole('button', { name: 'Sync' }).click();
   await alert.locator('.alert-title', { hasText: 'Syncing Complete' }).waitFor({ timeout: 120_000 });
+  await beforeOk();
   const okAt = await page.evaluate(() => performance.now());
   await alert.getByRole('button', { name: 'Ok' }).click();
   await page.locator('ion-alert').waitFor({ state: 'detached' });
@@ -350,17 +357,17 @@ try {
     const kept = await longestTaskDuring(page, 'search index kept');
     const memory = await rendererMemory(own, page);
     await page.close();
-    // The same build with the user staying on the Laws screen: the index's own tasks, without those of
-    // opening the search screen meanwhile.
-    const onLaws = await (async () => {
+    // The same build with the user reading the alert until it ends, the Laws screen drawn behind it: the
+    // index's own tasks, without those of the tap on "Ok" or of a screen opened meanwhile.
+    const alertOpen = await (async () => {
       const quiet = await own.newContext({ serviceWorkers: 'block', viewport: { width: 390, height: 844 } });
       await quiet.route('**/api/serverinfo', (route) =>
         route.fulfill({ contentType: 'application/json', body: '{"version":1}' }),
       );
       await quiet.route('**/api/lawsapi', (route) => route.fulfill({ contentType: 'application/json', body }));
       const { page: quietPage } = await openApp(quiet);
-      await sync(quietPage);
-      const result = await longestTaskDuring(quietPage, SEARCH_INDEX_BUILT);
+      let result;
+      await sync(quietPage, async () => (result = await longestTaskDuring(quietPage, SEARCH_INDEX_BUILT)));
       await quiet.close();
       return result;
     })();
@@ -382,15 +389,16 @@ try {
     });
     report({
       bench: BENCH,
-      name: `index build after a sync, ${spec.label}, staying on the Laws screen: longest main-thread task while it builds, CPU 4× slower`,
-      value: onLaws.longest,
+      name: `index build after a sync, ${spec.label}, the alert left open: longest main-thread task while it builds, CPU 4× slower`,
+      value: alertOpen.longest,
       baseline: bare.ms,
-      ratio: onLaws.longest / bare.ms,
+      ratio: alertOpen.longest / bare.ms,
       target: `≤ ${LONG_TASK_MS} ms`,
-      pass: onLaws.longest <= LONG_TASK_MS,
+      pass: alertOpen.longest <= LONG_TASK_MS,
       note:
-        `${size}; the same sync with no screen opened while the index is built; ${onLaws.tasks} task(s) over ` +
-        `${LONG_TASK_MS} ms; longest animation frame then: ${onLaws.frame}; built in ${Math.round(onLaws.ms)} ms`,
+        `${size}; the same sync with "Syncing Complete" left open until the index is built, the Laws screen ` +
+        `drawn behind it; ${alertOpen.tasks} task(s) over ${LONG_TASK_MS} ms; longest animation frame then: ` +
+        `${alertOpen.frame}; built in ${Math.round(alertOpen.ms)} ms`,
     });
     report({
       bench: BENCH,
