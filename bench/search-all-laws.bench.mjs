@@ -300,6 +300,17 @@ async function bareBuild(browser, database) {
   return result;
 }
 
+/** A phone-sized context of `browser` whose law server offers version 1 and, when given, the laws `body`. */
+async function serverContext(browser, body) {
+  const context = await browser.newContext({ serviceWorkers: 'block', viewport: { width: 390, height: 844 } });
+  await context.route('**/api/serverinfo', (route) =>
+    route.fulfill({ contentType: 'application/json', body: '{"version":1}' }),
+  );
+  if (body !== undefined)
+    await context.route('**/api/lawsapi', (route) => route.fulfill({ contentType: 'application/json', body }));
+  return context;
+}
+
 /** A browser of its own holding one page, whose renderer is then the one measured. */
 async function alone(run) {
   const own = await launchChromium();
@@ -311,10 +322,7 @@ async function alone(run) {
 }
 
 const noDatabase = await alone(async (own) => {
-  const context = await own.newContext({ serviceWorkers: 'block', viewport: { width: 390, height: 844 } });
-  await context.route('**/api/serverinfo', (route) =>
-    route.fulfill({ contentType: 'application/json', body: '{"version":1}' }),
-  );
+  const context = await serverContext(own);
   const page = await context.newPage();
   await page.goto(`${origin}/home`);
   await page.locator('ion-alert:not(.overlay-hidden) .alert-title').first().waitFor();
@@ -344,11 +352,7 @@ try {
 
     // A browser of its own for the sync, so that its renderer holds the app alone when it is measured.
     const own = await launchChromium();
-    const context = await own.newContext({ serviceWorkers: 'block', viewport: { width: 390, height: 844 } });
-    await context.route('**/api/serverinfo', (route) =>
-      route.fulfill({ contentType: 'application/json', body: '{"version":1}' }),
-    );
-    await context.route('**/api/lawsapi', (route) => route.fulfill({ contentType: 'application/json', body }));
+    const context = await serverContext(own, body);
 
     const { page } = await openApp(context);
     const okAt = await sync(page);
@@ -360,11 +364,7 @@ try {
     // The same build with the user reading the alert until it ends, the Laws screen drawn behind it: the
     // index's own tasks, without those of the tap on "Ok" or of a screen opened meanwhile.
     const alertOpen = await (async () => {
-      const quiet = await own.newContext({ serviceWorkers: 'block', viewport: { width: 390, height: 844 } });
-      await quiet.route('**/api/serverinfo', (route) =>
-        route.fulfill({ contentType: 'application/json', body: '{"version":1}' }),
-      );
-      await quiet.route('**/api/lawsapi', (route) => route.fulfill({ contentType: 'application/json', body }));
+      const quiet = await serverContext(own, body);
       const { page: quietPage } = await openApp(quiet);
       let result;
       await sync(quietPage, async () => (result = await longestTaskDuring(quietPage, SEARCH_INDEX_BUILT)));
@@ -374,32 +374,31 @@ try {
     const bare = await bareBuild(browser, database);
     const serialised = serialisedIndex(database);
 
-    report({
-      bench: BENCH,
-      name: `index build after a sync, ${spec.label}: longest main-thread task while it builds, CPU 4× slower`,
-      value: built.longest,
-      baseline: bare.ms,
-      ratio: built.longest / bare.ms,
-      target: `≤ ${LONG_TASK_MS} ms`,
-      pass: built.longest <= LONG_TASK_MS,
-      note:
-        `${size}; ${built.tasks} task(s) over ${LONG_TASK_MS} ms while it built, the search screen opened meanwhile` +
+    const reportBuildTasks = (way, measured, note) =>
+      report({
+        bench: BENCH,
+        name: `index build after a sync, ${spec.label}${way}: longest main-thread task while it builds, CPU 4× slower`,
+        value: measured.longest,
+        baseline: bare.ms,
+        ratio: measured.longest / bare.ms,
+        target: `≤ ${LONG_TASK_MS} ms`,
+        pass: measured.longest <= LONG_TASK_MS,
+        note: `${size}; ${note}`,
+      });
+    reportBuildTasks(
+      '',
+      built,
+      `${built.tasks} task(s) over ${LONG_TASK_MS} ms while it built, the search screen opened meanwhile` +
         `; longest animation frame then: ${built.frame}` +
         `; baseline: the bare build on the main thread is one task of that length`,
-    });
-    report({
-      bench: BENCH,
-      name: `index build after a sync, ${spec.label}, the alert left open: longest main-thread task while it builds, CPU 4× slower`,
-      value: alertOpen.longest,
-      baseline: bare.ms,
-      ratio: alertOpen.longest / bare.ms,
-      target: `≤ ${LONG_TASK_MS} ms`,
-      pass: alertOpen.longest <= LONG_TASK_MS,
-      note:
-        `${size}; the same sync with "Syncing Complete" left open until the index is built, the Laws screen ` +
-        `drawn behind it; ${alertOpen.tasks} task(s) over ${LONG_TASK_MS} ms; longest animation frame then: ` +
+    );
+    reportBuildTasks(
+      ', the alert left open',
+      alertOpen,
+      `the same sync with "Syncing Complete" left open until the index is built, the Laws screen drawn ` +
+        `behind it; ${alertOpen.tasks} task(s) over ${LONG_TASK_MS} ms; longest animation frame then: ` +
         `${alertOpen.frame}; built in ${Math.round(alertOpen.ms)} ms`,
-    });
+    );
     report({
       bench: BENCH,
       name: `index build after a sync, ${spec.label}: sync done → index ready, CPU 4× slower`,
