@@ -2,8 +2,8 @@ import { DOCUMENT } from '@angular/common';
 import { computed, inject, Injectable, signal } from '@angular/core';
 
 import { ArticleNote, NOTE_MAX_LENGTH } from '../models/article-note';
-import { StorageService } from '../services/storage.service';
-import { withRetries } from '../shared/next-task';
+import { NotesChange, StorageService } from '../services/storage.service';
+import { StoredList } from '../services/stored-list';
 
 /** Waits before each new attempt of a failed read of the stored notes; after the last one it is given up. */
 export const NOTES_READ_RETRY_MS = [500, 2_000, 8_000];
@@ -15,8 +15,6 @@ export type NoteTarget = Omit<ArticleNote, 'Text'>;
 
 /** Whether the notes in memory are on the device: written, waiting for typing to pause, or refused by the store. */
 export type NoteSaving = 'saved' | 'pending' | 'failed';
-
-type NotesLoad = 'unread' | 'reading' | 'read' | 'unreadable';
 
 const noteKey = (lawId: number, articleId: number) => `${lawId}/${articleId}`;
 
@@ -38,29 +36,31 @@ export class NotesService {
   private readonly storage = inject(StorageService);
   private readonly doc = inject(DOCUMENT);
 
-  // Records change in place as the user types, so every set must notify even with the same list.
-  private readonly notesState = signal<ArticleNote[]>([], { equal: () => false });
-  private readonly loadState = signal<NotesLoad>('unread');
-  private readonly savingState = signal<NoteSaving>('saved');
-  private readonly byArticle = computed(
-    () => new Map(this.notesState().map((note) => [noteKey(note.LawId, note.ArticleId), note])),
-  );
-
   // Notes, like bookmarks, exist nowhere else: nothing may be written before the stored list is known,
   // so until then (and for good when it cannot be read) the notes cannot be changed at all.
-  private reading: Promise<boolean> | null = null;
+  private readonly stored = new StoredList<ArticleNote, NotesChange>(this.storage, {
+    key: 'notes',
+    name: 'notes',
+    readRetryMs: NOTES_READ_RETRY_MS,
+    read: () => this.storage.getNotes(),
+    write: (change) => this.storage.changeNotes(change),
+    follow: (held, stored) => this.keepUnsaved(stored),
+    taken: () => this.writeAgainInFlight(),
+  });
+  private readonly savingState = signal<NoteSaving>('saved');
+  private readonly byArticle = computed(
+    () => new Map(this.stored.list.map((note) => [noteKey(note.LawId, note.ArticleId), note])),
+  );
+
   private saveTimer: ReturnType<typeof setTimeout> | null = null;
   // The articles whose note changed since the last write: a write changes those alone, so that another
   // tab's notes are kept. A refused write puts its articles back for the next one.
   private readonly unsaved = new Map<string, NoteTarget>();
-  // Store operations under way; the list the last of them completes with is the store's.
-  private storeOps = 0;
   // Whether the local storage holds a write kept apart. One the store refused stays there until nothing here
   // is left unwritten: replayed at a later start, it would bring back older text over what was saved since.
   private keptApart = false;
 
   constructor() {
-    this.storage.watch('notes', () => this.followOtherTab());
     // A phone may end a backgrounded app without warning: what was typed is written before that.
     const doc = this.doc;
     doc.addEventListener('visibilitychange', () => {
@@ -71,15 +71,15 @@ export class NotesService {
 
   /** The notes, in the order they were first written. */
   get notes(): ArticleNote[] {
-    return this.notesState();
+    return this.stored.list;
   }
   /** True once the stored notes are known; only then can a note be changed. */
   get isReady(): boolean {
-    return this.loadState() === 'read';
+    return this.stored.isKnown;
   }
   /** True when the stored notes could not be read; they are then left untouched. */
   get isUnreadable(): boolean {
-    return this.loadState() === 'unreadable';
+    return this.stored.isUnreadable;
   }
   /** Whether the last change is on the device. */
   get saving(): NoteSaving {
@@ -93,12 +93,7 @@ export class NotesService {
 
   /** Loads the stored notes, once; completes with whether they are known. A failed read is tried again. */
   load(): Promise<boolean> {
-    const state = this.loadState();
-    if (state === 'read') return Promise.resolve(true);
-    if (state === 'reading' && this.reading) return this.reading;
-    this.loadState.set('reading');
-    this.reading = this.readNotes();
-    return this.reading;
+    return this.stored.load();
   }
 
   /**
@@ -119,7 +114,7 @@ export class NotesService {
       notes.push({ ...target, Text: kept });
     }
     this.unsaved.set(noteKey(target.LawId, target.ArticleId), target);
-    this.notesState.set(notes);
+    this.stored.changed();
     this.scheduleSave();
   }
 
@@ -145,7 +140,7 @@ export class NotesService {
     if (this.saveTimer !== null) clearTimeout(this.saveTimer);
     this.saveTimer = null;
     this.unsaved.clear();
-    this.notesState.set(notes);
+    this.stored.take(notes);
     this.savingState.set('saved');
   }
 
@@ -169,39 +164,21 @@ export class NotesService {
       else remove.push(target);
     }
     if (closing) this.keepInFlight({ put, remove });
-    this.storeOps++;
-    void this.storage.changeNotes({ put, remove }).then((stored) => {
-      this.storeOps--;
+    // A refused write puts its articles back for the next one.
+    const undo = () => {
+      for (const [key, target] of changed) if (!this.unsaved.has(key)) this.unsaved.set(key, target);
+    };
+    void this.stored.change({ put, remove }, undo).then((kept) => {
       // A change waiting for typing to pause is in `unsaved` too.
-      const nothingLeft = this.storeOps === 0 && this.unsaved.size === 0;
-      if (stored !== null && (closing || (this.keptApart && nothingLeft))) this.keepInFlight(null);
-      if (stored === null) {
-        for (const [key, target] of changed) if (!this.unsaved.has(key)) this.unsaved.set(key, target);
-      } else {
-        this.followStored(stored);
-      }
+      const nothingLeft = !this.stored.isBusy && this.unsaved.size === 0;
+      if (kept && (closing || (this.keptApart && nothingLeft))) this.keepInFlight(null);
       // A newer change already waits for its own write; its state is the one to show.
-      if (this.saveTimer === null) this.savingState.set(stored ? 'saved' : 'failed');
+      if (this.saveTimer === null) this.savingState.set(kept ? 'saved' : 'failed');
     });
   }
 
-  /** Another tab changed the stored notes: reads them again, so that the notes here follow. */
-  private followOtherTab(): void {
-    if (!this.isReady) return;
-    this.storeOps++;
-    this.storage.getNotes().then(
-      (stored) => {
-        this.storeOps--;
-        if (Array.isArray(stored)) this.followStored(stored);
-      },
-      () => this.storeOps--,
-    );
-  }
-
-  /** Takes the stored notes, keeping the changes here that are not written yet. */
-  private followStored(stored: ArticleNote[]): void {
-    // The store runs operations in start order: one still under way brings a newer list than this one.
-    if (this.storeOps > 0) return;
+  /** The stored notes, with the changes here that are not written yet kept in their place. */
+  private keepUnsaved(stored: ArticleNote[]): ArticleNote[] {
     const own = (key: string) => this.byArticle().get(key);
     const next = stored.flatMap((note) => {
       const key = noteKey(note.LawId, note.ArticleId);
@@ -213,26 +190,7 @@ export class NotesService {
       const mine = own(key);
       if (mine && !next.includes(mine)) next.push(mine);
     }
-    this.notesState.set(next);
-  }
-
-  private async readNotes(): Promise<boolean> {
-    let stored: ArticleNote[] | null;
-    try {
-      stored = await withRetries(async () => {
-        const list = await this.storage.getNotes();
-        if (list !== null && !Array.isArray(list)) throw new TypeError('The stored notes are not a list');
-        return list;
-      }, NOTES_READ_RETRY_MS);
-    } catch (error) {
-      this.loadState.set('unreadable');
-      console.error('Could not read the stored notes; they are left as they are', error);
-      return false;
-    }
-    this.notesState.set(stored ?? []);
-    this.loadState.set('read');
-    this.writeAgainInFlight();
-    return true;
+    return next;
   }
 
   /** Keeps `change` in the local storage, or forgets the one kept; a storage that refuses leaves the store's write alone. */

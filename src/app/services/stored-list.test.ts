@@ -1,4 +1,4 @@
-import { followStored } from './shared-list';
+import { followStored } from './stored-list';
 
 interface Entry {
   id: number;
