@@ -80,6 +80,11 @@ const target = (lawId: number, id: number): NoteTarget => ({
   Number: `Article ${id}`,
 });
 const stored = (lawId: number, id: number, Text: string): ArticleNote => ({ ...target(lawId, id), Text });
+/** A note as this tab writes it: with the time it was written. */
+const written = (lawId: number, id: number, Text: string): ArticleNote => ({
+  ...stored(lawId, id, Text),
+  Written: expect.any(Number),
+});
 
 /** Sets what `document.visibilityState` reads, as the browser does when the app goes out of sight. */
 function hide(state: DocumentVisibilityState): void {
@@ -113,7 +118,7 @@ describe('NotesService', () => {
 
     await vi.advanceTimersByTimeAsync(NOTE_SAVE_DELAY_MS);
 
-    expect(store.writes).toEqual([[stored(1, 12, 'first draft'), stored(2, 12, 'other law, same Id')]]);
+    expect(store.writes).toEqual([[written(1, 12, 'first draft'), written(2, 12, 'other law, same Id')]]);
     expect(store.keysWritten).toEqual(['notes']);
     expect(notes.noteFor(1, 12)?.Text).toBe('first draft');
     expect(notes.noteFor(0, 12)).toBeNull();
@@ -126,7 +131,7 @@ describe('NotesService', () => {
     notes.flush();
     notes.flush();
     await vi.runAllTimersAsync();
-    expect(store.writes).toEqual([[stored(0, 1, 'typed just before leaving')]]);
+    expect(store.writes).toEqual([[written(0, 1, 'typed just before leaving')]]);
   });
 
   describe('a change still waiting for typing to pause', () => {
@@ -148,7 +153,7 @@ describe('NotesService', () => {
       await notes.load();
       notes.setNote(target(0, 1), 'typed just before leaving');
       leave();
-      expect(store.writes).toEqual([[stored(0, 1, 'typed just before leaving')]]);
+      expect(store.writes).toEqual([[written(0, 1, 'typed just before leaving')]]);
       await vi.runAllTimersAsync();
       expect(store.writes).toHaveLength(1);
       expect(notes.saving).toBe('saved');
@@ -161,7 +166,7 @@ describe('NotesService', () => {
       leave();
       // Spelled out, not imported: the next start, maybe of a newer version of the app, reads this very key.
       expect(JSON.parse(localStorage.getItem('talvNotesInFlight')!)).toEqual({
-        put: [stored(0, 1, 'typed as the page closed')],
+        put: [written(0, 1, 'typed as the page closed')],
         remove: [],
       });
       write.finish();
@@ -185,7 +190,7 @@ describe('NotesService', () => {
       const next = TestBed.inject(NotesService);
       await next.load();
       await vi.runAllTimersAsync();
-      expect(store.stored).toEqual([stored(0, 1, 'typed as the page closed')]);
+      expect(store.stored).toEqual([written(0, 1, 'typed as the page closed')]);
       expect(next.noteFor(0, 1)?.Text).toBe('typed as the page closed');
       expect(next.noteFor(0, 2)).toBeNull();
       expect(localStorage.getItem(NOTES_IN_FLIGHT_KEY)).toBeNull();
@@ -200,11 +205,36 @@ describe('NotesService', () => {
       notes.setNote(target(0, 1), 'typed as the page closed');
       window.dispatchEvent(new Event('pagehide'));
       await vi.runAllTimersAsync();
-      expect(store.stored).toEqual([stored(0, 1, 'typed as the page closed')]);
+      expect(store.stored).toEqual([written(0, 1, 'typed as the page closed')]);
       expect(warned).toHaveBeenCalledExactlyOnceWith(
         'Could not keep the note being written as the page closed',
         expect.any(DOMException),
       );
+    });
+
+    it('kept by a tab since closed, is made again at the next start with the time it was made', async () => {
+      const kept = {
+        put: [{ ...stored(0, 1, 'kept apart'), Written: 1_000 }],
+        remove: [{ ...target(0, 2), Written: 1_000 }],
+      };
+      localStorage.setItem(NOTES_IN_FLIGHT_KEY, JSON.stringify(kept));
+      await notes.load();
+      await vi.runAllTimersAsync();
+      // The store leaves out what is older than the note it holds: a tab may have written since.
+      expect(store.changeNotes).toHaveBeenCalledExactlyOnceWith({ ...kept, replayed: true });
+      expect(localStorage.getItem(NOTES_IN_FLIGHT_KEY)).toBeNull();
+    });
+
+    it('kept apart by another tab while this one makes a copy again, stays for the next start', async () => {
+      localStorage.setItem(NOTES_IN_FLIGHT_KEY, JSON.stringify({ put: [stored(0, 1, 'kept apart')], remove: [] }));
+      const write = store.holdNextWrite();
+      await notes.load();
+      const other = JSON.stringify({ put: [stored(0, 2, 'kept by a tab closing meanwhile')], remove: [] });
+      localStorage.setItem(NOTES_IN_FLIGHT_KEY, other);
+      write.finish();
+      await vi.runAllTimersAsync();
+      expect(store.stored).toEqual([stored(0, 1, 'kept apart')]);
+      expect(localStorage.getItem(NOTES_IN_FLIGHT_KEY)).toBe(other);
     });
 
     it('is written again at the next start only as far as it holds a note', async () => {
@@ -234,7 +264,7 @@ describe('NotesService', () => {
       expect(localStorage.getItem(NOTES_IN_FLIGHT_KEY)).toBeNull();
       write.finish();
       await vi.runAllTimersAsync();
-      expect(store.stored).toEqual([stored(0, 1, 'saved as the editor was left')]);
+      expect(store.stored).toEqual([written(0, 1, 'saved as the editor was left')]);
       store.stored = [];
 
       TestBed.resetTestingModule();
@@ -261,7 +291,7 @@ describe('NotesService', () => {
       TestBed.configureTestingModule({ providers: [{ provide: StorageService, useValue: store }] });
       await TestBed.inject(NotesService).load();
       await vi.runAllTimersAsync();
-      expect(store.stored).toEqual([stored(0, 1, 'typed later, and saved')]);
+      expect(store.stored).toEqual([written(0, 1, 'typed later, and saved')]);
     });
 
     it.each([
@@ -279,14 +309,14 @@ describe('NotesService', () => {
       refuse();
       later?.finish();
       await vi.advanceTimersByTimeAsync(0);
-      expect(store.stored).toEqual([stored(0, 2, 'typed later')]);
+      expect(store.stored).toEqual([written(0, 2, 'typed later')]);
 
       // The page goes without another word: the next start writes the refused note.
       TestBed.resetTestingModule();
       TestBed.configureTestingModule({ providers: [{ provide: StorageService, useValue: store }] });
       await TestBed.inject(NotesService).load();
       await vi.runAllTimersAsync();
-      expect(store.stored).toEqual([stored(0, 2, 'typed later'), stored(0, 1, 'refused as the page was hidden')]);
+      expect(store.stored).toEqual([written(0, 2, 'typed later'), written(0, 1, 'refused as the page was hidden')]);
     });
 
     it('is not written when the app comes back into sight', async () => {
@@ -326,7 +356,7 @@ describe('NotesService', () => {
       notes.setNote(target(0, 1), 'refused, then kept');
       await vi.advanceTimersByTimeAsync(NOTE_SAVE_DELAY_MS);
       expect(notes.saving).toBe('saved');
-      expect(store.stored).toEqual([stored(0, 1, 'refused, then kept')]);
+      expect(store.stored).toEqual([written(0, 1, 'refused, then kept')]);
     });
 
     it('stays pending when an earlier write ends while a newer change waits', async () => {
@@ -341,7 +371,7 @@ describe('NotesService', () => {
 
       await vi.advanceTimersByTimeAsync(NOTE_SAVE_DELAY_MS);
       expect(notes.saving).toBe('saved');
-      expect(store.stored).toEqual([stored(0, 1, 'first and more')]);
+      expect(store.stored).toEqual([written(0, 1, 'first and more')]);
     });
   });
 

@@ -158,10 +158,16 @@ export class NotesService {
     this.unsaved.clear();
     const put: ArticleNote[] = [];
     const remove: NoteTarget[] = [];
+    // Kept with the note, and with the copy kept apart, so that a copy made again later yields to a newer note.
+    const written = Date.now();
     for (const [key, target] of changed) {
       const note = this.byArticle().get(key);
-      if (note) put.push(note);
-      else remove.push(target);
+      if (note) {
+        note.Written = written;
+        put.push(note);
+      } else {
+        remove.push({ ...target, Written: written });
+      }
     }
     if (closing) this.keepInFlight({ put, remove });
     // A refused write puts its articles back for the next one.
@@ -205,23 +211,45 @@ export class NotesService {
     }
   }
 
-  /** A write the last page closed over is made again, as if typed now: the store may never have had it. */
+  /**
+   * A write a page closed over is made again, with the time it was made: the store may never have had it,
+   * and a note written since, here or in another tab, is newer and stays. Once the store has settled it, the
+   * copy kept apart is forgotten, whichever tab kept it.
+   */
   private writeAgainInFlight(): void {
+    const local = this.doc.defaultView?.localStorage;
+    let text: string | null | undefined;
     let kept: Partial<NotesInFlight> | null = null;
     try {
-      const text = this.doc.defaultView?.localStorage?.getItem(NOTES_IN_FLIGHT_KEY);
+      text = local?.getItem(NOTES_IN_FLIGHT_KEY);
       kept = text ? (JSON.parse(text) as Partial<NotesInFlight>) : null;
     } catch {
       kept = null;
     }
     if (!kept) return;
+    const put: ArticleNote[] = [];
+    const remove: NoteTarget[] = [];
     const notes = [...(Array.isArray(kept.put) ? kept.put : []), ...(Array.isArray(kept.remove) ? kept.remove : [])];
     for (const note of notes) {
       if (!Number.isInteger(note?.LawId) || !Number.isInteger(note?.ArticleId)) continue;
-      const text = 'Text' in note && typeof note.Text === 'string' ? note.Text : '';
+      const keptText = 'Text' in note && typeof note.Text === 'string' ? note.Text.slice(0, NOTE_MAX_LENGTH) : '';
+      // A copy kept by an older version of the app has no time: any note stored with one is newer.
+      const written = Number.isFinite(note.Written) ? { Written: note.Written } : {};
       const { LawId, ArticleId, Number: number, Title, SubTitle } = note;
-      this.setNote({ LawId, ArticleId, Number: number, Title, SubTitle }, text);
+      const target: NoteTarget = { LawId, ArticleId, Number: number, Title, SubTitle, ...written };
+      if (keptText.trim() === '') remove.push(target);
+      else put.push({ ...target, Text: keptText });
     }
-    this.flush(true);
+    void this.stored
+      .change({ put, remove, replayed: true }, () => undefined)
+      .then((settled) => {
+        // A tab that closed meanwhile may have kept a write of its own there: that one stays.
+        if (!settled) return;
+        try {
+          if (local?.getItem(NOTES_IN_FLIGHT_KEY) === text) local?.removeItem(NOTES_IN_FLIGHT_KEY);
+        } catch {
+          // The copy stays; the next start settles it again, to the same result.
+        }
+      });
   }
 }
