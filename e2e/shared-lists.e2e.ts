@@ -125,6 +125,51 @@ test.describe('two tabs of the app', () => {
   });
 });
 
+test.describe('a note edited in two tabs', () => {
+  /** What the editor says of a change made in another tab. */
+  const elsewhere = (page: Page) => visiblePage(page).locator('.note-editor').getByRole('alert');
+
+  test('is said to have changed in the other tab, which offers its text, and neither is written over unseen', async ({
+    page,
+    context,
+    lawServer,
+  }) => {
+    await firstSync(page);
+    await openArticle(page, '/article-view/0/3', 'Controllers');
+    await writeNote(page, 'First text');
+    const other = await secondTab(context, lawServer);
+    await openArticle(other, '/article-view/0/3', 'Controllers');
+    await openNoteEditor(other);
+    await expect(noteField(other)).toHaveValue('First text');
+
+    await noteField(page).fill('Edited in the first tab');
+    await expect(noteStatus(page)).toHaveText('Saved');
+    await expect(elsewhere(other)).toContainText('This note was changed in another tab.');
+    await expect(elsewhere(other)).toContainText('Edited in the first tab');
+    // The second tab's own text stays in its editor until the user chooses.
+    await expect(noteField(other)).toHaveValue('First text');
+    await expect(elsewhere(page)).toHaveCount(0);
+
+    await elsewhere(other).getByRole('button', { name: "Use the other tab's text" }).click();
+    await expect(noteField(other)).toHaveValue('Edited in the first tab');
+    await expect(elsewhere(other)).toHaveCount(0);
+
+    // Now the first tab's editor is the one whose note changes under it.
+    await noteField(other).fill('Rewritten in the second tab');
+    await expect(noteStatus(other)).toHaveText('Saved');
+    await expect(elsewhere(page)).toContainText('Rewritten in the second tab');
+    await expect(noteField(page)).toHaveValue('Edited in the first tab');
+    await elsewhere(page).getByRole('button', { name: 'Keep this text' }).click();
+    await expect(elsewhere(page)).toHaveCount(0);
+    await expect(noteStatus(page)).toHaveText('Saved');
+    await expect(elsewhere(other)).toContainText('Edited in the first tab');
+
+    await other.reload();
+    await expectTitle(other, 'Controllers');
+    await expect(savedNote(other)).toHaveText('Edited in the first tab');
+  });
+});
+
 test.describe('a note typed as a tab closes', () => {
   test('does not come back at the next start over a newer text saved in another tab', async ({
     context,

@@ -611,6 +611,53 @@ describe('NotesService', () => {
       expect(notes.notes).toEqual([]);
     });
 
+    describe('a note changed elsewhere', () => {
+      it('is told with its text there, whether this tab held it still or was typing it', async () => {
+        store.stored = [stored(0, 1, 'one'), stored(0, 2, 'two'), stored(0, 3, 'three')];
+        await notes.load();
+        const before = notes.changesElsewhere;
+        notes.setNote(target(0, 2), 'two, typing here');
+        store.changedElsewhere([stored(0, 1, 'one, elsewhere'), stored(0, 2, 'two, elsewhere'), stored(0, 4, 'four')]);
+        await vi.advanceTimersByTimeAsync(0);
+
+        expect(notes.changedElsewhere(0, 1)).toEqual({ text: 'one, elsewhere', seenAt: expect.any(Number) });
+        expect(notes.changedElsewhere(0, 2)?.text).toBe('two, elsewhere');
+        expect(notes.changedElsewhere(0, 3)?.text).toBe('');
+        expect(notes.changedElsewhere(0, 4)?.text).toBe('four');
+        expect(notes.changesElsewhere).toBeGreaterThanOrEqual(notes.changedElsewhere(0, 4)!.seenAt);
+        expect(notes.changedElsewhere(0, 1)!.seenAt).toBeGreaterThan(before);
+        // The text being typed here stays the note here, and is written.
+        expect(notes.noteFor(0, 2)?.Text).toBe('two, typing here');
+        await vi.runAllTimersAsync();
+        expect(texts()).toContainEqual([2, 'two, typing here']);
+      });
+
+      it('is not told of its own write ending while typing goes on', async () => {
+        store.stored = [stored(0, 1, 'one')];
+        await notes.load();
+        const write = store.holdNextWrite();
+        notes.setNote(target(0, 1), 'first');
+        await vi.advanceTimersByTimeAsync(NOTE_SAVE_DELAY_MS);
+        notes.setNote(target(0, 1), 'first and more');
+        write.finish();
+        await vi.runAllTimersAsync();
+        expect(notes.changedElsewhere(0, 1)).toBeNull();
+      });
+
+      it('is not told of the stored text that a refused write left in place', async () => {
+        store.stored = [stored(0, 1, 'one')];
+        await notes.load();
+        store.refusesWrites = true;
+        notes.setNote(target(0, 1), 'refused');
+        notes.flush();
+        await vi.runAllTimersAsync();
+        store.changedElsewhere([stored(0, 1, 'one'), stored(0, 2, 'two')]);
+        await vi.advanceTimersByTimeAsync(0);
+        expect(notes.changedElsewhere(0, 1)).toBeNull();
+        expect(notes.changedElsewhere(0, 2)?.text).toBe('two');
+      });
+    });
+
     it('writes a refused change again with the next one', async () => {
       await notes.load();
       store.refusesWrites = true;

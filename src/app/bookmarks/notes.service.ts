@@ -16,7 +16,17 @@ export type NoteTarget = Omit<ArticleNote, 'Text'>;
 /** Whether the notes in memory are on the device: written, waiting for typing to pause, or refused by the store. */
 export type NoteSaving = 'saved' | 'pending' | 'failed';
 
+/** A note that another tab changed: its text there (empty when it removed the note), and when, in `changesElsewhere`. */
+export interface NoteChangedElsewhere {
+  text: string;
+  /** The count of changes seen from other tabs once this one came: a later one counts higher. */
+  seenAt: number;
+}
+
 const noteKey = (lawId: number, articleId: number) => `${lawId}/${articleId}`;
+
+const textsByArticle = (notes: readonly ArticleNote[]) =>
+  new Map(notes.map((note) => [noteKey(note.LawId, note.ArticleId), note.Text]));
 
 /**
  * A write started as the page is closed may never reach the store: the browser ends a transaction that
@@ -44,9 +54,18 @@ export class NotesService {
     readRetryMs: NOTES_READ_RETRY_MS,
     read: () => this.storage.getNotes(),
     write: (change) => this.storage.changeNotes(change),
-    follow: (held, stored) => this.keepUnsaved(stored),
-    taken: () => this.writeAgainInFlight(),
+    follow: (_held, stored) => this.followStored(stored),
+    taken: () => {
+      this.storedTexts = textsByArticle(this.stored.list);
+      this.writeAgainInFlight();
+    },
   });
+  private readonly elsewhereState = signal<ReadonlyMap<string, NoteChangedElsewhere>>(new Map());
+  // How many changes of other tabs were seen; an editor opened after one counts only the later ones.
+  private elsewhereCount = 0;
+  // The text of each note as the store holds it, as far as this tab knows: what was read, and what it wrote.
+  // A note the store holds with another text, and that this tab does not hold either, was changed elsewhere.
+  private storedTexts = new Map<string, string>();
   private readonly savingState = signal<NoteSaving>('saved');
   private readonly byArticle = computed(
     () => new Map(this.stored.list.map((note) => [noteKey(note.LawId, note.ArticleId), note])),
@@ -84,6 +103,15 @@ export class NotesService {
   /** Whether the last change is on the device. */
   get saving(): NoteSaving {
     return this.savingState();
+  }
+  /** How many changes made in other tabs were seen so far; the `seenAt` of the next one is higher. */
+  get changesElsewhere(): number {
+    return this.elsewhereCount;
+  }
+
+  /** The last change another tab made to the note on this article, or none. */
+  changedElsewhere(lawId: number, articleId: number): NoteChangedElsewhere | null {
+    return this.elsewhereState().get(noteKey(lawId, articleId)) ?? null;
   }
 
   /** The note on the article with `Id` `articleId` of the law at `lawId`, or none. */
@@ -141,6 +169,7 @@ export class NotesService {
     this.saveTimer = null;
     this.unsaved.clear();
     this.stored.take(notes);
+    this.storedTexts = textsByArticle(notes);
     this.savingState.set('saved');
   }
 
@@ -170,9 +199,17 @@ export class NotesService {
       }
     }
     if (closing) this.keepInFlight({ put, remove });
+    // Once written, these are the stored texts: a list the store gives back with them tells of no other tab.
+    const textsBefore = changed.map(([key]) => [key, this.storedTexts.get(key)] as const);
+    for (const note of put) this.storedTexts.set(noteKey(note.LawId, note.ArticleId), note.Text);
+    for (const gone of remove) this.storedTexts.delete(noteKey(gone.LawId, gone.ArticleId));
     // A refused write puts its articles back for the next one.
     const undo = () => {
       for (const [key, target] of changed) if (!this.unsaved.has(key)) this.unsaved.set(key, target);
+      for (const [key, text] of textsBefore) {
+        if (text === undefined) this.storedTexts.delete(key);
+        else this.storedTexts.set(key, text);
+      }
     };
     void this.stored.change({ put, remove }, undo).then((kept) => {
       // A change waiting for typing to pause is in `unsaved` too.
@@ -181,6 +218,28 @@ export class NotesService {
       // A newer change already waits for its own write; its state is the one to show.
       if (this.saveTimer === null) this.savingState.set(kept ? 'saved' : 'failed');
     });
+  }
+
+  /** The notes to hold once the store gave its list, after noting what other tabs changed in it. */
+  private followStored(stored: ArticleNote[]): ArticleNote[] {
+    this.noteChangesElsewhere(stored);
+    return this.keepUnsaved(stored);
+  }
+
+  /** Notes the texts that the store holds and that came neither from here nor from what was known stored. */
+  private noteChangesElsewhere(stored: ArticleNote[]): void {
+    const there = textsByArticle(stored);
+    let changes: Map<string, NoteChangedElsewhere> | null = null;
+    for (const key of new Set([...there.keys(), ...this.storedTexts.keys()])) {
+      const text = there.get(key) ?? '';
+      const known = this.storedTexts.get(key) ?? '';
+      const here = this.byArticle().get(key)?.Text ?? '';
+      if (text === known || text === here) continue;
+      changes ??= new Map(this.elsewhereState());
+      changes.set(key, { text, seenAt: ++this.elsewhereCount });
+    }
+    this.storedTexts = there;
+    if (changes) this.elsewhereState.set(changes);
   }
 
   /** The stored notes, with the changes here that are not written yet kept in their place. */
