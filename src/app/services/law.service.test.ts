@@ -13,6 +13,7 @@ import {
   LawRequestError,
   LawService,
   SERVER_INFO_TIMEOUT_MS,
+  SyncOutcome,
   VERSION_READ_RETRY_MS,
 } from './law.service';
 import { MAX_FIELD_LENGTH } from './laws-answer';
@@ -402,6 +403,87 @@ describe('LawService', () => {
         expect(await service.saveLawsDB()).toBe(true);
         expect(service.newerVersionUnsaved).toBe(false);
       });
+    });
+  });
+
+  describe('sync', () => {
+    type Reply = { body: object | null } | { status: number } | 'no response';
+    const reply = (action: string, answer: Reply) => {
+      const req = http.expectOne(environment.apiUrl + action);
+      if (answer === 'no response') req.error(new ProgressEvent('error'));
+      else if ('status' in answer) req.flush('failed', { status: answer.status, statusText: 'Failed' });
+      else req.flush(answer.body);
+    };
+    /** Runs a sync against the device's `stored` version, answering the requests it makes. */
+    async function syncWith(stored: DbVersion | null, info: Reply, steps: string[] = []): Promise<SyncOutcome> {
+      if (stored !== null) {
+        store.values.set('version', stored);
+        store.values.set('laws', [law('Stored Act')]);
+        await service.init();
+        await service.whenStoredLawsTaken();
+      }
+      const synced = service.sync((step) => steps.push(step));
+      reply('serverinfo', info);
+      return synced;
+    }
+
+    it.each<[string, DbVersion | null, Reply, SyncOutcome['kind']]>([
+      ['no response', 3, 'no response', 'offline'],
+      ['a JSON null answer, which carries no status', 3, { body: null }, 'offline'],
+      ['an error status', 3, { status: 503 }, 'serverFailed'],
+      ['the text "3" against version 3', 3, { body: { version: '3' } }, 'upToDate'],
+      ['an older server version', 5, { body: { version: 4 } }, 'upToDate'],
+      ['no server version', null, { body: {} }, 'upToDate'],
+      ['a server version that is no number', null, { body: { version: 'v4' } }, 'upToDate'],
+    ])('ends on %s without downloading or saving', async (_case, stored, info, kind) => {
+      const outcome = await syncWith(stored, info);
+      expect(outcome.kind).toBe(kind);
+      expect(store.setDatabase).not.toHaveBeenCalled();
+      expect(titles(service.laws)).toEqual(stored === null ? undefined : ['Stored Act']);
+    });
+
+    it('carries the HTTP status of a failed version request', async () => {
+      expect(await syncWith(3, { status: 500 })).toEqual({ kind: 'serverFailed', status: 500 });
+    });
+
+    it.each<[string, Reply]>([
+      ['an error status', { status: 500 }],
+      ['no response', 'no response'],
+      ['an answer with no list of laws', { body: { results: null } }],
+    ])('ends as a failed download on %s, keeping the stored database', async (_case, laws) => {
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      const synced = syncWith(3, { body: { version: 4 } });
+      await vi.waitFor(() => reply('lawsapi', laws), { interval: 1 });
+      expect((await synced).kind).toBe('downloadFailed');
+      expect(store.setDatabase).not.toHaveBeenCalled();
+      expect([service.version, titles(service.laws)]).toEqual([3, ['Stored Act']]);
+    });
+
+    it.each<[string, DbVersion | null, DbVersion]>([
+      ['a newer version', 3, '4'],
+      ['a first download', null, 1],
+    ])('on %s downloads and saves it, telling each step and the version as sent', async (_case, stored, version) => {
+      const steps: string[] = [];
+      const synced = syncWith(stored, { body: { version } }, steps);
+      await vi.waitFor(() => reply('lawsapi', { body: { results: [law('New Act')] } }), { interval: 1 });
+      const outcome = await synced;
+
+      expect(outcome).toEqual({ kind: 'updated', version, kept: expect.any(Promise) });
+      expect(await (outcome as { kept: Promise<boolean> }).kept).toBe(true);
+      expect(steps).toEqual(['downloading', 'saved']);
+      expect([service.version, titles(service.laws)]).toEqual([version, ['New Act']]);
+      expect([store.values.get('version'), titles(store.values.get('laws') as Law[])]).toEqual([version, ['New Act']]);
+    });
+
+    it('tells that the download was not kept when the store refuses it', async () => {
+      store.refused.add('laws');
+      const synced = service.sync();
+      reply('serverinfo', { body: { version: 2 } });
+      await vi.waitFor(() => reply('lawsapi', { body: { results: [law('New Act')] } }), { interval: 1 });
+      const outcome = await synced;
+      expect(outcome.kind).toBe('updated');
+      expect(await (outcome as { kept: Promise<boolean> }).kept).toBe(false);
+      expect(store.values.get('unsavedVersion')).toBe(2);
     });
   });
 
