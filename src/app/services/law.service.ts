@@ -36,6 +36,21 @@ export class LawRequestError extends Error {
   }
 }
 
+/**
+ * How a sync ended. `updated` carries the version now on the device and whether the store kept the download:
+ * the save is not waited for, so that the update can be told at once, and `kept` completing with false is the
+ * download not kept.
+ */
+export type SyncOutcome =
+  | { readonly kind: 'upToDate' }
+  | { readonly kind: 'updated'; readonly version: DbVersion | null; readonly kept: Promise<boolean> }
+  | { readonly kind: 'offline' }
+  | { readonly kind: 'serverFailed'; readonly status: number }
+  | { readonly kind: 'downloadFailed' };
+
+/** The step a sync has reached once the server's version is known to be newer. */
+export type SyncStep = 'downloading' | 'saved';
+
 const JSON_HEADERS = { 'Content-Type': 'application/json' };
 
 // Enough to find the records in the server's data without flooding the log with a whole database.
@@ -135,24 +150,47 @@ export class LawService {
 
   /** Downloads the whole law database into `laws`; nothing is saved. */
   async getServerLaws(): Promise<void> {
-    const answer = await this.getLawsAnswer();
-    // A broken record saved would break the screens on every start after; the stored database stays.
-    const checked = checkLawsAnswer(answer);
-    if (checked.warnings.length > 0) {
-      const shown = checked.warnings.slice(0, MAX_LOGGED_WARNINGS).map(describeFault);
-      console.warn(`The laws answer has ${checked.warnings.length} article Ids out of step:`, shown.join('; '));
-    }
-    if (!checked.ok) {
-      console.error('The laws answer is refused at', describeFault(checked.fault));
-      throw new LawRequestError('The laws answer does not hold a sound list of laws');
-    }
+    const laws = await this.downloadLaws();
     // The features see the old laws before they are gone; stored laws still being read are part of them.
     await this.storedLawsRead;
     const previous = this.laws;
     const previousVersion = this.version;
-    await Promise.all(this.hooks.map((hook) => hook.beforeReplace(previous, checked.laws, previousVersion)));
+    await Promise.all(this.hooks.map((hook) => hook.beforeReplace(previous, laws, previousVersion)));
     this.downloads++;
-    this.lawsState.set(checked.laws);
+    this.lawsState.set(laws);
+  }
+
+  /**
+   * Asks the server for its version and, only when it is newer than the device's (none counting as 0),
+   * downloads the database and saves it. `progress` hears each step reached; the outcome says how it ended.
+   * Never fails.
+   */
+  async sync(progress: (step: SyncStep) => void = () => undefined): Promise<SyncOutcome> {
+    try {
+      await this.getServerVersion();
+    } catch (error) {
+      const status = error instanceof LawRequestError ? error.status : undefined;
+      return status !== undefined && status > 0 ? { kind: 'serverFailed', status } : { kind: 'offline' };
+    }
+    if (!(versionValue(this.serverVersion) > versionValue(this.version ?? 0))) return { kind: 'upToDate' };
+    try {
+      progress('downloading');
+      try {
+        await this.getServerLaws();
+      } catch (error) {
+        if (!(error instanceof LawRequestError)) console.error('Sync failed', error);
+        return { kind: 'downloadFailed' };
+      }
+      // Parsing and storing a large database are each a long piece of work: the screen may draw between them.
+      await nextTask();
+      const kept = this.saveLawsDB();
+      progress('saved');
+      return { kind: 'updated', version: this.serverVersion, kept };
+    } catch (error) {
+      // Nothing but the request failures is expected; anything else still ends as a failed sync.
+      console.error('Sync failed', error);
+      return { kind: 'downloadFailed' };
+    }
   }
 
   /**
@@ -297,6 +335,22 @@ export class LawService {
   /** Takes the bookmarks that an import has just started writing to the store, in place of those in memory. */
   takeImportedBookmarks(bookmarks: Bookmark[]): void {
     this.storedBookmarks.take(bookmarks);
+  }
+
+  /** The laws answer downloaded, parsed and checked; fails when any of them fails, and changes nothing. */
+  private async downloadLaws(): Promise<Law[]> {
+    const answer = await this.getLawsAnswer();
+    // A broken record saved would break the screens on every start after; the stored database stays.
+    const checked = checkLawsAnswer(answer);
+    if (checked.warnings.length > 0) {
+      const shown = checked.warnings.slice(0, MAX_LOGGED_WARNINGS).map(describeFault);
+      console.warn(`The laws answer has ${checked.warnings.length} article Ids out of step:`, shown.join('; '));
+    }
+    if (!checked.ok) {
+      console.error('The laws answer is refused at', describeFault(checked.fault));
+      throw new LawRequestError('The laws answer does not hold a sound list of laws');
+    }
+    return checked.laws;
   }
 
   /** The stored version, then the laws when that version is above 0; nothing here changes the fields. */
