@@ -50,6 +50,21 @@ function writtenSince(stored: ArticleNote, change: Pick<ArticleNote, 'Written'>)
   return (stored.Written ?? -Infinity) > (change.Written ?? -Infinity);
 }
 
+/** Makes `change` in the stored notes `list`, in place, as a write of the notes does. */
+export function applyNotesChange(list: ArticleNote[], { put, remove, replayed }: NotesChange): void {
+  const newer = (stored: ArticleNote, made: Pick<ArticleNote, 'Written'>) =>
+    replayed === true && writtenSince(stored, made);
+  for (const gone of remove) {
+    const at = list.findIndex((note) => sameArticle(note, gone));
+    if (at >= 0 && !newer(list[at], gone)) list.splice(at, 1);
+  }
+  for (const note of put) {
+    const at = list.findIndex((entry) => sameArticle(entry, note));
+    if (at < 0) list.push(note);
+    else if (!newer(list[at], note)) list[at] = note;
+  }
+}
+
 /** True when two bookmarks name the same article with the same texts: the store holds copies, never the records. */
 export function sameBookmark(a: Bookmark, b: Bookmark): boolean {
   return (
@@ -187,19 +202,7 @@ export class StorageService implements OnDestroy {
    * refused (a failure is logged); a stored value that is no list is left as it is.
    */
   changeNotes(change: NotesChange): Promise<ArticleNote[] | null> {
-    return this.changeList<ArticleNote, NotesChange>('notes', change, (list, { put, remove, replayed }) => {
-      const newer = (stored: ArticleNote, made: Pick<ArticleNote, 'Written'>) =>
-        replayed === true && writtenSince(stored, made);
-      for (const gone of remove) {
-        const at = list.findIndex((note) => sameArticle(note, gone));
-        if (at >= 0 && !newer(list[at], gone)) list.splice(at, 1);
-      }
-      for (const note of put) {
-        const at = list.findIndex((entry) => sameArticle(entry, note));
-        if (at < 0) list.push(note);
-        else if (!newer(list[at], note)) list[at] = note;
-      }
-    });
+    return this.changeList<ArticleNote, NotesChange>('notes', change, applyNotesChange);
   }
   /** Starts a read of the chosen text size of articles, in percent; completes with it, or null. */
   getTextSize(): Promise<number | null> {
