@@ -1,7 +1,7 @@
 import { NgModule } from '@angular/core';
 import { ActivatedRouteSnapshot, RouterModule, Routes, TitleStrategy } from '@angular/router';
 
-import { provisionName } from './gdpr/gdpr-entries';
+import { provisionName } from './shared/gdpr-entries';
 import { GdprKind } from './models/gdpr-index';
 import { articleTitle, lawTitle, SCREEN_NAMER, ScreenTitleStrategy } from './screen-title.strategy';
 

@@ -25,7 +25,7 @@ import { environment } from '../environments/environment';
 import { AppRoutingModule } from './app-routing.module';
 import { AppUpdate } from './app-update';
 import { AppComponent } from './app.component';
-import { provideChangeList } from './changes/changes.service';
+import { provideChangeList } from './services/changes.service';
 
 @NgModule({
   declarations: [AppComponent],

@@ -1,4 +1,4 @@
-import { GdprIndexBuilder } from '../gdpr/gdpr-references';
+import { GdprIndexBuilder } from '../shared/gdpr-references';
 import type { GdprIndex } from '../models/gdpr-index';
 import type { Article } from '../models/law';
 import { IndexAnswer, IndexHit, matcherOf, SearchIndex, WordMatch } from './search-index';

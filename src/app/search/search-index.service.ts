@@ -1,8 +1,8 @@
 import { effect, inject, Injectable, InjectionToken, signal, untracked } from '@angular/core';
 import { transfer, wrap } from 'comlink';
 
-import { buildGdprIndex } from '../gdpr/gdpr-references';
-import { GdprIndexService } from '../gdpr/gdpr-index.service';
+import { buildGdprIndex } from '../shared/gdpr-references';
+import { GdprIndexService } from '../services/gdpr-index.service';
 import type { Article, Law } from '../models/law';
 import { versionValue } from '../services/db-version';
 import { LawService } from '../services/law.service';

@@ -6,7 +6,7 @@ import MiniSearch, {
   type SearchResult,
 } from 'minisearch';
 
-import { gdprArticleNumbers } from '../gdpr/gdpr-references';
+import { gdprArticleNumbers } from '../shared/gdpr-references';
 import type { Article } from '../models/law';
 import { KEPT_INDEX_FORMAT } from './search-index-kept';
 import { articleReference, hasDigit, normaliseWord, type Reference, visibleText, words } from './search-text';

@@ -1,7 +1,7 @@
 import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 
-import { NotesService } from '../../bookmarks/notes.service';
+import { NotesService } from '../../services/notes.service';
 import { Article } from '../../models/law';
 import { ArticleNoteComponent, notePreview } from './article-note.component';
 

@@ -16,7 +16,7 @@ import type { TextareaCustomEvent } from '@ionic/angular';
 
 import { NOTE_MAX_LENGTH } from '../../models/article-note';
 import { Article } from '../../models/law';
-import { NotesService } from '../../bookmarks/notes.service';
+import { NotesService } from '../../services/notes.service';
 
 /** How many of a saved note's lines show under the article while the editor is closed. */
 export const NOTE_PREVIEW_LINES = 3;

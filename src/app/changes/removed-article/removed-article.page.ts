@@ -8,7 +8,7 @@ import { IonRouterLink } from '@ionic/angular/ion-router-link';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 
 import { ServerHtmlPipe } from '../../pipes/server-html.pipe';
-import { ChangesService } from '../changes.service';
+import { ChangesService } from '../../services/changes.service';
 import { LawService } from '../../services/law.service';
 import { ExternalLinksDirective } from '../../shared/external-links.directive';
 import { MENU_SCREEN } from '../../shared/screen-parts';

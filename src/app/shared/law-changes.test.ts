@@ -1,5 +1,5 @@
 import { Article, Law } from '../models/law';
-import { rewriteGuidanceLinks } from '../shared/server-html';
+import { rewriteGuidanceLinks } from './server-html';
 import { ChangeList, LawChanges } from '../models/change-list';
 import { carryOver, compareLaws, compareLawsInSteps, countChanges, describeCounts, matchLaws } from './law-changes';
 

@@ -2,8 +2,8 @@ import { DOCUMENT } from '@angular/common';
 import { computed, inject, Injectable, signal } from '@angular/core';
 
 import { ArticleNote, NOTE_MAX_LENGTH } from '../models/article-note';
-import { NotesChange, StorageService } from '../services/storage.service';
-import { StoredList } from '../services/stored-list';
+import { NotesChange, StorageService } from './storage.service';
+import { StoredList } from './stored-list';
 
 /** Waits before each new attempt of a failed read of the stored notes; after the last one it is given up. */
 export const NOTES_READ_RETRY_MS = [500, 2_000, 8_000];

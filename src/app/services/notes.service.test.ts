@@ -8,7 +8,7 @@ import {
   NOTES_READ_RETRY_MS,
   NotesService,
 } from './notes.service';
-import { StorageService } from '../services/storage.service';
+import { StorageService } from './storage.service';
 import { MemoryStore } from '../testing/memory-store';
 
 const target = (lawId: number, id: number): NoteTarget => ({

@@ -9,7 +9,7 @@ import {
   LawChanges,
 } from '../models/change-list';
 import { Article, Law } from '../models/law';
-import { rewriteGuidanceLinks } from '../shared/server-html';
+import { rewriteGuidanceLinks } from './server-html';
 
 // Articles compared between two looks at the clock while comparing in slices.
 const ARTICLES_PER_STEP = 64;

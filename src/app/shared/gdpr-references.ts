@@ -1,7 +1,7 @@
 // Plain functions only, no Angular and no DOM: a Web Worker builds the index with them.
 import { GdprIndex, GdprKind, GdprQuote, LocalArticleRef } from '../models/gdpr-index';
 import { Article, Law } from '../models/law';
-import { TextBlock, visibleBlocks } from '../shared/visible-text';
+import { TextBlock, visibleBlocks } from './visible-text';
 
 const GDPR_ARTICLES = 99;
 const GDPR_RECITALS = 173;

@@ -1,4 +1,4 @@
-import { restrictLinkSchemes } from '../shared/server-html';
+import { restrictLinkSchemes } from './server-html';
 import { compareHtml, compareHtmlInSlices, compareText } from './word-diff';
 
 describe('compareHtml', () => {
