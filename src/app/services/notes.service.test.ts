@@ -177,6 +177,37 @@ describe('NotesService', () => {
       expect(localStorage.getItem(NOTES_IN_FLIGHT_KEY)).toBeNull();
     });
 
+    it('kept apart by a tab that closed, is settled by a later write here on the same article alone', async () => {
+      store.values.set('notes', [stored(0, 1, 'one'), stored(0, 2, 'two')]);
+      await notes.load();
+      // Another tab closes over its writes on both articles, which may or may not reach the store.
+      const keptAt = Date.now();
+      localStorage.setItem(
+        NOTES_IN_FLIGHT_KEY,
+        JSON.stringify({
+          put: [{ ...stored(0, 2, 'two, kept apart'), Written: keptAt }],
+          remove: [{ ...target(0, 1), Written: keptAt }],
+        }),
+      );
+      await vi.advanceTimersByTimeAsync(1);
+      notes.setNote(target(0, 2), '');
+      notes.flush();
+      await vi.runAllTimersAsync();
+      expect(JSON.parse(localStorage.getItem(NOTES_IN_FLIGHT_KEY)!)).toEqual({
+        put: [],
+        remove: [{ ...target(0, 1), Written: keptAt }],
+      });
+
+      // The next start makes again what was not written since, and does not bring back the note removed here.
+      TestBed.resetTestingModule();
+      TestBed.configureTestingModule({ providers: [{ provide: StorageService, useValue: store }] });
+      const next = TestBed.inject(NotesService);
+      await next.load();
+      await vi.runAllTimersAsync();
+      expect(next.notes).toEqual([]);
+      expect(localStorage.getItem(NOTES_IN_FLIGHT_KEY)).toBeNull();
+    });
+
     it('kept apart by another tab while this one makes a copy again, stays for the next start', async () => {
       localStorage.setItem(NOTES_IN_FLIGHT_KEY, JSON.stringify({ put: [stored(0, 1, 'kept apart')], remove: [] }));
       const write = store.holdNextWrite('notes');

@@ -212,6 +212,7 @@ export class NotesService {
       }
     };
     void this.stored.change({ put, remove }, undo).then((kept) => {
+      if (kept && !closing) this.settleKeptBefore(written, new Set(changed.map(([key]) => key)));
       // A change waiting for typing to pause is in `unsaved` too.
       const nothingLeft = !this.stored.isBusy && this.unsaved.size === 0;
       if (kept && (closing || (this.keptApart && nothingLeft))) this.keepInFlight(null);
@@ -267,6 +268,29 @@ export class NotesService {
       this.keptApart = change !== null;
     } catch (error) {
       console.warn('Could not keep the note being written as the page closed', error);
+    }
+  }
+
+  /**
+   * Drops from the copy kept apart, by whichever tab, what is older than a write now stored on the same
+   * articles: made again, it would undo that write, and a note removed leaves the store nothing to compare with.
+   */
+  private settleKeptBefore(written: number, articles: ReadonlySet<string>): void {
+    try {
+      const local = this.doc.defaultView?.localStorage;
+      const text = local?.getItem(NOTES_IN_FLIGHT_KEY);
+      if (!local || !text) return;
+      const kept = JSON.parse(text) as Partial<NotesInFlight> | null;
+      const older = (note: Partial<NoteTarget> | null) =>
+        articles.has(noteKey(note?.LawId ?? NaN, note?.ArticleId ?? NaN)) && !((note?.Written ?? -Infinity) >= written);
+      const put = Array.isArray(kept?.put) ? kept.put : [];
+      const remove = Array.isArray(kept?.remove) ? kept.remove : [];
+      const left = { put: put.filter((note) => !older(note)), remove: remove.filter((note) => !older(note)) };
+      if (left.put.length === put.length && left.remove.length === remove.length) return;
+      if (left.put.length + left.remove.length === 0) local.removeItem(NOTES_IN_FLIGHT_KEY);
+      else local.setItem(NOTES_IN_FLIGHT_KEY, JSON.stringify(left));
+    } catch {
+      // The copy stays as it was: the next start makes it again where the store holds no newer note.
     }
   }
 
