@@ -154,6 +154,14 @@ describe('ArticleNoteComponent', () => {
       expect(editor.otherTabText()).toBe('their next text');
     });
 
+    it('is not removed by keeping a blank editor', () => {
+      const editor = show(0, 6);
+      editor.open();
+      notes.changeElsewhere('0/6', 'their text');
+      editor.keepThisText();
+      expect([notes.setNote.mock.calls, editor.otherTabText()]).toEqual([[], null]);
+    });
+
     it('is not offered once the editor is closed', () => {
       const editor = show(0, 6);
       editor.open();

@@ -146,7 +146,8 @@ export class ArticleNoteComponent implements OnInit, OnDestroy {
   /** Keeps the editor's text as the note, over the one another tab gave it. */
   keepThisText(): void {
     this.answerOtherTab();
-    this.writeNote(this.editorText);
+    // A blank editor holds no note to keep: writing it would remove the other tab's text, unseen once it goes.
+    if (this.editorText.trim() !== '') this.writeNote(this.editorText);
   }
 
   /**
