@@ -50,7 +50,7 @@ export class StoredList<T, C> {
   private ops = 0;
 
   constructor(
-    storage: StorageService,
+    storage: Pick<StorageService, 'watch'>,
     private readonly options: StoredListOptions<T, C>,
   ) {
     storage.watch(options.key, () => this.followOtherTab());
