@@ -31,7 +31,8 @@ const textsByArticle = (notes: readonly ArticleNote[]) =>
 /**
  * A write started as the page is closed may never reach the store: the browser ends a transaction that
  * still waits for its read of the stored list. Such a write is also kept here, in the synchronous local
- * storage, until the store has it; the next start writes it again.
+ * storage, until the store has it; the next start writes it again, with the time it was made, so that a
+ * note written since in another tab stays.
  */
 export const NOTES_IN_FLIGHT_KEY = 'talvNotesInFlight';
 
