@@ -208,6 +208,22 @@ describe('NotesService', () => {
       expect(localStorage.getItem(NOTES_IN_FLIGHT_KEY)).toBeNull();
     });
 
+    it.each([
+      ['is dropped by a write here made after it', -1, false, null],
+      ['stays beside a write here made before it', 1_000, false, 'kept'],
+      ['stays beside a write here the store refused', -1, true, 'kept'],
+    ])('kept apart by a tab that closed, %s', async (_, keptLater, refused, left) => {
+      store.values.set('notes', [stored(0, 1, 'one')]);
+      await notes.load();
+      const kept = JSON.stringify({ put: [{ ...stored(0, 1, 'kept'), Written: Date.now() + keptLater }], remove: [] });
+      localStorage.setItem(NOTES_IN_FLIGHT_KEY, kept);
+      if (refused) store.refused.add('notes');
+      notes.setNote(target(0, 1), 'written here');
+      notes.flush();
+      await vi.runAllTimersAsync();
+      expect(localStorage.getItem(NOTES_IN_FLIGHT_KEY)).toBe(left && kept);
+    });
+
     it('kept apart by another tab while this one makes a copy again, stays for the next start', async () => {
       localStorage.setItem(NOTES_IN_FLIGHT_KEY, JSON.stringify({ put: [stored(0, 1, 'kept apart')], remove: [] }));
       const write = store.holdNextWrite('notes');
