@@ -263,13 +263,33 @@ export class NotesService {
   /** Keeps `change` in the local storage, or forgets the one kept; a storage that refuses leaves the store's write alone. */
   private keepInFlight(change: NotesInFlight | null): void {
     try {
-      const local = this.doc.defaultView?.localStorage;
-      if (change) local?.setItem(NOTES_IN_FLIGHT_KEY, JSON.stringify(change));
-      else local?.removeItem(NOTES_IN_FLIGHT_KEY);
+      if (change) this.local?.setItem(NOTES_IN_FLIGHT_KEY, JSON.stringify(change));
+      else this.local?.removeItem(NOTES_IN_FLIGHT_KEY);
       this.keptApart = change !== null;
     } catch (error) {
       console.warn('Could not keep the note being written as the page closed', error);
     }
+  }
+
+  private get local(): Storage | undefined {
+    return this.doc.defaultView?.localStorage;
+  }
+
+  /** The copy kept apart, as stored, and its entries that name an article; none when there is none or it does not read. */
+  private readInFlight(): { text: string; put: NoteTarget[]; remove: NoteTarget[] } | null {
+    let text: string | null | undefined;
+    let kept: Partial<Record<keyof NotesInFlight, unknown>> | null;
+    try {
+      text = this.local?.getItem(NOTES_IN_FLIGHT_KEY);
+      kept = text ? (JSON.parse(text) as typeof kept) : null;
+    } catch {
+      return null;
+    }
+    if (!text || !kept) return null;
+    const named = (note: unknown): note is NoteTarget =>
+      Number.isInteger((note as NoteTarget | null)?.LawId) && Number.isInteger((note as NoteTarget | null)?.ArticleId);
+    const entries = (list: unknown) => (Array.isArray(list) ? list.filter(named) : []);
+    return { text, put: entries(kept.put), remove: entries(kept.remove) };
   }
 
   /**
@@ -277,19 +297,15 @@ export class NotesService {
    * articles: made again, it would undo that write, and a note removed leaves the store nothing to compare with.
    */
   private settleKeptBefore(written: number, articles: ReadonlySet<string>): void {
+    const kept = this.readInFlight();
+    if (!kept) return;
+    const newer = (note: NoteTarget) =>
+      !articles.has(noteKey(note.LawId, note.ArticleId)) || (note.Written ?? -Infinity) >= written;
+    const left = { put: kept.put.filter(newer), remove: kept.remove.filter(newer) };
+    if (left.put.length === kept.put.length && left.remove.length === kept.remove.length) return;
     try {
-      const local = this.doc.defaultView?.localStorage;
-      const text = local?.getItem(NOTES_IN_FLIGHT_KEY);
-      if (!local || !text) return;
-      const kept = JSON.parse(text) as Partial<NotesInFlight> | null;
-      const older = (note: Partial<NoteTarget> | null) =>
-        articles.has(noteKey(note?.LawId ?? NaN, note?.ArticleId ?? NaN)) && !((note?.Written ?? -Infinity) >= written);
-      const put = Array.isArray(kept?.put) ? kept.put : [];
-      const remove = Array.isArray(kept?.remove) ? kept.remove : [];
-      const left = { put: put.filter((note) => !older(note)), remove: remove.filter((note) => !older(note)) };
-      if (left.put.length === put.length && left.remove.length === remove.length) return;
-      if (left.put.length + left.remove.length === 0) local.removeItem(NOTES_IN_FLIGHT_KEY);
-      else local.setItem(NOTES_IN_FLIGHT_KEY, JSON.stringify(left));
+      if (left.put.length + left.remove.length === 0) this.local?.removeItem(NOTES_IN_FLIGHT_KEY);
+      else this.local?.setItem(NOTES_IN_FLIGHT_KEY, JSON.stringify(left));
     } catch {
       // The copy stays as it was: the next start makes it again where the store holds no newer note.
     }
@@ -301,36 +317,26 @@ export class NotesService {
    * copy kept apart is forgotten, whichever tab kept it.
    */
   private writeAgainInFlight(): void {
-    const local = this.doc.defaultView?.localStorage;
-    let text: string | null | undefined;
-    let kept: Partial<NotesInFlight> | null = null;
-    try {
-      text = local?.getItem(NOTES_IN_FLIGHT_KEY);
-      kept = text ? (JSON.parse(text) as Partial<NotesInFlight>) : null;
-    } catch {
-      kept = null;
-    }
+    const kept = this.readInFlight();
     if (!kept) return;
     const put: ArticleNote[] = [];
     const remove: NoteTarget[] = [];
-    const notes = [...(Array.isArray(kept.put) ? kept.put : []), ...(Array.isArray(kept.remove) ? kept.remove : [])];
-    for (const note of notes) {
-      if (!Number.isInteger(note?.LawId) || !Number.isInteger(note?.ArticleId)) continue;
-      const keptText = 'Text' in note && typeof note.Text === 'string' ? note.Text.slice(0, NOTE_MAX_LENGTH) : '';
+    for (const note of [...kept.put, ...kept.remove]) {
+      const text = 'Text' in note && typeof note.Text === 'string' ? note.Text.slice(0, NOTE_MAX_LENGTH) : '';
       // A copy kept by an older version of the app has no time: any note stored with one is newer.
       const written = Number.isFinite(note.Written) ? { Written: note.Written } : {};
       const { LawId, ArticleId, Number: number, Title, SubTitle } = note;
       const target: NoteTarget = { LawId, ArticleId, Number: number, Title, SubTitle, ...written };
-      if (keptText.trim() === '') remove.push(target);
-      else put.push({ ...target, Text: keptText });
+      if (text.trim() === '') remove.push(target);
+      else put.push({ ...target, Text: text });
     }
     void this.stored
       .change({ put, remove, replayed: true }, () => undefined)
       .then((settled) => {
-        // A tab that closed meanwhile may have kept a write of its own there: that one stays.
-        if (!settled) return;
         try {
-          if (local?.getItem(NOTES_IN_FLIGHT_KEY) === text) local?.removeItem(NOTES_IN_FLIGHT_KEY);
+          // A tab that closed meanwhile may have kept a write of its own there: that one stays.
+          if (settled && this.local?.getItem(NOTES_IN_FLIGHT_KEY) === kept.text)
+            this.local.removeItem(NOTES_IN_FLIGHT_KEY);
         } catch {
           // The copy stays; the next start settles it again, to the same result.
         }
