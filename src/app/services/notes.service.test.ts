@@ -657,16 +657,19 @@ describe('NotesService', () => {
         expect(notes.changedElsewhere(0, 1)).toBeNull();
       });
 
-      it('is not told of the stored text that a refused write left in place', async () => {
+      it.each([
+        ['a note it changed', 1],
+        ['a note it wrote first', 3],
+      ])('is not told of the stored text that a refused write on %s left in place', async (_, id) => {
         store.values.set('notes', [stored(0, 1, 'one')]);
         await notes.load();
         store.refused.add('notes');
-        notes.setNote(target(0, 1), 'refused');
+        notes.setNote(target(0, id), 'refused');
         notes.flush();
         await vi.runAllTimersAsync();
         store.changedElsewhere('notes', [stored(0, 1, 'one'), stored(0, 2, 'two')]);
         await vi.advanceTimersByTimeAsync(0);
-        expect(notes.changedElsewhere(0, 1)).toBeNull();
+        expect(notes.changedElsewhere(0, id)).toBeNull();
         expect(notes.changedElsewhere(0, 2)?.text).toBe('two');
       });
     });
