@@ -6,7 +6,7 @@ import type { SegmentCustomEvent } from '@ionic/angular';
 
 import { GdprLinksComponent } from '../../gdpr/gdpr-links.component';
 import { Article } from '../../models/law';
-import { ServerHtmlPipe } from '../../pipes/server-html.pipe';
+import { ServerHtmlDirective } from '../../shared/server-html.directive';
 import { ExternalLinksDirective } from '../../shared/external-links.directive';
 import { ArticleComparison } from './article-changes.component';
 import { TextSizeService } from './text-size.service';
@@ -26,7 +26,7 @@ export function isSection(value: string | null): value is Section {
   selector: 'app-article-sections',
   templateUrl: './article-sections.component.html',
   styleUrl: './article-sections.component.scss',
-  imports: [IonSegment, IonSegmentButton, IonLabel, ServerHtmlPipe, ExternalLinksDirective, GdprLinksComponent],
+  imports: [IonSegment, IonSegmentButton, IonLabel, ServerHtmlDirective, ExternalLinksDirective, GdprLinksComponent],
 })
 export class ArticleSectionsComponent {
   protected readonly textSize = inject(TextSizeService);

@@ -20,13 +20,12 @@ import { arrowBack } from 'ionicons/icons';
 
 import { Bookmark } from '../../models/bookmark';
 import { Article } from '../../models/law';
-import { HighlightifyPipe } from '../../pipes/highlightify.pipe';
 import { LawService } from '../../services/law.service';
-import { SafeHtmlDirective } from '../../shared/safe-html.directive';
-import { rewriteGuidanceLinks } from '../../shared/server-html';
+import { highlightStep } from '../../shared/highlight';
+import { HtmlStep } from '../../shared/server-html';
+import { ServerHtmlDirective } from '../../shared/server-html.directive';
 import { ArticleActionsComponent } from './article-actions.component';
 import { ArticleChangesComponent, ArticleComparison } from './article-changes.component';
-import { articleContentFragment, highlightedFragment } from './article-content';
 import { ArticleNoteComponent } from './article-note.component';
 import { ArticleSectionsComponent, isSection, Section } from './article-sections.component';
 import { MissingArticleComponent } from './missing-article.component';
@@ -50,7 +49,7 @@ import { TextSizeService } from './text-size.service';
     IonFabButton,
     IonFooter,
     IonSpinner,
-    SafeHtmlDirective,
+    ServerHtmlDirective,
     ArticleActionsComponent,
     ArticleChangesComponent,
     ArticleNoteComponent,
@@ -67,7 +66,6 @@ export class ArticleViewPage implements OnInit, ViewWillEnter, ViewWillLeave {
   protected readonly textSize = inject(TextSizeService);
 
   protected readonly backIcon = arrowBack;
-  private readonly highlighter = new HighlightifyPipe();
 
   /** The article's `Id`, from the address. */
   readonly Id = signal(NaN);
@@ -112,18 +110,8 @@ export class ArticleViewPage implements OnInit, ViewWillEnter, ViewWillLeave {
   protected readonly previousLink = computed(() => this.articleLink(this.Id() - 1));
   protected readonly nextLink = computed(() => this.articleLink(this.Id() + 1));
 
-  /**
-   * The article's text, or its comparison with the previous version while that is shown, cleaned once into
-   * nodes for `appSafeHtml`, with the search text marked in their text.
-   */
-  protected readonly contentNodes = computed<DocumentFragment | null>(() => {
-    const article = this.article();
-    if (!article) return null;
-    const highlight = (root: Node, search: string | null) => this.highlighter.highlightNodes(root, search);
-    const compared = this.comparison()?.Content;
-    if (compared != null) return highlightedFragment(compared, this.SearchTerm(), highlight);
-    return articleContentFragment(article, this.SearchTerm(), highlight);
-  });
+  /** What is done to the article's text after cleaning, before it is drawn: the search words marked. */
+  protected readonly contentSteps = computed<readonly HtmlStep[]>(() => [highlightStep(this.SearchTerm())]);
 
   private storedLawsRequested = false;
 
@@ -163,7 +151,6 @@ export class ArticleViewPage implements OnInit, ViewWillEnter, ViewWillLeave {
     });
 
     const shown = found ? articles[this.index()] : null;
-    if (shown) this.openGuidanceLinksOutside(shown);
     this.lawTitle.set(law?.Title ?? '');
     this.article.set(shown);
   }
@@ -228,15 +215,6 @@ export class ArticleViewPage implements OnInit, ViewWillEnter, ViewWillLeave {
     const base = ['/article-view', this.LawIndex(), id];
     const search = this.SearchTerm();
     return search ? [...base, search] : base;
-  }
-
-  /** Guidance links belong in the system browser; the rewritten note is kept so the work is done once. */
-  private openGuidanceLinksOutside(article: Article): void {
-    const note = rewriteGuidanceLinks(article.Note);
-    if (note !== article.Note) {
-      article.Note = note;
-      this.lawService.lawsChanged();
-    }
   }
 
   /**

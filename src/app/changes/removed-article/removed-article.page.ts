@@ -7,7 +7,7 @@ import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonRouterLink } from '@ionic/angular/ion-router-link';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 
-import { ServerHtmlPipe } from '../../pipes/server-html.pipe';
+import { ServerHtmlDirective } from '../../shared/server-html.directive';
 import { ChangesService } from '../changes.service';
 import { LawService } from '../../services/law.service';
 import { ExternalLinksDirective } from '../../shared/external-links.directive';
@@ -28,7 +28,7 @@ import { MENU_SCREEN } from '../../shared/screen-parts';
     IonCardContent,
     IonButton,
     IonSpinner,
-    ServerHtmlPipe,
+    ServerHtmlDirective,
     ExternalLinksDirective,
   ],
 })
