@@ -68,7 +68,16 @@ interface SyncEnd {
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
-  imports: [MENU_SCREEN, TITLED_CARD, RouterLink, IonRouterLink, IonButton, IonIcon, ServerHtmlDirective, GdprCardComponent],
+  imports: [
+    MENU_SCREEN,
+    TITLED_CARD,
+    RouterLink,
+    IonRouterLink,
+    IonButton,
+    IonIcon,
+    ServerHtmlDirective,
+    GdprCardComponent,
+  ],
 })
 export class HomePage implements OnInit, OnDestroy, ViewWillEnter {
   protected readonly lawService = inject(LawService);

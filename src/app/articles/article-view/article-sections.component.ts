@@ -7,7 +7,7 @@ import type { SegmentCustomEvent } from '@ionic/angular';
 import { GdprLinksComponent } from '../../gdpr/gdpr-links.component';
 import { Article } from '../../models/law';
 import { ServerHtmlDirective } from '../../shared/server-html.directive';
-import { ExternalLinksDirective } from '../../shared/external-links.directive';
+import { ExternalLinksDirective, systemBrowserLinks } from '../../shared/external-links.directive';
 import { ArticleComparison } from './article-changes.component';
 import { TextSizeService } from './text-size.service';
 
@@ -42,6 +42,7 @@ export class ArticleSectionsComponent {
   protected readonly hasLinkedArticles = computed(() => this.article().LinkedArticle != null);
   protected readonly hasRecitals = computed(() => !!this.article().LinkedRecital);
   protected readonly hasNotes = computed(() => !!this.article().Note);
+  protected readonly guidanceSteps = [systemBrowserLinks];
 
   /** Sets the section area to the material of a segment button. */
   showSection(event: SegmentCustomEvent): void {
