@@ -78,13 +78,7 @@ async function refused(browser, origin, deep) {
     await sleep(500);
     const tapped = await page.evaluate(() => performance.now());
     await alertOf(page).getByRole('button', { name: 'Sync' }).click();
-    await alertOf(page)
-      .locator('.alert-title', { hasText: 'Syncing Error' })
-      .waitFor({ timeout: CAP_MS })
-      .catch(async (error) => {
-        console.error(await page.locator('ion-alert').allInnerTexts(), await page.evaluate(() => document.title));
-        throw error;
-      });
+    await alertOf(page).locator('.alert-title', { hasText: 'Syncing Error' }).waitFor({ timeout: CAP_MS });
     await sleep(500);
     const tasks = await page.evaluate((from) => window.longTasks.filter((t) => t.start >= from - 5), tapped);
     return Math.max(0, ...tasks.map((t) => t.duration));
