@@ -193,7 +193,7 @@ export function serverHtmlNodes(html: string | null | undefined, steps: readonly
     stepped: new Map<string, DocumentFragment>(),
   }));
   if (steps.length === 0) return text.clean;
-  const key = steps.map((step) => step.key).join('\n');
+  const key = JSON.stringify(steps.map((step) => step.key));
   return takeRecent(text.stepped, key, STEPPED_KEPT, () => {
     const copy = text.clean.cloneNode(true) as DocumentFragment;
     for (const step of steps) step.apply(copy);
