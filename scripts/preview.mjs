@@ -5,7 +5,7 @@
 // PREVIEW_PORT moves the site off 4300 and PREVIEW_DIR the build off dist/preview; LAW_SERVER_PORT moves
 // the law server off 8787, where the build sends its requests (for a test beside a running preview).
 import { join } from 'node:path';
-import { bin, runToEnd, runTogether } from './process-groups.mjs';
+import { announceWhenAnswering, bin, runToEnd, runTogether } from './process-groups.mjs';
 
 const port = process.env['PREVIEW_PORT'] ?? '4300';
 const lawPort = process.env['LAW_SERVER_PORT'] ?? '8787';
@@ -19,4 +19,7 @@ runTogether([
   ['scripts/serve-www.mjs', '--dir', dir, '--port', port],
 ]);
 
-console.log(`\nThe law server listens on http://127.0.0.1:${lawPort}/api/ ; open the app at ${origins[0]}/\n`);
+await announceWhenAnswering(
+  [`http://127.0.0.1:${lawPort}/api/serverinfo`, `${origins[0]}/`],
+  `\nThe law server listens on http://127.0.0.1:${lawPort}/api/ ; open the app at ${origins[0]}/\n`,
+);

@@ -3,7 +3,7 @@
 //
 // LAW_SERVER_PORT and APP_PORT move the two servers off 8787 and 4200 (for a test beside a running
 // `npm start`); the development build's apiUrl still names 8787.
-import { bin, runTogether } from './process-groups.mjs';
+import { announceWhenAnswering, bin, runTogether } from './process-groups.mjs';
 
 const lawPort = process.env['LAW_SERVER_PORT'] ?? '8787';
 const appPort = process.env['APP_PORT'] ?? '4200';
@@ -22,6 +22,8 @@ runTogether([
   [bin('@angular/cli', 'ng'), 'serve', '--host', '127.0.0.1', '--port', appPort],
 ]);
 
-console.log(
+// The development server answers only after a whole build: the line waits for both servers.
+await announceWhenAnswering(
+  [`http://127.0.0.1:${lawPort}/api/serverinfo`, `http://127.0.0.1:${appPort}/`],
   `\nThe law server listens on http://127.0.0.1:${lawPort}/api/ ; open the app at http://localhost:${appPort}/\n`,
 );
