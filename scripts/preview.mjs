@@ -9,13 +9,16 @@ import { announceWhenAnswering, bin, runToEnd, runTogether } from './process-gro
 
 const port = process.env['PREVIEW_PORT'] ?? '4300';
 const lawPort = process.env['LAW_SERVER_PORT'] ?? '8787';
+// What follows `--` goes to the law server (`npm start -- --sample-update`); the port and origins stay the
+// script's, which come after and so win.
+const lawServerArgs = process.argv.slice(2);
 // Not www/: that is the published build, which the phone shells and the browser tests take.
 const dir = process.env['PREVIEW_DIR'] ?? join('dist', 'preview');
 const origins = [`http://127.0.0.1:${port}`, `http://localhost:${port}`];
 
 await runToEnd([bin('@angular/cli', 'ng'), 'build', '--configuration', 'production,local', '--output-path', dir]);
 runTogether([
-  [bin('tsx', 'tsx'), 'server/main.ts', '--port', lawPort, '--origins', origins.join(',')],
+  [bin('tsx', 'tsx'), 'server/main.ts', ...lawServerArgs, '--port', lawPort, '--origins', origins.join(',')],
   ['scripts/serve-www.mjs', '--dir', dir, '--port', port],
 ]);
 

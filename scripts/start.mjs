@@ -6,6 +6,9 @@
 import { announceWhenAnswering, bin, runTogether } from './process-groups.mjs';
 
 const lawPort = process.env['LAW_SERVER_PORT'] ?? '8787';
+// What follows `--` goes to the law server (`npm start -- --sample-update`); the port and origins stay the
+// script's, which come after and so win.
+const lawServerArgs = process.argv.slice(2);
 const appPort = process.env['APP_PORT'] ?? '4200';
 // The law server's own list of origins, with the app's origins on a port other than 4200 besides.
 const origins = new Set([
@@ -18,7 +21,7 @@ const origins = new Set([
 ]);
 
 runTogether([
-  [bin('tsx', 'tsx'), 'server/main.ts', '--port', lawPort, '--origins', [...origins].join(',')],
+  [bin('tsx', 'tsx'), 'server/main.ts', ...lawServerArgs, '--port', lawPort, '--origins', [...origins].join(',')],
   [bin('@angular/cli', 'ng'), 'serve', '--host', '127.0.0.1', '--port', appPort],
 ]);
 

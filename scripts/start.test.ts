@@ -6,8 +6,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 
+import { loadDatabase } from '../server/database';
+import { sampleUpdate } from '../server/sample-update';
+
 // Starting the development server means a whole development build.
 const STARTUP_MS = 150_000;
+const sample = loadDatabase('server/data/sample-db.json');
 
 /** A port nothing listens on now, so that a running `npm start` on 8787 and 4200 is left alone. */
 async function freePort(): Promise<number> {
@@ -113,10 +117,12 @@ describe('npm start', () => {
   /** Starts the script itself, or through `npm start` as users do (then `start` is npm's own process). */
   async function launch(
     through: 'node' | 'npm',
+    extra: string[] = [],
   ): Promise<{ lawPort: number; appPort: number; exited: Promise<unknown> }> {
     const lawPort = await freePort();
     const appPort = await freePort();
-    const [command, args] = through === 'npm' ? ['npm', ['start']] : [process.execPath, ['scripts/start.mjs']];
+    const [command, args] =
+      through === 'npm' ? ['npm', ['start', '--', ...extra]] : [process.execPath, ['scripts/start.mjs', ...extra]];
     start = spawn(command, args, {
       env: { ...process.env, LAW_SERVER_PORT: String(lawPort), APP_PORT: String(appPort), NG_CLI_ANALYTICS: 'false' },
       stdio: ['ignore', 'pipe', 'ignore'],
@@ -180,6 +186,18 @@ describe('npm start', () => {
       left = descendants(start!.pid!).map((p) => p.pid);
       expect(answered).toEqual({ law: true, app: true });
       expect(output).toContain(`open the app at http://localhost:${appPort}/`);
+    },
+    STARTUP_MS + 30_000,
+  );
+
+  it(
+    'hands what follows -- to the law server',
+    async () => {
+      const { lawPort } = await launch('npm', ['--sample-update']);
+      const serverinfo = `http://127.0.0.1:${lawPort}/api/serverinfo`;
+      await until(() => answers(serverinfo), 'the law server', STARTUP_MS);
+      left = descendants(start!.pid!).map((p) => p.pid);
+      expect(await (await fetch(serverinfo)).json()).toEqual({ version: sampleUpdate(sample).version });
     },
     STARTUP_MS + 30_000,
   );
