@@ -76,18 +76,21 @@ export function stopAll(code) {
   }, 50);
 }
 
+/** Whether `url` answers with a success now; the body is not wanted, so its connection is let go. */
+async function answers(url) {
+  try {
+    const response = await fetch(url);
+    await response.body?.cancel();
+    return response.ok;
+  } catch {
+    return false;
+  }
+}
+
 /** Prints `line` once every URL answers with a success, so that what it names can be opened then. */
 export async function announceWhenAnswering(urls, line) {
   while (!stopping) {
-    const answered = await Promise.all(
-      urls.map((url) =>
-        fetch(url).then(
-          (r) => r.ok,
-          () => false,
-        ),
-      ),
-    );
-    if (answered.every(Boolean)) {
+    if ((await Promise.all(urls.map(answers))).every(Boolean)) {
       if (!stopping) console.log(line);
       return;
     }

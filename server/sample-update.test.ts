@@ -1,10 +1,10 @@
-import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 
 import { loadDatabase } from './database';
 import type { LawDatabase } from './types';
 import { ADDED_ARTICLE, AMENDED_PARAGRAPH, nextVersion, sampleUpdate } from './sample-update';
+import { startMain } from './test-main';
 import { validateDatabase } from './validate';
 
 const root = join(import.meta.dirname, '..');
@@ -55,26 +55,13 @@ describe('the sample update', () => {
   });
 
   it('is what the law server serves with --sample-update', async () => {
-    const child = spawn(
-      join(root, 'node_modules/.bin/tsx'),
-      [join(root, 'server/main.ts'), '--sample-update', '--port', '0'],
-      { cwd: root },
-    );
+    const { address, stop } = await startMain('--sample-update');
     try {
-      const address = await new Promise<string>((resolve, reject) => {
-        let output = '';
-        child.stdout.on('data', (chunk: Buffer) => {
-          output += chunk.toString('utf8');
-          const match = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(output);
-          if (match) resolve(match[1]);
-        });
-        child.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
-      });
       const update = sampleUpdate(sample);
       expect(await (await fetch(`${address}/api/serverinfo`)).json()).toEqual({ version: update.version });
       expect(await (await fetch(`${address}/api/lawsapi`)).json()).toEqual({ results: update.results });
     } finally {
-      child.kill();
+      stop();
     }
   });
 });
