@@ -2,7 +2,7 @@ import { inject, Injectable, InjectionToken } from '@angular/core';
 import { wrap } from 'comlink';
 
 import type { Article } from '../models/law';
-import { compileSearchPattern, isPlainTerms, searchArticles } from '../services/article-search';
+import { compileSearchPattern, isPlainTerms, patternPart, searchArticles } from '../services/article-search';
 import { LawService } from '../services/law.service';
 import type { PatternSearchHost } from './pattern-search-host';
 
@@ -74,8 +74,10 @@ export class PatternSearchService {
     // Whatever the worker still does is for a text typed over.
     if (this.running) this.stopWorker();
     const law = this.lawService.laws?.[index];
-    if (!law || isPlainTerms(terms) || this.broken) return this.lawService.filterItems(index, terms);
-    compileSearchPattern(terms);
+    // A quoted phrase or a left-out word is plain text: only the rest of the terms may be a pattern.
+    const pattern = patternPart(terms);
+    if (!law || isPlainTerms(pattern) || this.broken) return this.lawService.filterItems(index, terms);
+    compileSearchPattern(pattern);
     return this.inWorker(this.searches, law.Articles, terms);
   }
 

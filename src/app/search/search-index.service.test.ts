@@ -98,8 +98,10 @@ function setUp({ version = 1 as DbVersion | null, kept = null as unknown, failRe
     load: (build, kept) => pass('load', () => host.load(build, kept as Uint8Array)),
     relabel: (from, to) => pass('relabel', () => host.relabel(from, to)),
     serialise: (build) => pass('serialise', () => host.serialise(build)).then((bytes) => bytes),
-    search: (build, text, n) => pass('search', () => host.search(build, text, n)),
-    page: (build, text, from, to) => pass('page', () => host.page(build, text, from, to)),
+    search: (build, text, n, cited) => pass('search', () => host.search(build, text, n, cited)),
+    page: (build, text, from, to, cited) => pass('page', () => host.page(build, text, from, to, cited)),
+    takePhraseTexts: (build, sources) =>
+      pass('takePhraseTexts', () => host.takePhraseTexts(build, structuredClone(sources))),
     snippets: (build, rows, matches) => pass('snippets', () => host.snippets(build, structuredClone(rows), matches)),
   };
   const createWorker = vi.fn(() => worker);
