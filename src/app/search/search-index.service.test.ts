@@ -316,6 +316,29 @@ describe('SearchIndexService', () => {
     vi.restoreAllMocks();
   });
 
+  it('hands over the texts a quoted phrase is looked for in, once, and finds only the articles holding it', async () => {
+    const { service, setLaws, messages } = setUp();
+    setLaws([
+      law('Law A', 'a legitimate interest', 'an interest that is legitimate'),
+      law('Law B', 'legitimate interests'),
+    ]);
+    expect(await titlesFound(service, '"legitimate interest"')).toEqual(['Law A 1']);
+    expect(messages.filter((name) => name === 'takePhraseTexts')).toHaveLength(1);
+    expect(await titlesFound(service, '"legitimate interest')).toEqual(['Law A 1', 'Law B 1']);
+    expect(messages.filter((name) => name === 'takePhraseTexts')).toHaveLength(2);
+    expect(await titlesFound(service, '"legitimate interest"')).toEqual(['Law A 1']);
+    expect(messages.filter((name) => name === 'takePhraseTexts')).toHaveLength(2);
+  });
+
+  it.each([
+    ['Article 1 of Law B', ['Law B 1', 'Law A 1']],
+    ['Art. 1(2) Law A', ['Law A 1', 'Law B 1']],
+  ])('ranks first the article numbered so of the law a citation names: %j', async (text, expected) => {
+    const { service, setLaws } = setUp();
+    setLaws([law('Law A', 'under Article 1'), law('Law B', 'under Article 1')]);
+    expect(await titlesFound(service, text)).toEqual(expected);
+  });
+
   it('opens a row on the section its snippet comes from, when that is the recitals or the guidance', async () => {
     const { service, setLaws } = setUp();
     const articles: Article[] = [
