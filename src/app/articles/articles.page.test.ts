@@ -89,7 +89,7 @@ describe('ArticlesPage', () => {
 
     page.setFilteredItems(typed('b'.repeat(200_000)));
     const view = page as unknown as Record<'searchProblem' | 'searchAllLaws', () => unknown>;
-    expect(view.searchProblem()).toContain('This search is too long');
+    expect(view.searchProblem()).toContain('A word in this search is too long');
     expect(lawService.filterItems).not.toHaveBeenCalled();
     expect(page.articles()).toBe(before);
     expect(view.searchAllLaws()).toBeNull();

@@ -8,8 +8,8 @@ describe('searchTextProblem', () => {
     ['a'.repeat(MAX_SEARCH_WORD), null],
     [`${'word '.repeat(MAX_SEARCH_LENGTH / 5 - 1)}word`, null],
     ['a'.repeat(MAX_SEARCH_WORD + 1), 'A word in this search is too long'],
-    [`data ${'b'.repeat(100_000)}`, 'This search is too long'],
-    ['x'.repeat(200_000), 'This search is too long'],
+    [`data ${'b'.repeat(100_000)}`, 'A word in this search is too long'],
+    ['x'.repeat(200_000), 'A word in this search is too long'],
     [`${'word '.repeat(MAX_SEARCH_LENGTH / 5)}w`, 'This search is too long'],
   ])('reads a search text of %# as %j', (text, expected) => {
     const problem = searchTextProblem(text);

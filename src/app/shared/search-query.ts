@@ -14,11 +14,12 @@ export const MAX_SEARCH_WORD = 60;
  * index for seconds, and hundreds of thousands exhaust its memory.
  */
 export function searchTextProblem(text: string): string | null {
-  if (text.length > MAX_SEARCH_LENGTH) {
-    return `This search is too long. Please search for at most ${MAX_SEARCH_LENGTH} characters.`;
-  }
+  // The word first: a text that is one long word is told what is wrong with it.
   if (text.split(/\s+/).some((word) => word.length > MAX_SEARCH_WORD)) {
     return `A word in this search is too long. Please search for words of at most ${MAX_SEARCH_WORD} characters.`;
+  }
+  if (text.length > MAX_SEARCH_LENGTH) {
+    return `This search is too long. Please search for at most ${MAX_SEARCH_LENGTH} characters.`;
   }
   return null;
 }
