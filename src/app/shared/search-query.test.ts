@@ -33,6 +33,7 @@ describe('readSearchQuery', () => {
       { rest: 'data rights', phrases: ['vital interests'], excluded: ['child', 'minor'], end: 'rest' },
     ],
     ['"" data', { rest: '"" data', phrases: [], excluded: [], end: 'rest' }],
+    ['<a href="x"> link', { rest: '<a href="x"> link', phrases: [], excluded: [], end: 'rest' }],
   ])('reads %j', (text, expected) => {
     expect(readSearchQuery(text)).toEqual(expected);
   });

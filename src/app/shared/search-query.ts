@@ -69,7 +69,9 @@ export function readSearchQuery(text: string): SearchQuery {
   };
   while (at < text.length) {
     const c = text[at];
-    if (QUOTES.has(c)) {
+    const wordStart = at === 0 || /\s/.test(text[at - 1]);
+    // A quote opens a phrase where a word would start: the quotes of href="x" are the word's own.
+    if (QUOTES.has(c) && wordStart) {
       endPiece();
       let close = at + 1;
       while (close < text.length && !QUOTES.has(text[close])) close++;
@@ -79,7 +81,7 @@ export function readSearchQuery(text: string): SearchQuery {
         end = close < text.length ? 'phrase' : 'open phrase';
       }
       at = close + 1;
-    } else if ((at === 0 || /\s/.test(text[at - 1])) && LEFT_OUT.test(text.slice(at, at + 2))) {
+    } else if (wordStart && LEFT_OUT.test(text.slice(at, at + 2))) {
       endPiece();
       let stop = at + 1;
       while (stop < text.length && !/\s/.test(text[stop])) stop++;
