@@ -148,8 +148,9 @@ export class SearchIndexHost {
     this.lastAsked = performance.now();
     if (build !== this.build || !this.index) return null;
     const wanted = this.index.phraseTextsWanted(text);
-    if (wanted.length > 0)
+    if (wanted.length > 0) {
       return { text, total: 0, hits: [], partial: !this.complete, extracts: [], phraseTexts: wanted };
+    }
     const answer = this.index.search(text, count, cited);
     return { ...answer, partial: !this.complete, extracts: answer.hits.map((hit) => this.knownSnippet(hit)) };
   }

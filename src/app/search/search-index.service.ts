@@ -468,12 +468,9 @@ export class SearchIndexService {
 /** The act a citation in `text` names, read against the laws' titles; undefined when it names none. */
 function citedActIn(text: string, laws: readonly Law[]): CitedAct | undefined {
   const act = readCitation(text)?.act;
-  return act
-    ? citedAct(
-        act,
-        laws.map((law) => law?.Title ?? ''),
-      )
-    : undefined;
+  if (!act) return undefined;
+  const titles = laws.map((law) => law?.Title ?? '');
+  return citedAct(act, titles);
 }
 
 /** The texts of the articles at these places, for the phrase search. */

@@ -328,7 +328,8 @@ export class SearchIndex {
     if (prefix.length < SHORT_PREFIX_LETTERS) {
       const longer = new Set<string>();
       for (const result of this.rankPrefix(prefix)) {
-        for (const term of result.terms) longer.add(term.slice(0, prefix.length + 1));
+        // "l'" of "l'autorite" is no start a search is made of: the search reads it as "l".
+        for (const term of result.terms) if (term[prefix.length] !== "'") longer.add(term.slice(0, prefix.length + 1));
       }
       longer.delete(prefix);
       this.ahead.push(...longer);
