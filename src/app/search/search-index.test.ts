@@ -632,6 +632,13 @@ describe('SearchIndex', () => {
     ])('%j finds only the articles holding it', (text, expected) => {
       expect(found(index, text).sort()).toEqual(expected);
     });
+
+    it('of one word is the word as typed, with no typo forgiven, told by the index alone', () => {
+      expect(found(index, 'controler')).toEqual(['0/1']);
+      expect(index.index.phraseTextsWanted('"controler"')).toEqual([]);
+      expect(found(index, '"controler"')).toEqual([]);
+      expect(found(index, '"controller"')).toEqual(['0/1']);
+    });
   });
 
   describe('a word left out', () => {

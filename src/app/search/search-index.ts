@@ -355,7 +355,7 @@ export class SearchIndex {
    */
   phraseTextsWanted(text: string): ArticlePlace[] {
     const query = readSearchQuery(text);
-    if (query.phrases.length === 0 || searchTextProblem(text) !== null) return [];
+    if (phraseNeedles(query).length === 0 || searchTextProblem(text) !== null) return [];
     const wanted: ArticlePlace[] = [];
     for (const result of this.engine.search(queryOf(query))) {
       if (this.phraseWords.has(result.id)) continue;
@@ -533,14 +533,16 @@ function queryOf(query: SearchQuery): Query {
 }
 
 /**
- * What the words kept for a phrase search must hold for each quoted phrase: its words between spaces, the
- * last open at its end while the closing quote is not typed yet.
+ * What the words kept for a phrase search must hold for each quoted phrase of two words or more: its words
+ * between spaces, the last open at its end while the closing quote is not typed yet. A phrase of one word
+ * is that word as typed, which the index itself tells.
  */
 function phraseNeedles(query: SearchQuery): string[] {
   const phrases = query.phrases.map(termsOf).filter((terms) => terms.length > 0);
-  return phrases.map((terms, i) => {
+  return phrases.flatMap((terms, i) => {
+    if (terms.length < 2) return [];
     const open = query.end === 'open phrase' && i === phrases.length - 1 && !hasDigit(terms[terms.length - 1]);
-    return ` ${terms.join(' ')}${open ? '' : ' '}`;
+    return [` ${terms.join(' ')}${open ? '' : ' '}`];
   });
 }
 
