@@ -77,7 +77,9 @@ export const INDEX_OPTIONS: Options<ArticleTexts> = {
   tokenize: words,
   processTerm: (term) => {
     const word = normaliseWord(term);
-    return word ? indexedForms(word) : null;
+    // A list only for the few words that have more forms than themselves: one per word costs the build.
+    if (!word) return null;
+    return word.includes("'") ? indexedForms(word) : word;
   },
   searchOptions: SEARCH_OPTIONS,
 };
