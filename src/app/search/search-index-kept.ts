@@ -3,7 +3,7 @@ import type { GdprIndex, GdprQuote, LocalArticleRef } from '../models/gdpr-index
 import type { DbVersion, Law } from '../models/law';
 
 /** The form of a kept index and of its serialised search index; one written in another form is not read back. */
-export const KEPT_INDEX_FORMAT = 3;
+export const KEPT_INDEX_FORMAT = 4;
 
 /** The serialised search index as the store keeps it: a Blob in the browser, the bytes themselves elsewhere. */
 export type KeptBytes = Uint8Array | Blob;
