@@ -1,4 +1,4 @@
-import { Component, computed, inject, OnInit, signal, viewChild } from '@angular/core';
+import { Component, computed, DOCUMENT, inject, OnInit, signal, viewChild } from '@angular/core';
 import { ActivatedRoute, RouterLink } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -24,6 +24,7 @@ import { HighlightifyPipe } from '../../pipes/highlightify.pipe';
 import { LawService } from '../../services/law.service';
 import { SafeHtmlDirective } from '../../shared/safe-html.directive';
 import { rewriteGuidanceLinks } from '../../shared/server-html';
+import { aboveFooter } from '../../shared/toast-place';
 import { ArticleActionsComponent } from './article-actions.component';
 import { ArticleChangesComponent, ArticleComparison } from './article-changes.component';
 import { articleContentFragment, highlightedFragment } from './article-content';
@@ -64,6 +65,7 @@ export class ArticleViewPage implements OnInit, ViewWillEnter, ViewWillLeave {
   private readonly navController = inject(NavController);
   private readonly alertController = inject(AlertController);
   private readonly toastController = inject(ToastController);
+  private readonly document = inject(DOCUMENT);
   protected readonly textSize = inject(TextSizeService);
 
   protected readonly backIcon = arrowBack;
@@ -219,6 +221,7 @@ export class ArticleViewPage implements OnInit, ViewWillEnter, ViewWillLeave {
     const toast = await this.toastController.create({
       message: 'The bookmark could not be saved on this device.',
       duration: 4000,
+      ...aboveFooter(this.document),
     });
     await toast.present();
   }
