@@ -1,0 +1,70 @@
+import { paragraphNumber } from '../shared/reference-grammar';
+import { visibleNodeBlocks } from '../shared/visible-text';
+import { LawDirectory, LinkTarget, linkedSpans, ReferenceField, targetAddress } from './reference-targets';
+
+/** The attribute that marks a link made here: server HTML never keeps a data attribute, so none can pose as one. */
+export const REFERENCE_ATTRIBUTE = 'data-reference';
+/** The attribute that gives a numbered paragraph's block its number. */
+export const PARAGRAPH_ATTRIBUTE = 'data-paragraph';
+
+/** Whose text a tree is: the field of an article of the law at `lawIndex`, and the laws its references reach. */
+export interface ReferenceContext {
+  field: ReferenceField;
+  lawIndex: number;
+  directory: LawDirectory;
+}
+
+/**
+ * Draws each reference in the visible text under `root` that cites something on the device as a link to it, in
+ * place: on text nodes only, so no markup or attribute changes but for the links' own, and never inside a link
+ * the text already has. A reference split by markup ("Article <b>5</b>") stays text. Returns how many links it made.
+ */
+export function linkReferences(root: Node, context: ReferenceContext): number {
+  const doc = root.ownerDocument ?? (root as Document);
+  let links = 0;
+  for (const block of visibleNodeBlocks(root)) {
+    const spans = linkedSpans(block.text, context.field, context.lawIndex, context.directory);
+    // From the last: splitting a node keeps its start, so the offsets of the spans before stay true.
+    let piece = block.pieces.length - 1;
+    for (let s = spans.length - 1; s >= 0; s--) {
+      const { at, end, target } = spans[s];
+      while (piece > 0 && block.pieces[piece].at > at) piece--;
+      const { node, at: nodeAt, length } = block.pieces[piece];
+      if (at < nodeAt || end > nodeAt + length || node.parentElement?.closest('a, button') != null) continue;
+      const linked = node.splitText(at - nodeAt);
+      linked.splitText(end - at);
+      const link = doc.createElement('a');
+      link.setAttribute('href', targetAddress(target));
+      link.setAttribute(REFERENCE_ATTRIBUTE, referenceKind(target));
+      linked.replaceWith(link);
+      link.append(linked);
+      links++;
+    }
+  }
+  return links;
+}
+
+function referenceKind(target: LinkTarget): string {
+  return 'gdpr' in target ? 'gdpr' : 'article';
+}
+
+/**
+ * Gives each block under `root` that starts a numbered paragraph ("1.", "(1)", "1)") its number; the numbers
+ * found, in text order. The first block of a number keeps it.
+ */
+export function numberParagraphs(root: Node): number[] {
+  const numbers: number[] = [];
+  const seen = new Set<Element>();
+  const taken = new Set<number>();
+  for (const block of visibleNodeBlocks(root)) {
+    const element = block.element;
+    if (element === null || seen.has(element)) continue;
+    seen.add(element);
+    const n = paragraphNumber(block.text);
+    if (n === null || taken.has(n)) continue;
+    taken.add(n);
+    element.setAttribute(PARAGRAPH_ATTRIBUTE, String(n));
+    numbers.push(n);
+  }
+  return numbers;
+}
