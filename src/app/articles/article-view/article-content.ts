@@ -33,7 +33,8 @@ export function highlightedFragment(
 }
 
 /**
- * The article's text as the view draws it: cleaned once into nodes, then highlighted, and kept by
+ * The article's text as the view draws it: cleaned once into nodes, prepared (its references linked), then
+ * highlighted, and kept by
  * (article, search text) so that opening the article again does not repeat the work. The fragment is
  * never written out as text again, so a single parse is all the safety needs.
  */
@@ -41,10 +42,14 @@ export function articleContentFragment(
   article: Article,
   search: string | null,
   highlight: Highlighter,
+  prepare: (root: Node) => void = () => undefined,
 ): DocumentFragment {
   let entry = cache.get(article);
   if (!entry || entry.content !== article.Content) {
-    entry = { content: article.Content, clean: sanitizeToFragment(article.Content), bySearch: new Map() };
+    const clean = sanitizeToFragment(article.Content);
+    // Before any search text is marked: a reference split by a mark would no longer read as one.
+    prepare(clean);
+    entry = { content: article.Content, clean, bySearch: new Map() };
     cache.set(article, entry);
   }
   const key = search ?? '';

@@ -3,6 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { NavController } from '@ionic/angular/nav-controller';
+import { of } from 'rxjs';
 
 import { Bookmark } from '../../models/bookmark';
 import { Article, Law } from '../../models/law';
@@ -81,6 +82,9 @@ describe('ArticleViewPage', () => {
               get queryParamMap() {
                 return convertToParamMap(query);
               },
+            },
+            get queryParamMap() {
+              return of(convertToParamMap(query));
             },
           },
         },
