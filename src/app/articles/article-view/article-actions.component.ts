@@ -71,7 +71,8 @@ export class ArticleActionsComponent {
     const paragraph = this.paragraph();
     const link = {
       title,
-      text: paragraph === null ? `${title}, ${this.lawTitle()}` : paragraphCitation(article, paragraph, this.lawTitle()),
+      text:
+        paragraph === null ? `${title}, ${this.lawTitle()}` : paragraphCitation(article, paragraph, this.lawTitle()),
       url: sharedAddress(this.lawIndex(), this.articleId(), paragraph),
     };
     try {

@@ -38,7 +38,7 @@ import { HighlightifyPipe } from '../../pipes/highlightify.pipe';
 import { paragraphCitation, sharedAddress } from '../../references/paragraph-citation';
 import { PARAGRAPH_ATTRIBUTE } from '../../references/reference-links';
 import { OPENED_BY_REFERENCE, ReferenceLinksDirective } from '../../references/reference-links.directive';
-import { CITE_ATTRIBUTE, ReferencesService } from '../../references/references.service';
+import { ReferencesService } from '../../references/references.service';
 import { LawService } from '../../services/law.service';
 import { SafeHtmlDirective } from '../../shared/safe-html.directive';
 import { rewriteGuidanceLinks } from '../../shared/server-html';
@@ -243,12 +243,10 @@ export class ArticleViewPage implements OnInit, ViewWillEnter, ViewWillLeave {
     else void this.navController.navigateBack(['/articles', this.LawIndex()]);
   }
 
-  /** Copies the citation and the address of the paragraph whose control was tapped, and says so. */
-  async copyCitation(event: Event): Promise<void> {
-    const control = event.target instanceof Element ? event.target.closest(`button[${CITE_ATTRIBUTE}]`) : null;
+  /** Copies the citation and the address of paragraph `n`, and says so. */
+  async copyCitation(n: number): Promise<void> {
     const article = this.article();
-    if (!control || !article) return;
-    const n = Number(control.getAttribute(CITE_ATTRIBUTE));
+    if (!article) return;
     const citation = paragraphCitation(article, n, this.lawTitle());
     let message = 'Copied to the clipboard';
     try {
