@@ -186,3 +186,39 @@ test.describe('Copy citation', () => {
     );
   });
 });
+
+test.describe('Cited by', () => {
+  test('lists the articles citing this one, each opening at the citing paragraph', async ({ page }) => {
+    await firstSync(page);
+    await page.goto('/article-view/0/3');
+    await expectTitle(page, 'Right to erasure');
+    const citedBy = visiblePage(page).locator('section.cited-by');
+    await expect(citedBy.getByRole('heading', { name: 'Cited by' })).toBeVisible();
+    await expect(citedBy.locator('ion-item h3')).toHaveText(['1 Interpretation', '5 Requests to erase']);
+    await expect(citedBy.locator('ion-item p')).toHaveText([
+      'Data Protection Law, 2026 (fictional)',
+      'Data Protection Law, 2026 (fictional)',
+    ]);
+    // The three sections' buttons stay as they are.
+    await expect(visiblePage(page).locator('ion-segment-button')).toHaveText([
+      'Press here for GDPR',
+      'Press here for Recitals',
+      'Press here for Guidance',
+    ]);
+
+    await citedBy.getByText('5 Requests to erase').click();
+    await expect(page).toHaveURL(/\/article-view\/0\/2\?p=1$/);
+    await expectTitle(page, 'Requests to erase');
+    await expect(paragraph(page, 1)).toHaveClass(/marked-paragraph/);
+  });
+
+  test('is not shown for an article nothing cites', async ({ page }) => {
+    await firstSync(page);
+    // The other article of that law is cited, so the index is there when this one shows none.
+    await page.goto('/article-view/1/2');
+    await expect(visiblePage(page).locator('section.cited-by ion-item')).toHaveCount(1);
+    await page.goto('/article-view/1/1');
+    await expectTitle(page, 'Short title');
+    await expect(visiblePage(page).locator('section.cited-by')).toHaveCount(0);
+  });
+});

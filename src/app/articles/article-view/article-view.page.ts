@@ -35,6 +35,7 @@ import { arrowBack } from 'ionicons/icons';
 import { Bookmark } from '../../models/bookmark';
 import { Article } from '../../models/law';
 import { HighlightifyPipe } from '../../pipes/highlightify.pipe';
+import { CitedByComponent } from '../../references/cited-by.component';
 import { paragraphCitation, sharedAddress } from '../../references/paragraph-citation';
 import { PARAGRAPH_ATTRIBUTE } from '../../references/reference-links';
 import { OPENED_BY_REFERENCE, ReferenceLinksDirective } from '../../references/reference-links.directive';
@@ -78,6 +79,7 @@ const SCROLL_KEYS: ReadonlySet<string> = new Set(['ArrowUp', 'ArrowDown', 'PageU
     ArticleNoteComponent,
     ArticleSectionsComponent,
     MissingArticleComponent,
+    CitedByComponent,
   ],
 })
 export class ArticleViewPage implements OnInit, ViewWillEnter, ViewWillLeave {
