@@ -5,7 +5,13 @@ test.describe('Help screen', () => {
     await page.goto('/help');
     await expectTitle(page, 'TALV - Help');
     const headers = visiblePage(page).locator('ion-card > ion-item ion-label');
-    await expect(headers).toHaveText(['Laws and Articles', 'Bookmarks', 'Search All Laws', 'GDPR Index']);
+    await expect(headers).toHaveText([
+      'Laws and Articles',
+      'Bookmarks',
+      'Search All Laws',
+      'GDPR Index',
+      'References and Paragraphs',
+    ]);
   });
 
   const buttons: [number, RegExp, string][] = [

@@ -1,8 +1,7 @@
 import { Directive, ElementRef, inject, output } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 
-import { REFERENCE_ATTRIBUTE } from './reference-links';
-import { CITE_ATTRIBUTE } from './references.service';
+import { CITE_ATTRIBUTE, REFERENCE_ATTRIBUTE } from './reference-links';
 
 /** What a screen opened by a reference link finds in its navigation's state. */
 export const OPENED_BY_REFERENCE = 'openedByReference';

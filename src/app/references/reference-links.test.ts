@@ -1,7 +1,7 @@
 import { Law } from '../models/law';
 import { HighlightifyPipe } from '../pipes/highlightify.pipe';
 import { sanitizeToFragment } from '../shared/safe-html';
-import { linkReferences, numberParagraphs } from './reference-links';
+import { linkReferences, numberParagraphs, prepareArticleText } from './reference-links';
 import { LawDirectory, ReferenceField } from './reference-targets';
 
 const laws: Law[] = [
@@ -124,5 +124,21 @@ describe('numberParagraphs', () => {
     root.innerHTML = '<p>1. One</p><ol><li>(a) point</li></ol><p>2. Two</p><p>1. Again</p>';
     expect(numberParagraphs(root)).toEqual([1, 2]);
     expect(root.querySelectorAll('[data-paragraph]')).toHaveLength(2);
+  });
+});
+
+describe('prepareArticleText', () => {
+  it('gives each numbered paragraph a "Copy citation" button of its own, and links the references', () => {
+    const root = document.createElement('div');
+    root.innerHTML = '<p>1. As Article 6 says.</p><p>Running text.</p><p>(2) Article 99.</p>';
+    prepareArticleText(root, { field: 'Content', lawIndex: 0, directory: new LawDirectory(laws) });
+    const buttons = Array.from(root.querySelectorAll('button'));
+    expect(
+      buttons.map((b) => [b.type, b.getAttribute('aria-label'), b.closest('p')!.getAttribute('data-paragraph')]),
+    ).toEqual([
+      ['button', 'Copy citation', '1'],
+      ['button', 'Copy citation', '2'],
+    ]);
+    expect(root.querySelectorAll('a')).toHaveLength(1);
   });
 });

@@ -6,6 +6,10 @@ import { LawDirectory, LinkTarget, linkedSpans, ReferenceField, targetAddress } 
 export const REFERENCE_ATTRIBUTE = 'data-reference';
 /** The attribute that gives a numbered paragraph's block its number. */
 export const PARAGRAPH_ATTRIBUTE = 'data-paragraph';
+/** The name of the control beside each numbered paragraph, as it reads and as screen readers say it. */
+export const COPY_CITATION = 'Copy citation';
+/** The attribute on a paragraph's control that carries the paragraph's number. */
+export const CITE_ATTRIBUTE = 'data-cite';
 
 /** Whose text a tree is: the field of an article of the law at `lawIndex`, and the laws its references reach. */
 export interface ReferenceContext {
@@ -67,4 +71,28 @@ export function numberParagraphs(root: Node): number[] {
     numbers.push(n);
   }
   return numbers;
+}
+
+/** A small button at the end of each numbered paragraph under `root`, named for screen readers. */
+function addCitationControls(root: Node): void {
+  const doc = root.ownerDocument ?? (root as Document);
+  for (const paragraph of Array.from((root as ParentNode).querySelectorAll(`[${PARAGRAPH_ATTRIBUTE}]`))) {
+    const button = doc.createElement('button');
+    button.type = 'button';
+    button.className = 'cite';
+    button.setAttribute(CITE_ATTRIBUTE, paragraph.getAttribute(PARAGRAPH_ATTRIBUTE)!);
+    button.setAttribute('aria-label', COPY_CITATION);
+    button.title = COPY_CITATION;
+    paragraph.append(doc.createTextNode(' '), button);
+  }
+}
+
+/**
+ * An article's own text as the article view draws it, prepared in place: references as links, and each
+ * numbered paragraph given its number and a "Copy citation" control.
+ */
+export function prepareArticleText(root: Node, context: ReferenceContext): void {
+  linkReferences(root, context);
+  numberParagraphs(root);
+  addCitationControls(root);
 }

@@ -1,13 +1,8 @@
 import { computed, inject, Injectable } from '@angular/core';
 
 import { LawService } from '../services/law.service';
-import { linkReferences, numberParagraphs, PARAGRAPH_ATTRIBUTE } from './reference-links';
+import { linkReferences, prepareArticleText } from './reference-links';
 import { LawDirectory, ReferenceField } from './reference-targets';
-
-/** The name of the control beside each numbered paragraph, as it reads and as screen readers say it. */
-export const COPY_CITATION = 'Copy citation';
-/** The attribute on a paragraph's control that carries the paragraph's number. */
-export const CITE_ATTRIBUTE = 'data-cite';
 
 /**
  * The references between the laws in memory: which article a citation in a text opens, drawn as links in the
@@ -34,22 +29,7 @@ export class ReferencesService {
    * numbered paragraph given its number and a control that copies its citation.
    */
   prepareContent(root: Node, lawIndex: number): void {
-    this.linkField(root, 'Content', lawIndex);
-    numberParagraphs(root);
-    addCitationControls(root);
-  }
-}
-
-/** A small button at the end of each numbered paragraph under `root`, named for screen readers. */
-function addCitationControls(root: Node): void {
-  const doc = root.ownerDocument ?? (root as Document);
-  for (const paragraph of Array.from((root as ParentNode).querySelectorAll(`[${PARAGRAPH_ATTRIBUTE}]`))) {
-    const button = doc.createElement('button');
-    button.type = 'button';
-    button.className = 'cite';
-    button.setAttribute(CITE_ATTRIBUTE, paragraph.getAttribute(PARAGRAPH_ATTRIBUTE)!);
-    button.setAttribute('aria-label', COPY_CITATION);
-    button.title = COPY_CITATION;
-    paragraph.append(doc.createTextNode(' '), button);
+    const directory = this.directory();
+    if (directory) prepareArticleText(root, { field: 'Content', lawIndex, directory });
   }
 }
