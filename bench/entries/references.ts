@@ -5,7 +5,7 @@ import { CitedByBuilder } from '../../src/app/references/cited-by';
 import { linkReferences, prepareArticleText } from '../../src/app/references/reference-links';
 import { LawDirectory } from '../../src/app/references/reference-targets';
 import { SearchIndexHost } from '../../src/app/search/search-index-host';
-import { sanitizeToFragment } from '../../src/app/shared/safe-html';
+import { cleanServerHtml } from '../../src/app/shared/server-html';
 
 declare global {
   interface Window {
@@ -31,7 +31,7 @@ window.bench = {
   prepareArticle(html: string, database: LawsAnswer): { links: number } {
     article = html;
     directory = new LawDirectory(database.results ?? []);
-    const fragment = sanitizeToFragment(article);
+    const fragment = cleanServerHtml(article);
     return { links: linkReferences(fragment, { field: 'Content', lawIndex: 0, directory }) };
   },
   /** One open of the article: cleaned into nodes, prepared or not, drawn, until the next frame is painted. */
@@ -40,7 +40,7 @@ window.bench = {
     host.replaceChildren();
     await painted();
     const start = performance.now();
-    const fragment = sanitizeToFragment(article);
+    const fragment = cleanServerHtml(article);
     const linked = performance.now();
     if (links) prepareArticleText(fragment, { field: 'Content', lawIndex: 0, directory });
     const linking = performance.now() - linked;

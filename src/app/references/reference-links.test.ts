@@ -1,6 +1,6 @@
 import { Law } from '../models/law';
-import { HighlightifyPipe } from '../pipes/highlightify.pipe';
-import { sanitizeToFragment } from '../shared/safe-html';
+import { highlightNodes } from '../shared/highlight';
+import { cleanServerHtml } from '../shared/server-html';
 import { linkReferences, numberParagraphs, prepareArticleText } from './reference-links';
 import { LawDirectory, ReferenceField } from './reference-targets';
 
@@ -69,7 +69,7 @@ describe('linkReferences', () => {
   });
 
   it('draws the XSS-shaped text of a sanitised fragment with links and nothing else added', () => {
-    const fragment = sanitizeToFragment('<p onclick="x()">Article 5<img src=x onerror=alert(1)></p>');
+    const fragment = cleanServerHtml('<p onclick="x()">Article 5<img src=x onerror=alert(1)></p>');
     linkReferences(fragment, { field: 'Content', lawIndex: 0, directory: new LawDirectory(laws) });
     const root = document.createElement('div');
     root.append(fragment);
@@ -88,7 +88,7 @@ describe('linkReferences', () => {
     const root = document.createElement('div');
     root.innerHTML = '<p>under Article 17 of this Law</p>';
     linkReferences(root, { field: 'Content', lawIndex: 0, directory: new LawDirectory(laws) });
-    new HighlightifyPipe().highlightNodes(root, 'article');
+    highlightNodes(root, 'article');
     expect(root.innerHTML).toBe(
       '<p>under <a href="/article-view/0/17" data-reference="article"><span class="highlight">Article</span> 17</a> of this Law</p>',
     );

@@ -2,6 +2,23 @@ import { Directive, ElementRef, inject } from '@angular/core';
 import { Browser } from '@capacitor/browser';
 import { Capacitor } from '@capacitor/core';
 
+import type { HtmlStep } from './server-html';
+
+/**
+ * Marks every link of drawn server HTML for the device's system browser, without giving the opened page a
+ * handle on the app: a step of `serverHtmlNodes`, for the guidance, whose links lead to outside reading.
+ * The record itself keeps the server's text.
+ */
+export const systemBrowserLinks: HtmlStep = {
+  key: 'system browser links',
+  apply(root) {
+    for (const link of Array.from(root.querySelectorAll('a'))) {
+      link.setAttribute('target', '_system');
+      link.setAttribute('rel', 'noopener noreferrer');
+    }
+  },
+};
+
 /**
  * Opens the web links of rendered server HTML outside the app: in the system browser on a phone,
  * in a new tab in a desktop browser. The app's own pages must never be replaced by a law server's

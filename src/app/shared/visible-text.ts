@@ -83,6 +83,8 @@ interface Reading {
   runs: TextRun[];
   /** Per block index: the block element the text stood in, or null for text outside any block element. */
   owners: (OpenElement | null)[];
+  /** How many elements deep the markup nests at its deepest. */
+  depth: number;
 }
 
 /**
@@ -103,6 +105,7 @@ function read(html: string): Reading {
   const paragraphScope: number[] = [];
   let block = 0;
   let blockUsed = false;
+  let depth = 0;
 
   // Tag being read.
   let tagName = '';
@@ -171,6 +174,8 @@ function read(html: string): Reading {
     if (isBlock) element.block = element;
     if (name === 'p' || PARAGRAPH_SCOPE.has(name)) paragraphScope.push(stack.length);
     stack.push(element);
+    // The root is no element of the markup.
+    if (stack.length - 1 > depth) depth = stack.length - 1;
     open.set(name, (open.get(name) ?? 0) + 1);
   };
 
@@ -232,7 +237,16 @@ function read(html: string): Reading {
   tokenizer.write(html);
   tokenizer.end();
   while (stack.length > 1) pop(html.length);
-  return { runs, owners };
+  return { runs, owners, depth };
+}
+
+/**
+ * How many elements deep an HTML fragment nests at its deepest, as the browser's parser builds the tree: an
+ * element closed by the start of a sibling ("<li>" after "<li>", "<p>" before "<div>") is no deeper, and a
+ * stray closing tag closes nothing. Linear in the markup, however deep it nests.
+ */
+export function nestingDepth(html: string): number {
+  return read(html).depth;
 }
 
 /**

@@ -7,11 +7,10 @@ import type { SegmentCustomEvent } from '@ionic/angular';
 import { GdprLinksComponent } from '../../gdpr/gdpr-links.component';
 import { Article } from '../../models/law';
 import { ReferenceLinksDirective } from '../../references/reference-links.directive';
-import { ReferenceField } from '../../references/reference-targets';
 import { ReferencesService } from '../../references/references.service';
-import { ExternalLinksDirective } from '../../shared/external-links.directive';
-import { SafeHtmlDirective } from '../../shared/safe-html.directive';
-import { sanitizeToFragment } from '../../shared/safe-html';
+import { ExternalLinksDirective, systemBrowserLinks } from '../../shared/external-links.directive';
+import { ServerHtmlDirective } from '../../shared/server-html.directive';
+import type { HtmlStep } from '../../shared/server-html';
 import { ArticleComparison } from './article-changes.component';
 import { TextSizeService } from './text-size.service';
 
@@ -25,12 +24,6 @@ export function isSection(value: string | null): value is Section {
   return value !== null && SECTIONS.includes(value);
 }
 
-const FIELD_OF: Readonly<Record<Section, ReferenceField & ('LinkedArticle' | 'LinkedRecital' | 'Note')>> = {
-  articles: 'LinkedArticle',
-  recitals: 'LinkedRecital',
-  notes: 'Note',
-};
-
 /** The article's linked material: the GDPR provisions, the recitals or the guidance, one at a time. */
 @Component({
   selector: 'app-article-sections',
@@ -40,7 +33,7 @@ const FIELD_OF: Readonly<Record<Section, ReferenceField & ('LinkedArticle' | 'Li
     IonSegment,
     IonSegmentButton,
     IonLabel,
-    SafeHtmlDirective,
+    ServerHtmlDirective,
     ExternalLinksDirective,
     ReferenceLinksDirective,
     GdprLinksComponent,
@@ -63,16 +56,19 @@ export class ArticleSectionsComponent {
   protected readonly hasLinkedArticles = computed(() => this.article().LinkedArticle != null);
   protected readonly hasRecitals = computed(() => !!this.article().LinkedRecital);
   protected readonly hasNotes = computed(() => !!this.article().Note);
+  // The comparison is drawn as it is; the texts themselves have their references drawn as links.
+  protected readonly gdprSteps = computed(() => this.referenceSteps('LinkedArticle'));
+  protected readonly recitalSteps = computed(() => this.referenceSteps('LinkedRecital'));
+  // The server's links are pointed at the system browser before the app's own are drawn, which stay inside it.
+  protected readonly guidanceSteps = computed<readonly HtmlStep[]>(() => [
+    systemBrowserLinks,
+    ...this.referenceSteps('Note'),
+  ]);
 
-  /** The shown section's text cleaned into nodes, its references drawn as links; the comparison as it is. */
-  protected readonly sectionNodes = computed<DocumentFragment>(() => {
-    const field = FIELD_OF[this.section()];
-    const compared = this.comparison()?.[field];
-    if (compared != null) return sanitizeToFragment(compared);
-    const fragment = sanitizeToFragment(this.article()[field]);
-    this.references.linkField(fragment, field, this.lawIndex());
-    return fragment;
-  });
+  private referenceSteps(field: 'LinkedArticle' | 'LinkedRecital' | 'Note'): readonly HtmlStep[] {
+    if (this.comparison()?.[field] != null) return [];
+    return [this.references.linkStep(field, this.lawIndex())];
+  }
 
   /** Sets the section area to the material of a segment button. */
   showSection(event: SegmentCustomEvent): void {

@@ -177,19 +177,15 @@ describe('ArticleViewPage', () => {
       expect(page.article()).toBeNull();
     });
 
-    it('points the guidance links at the system browser in the record itself, once', () => {
+    it('leaves the record as the server sent it: its guidance links open outside as they are drawn', () => {
       const note = '<p><a href="https://guide.example/1">guide</a></p>';
       lawService.laws![0].Articles[3].Note = note;
+      lawService.laws![0].Articles[0].Note = null;
 
-      const page = enter(0, 7);
-      const record = lawService.laws![0].Articles[3];
-      expect(record.Note).toBe(
-        '<p><a href="https://guide.example/1" target="_system" rel="noopener noreferrer">guide</a></p>',
-      );
-      expect(lawService.lawsChanged).toHaveBeenCalledOnce();
-
-      page.ionViewWillEnter();
-      expect(lawService.lawsChanged).toHaveBeenCalledOnce();
+      enter(0, 7);
+      enter(0, 5);
+      expect([lawService.laws![0].Articles[3].Note, lawService.laws![0].Articles[0].Note]).toEqual([note, null]);
+      expect(lawService.lawsChanged).not.toHaveBeenCalled();
     });
   });
 

@@ -9,7 +9,6 @@ import {
   Injector,
   OnInit,
   signal,
-  untracked,
   viewChild,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
@@ -34,18 +33,17 @@ import { arrowBack } from 'ionicons/icons';
 
 import { Bookmark } from '../../models/bookmark';
 import { Article } from '../../models/law';
-import { HighlightifyPipe } from '../../pipes/highlightify.pipe';
 import { CitedByComponent } from '../../references/cited-by.component';
 import { paragraphCitation, sharedAddress } from '../../references/paragraph-citation';
 import { PARAGRAPH_ATTRIBUTE } from '../../references/reference-links';
 import { OPENED_BY_REFERENCE, ReferenceLinksDirective } from '../../references/reference-links.directive';
 import { ReferencesService } from '../../references/references.service';
 import { LawService } from '../../services/law.service';
-import { SafeHtmlDirective } from '../../shared/safe-html.directive';
-import { rewriteGuidanceLinks } from '../../shared/server-html';
+import { highlightStep } from '../../shared/highlight';
+import { HtmlStep } from '../../shared/server-html';
+import { ServerHtmlDirective } from '../../shared/server-html.directive';
 import { ArticleActionsComponent } from './article-actions.component';
 import { ArticleChangesComponent, ArticleComparison } from './article-changes.component';
-import { articleContentFragment, highlightedFragment } from './article-content';
 import { ArticleNoteComponent } from './article-note.component';
 import { ArticleSectionsComponent, isSection, Section } from './article-sections.component';
 import { MissingArticleComponent } from './missing-article.component';
@@ -72,7 +70,7 @@ const SCROLL_KEYS: ReadonlySet<string> = new Set(['ArrowUp', 'ArrowDown', 'PageU
     IonFabButton,
     IonFooter,
     IonSpinner,
-    SafeHtmlDirective,
+    ServerHtmlDirective,
     ReferenceLinksDirective,
     ArticleActionsComponent,
     ArticleChangesComponent,
@@ -95,7 +93,6 @@ export class ArticleViewPage implements OnInit, ViewWillEnter, ViewWillLeave {
   private readonly destroyRef = inject(DestroyRef);
 
   protected readonly backIcon = arrowBack;
-  private readonly highlighter = new HighlightifyPipe();
 
   /** The article's `Id`, from the address. */
   readonly Id = signal(NaN);
@@ -150,25 +147,21 @@ export class ArticleViewPage implements OnInit, ViewWillEnter, ViewWillLeave {
   protected readonly nextLink = computed(() => this.articleLink(this.Id() + 1));
 
   /**
-   * The article's text, or its comparison with the previous version while that is shown, cleaned once into
-   * nodes for `appSafeHtml`, with the search text marked in their text.
+   * What is done to the article's text after cleaning, before it is drawn: its references linked and its
+   * paragraphs numbered (not in the comparison, drawn as it is), then the search words marked, inside links too.
    */
-  protected readonly contentNodes = computed<DocumentFragment | null>(() => {
-    const article = this.article();
-    if (!article) return null;
-    const highlight = (root: Node, search: string | null) => this.highlighter.highlightNodes(root, search);
-    const compared = this.comparison()?.Content;
-    if (compared != null) return highlightedFragment(compared, this.SearchTerm(), highlight);
-    const lawIndex = this.LawIndex();
-    const prepare = (root: Node) => untracked(() => this.references.prepareContent(root, lawIndex));
-    return articleContentFragment(article, this.SearchTerm(), highlight, prepare);
+  protected readonly contentSteps = computed<readonly HtmlStep[]>(() => {
+    const highlight = highlightStep(this.SearchTerm());
+    if (this.comparison()?.Content != null) return [highlight];
+    return [this.references.contentStep(this.LawIndex()), highlight];
   });
 
   constructor() {
     // Once the text the address's paragraph is in is drawn, that paragraph is scrolled to and marked.
     effect(() => {
       const n = this.paragraph();
-      if (n === null || this.contentNodes() === null) return;
+      if (n === null || this.article() === null) return;
+      this.contentSteps();
       afterNextRender(() => this.markParagraph(n), { injector: this.injector });
     });
     this.destroyRef.onDestroy(() => this.unmarkParagraph());
@@ -213,7 +206,6 @@ export class ArticleViewPage implements OnInit, ViewWillEnter, ViewWillLeave {
     });
 
     const shown = found ? articles[this.index()] : null;
-    if (shown) this.openGuidanceLinksOutside(shown);
     this.lawTitle.set(law?.Title ?? '');
     this.article.set(shown);
   }
@@ -341,15 +333,6 @@ export class ArticleViewPage implements OnInit, ViewWillEnter, ViewWillLeave {
     const base = ['/article-view', this.LawIndex(), id];
     const search = this.SearchTerm();
     return search ? [...base, search] : base;
-  }
-
-  /** Guidance links belong in the system browser; the rewritten note is kept so the work is done once. */
-  private openGuidanceLinksOutside(article: Article): void {
-    const note = rewriteGuidanceLinks(article.Note);
-    if (note !== article.Note) {
-      article.Note = note;
-      this.lawService.lawsChanged();
-    }
   }
 
   /**
