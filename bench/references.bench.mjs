@@ -1,6 +1,9 @@
 // References, in headless Chromium with the CPU slowed four times: opening a 100 KB article with 300
 // references with its links drawn against the same open with links off, and the search worker's index build
 // on the 17 MB database with the "Cited by" index against the same build without it.
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
 import {
   filesExist,
   importTs,
@@ -10,6 +13,7 @@ import {
   openBenchPage,
   report,
   throttleCpu,
+  WWW_DIR,
 } from './harness.mjs';
 
 const BENCH = 'references';
@@ -82,20 +86,31 @@ function articleDatabase() {
   return { law, html };
 }
 
+// The app's own style sheet, as built: the paragraphs of a long text are drawn as they near the screen, and
+// the links and citation controls take the app's style.
+const styles = readdirSync(WWW_DIR).find((file) => /^styles.*\.css$/.test(file));
+const css = styles ? readFileSync(join(WWW_DIR, styles), 'utf8') : '';
+
 const browser = await launchChromium();
 try {
   const { page, close } = await openBenchPage(browser, 'bench/entries/references.ts', {
+    routes: { '/styles.css': { type: 'text/css', body: css } },
     setup: (p) =>
       p.addInitScript(() => {
         document.addEventListener('DOMContentLoaded', () => {
+          const link = document.createElement('link');
+          link.rel = 'stylesheet';
+          link.href = '/styles.css';
+          document.head.append(link);
           const host = document.createElement('div');
           host.id = 'content';
           host.className = 'server-html content';
-          host.style.width = '390px';
+          host.style.cssText = 'width: 390px; height: 800px; overflow: auto';
           document.body.append(host);
         });
       }),
   });
+  await page.waitForFunction(() => document.styleSheets.length > 0);
 
   const { law, html } = articleDatabase();
   const { links } = await page.evaluate(([h, d]) => window.bench.prepareArticle(h, d), [html, law]);
@@ -111,7 +126,7 @@ try {
   const on = median(opens.map((o) => o.on.ms));
   const off = median(opens.map((o) => o.off.ms));
   const linking = Math.max(...opens.map((o) => o.on.linking));
-  const articleNote = `${(html.length / 1000).toFixed(0)} KB, ${links} links drawn; cleaned into nodes, prepared, drawn, to the next frame painted; median of ${OPEN_RUNS} after a warm-up, taking turns`;
+  const articleNote = `${(html.length / 1000).toFixed(0)} KB, ${links} links drawn; cleaned into nodes, prepared, drawn with the app's style sheet in a 390 × 800 box, to the next frame painted; median of ${OPEN_RUNS} after a warm-up, taking turns`;
   report({
     bench: BENCH,
     name: OPEN,

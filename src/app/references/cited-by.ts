@@ -1,7 +1,7 @@
 // Plain functions only, no Angular and no DOM: the search worker builds the index with them.
 import type { Article } from '../models/law';
 import { paragraphNumber } from '../shared/reference-grammar';
-import { visibleBlocks } from '../shared/visible-text';
+import { TextBlock, visibleBlocks } from '../shared/visible-text';
 import { articleNumber, LawTitles, citedSpans } from './reference-targets';
 
 /** An article whose text cites another, and the paragraph the citation stands in (null before any). */
@@ -26,8 +26,8 @@ export function citedKey(lawIndex: number, articleId: number | string): string {
   return `${lawIndex}/${articleId}`;
 }
 
-// Drafting cites articles with these words; a text without any is not read through.
-const MAY_CITE = /Art/i;
+// A reference starts with a capital: "Article", "Art.", "ARTICLES". A text without one is not read through.
+const MAY_CITE = /A(?:rt|RT)/;
 
 /**
  * Reads the laws' texts, law by law and in article order, into the index of which articles cite which: what
@@ -47,8 +47,11 @@ export class CitedByBuilder {
     this.titles = new LawTitles(titles);
   }
 
-  /** Reads the `Content` of one article of the law at `lawIndex`. */
-  add(lawIndex: number, article: Article): void {
+  /**
+   * Reads the `Content` of one article of the law at `lawIndex`; `blocks` are its visible blocks, for a caller
+   * that has read them already.
+   */
+  add(lawIndex: number, article: Article, blocks?: readonly TextBlock[]): void {
     const ids = (this.ids[lawIndex] ??= new Map());
     const n = articleNumber(article?.Number);
     if (n !== null && !ids.has(n)) ids.set(n, article.Id);
@@ -56,9 +59,9 @@ export class CitedByBuilder {
     if (typeof html !== 'string' || !MAY_CITE.test(html)) return;
     let paragraph: number | null = null;
     const seen = new Set<string>();
-    for (const block of visibleBlocks(html)) {
+    for (const block of blocks ?? visibleBlocks(html)) {
       paragraph = paragraphNumber(block.text) ?? paragraph;
-      for (const { target } of citedSpans(block.text, 'Content', lawIndex, this.titles)) {
+      for (const { target } of citedSpans(block.text, 'Content', lawIndex, this.titles, false)) {
         if ('gdpr' in target) continue;
         // The first citation of an article is the paragraph a reader is led to.
         const key = `${target.lawIndex}#${target.n}`;

@@ -1,5 +1,5 @@
 import { paragraphNumber } from '../shared/reference-grammar';
-import { visibleNodeBlocks } from '../shared/visible-text';
+import { NodeBlock, visibleNodeBlocks } from '../shared/visible-text';
 import { LawDirectory, LinkTarget, linkedSpans, ReferenceField, targetAddress } from './reference-targets';
 
 /** The attribute that marks a link made here: server HTML never keeps a data attribute, so none can pose as one. */
@@ -24,9 +24,12 @@ export interface ReferenceContext {
  * the text already has. A reference split by markup ("Article <b>5</b>") stays text. Returns how many links it made.
  */
 export function linkReferences(root: Node, context: ReferenceContext): number {
-  const doc = root.ownerDocument ?? (root as Document);
+  return linkBlocks(visibleNodeBlocks(root), context, root.ownerDocument ?? (root as Document));
+}
+
+function linkBlocks(blocks: readonly NodeBlock[], context: ReferenceContext, doc: Document): number {
   let links = 0;
-  for (const block of visibleNodeBlocks(root)) {
+  for (const block of blocks) {
     const spans = linkedSpans(block.text, context.field, context.lawIndex, context.directory);
     // From the last: splitting a node keeps its start, so the offsets of the spans before stay true.
     let piece = block.pieces.length - 1;
@@ -57,10 +60,15 @@ function referenceKind(target: LinkTarget): string {
  * found, in text order. The first block of a number keeps it.
  */
 export function numberParagraphs(root: Node): number[] {
-  const numbers: number[] = [];
+  return numberBlocks(visibleNodeBlocks(root)).map(([n]) => n);
+}
+
+/** The numbered paragraphs of `blocks`, each given its number: the number and the block element. */
+function numberBlocks(blocks: readonly NodeBlock[]): [number, Element][] {
+  const numbered: [number, Element][] = [];
   const seen = new Set<Element>();
   const taken = new Set<number>();
-  for (const block of visibleNodeBlocks(root)) {
+  for (const block of blocks) {
     const element = block.element;
     if (element === null || seen.has(element)) continue;
     seen.add(element);
@@ -68,19 +76,18 @@ export function numberParagraphs(root: Node): number[] {
     if (n === null || taken.has(n)) continue;
     taken.add(n);
     element.setAttribute(PARAGRAPH_ATTRIBUTE, String(n));
-    numbers.push(n);
+    numbered.push([n, element]);
   }
-  return numbers;
+  return numbered;
 }
 
-/** A small button at the end of each numbered paragraph under `root`, named for screen readers. */
-function addCitationControls(root: Node): void {
-  const doc = root.ownerDocument ?? (root as Document);
-  for (const paragraph of Array.from((root as ParentNode).querySelectorAll(`[${PARAGRAPH_ATTRIBUTE}]`))) {
+/** A small button at the end of each numbered paragraph, named for screen readers. */
+function addCitationControls(numbered: readonly [number, Element][], doc: Document): void {
+  for (const [n, paragraph] of numbered) {
     const button = doc.createElement('button');
     button.type = 'button';
     button.className = 'cite';
-    button.setAttribute(CITE_ATTRIBUTE, paragraph.getAttribute(PARAGRAPH_ATTRIBUTE)!);
+    button.setAttribute(CITE_ATTRIBUTE, String(n));
     button.setAttribute('aria-label', COPY_CITATION);
     button.title = COPY_CITATION;
     paragraph.append(doc.createTextNode(' '), button);
@@ -88,11 +95,13 @@ function addCitationControls(root: Node): void {
 }
 
 /**
- * An article's own text as the article view draws it, prepared in place: references as links, and each
- * numbered paragraph given its number and a "Copy citation" control.
+ * An article's own text as the article view draws it, prepared in place in one reading of its text:
+ * references as links, and each numbered paragraph given its number and a "Copy citation" control.
  */
 export function prepareArticleText(root: Node, context: ReferenceContext): void {
-  linkReferences(root, context);
-  numberParagraphs(root);
-  addCitationControls(root);
+  const doc = root.ownerDocument ?? (root as Document);
+  const blocks = visibleNodeBlocks(root);
+  const numbered = numberBlocks(blocks);
+  linkBlocks(blocks, context, doc);
+  addCitationControls(numbered, doc);
 }

@@ -93,8 +93,15 @@ function titleForms(title: string | null | undefined): string[] {
  * "this Regulation", cites that law; one followed by "GDPR" or the GDPR's name, and in the GDPR's fields one naming
  * no other act, cites the GDPR; one followed by "of the" and a law's title cites that law. References to
  * any other act cite nothing. "paragraph 2 of Article 6" cites paragraph 2; "point (a) of Article 9(2)" paragraph 2.
+ * `recitals` false leaves the GDPR's recitals out, for a reader of articles only.
  */
-export function citedSpans(text: string, field: ReferenceField, lawIndex: number, titles: LawTitles): CitedSpan[] {
+export function citedSpans(
+  text: string,
+  field: ReferenceField,
+  lawIndex: number,
+  titles: LawTitles,
+  recitals = true,
+): CitedSpan[] {
   const spans: CitedSpan[] = [];
   const inGdprField = field === 'LinkedArticle' || field === 'LinkedRecital';
   for (const written of writtenReferences(text, ARTICLES)) {
@@ -111,7 +118,7 @@ export function citedSpans(text: string, field: ReferenceField, lawIndex: number
       spans.push({ at, end: part.end, target: { lawIndex: law, n: part.n, paragraph } });
     });
   }
-  for (const written of writtenReferences(text, RECITALS)) {
+  for (const written of recitals ? writtenReferences(text, RECITALS) : []) {
     // Only the GDPR has recitals: a reference naming any other act cites nothing on the device.
     const named = namedActStart(text, written.end) !== null || namesOtherAct(text, written.end);
     if (named && gdprNameEnd(text, written.end) === null && gdprByNameEnd(text, written.end) === null) continue;

@@ -2,6 +2,7 @@ import { GdprIndexBuilder } from '../gdpr/gdpr-references';
 import type { GdprIndex } from '../models/gdpr-index';
 import type { Article } from '../models/law';
 import { CitedByBuilder, CitedByIndex } from '../references/cited-by';
+import { visibleBlocks } from '../shared/visible-text';
 import { IndexAnswer, IndexHit, matcherOf, SearchIndex, WordMatch } from './search-index';
 import { articleSnippet, Extract, SnippetSource } from './search-text';
 
@@ -78,8 +79,11 @@ export class SearchIndexHost {
     if (build !== this.build || !this.index) return;
     // The GDPR equivalences rank an article named by a reference; they are read once, for both indexes.
     const equivalents = articles.map((article) => this.gdpr.add(lawIndex, article));
-    for (const article of articles) this.citedBy.add(lawIndex, article);
-    this.index.add(lawIndex, articles, equivalents);
+    // Each text is read once, for the citations and the words alike.
+    const contents = articles.map((article) => (article?.Content ? visibleBlocks(article.Content) : []));
+    articles.forEach((article, i) => this.citedBy.add(lawIndex, article, contents[i]));
+    const texts = contents.map((blocks) => blocks.map((block) => block.text).join('\n'));
+    this.index.add(lawIndex, articles, equivalents, texts);
   }
 
   /** Ends build `build`; null when it was replaced. */
