@@ -31,21 +31,32 @@ function linkBlocks(blocks: readonly NodeBlock[], context: ReferenceContext, doc
   let links = 0;
   for (const block of blocks) {
     const spans = linkedSpans(block.text, context.field, context.lawIndex, context.directory);
-    // From the last: splitting a node keeps its start, so the offsets of the spans before stay true.
-    let piece = block.pieces.length - 1;
-    for (let s = spans.length - 1; s >= 0; s--) {
-      const { at, end, target } = spans[s];
-      while (piece > 0 && block.pieces[piece].at > at) piece--;
-      const { node, at: nodeAt, length } = block.pieces[piece];
-      if (at < nodeAt || end > nodeAt + length || node.parentElement?.closest('a, button') != null) continue;
-      const linked = node.splitText(at - nodeAt);
-      linked.splitText(end - at);
-      const link = doc.createElement('a');
-      link.setAttribute('href', targetAddress(target));
-      link.setAttribute(REFERENCE_ATTRIBUTE, referenceKind(target));
-      linked.replaceWith(link);
-      link.append(linked);
-      links++;
+    let s = 0;
+    for (const { node, at: nodeAt, length } of block.pieces) {
+      if (s >= spans.length) break;
+      const nodeEnd = nodeAt + length;
+      // A span that starts before this node crosses markup: it stays text.
+      while (s < spans.length && spans[s].at < nodeAt) s++;
+      const first = s;
+      while (s < spans.length && spans[s].at < nodeEnd) s++;
+      const inNode = spans.slice(first, s).filter((span) => span.end <= nodeEnd);
+      if (inNode.length === 0 || node.parentElement?.closest('a, button') != null) continue;
+      // One replacement per text node, however many links it gets: each change of the tree has its cost.
+      const text = node.data;
+      const parts: Node[] = [];
+      let copied = 0;
+      for (const { at, end, target } of inNode) {
+        if (at - nodeAt > copied) parts.push(doc.createTextNode(text.slice(copied, at - nodeAt)));
+        const link = doc.createElement('a');
+        link.setAttribute('href', targetAddress(target));
+        link.setAttribute(REFERENCE_ATTRIBUTE, referenceKind(target));
+        link.textContent = text.slice(at - nodeAt, end - nodeAt);
+        parts.push(link);
+        copied = end - nodeAt;
+        links++;
+      }
+      if (copied < text.length) parts.push(doc.createTextNode(text.slice(copied)));
+      node.replaceWith(...parts);
     }
   }
   return links;
