@@ -3,8 +3,8 @@ import type { GdprIndex } from '../models/gdpr-index';
 import type { Article } from '../models/law';
 import { CitedByBuilder, CitedByIndex } from '../references/cited-by';
 import { visibleBlocks } from '../shared/visible-text';
-import { IndexAnswer, IndexHit, matcherOf, SearchIndex, WordMatch } from './search-index';
-import { articleSnippet, Extract, SnippetSource } from './search-text';
+import { ArticlePlace, IndexAnswer, IndexHit, matcherOf, PhraseSource, SearchIndex, WordMatch } from './search-index';
+import { articleSnippet, CitedAct, Extract, SnippetSource } from './search-text';
 
 /** How long the worker waits for no question to come before it serialises the index it built. */
 export const SERIALISE_AFTER_QUIET_MS = 1500;
@@ -29,6 +29,11 @@ export interface SearchIndexSummary {
 export interface HostAnswer extends IndexAnswer {
   partial: boolean;
   extracts: (Extract | null)[];
+  /**
+   * The articles whose texts a quoted phrase must be looked for in before the text can be answered; the
+   * answer is empty then, and is asked for again once `takePhraseTexts` has them.
+   */
+  phraseTexts?: ArticlePlace[];
 }
 
 /** The texts of a found article that its snippet is made from, and where it is in its law. */
@@ -153,18 +158,30 @@ export class SearchIndexHost {
    * build still being fed answers from the articles it has, so that a search right after a sync shows
    * something while the rest are indexed.
    */
-  search(build: number, text: string, count: number): HostAnswer | null {
+  search(build: number, text: string, count: number, cited?: CitedAct): HostAnswer | null {
     this.lastAsked = performance.now();
     if (build !== this.build || !this.index) return null;
-    const answer = this.index.search(text, count);
+    const wanted = this.index.phraseTextsWanted(text);
+    if (wanted.length > 0) {
+      return { text, total: 0, hits: [], partial: !this.complete, extracts: [], phraseTexts: wanted };
+    }
+    const answer = this.index.search(text, count, cited);
     return { ...answer, partial: !this.complete, extracts: answer.hits.map((hit) => this.knownSnippet(hit)) };
   }
 
   /** The articles ranked `from` to `to` (exclusive) for `text` in build `build`; null when it was replaced. */
-  page(build: number, text: string, from: number, to: number): IndexHit[] | null {
+  page(build: number, text: string, from: number, to: number, cited?: CitedAct): IndexHit[] | null {
     this.lastAsked = performance.now();
     if (build !== this.build || !this.index) return null;
-    return this.index.page(text, from, to);
+    return this.index.page(text, from, to, cited);
+  }
+
+  /**
+   * Takes the texts of the articles a phrase search asked for. They come from the laws on the app's thread
+   * only when a phrase is searched: the index itself holds no text.
+   */
+  takePhraseTexts(build: number, sources: PhraseSource[]): void {
+    if (build === this.build) this.index?.takePhraseTexts(sources);
   }
 
   /**

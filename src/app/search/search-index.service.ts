@@ -9,7 +9,7 @@ import { versionValue } from '../services/db-version';
 import { LawService } from '../services/law.service';
 import { StorageService } from '../services/storage.service';
 import { whenIdle } from '../shared/next-task';
-import type { IndexHit, WordMatch } from './search-index';
+import type { ArticlePlace, IndexHit, PhraseSource, WordMatch } from './search-index';
 import type { HostAnswer, SearchIndexHost, SearchIndexSummary, SnippetRow } from './search-index-host';
 import {
   KeptBytes,
@@ -21,7 +21,7 @@ import {
   lawsFingerprint,
   readKeptIndex,
 } from './search-index-kept';
-import type { Extract, Snippet, SnippetField } from './search-text';
+import { type CitedAct, citedAct, type Extract, readCitation, type Snippet, type SnippetField } from './search-text';
 
 /** The search index's side of the worker, as the app's thread calls it: every answer comes later. */
 export interface SearchIndexWorker {
@@ -31,8 +31,9 @@ export interface SearchIndexWorker {
   load(build: number, kept: KeptBytes): Promise<number | null>;
   relabel(from: number, to: number): Promise<boolean>;
   serialise(build: number): Promise<KeptBytes | null>;
-  search(build: number, text: string, count: number): Promise<HostAnswer | null>;
-  page(build: number, text: string, from: number, to: number): Promise<IndexHit[] | null>;
+  search(build: number, text: string, count: number, cited?: CitedAct): Promise<HostAnswer | null>;
+  page(build: number, text: string, from: number, to: number, cited?: CitedAct): Promise<IndexHit[] | null>;
+  takePhraseTexts(build: number, sources: PhraseSource[]): Promise<void>;
   snippets(build: number, rows: SnippetRow[], matches: WordMatch[]): Promise<Extract[]>;
 }
 
@@ -64,8 +65,9 @@ function startWorker(): SearchIndexWorker {
     },
     serialise: (build) => call(remote.serialiseBlob(build)),
     relabel: (from, to) => call(remote.relabel(from, to)),
-    search: (build, text, count) => call(remote.search(build, text, count)),
-    page: (build, text, from, to) => call(remote.page(build, text, from, to)),
+    search: (build, text, count, cited) => call(remote.search(build, text, count, cited)),
+    page: (build, text, from, to, cited) => call(remote.page(build, text, from, to, cited)),
+    takePhraseTexts: (build, sources) => call(remote.takePhraseTexts(build, sources)),
     snippets: (build, rows, matches) => call(remote.snippets(build, rows, matches)),
   };
 }
@@ -217,7 +219,14 @@ export class SearchIndexService {
   /** Build `build`'s answer to `text`, its rows made; null when the worker has no such build. */
   private async ask(build: number, text: string, count: number): Promise<SearchAnswer | null> {
     const laws = this.indexedLaws!;
-    const answer = await this.worker!.search(build, text, count);
+    const cited = citedActIn(text, laws);
+    let answer = await this.worker!.search(build, text, count, cited);
+    // A quoted phrase is looked for in the texts of the articles that hold its words, handed over once.
+    // Handed over at most twice: a build still being fed may have indexed more articles meanwhile.
+    for (let round = 0; answer?.phraseTexts && round < 2 && build === this.build; round++) {
+      await this.worker!.takePhraseTexts(build, phraseSources(laws, answer.phraseTexts));
+      answer = await this.worker!.search(build, text, count, cited);
+    }
     if (answer === null || build !== this.build) return null;
     const hits = await this.rowsOf(build, laws, answer.hits, answer.extracts);
     return answer.partial
@@ -230,7 +239,7 @@ export class SearchIndexService {
     const build = this.build;
     if (!(await this.built) || build !== this.build) return null;
     const laws = this.indexedLaws!;
-    const hits = await this.worker!.page(build, text, from, to);
+    const hits = await this.worker!.page(build, text, from, to, citedActIn(text, laws));
     if (hits === null || build !== this.build) return null;
     const rows = await this.rowsOf(build, laws, hits);
     return build === this.build ? rows : null;
@@ -467,6 +476,32 @@ export class SearchIndexService {
 
 function lawTitles(laws: readonly Law[]): (string | null)[] {
   return laws.map((law) => (typeof law?.Title === 'string' ? law.Title : null));
+}
+
+/** The act a citation in `text` names, read against the laws' titles; undefined when it names none. */
+function citedActIn(text: string, laws: readonly Law[]): CitedAct | undefined {
+  const act = readCitation(text)?.act;
+  if (!act) return undefined;
+  const titles = laws.map((law) => law?.Title ?? '');
+  return citedAct(act, titles);
+}
+
+/** The texts of the articles at these places, for the phrase search. */
+function phraseSources(laws: readonly Law[], places: readonly ArticlePlace[]): PhraseSource[] {
+  return places.map(({ lawIndex, at }) => {
+    const article = laws[lawIndex]?.Articles?.[at] as Article | undefined;
+    return {
+      lawIndex,
+      at,
+      Title: article?.Title ?? null,
+      Number: article?.Number ?? '',
+      SubTitle: article?.SubTitle ?? null,
+      Content: article?.Content ?? null,
+      LinkedArticle: article?.LinkedArticle ?? null,
+      LinkedRecital: article?.LinkedRecital ?? null,
+      Note: article?.Note ?? null,
+    };
+  });
 }
 
 function sizeOf(kept: KeptBytes): number {
