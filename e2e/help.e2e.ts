@@ -15,6 +15,7 @@ test.describe('Help screen', () => {
       'What changed',
       'Text Size',
       'Sharing',
+      'References and Paragraphs',
     ]);
   });
 

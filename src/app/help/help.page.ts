@@ -13,6 +13,7 @@ import {
   downloadOutline,
   gitCompareOutline,
   library,
+  link,
   search,
   shareSocial,
   textOutline,
@@ -40,6 +41,7 @@ import { MENU_SCREEN, TITLED_CARD } from '../shared/screen-parts';
 })
 export class HelpPage {
   protected readonly gdprIndexIcon = library;
+  protected readonly referencesIcon = link;
   // Given as the icon itself, so that it comes with this screen rather than with the start-up code.
   protected readonly searchIcon = search;
   protected readonly icons = {

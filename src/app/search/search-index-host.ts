@@ -1,6 +1,8 @@
 import { GdprIndexBuilder } from '../gdpr/gdpr-references';
 import type { GdprIndex } from '../models/gdpr-index';
 import type { Article } from '../models/law';
+import { CitedByBuilder, CitedByIndex } from '../references/cited-by';
+import { visibleBlocks } from '../shared/visible-text';
 import { ArticlePlace, IndexAnswer, IndexHit, matcherOf, PhraseSource, SearchIndex, WordMatch } from './search-index';
 import { articleSnippet, CitedAct, Extract, SnippetSource } from './search-text';
 
@@ -13,10 +15,11 @@ export const SERIALISE_AFTER_QUIET_MS = 1500;
  */
 export const SNIPPET_SOURCES_KEPT = 60;
 
-/** What a finished build reports: the articles indexed, and the GDPR index read in the same pass. */
+/** What a finished build reports: the articles indexed, and the GDPR and "Cited by" indexes read in the same pass. */
 export interface SearchIndexSummary {
   articles: number;
   gdpr: GdprIndex;
+  citedBy: CitedByIndex;
 }
 
 /**
@@ -60,15 +63,20 @@ export class SearchIndexHost {
   /** `quietMs`: how long no question must have come before the index is serialised. */
   constructor(private readonly quietMs = SERIALISE_AFTER_QUIET_MS) {}
   private gdpr = new GdprIndexBuilder();
+  private citedBy = new CitedByBuilder([]);
 
-  /** Starts build number `build` from nothing, dropping any earlier one. */
-  start(build: number): void {
+  /**
+   * Starts build number `build` from nothing, dropping any earlier one; `lawTitles`, by law index, are what
+   * the laws' texts cite other laws by.
+   */
+  start(build: number, lawTitles: readonly (string | null)[] = []): void {
     this.build = build;
     this.complete = false;
     this.rankingAhead = false;
     this.sources.clear();
     this.index = new SearchIndex();
     this.gdpr = new GdprIndexBuilder();
+    this.citedBy = new CitedByBuilder(lawTitles);
   }
 
   /** Adds a slice of the articles of the law at `lawIndex` to build `build`; slices come in law and article order. */
@@ -76,7 +84,11 @@ export class SearchIndexHost {
     if (build !== this.build || !this.index) return;
     // The GDPR equivalences rank an article named by a reference; they are read once, for both indexes.
     const equivalents = articles.map((article) => this.gdpr.add(lawIndex, article));
-    this.index.add(lawIndex, articles, equivalents);
+    // Each text is read once, for the citations and the words alike.
+    const contents = articles.map((article) => (article?.Content ? visibleBlocks(article.Content) : []));
+    articles.forEach((article, i) => this.citedBy.add(lawIndex, article, contents[i]));
+    const texts = contents.map((blocks) => blocks.map((block) => block.text).join('\n'));
+    this.index.add(lawIndex, articles, equivalents, texts);
   }
 
   /** Ends build `build`; null when it was replaced. */
@@ -85,8 +97,10 @@ export class SearchIndexHost {
     const summary = {
       articles: this.index.size,
       gdpr: this.gdpr.finish(),
+      citedBy: this.citedBy.finish(),
     };
     this.gdpr = new GdprIndexBuilder();
+    this.citedBy = new CitedByBuilder([]);
     this.complete = true;
     this.rankAheadLater(build);
     return summary;

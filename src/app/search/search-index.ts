@@ -235,12 +235,14 @@ export class SearchIndex {
 
   /**
    * Indexes articles of the law at `lawIndex`; laws and their articles are added in their order. `gdpr` is
-   * what each article's `LinkedArticle` names, for a caller that has read it already.
+   * what each article's `LinkedArticle` names, and `contents` the visible text of each `Content`, for a caller
+   * that has read them already.
    */
   add(
     lawIndex: number,
     articles: readonly Article[],
     gdpr: readonly (readonly number[])[] = articles.map((article) => gdprArticleNumbers(article.LinkedArticle)),
+    contents?: readonly string[],
   ): void {
     // The texts are read for the library and dropped once it has taken their words.
     const added: ArticleTexts[] = [];
@@ -263,7 +265,7 @@ export class SearchIndex {
           Title: article.Title ?? '',
           Number: number,
           SubTitle: article.SubTitle ?? '',
-          Content: visibleText(article.Content),
+          Content: contents?.[i] ?? visibleText(article.Content),
           LinkedArticle: visibleText(article.LinkedArticle),
           LinkedRecital: visibleText(article.LinkedRecital),
           Note: visibleText(article.Note),

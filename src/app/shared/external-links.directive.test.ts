@@ -3,7 +3,8 @@ import { TestBed } from '@angular/core/testing';
 import { Browser } from '@capacitor/browser';
 import { Capacitor } from '@capacitor/core';
 import { ToastController } from '@ionic/angular/toast-controller';
-import { ExternalLinksDirective, NEEDS_CONNECTION } from './external-links.directive';
+import { ExternalLinksDirective, NEEDS_CONNECTION, systemBrowserLinks } from './external-links.directive';
+import { serverHtmlNodes } from './server-html';
 
 vi.mock('@capacitor/browser', () => ({ Browser: { open: vi.fn(() => Promise.resolve()) } }));
 
@@ -116,5 +117,42 @@ describe('ExternalLinksDirective', () => {
     expect(wasPrevented).toBe(false);
     expect(Browser.open).not.toHaveBeenCalled();
     expect(window.open).not.toHaveBeenCalled();
+  });
+});
+
+describe('systemBrowserLinks', () => {
+  const drawn = (note: string) => {
+    const box = document.createElement('div');
+    box.append(serverHtmlNodes(note, [systemBrowserLinks]).cloneNode(true));
+    return box.innerHTML;
+  };
+  const outside = (href: string, text: string) =>
+    `<a href="${href}" target="_system" rel="noopener noreferrer">${text}</a>`;
+
+  it.each([
+    ['a note without links', '<p>See the <b>guidance</b>.</p>', '<p>See the <b>guidance</b>.</p>'],
+    [
+      'several links',
+      '<p><a href="https://a.example/">A</a> and <a href="https://b.example/x?y=1&amp;z=2">B</a></p>',
+      `<p>${outside('https://a.example/', 'A')} and ${outside('https://b.example/x?y=1&amp;z=2', 'B')}</p>`,
+    ],
+    [
+      'a target and rel of their own',
+      '<a href="https://a.example/" target="_self" rel="opener">A</a>',
+      outside('https://a.example/', 'A'),
+    ],
+    [
+      'a link the cleaning emptied',
+      '<a href="javascript:alert(1)">X</a>',
+      '<a target="_system" rel="noopener noreferrer">X</a>',
+    ],
+  ])('points the links of %s at the system browser', (_case, note, expected) => {
+    expect(drawn(note)).toBe(expected);
+  });
+
+  it('leaves the text it was given as it was', () => {
+    const note = '<p><a href="https://a.example/">A</a></p>';
+    drawn(note);
+    expect(serverHtmlNodes(note).firstChild?.firstChild).not.toHaveProperty('target', '_system');
   });
 });

@@ -7,6 +7,22 @@ import { aboveFooter } from './toast-place';
 
 /** Said instead of opening a web link while the device has no connection. */
 export const NEEDS_CONNECTION = 'This link opens a web page: connect to the internet and try again.';
+import type { HtmlStep } from './server-html';
+
+/**
+ * Marks every link of drawn server HTML for the device's system browser, without giving the opened page a
+ * handle on the app: a step of `serverHtmlNodes`, for the guidance, whose links lead to outside reading.
+ * The record itself keeps the server's text.
+ */
+export const systemBrowserLinks: HtmlStep = {
+  key: 'system browser links',
+  apply(root) {
+    for (const link of Array.from(root.querySelectorAll('a'))) {
+      link.setAttribute('target', '_system');
+      link.setAttribute('rel', 'noopener noreferrer');
+    }
+  },
+};
 
 /**
  * Opens the web links of rendered server HTML outside the app: in the system browser on a phone,
