@@ -59,7 +59,6 @@ describe('BookmarksPage', () => {
           provide: LawService,
           useValue: {
             removeBookMark,
-            loadStoredDatabase: () => Promise.resolve(),
             get bookmarks() {
               return bookmarks();
             },

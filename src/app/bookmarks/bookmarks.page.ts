@@ -119,7 +119,6 @@ export class BookmarksPage implements OnInit {
 
   ngOnInit(): void {
     void this.notesService.load();
-    this.loadLawsIfMissing();
   }
 
   /** Removes a bookmark without asking, while its row slides shut. */
@@ -224,11 +223,6 @@ export class BookmarksPage implements OnInit {
   /** The article view's two-part address: a bookmark carries no search text, so nothing is highlighted. */
   protected articleLink(entry: EntryArticle): (string | number)[] {
     return ['/article-view', entry.LawId, entry.ArticleId];
-  }
-
-  /** Opened straight from its address, the screen finds no laws in memory to tell which entries they lost. */
-  private loadLawsIfMissing(): void {
-    if (this.lawService.laws === null) void this.lawService.loadStoredDatabase();
   }
 
   private async tell(header: string, message: string): Promise<void> {

@@ -598,16 +598,31 @@ describe('LawService', () => {
     });
 
     describe('loadStoredDatabase, for a screen opened before any Laws screen', () => {
-      it('completes only once the stored laws have arrived', async () => {
+      it('completes only once the stored laws have arrived, saying meanwhile that they are read', async () => {
         store.values.set('version', 2);
         store.values.set('laws', [law('Stored Act')]);
         const release = store.hold('laws');
         let done = false;
         const loading = service.loadStoredDatabase().then(() => (done = true));
         await new Promise((resolve) => setTimeout(resolve));
-        expect(done).toBe(false);
+        expect([done, service.readingStoredLaws]).toEqual([false, true]);
         release();
         await loading;
+        expect(titles(service.laws)).toEqual(['Stored Act']);
+        expect(service.readingStoredLaws).toBe(false);
+      });
+
+      it('reads the store once for every screen that asks while the read is under way', async () => {
+        store.values.set('version', 2);
+        store.values.set('laws', [law('Stored Act')]);
+        const release = store.hold('laws');
+        const first = service.loadStoredDatabase();
+        await vi.waitFor(() => expect(store.reads).toContain('laws'));
+        const second = service.loadStoredDatabase();
+        const waiting = service.whenStoredLawsRead();
+        release();
+        await Promise.all([first, second, waiting]);
+        expect(store.reads.filter((key) => key === 'version')).toHaveLength(1);
         expect(titles(service.laws)).toEqual(['Stored Act']);
       });
 

@@ -102,6 +102,9 @@ export class LawService {
   private storedLawsRead: Promise<void> = Promise.resolve();
   // The same read's laws taken into `laws`, which comes before the features' values that end the read.
   private storedLawsTaken: Promise<void> = Promise.resolve();
+  // The one read of the stored database for screens opened before any Laws screen, while it is under way.
+  private storedLawsLoad: Promise<void> | null = null;
+  private readonly readingStoredLawsState = signal(false);
 
   // The stored bookmarks cannot be downloaded again: no change is written before they are known.
   private bookmarksLoad: BookmarksLoad = 'unread';
@@ -281,12 +284,23 @@ export class LawService {
 
   /**
    * For a screen opened straight from its address (a reload, a bookmark) before any Laws screen loaded the
-   * database: loads the stored one, completing once its laws are in memory or known to be missing.
+   * database: loads the stored one, completing once its laws are in memory or known to be missing. Called
+   * again while that read is under way, it completes with it instead of reading again.
    */
-  async loadStoredDatabase(): Promise<void> {
-    if (this.laws !== null) return;
-    await this.init();
-    await this.storedLawsRead;
+  loadStoredDatabase(): Promise<void> {
+    if (this.laws !== null && !this.storedLawsLoad) return Promise.resolve();
+    this.storedLawsLoad ??= this.readStoredLawsForScreens();
+    return this.storedLawsLoad;
+  }
+
+  /** True while the stored database is read for a screen opened before any Laws screen loaded it. */
+  get readingStoredLaws(): boolean {
+    return this.readingStoredLawsState();
+  }
+
+  /** Completes once no read of the stored laws for a screen is under way. */
+  whenStoredLawsRead(): Promise<void> {
+    return this.storedLawsLoad ?? Promise.resolve();
   }
 
   /** Makes search patterns ready; a screen that searches calls it when it is created. */
@@ -350,6 +364,17 @@ export class LawService {
   /** Takes the bookmarks that an import has just started writing to the store, in place of those in memory. */
   takeImportedBookmarks(bookmarks: Bookmark[]): void {
     this.bookmarksState.set(bookmarks);
+  }
+
+  private async readStoredLawsForScreens(): Promise<void> {
+    this.readingStoredLawsState.set(true);
+    try {
+      await this.init();
+      await this.storedLawsRead;
+    } finally {
+      this.storedLawsLoad = null;
+      this.readingStoredLawsState.set(false);
+    }
   }
 
   /** The laws answer downloaded, parsed and checked; fails when any of them fails, and changes nothing. */
