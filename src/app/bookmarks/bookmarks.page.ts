@@ -214,8 +214,10 @@ export class BookmarksPage implements OnInit {
   protected removedMark(entry: EntryArticle): string | null {
     const current = this.currentArticles();
     if (!current || current.has(articleKey(entry.LawId, entry.ArticleId))) return null;
-    // An entry keeps the law index its law had when the entry was made, as the change list's old index does.
-    if (!this.changesService.removedArticle(entry.LawId, entry.ArticleId)) return 'Not in the laws on this device';
+    const lawCount = this.lawService.laws?.length ?? 0;
+    if (!this.changesService.removedArticleNamed(entry.LawId, entry.ArticleId, lawCount)) {
+      return 'Not in the laws on this device';
+    }
     const version = this.changesService.list?.version;
     return version === null || version === undefined ? 'Removed by the last update' : `Removed in version ${version}`;
   }

@@ -7,11 +7,12 @@ import { Bookmark } from '../models/bookmark';
 import { Article, DbVersion, Law, LawsAnswer, ServerInfo } from '../models/law';
 import { loadPatternEngine, searchArticles } from './article-search';
 import { nextTask, withRetries } from '../shared/next-task';
-import { DATABASE_HOOKS } from './database-hooks';
+import { DATABASE_HOOKS, LAW_INDEXED_LISTS } from './database-hooks';
 import { isInfiniteVersion, versionValue } from './db-version';
+import { lawMoves, movedLawIndex } from './law-match';
 import { checkLawsAnswer, describeFault } from './laws-answer';
 import { followStored } from './shared-list';
-import { BookmarkChange, DatabaseExtras, sameBookmark, StorageService } from './storage.service';
+import { BookmarkChange, DatabaseExtras, LawIndexMoves, sameBookmark, StorageService } from './storage.service';
 
 /** How long the server may take to answer "serverinfo" before the request fails with status 0. */
 export const SERVER_INFO_TIMEOUT_MS = 20_000;
@@ -69,6 +70,15 @@ interface StoredRead {
 
 type BookmarksLoad = 'unread' | 'reading' | 'read' | 'unreadable';
 
+/** The new law index of an old one, over one or more replaced databases. */
+type LawIndexMove = (lawIndex: number) => number;
+
+/** `first`, then `then`; either may be none, for no move. */
+function followedBy(first: LawIndexMove | null, then: LawIndexMove | null): LawIndexMove | null {
+  if (!first || !then) return first ?? then;
+  return (lawIndex) => then(first(lawIndex));
+}
+
 /** A bookmark change made before the stored list was known, waiting for it. */
 interface HeldBookmarkChange {
   change: BookmarkChange;
@@ -83,6 +93,7 @@ export class LawService {
   private readonly storage = inject(StorageService);
   private readonly hooks = inject(DATABASE_HOOKS, { optional: true }) ?? [];
   private readonly extraKeys = [...new Set(this.hooks.flatMap((hook) => hook.keys))];
+  private readonly lawIndexedLists = inject(LAW_INDEXED_LISTS, { optional: true }) ?? [];
 
   // Records inside these lists change in place, so every set must notify even with the same list.
   private readonly lawsState = signal<Law[] | null>(null, { equal: () => false });
@@ -96,6 +107,10 @@ export class LawService {
   private downloads = 0;
   // Counts saves, so that a store read started before one is not taken for the current database.
   private saves = 0;
+  // How the laws moved since the entries in memory, and since those in the store, last followed them: the
+  // bookmarks and notes follow their laws when a download is saved, and the store's only when it keeps it.
+  private movesSinceSave: LawIndexMove | null = null;
+  private movesSinceKept: LawIndexMove | null = null;
   // The start-up reads of the stored database, until the first `init` takes them.
   private preload: StoredRead | null = null;
   // The read of the stored laws that the last `init` started, for screens that must wait for its end.
@@ -169,6 +184,12 @@ export class LawService {
     const previous = this.laws;
     const previousVersion = this.version;
     await Promise.all(this.hooks.map((hook) => hook.beforeReplace(previous, laws, previousVersion)));
+    // Bookmarks and notes hold a law's index: matched by title, as the change list matches laws, they keep
+    // naming the same law in the new list.
+    const moves = previous ? lawMoves(previous, laws) : null;
+    const move = moves ? (lawIndex: number) => movedLawIndex(moves, lawIndex) : null;
+    this.movesSinceSave = followedBy(this.movesSinceSave, move);
+    this.movesSinceKept = followedBy(this.movesSinceKept, move);
     this.downloads++;
     this.lawsState.set(laws);
   }
@@ -223,10 +244,23 @@ export class LawService {
     this.saves++;
     const extras: DatabaseExtras = { unsavedVersion: null };
     for (const hook of this.hooks) Object.assign(extras, hook.valuesToSave(laws, version));
+    const storeMove = this.movesSinceKept;
+    const moves: LawIndexMoves | null = storeMove && {
+      keys: ['bookmarks', ...this.lawIndexedLists.map((list) => list.key)],
+      move: storeMove,
+    };
+    this.moveEntriesInMemory();
+    // A bookmark list read before the save completes holds the old law indexes: it must not replace these.
+    if (moves) this.bookmarkOps++;
     // The stored version stays the one of the laws kept beside it; the refused one is remembered alone.
-    return this.storage.setDatabase(version, laws, extras).then((kept) => {
+    const saved = moves
+      ? this.storage.setDatabase(version, laws, extras, moves)
+      : this.storage.setDatabase(version, laws, extras);
+    return saved.then((kept) => {
+      if (moves) this.bookmarkOps--;
       this.unsavedVersionState.set(kept ? null : version);
       if (!kept) this.storage.setUnsavedVersion(version);
+      if (kept && this.movesSinceKept === storeMove) this.movesSinceKept = null;
       return kept;
     });
   }
@@ -375,6 +409,17 @@ export class LawService {
       this.storedLawsLoad = null;
       this.readingStoredLawsState.set(false);
     }
+  }
+
+  /** Points the bookmarks and the features' lists in memory at the laws they named before the last downloads. */
+  private moveEntriesInMemory(): void {
+    const move = this.movesSinceSave;
+    this.movesSinceSave = null;
+    if (!move) return;
+    // In place: screens hold these very records, and removal goes by identity.
+    for (const bookmark of this.bookmarks) bookmark.LawId = move(bookmark.LawId);
+    this.bookmarksState.set(this.bookmarks);
+    for (const list of this.lawIndexedLists) list.lawsMoved(move);
   }
 
   /** The laws answer downloaded, parsed and checked; fails when any of them fails, and changes nothing. */
