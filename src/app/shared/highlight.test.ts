@@ -13,7 +13,11 @@ function referenceHighlight(text: string, search: string): string {
     return text;
   }
   const escaped = Array.from(trimmed, (char) => ('-[]/{}()*+?.\\^$|'.includes(char) ? '\\' + char : char)).join('');
-  const words = escaped.split(' ').filter((word) => word !== '');
+  // A word with a minus before it is left out of the search, and so of the marks.
+  const words = escaped.split(' ').filter((word) => word !== '' && !/^\\-[\p{L}\p{N}]/u.test(word));
+  if (words.length === 0) {
+    return text;
+  }
   const pattern = new RegExp('(' + words.join('|') + ')(?![^<]*>)', 'gi');
   return text.replace(pattern, '<span class="highlight">$1</span>');
 }
@@ -81,6 +85,37 @@ describe('the highlighter', () => {
     ['a word inside an element written only as text', 'x &lt;p&gt; y', 'x <p>', `${mark('x')} ${mark('&lt;p&gt;')} y`],
     ['text after the last tag', '<p>x</p> law', 'law', `<p>x</p> ${mark('law')}`],
   ])('highlights for %s', (_case, html, search, expected) => {
+    expect(highlightHtml(html, search)).toBe(expected);
+  });
+
+  it.each([
+    [
+      'a quoted phrase as one mark, its words apart by any white space',
+      '<p>A legitimate interest, a legitimate aim, an interest; legitimate\n interests.</p>',
+      '"legitimate interest"',
+      `<p>A ${mark('legitimate interest')}, a legitimate aim, an interest; ${mark('legitimate\n interest')}s.</p>`,
+    ],
+    [
+      'a phrase beside a word',
+      '<p>Consent under a legitimate interest, or legitimate.</p>',
+      '“legitimate interest” consent',
+      `<p>${mark('Consent')} under a ${mark('legitimate interest')}, or legitimate.</p>`,
+    ],
+    ['no word left out', '<p>Consent of a child.</p>', 'consent -child', `<p>${mark('Consent')} of a child.</p>`],
+    [
+      'a word with an apostrophe whole, in either apostrophe',
+      "<p>The children’s and children's rights shall apply.</p>",
+      "children's",
+      `<p>The ${mark('children’s')} and ${mark("children's")} rights shall apply.</p>`,
+    ],
+    [
+      'a word beyond the search’s bounds, nowhere',
+      `<p>${'a'.repeat(61)}</p>`,
+      'a'.repeat(61),
+      `<p>${'a'.repeat(61)}</p>`,
+    ],
+    ['a search text beyond its bounds, nowhere', '<p>data</p>', `data ${'x '.repeat(100)}`, '<p>data</p>'],
+  ])('marks %s', (_case, html, search, expected) => {
     expect(highlightHtml(html, search)).toBe(expected);
   });
 
@@ -222,9 +257,10 @@ describe('the highlighter', () => {
 
     for (let run = 0; run < RUNS; run++) {
       const text = Array.from({ length: Math.floor(random() * 30) }, () => pick(textPieces)).join('');
-      // A word holding "<" or ">" is matched by the look-ahead inside markup, the very fault the parsed text avoids.
+      // A word holding "<" or ">" is matched by the look-ahead inside markup, the very fault the parsed text
+      // avoids; a double quote starts a phrase, marked as one.
       const words = Array.from({ length: 1 + Math.floor(random() * 4) }, () => searchWord(text)).filter(
-        (word) => !/[<>]/.test(word),
+        (word) => !/[<>"]/.test(word),
       );
       if (words.length === 0) continue;
       const search = separator() + words.join(separator());

@@ -1,3 +1,4 @@
+import { APOSTROPHES, readSearchQuery, searchTextProblem } from './search-query';
 import type { HtmlStep } from './server-html';
 
 /** Search texts equal to one of these (letter case included) are never highlighted. */
@@ -9,6 +10,7 @@ export const MIN_HIGHLIGHT = 2;
 const PATTERN_SYNTAX = /[-[\]/{}()*+?.\\^$|]/g;
 
 const HIGHLIGHT_CLASS = 'highlight';
+const APOSTROPHE = /['’ʼ]/g;
 
 // Elements whose text is raw, never drawn as the page's text: a mark inside would be shown as markup.
 const RAW_TEXT_PARENTS: ReadonlySet<string> = new Set([
@@ -81,13 +83,18 @@ export function highlightStep(search: string | null | undefined): HtmlStep {
   return { key: `highlight ${search ?? ''}`, apply: (root) => highlightNodes(root, search) };
 }
 
-/** The words of a search text as literal patterns: split at single spaces only, so a tab stays inside a word. */
+/**
+ * The words of a search text as literal patterns: split at single spaces only, so a tab stays inside a word.
+ * A quoted phrase is one pattern whose words may be apart by any white space, a word left out (-child) is no
+ * pattern, and an apostrophe stands for any of its forms. A text beyond the search's bounds marks nothing.
+ */
 function wordsOf(search: string): string[] {
-  return search
-    .trim()
-    .replace(PATTERN_SYNTAX, '\\$&')
-    .split(' ')
-    .filter((word) => word !== '');
+  if (searchTextProblem(search) !== null) return [];
+  const literal = (text: string) => text.replace(PATTERN_SYNTAX, '\\$&').replace(APOSTROPHE, `[${APOSTROPHES}]`);
+  const query = readSearchQuery(search.trim());
+  const rest = query.rest.trim() === '' ? [] : literal(query.rest.trim()).split(' ');
+  const phrases = query.phrases.map((phrase) => phrase.split(/\s+/).map(literal).join('\\s+'));
+  return [...phrases, ...rest].filter((word) => word !== '');
 }
 
 /**

@@ -1,4 +1,5 @@
-// Plain functions only, no Angular and no DOM: the search worker reads the laws with them.
+// Plain functions only, no Angular and no DOM globals: the search worker reads the laws with them. The one
+// reader of node trees (`visibleNodeBlocks`) takes the nodes it is given and creates none.
 import { Tokenizer } from 'htmlparser2';
 
 export interface TextBlock {
@@ -356,4 +357,77 @@ export function visibleText(html: string): string {
   return visibleBlocks(html)
     .map((block) => block.text)
     .join('\n');
+}
+
+/** The visible text of one block of a node tree, and the text nodes it is made of, each at its offset in `text`. */
+export interface NodeBlock {
+  /** The nearest block element around the text; null for text outside any under the root. */
+  element: Element | null;
+  /** The text nodes' data joined, not collapsed: an offset in it is an offset in one of the nodes. */
+  text: string;
+  pieces: { node: Text; at: number; length: number }[];
+}
+
+const ELEMENT_NODE = 1;
+const TEXT_NODE = 3;
+
+function isHiddenElement(element: Element): boolean {
+  if (HIDDEN_ELEMENTS.has(element.localName)) return true;
+  const hidden = element.getAttribute('hidden');
+  return hidden !== null && hidden.toLowerCase() !== 'until-found';
+}
+
+/**
+ * The blocks of visible text of a node tree already parsed (the cleaned nodes a screen draws), by the same rules
+ * as `visibleBlocks`: block elements end a block, a picture or a raised mark stands apart from the words around
+ * it, hidden elements are not read. Each block keeps its text nodes, for callers that change the text in place.
+ */
+export function visibleNodeBlocks(root: Node): NodeBlock[] {
+  const blocks: NodeBlock[] = [];
+  const owners: (Element | null)[] = [null];
+  let current: NodeBlock | null = null;
+  const close = () => {
+    if (current !== null && current.text.trim() !== '') blocks.push(current);
+    current = null;
+  };
+  const separate = () => {
+    if (current !== null) current.text += ' ';
+  };
+  const leave = (element: Element) => {
+    if (BLOCK_ELEMENTS.has(element.localName)) {
+      close();
+      owners.pop();
+    } else if (SEPARATING_ELEMENTS.has(element.localName)) separate();
+  };
+  // Iterative: nesting as deep as unclosed markup makes it must not overflow the stack.
+  let node: Node | null = root.firstChild;
+  while (node !== null) {
+    let descend = false;
+    if (node.nodeType === TEXT_NODE) {
+      const text = node as Text;
+      current ??= { element: owners[owners.length - 1], text: '', pieces: [] };
+      current.pieces.push({ node: text, at: current.text.length, length: text.data.length });
+      current.text += text.data;
+    } else if (node.nodeType === ELEMENT_NODE && !isHiddenElement(node as Element)) {
+      const element = node as Element;
+      if (BLOCK_ELEMENTS.has(element.localName)) {
+        close();
+        owners.push(element);
+      } else if (SEPARATING_ELEMENTS.has(element.localName)) separate();
+      if (element.firstChild !== null) descend = true;
+      else leave(element);
+    }
+    if (descend) {
+      node = node.firstChild;
+      continue;
+    }
+    while (node !== null && node.nextSibling === null) {
+      node = node.parentNode;
+      if (node === null || node === root) node = null;
+      else leave(node as Element);
+    }
+    if (node !== null) node = node.nextSibling;
+  }
+  close();
+  return blocks;
 }
