@@ -10,11 +10,17 @@ const ionicEntryPoints = {
   allowTypeImports: true,
 };
 
-// The core (the law data, the store, the shared pieces, the records, the pipes) is what every feature builds
-// on; a feature's code reached from it would tie every screen to that feature.
-const core = ['src/app/services/**/*.ts', 'src/app/shared/**/*.ts', 'src/app/models/**/*.ts', 'src/app/pipes/**/*.ts'];
+// The core (the law data, the store, the shared pieces, the records, the pipes, the references between the
+// laws) is what every feature builds on; a feature's code reached from it would tie every screen to that feature.
+const core = [
+  'src/app/services/**/*.ts',
+  'src/app/shared/**/*.ts',
+  'src/app/models/**/*.ts',
+  'src/app/pipes/**/*.ts',
+  'src/app/references/**/*.ts',
+];
 const coreImportsOnlyCore = {
-  regex: '^\\.\\./(?!services/|shared/|models/|pipes/|\\.\\./environments/)',
+  regex: '^\\.\\./(?!services/|shared/|models/|pipes/|references/|\\.\\./environments/)',
   message:
     'The core must not import a feature folder: offer a hook (an injection token, a parameter) that the feature fills. See docs/architecture.md.',
 };
@@ -106,5 +112,9 @@ module.exports = tseslint.config(
   {
     files: ['src/**/*.html'],
     extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],
+    rules: {
+      // Server HTML is drawn by the appServerHtml directive, in place of [innerHTML].
+      '@angular-eslint/template/elements-content': ['error', { allowList: ['appServerHtml'] }],
+    },
   },
 );

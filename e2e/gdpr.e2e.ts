@@ -194,12 +194,12 @@ test.describe('an article', () => {
     await expectTitle(page, 'Accountability');
     const section = visiblePage(page).locator('section.linked');
     await expect(section.locator('ion-item')).toHaveText([
-      'GDPR Article 5: 3 local articles',
-      'GDPR Article 24: 1 local article',
-      'GDPR Article 25: 1 local article',
+      'GDPR Article 5: 2 other local articles',
+      'GDPR Article 24: no other local article',
+      'GDPR Article 25: no other local article',
     ]);
 
-    await section.getByRole('link', { name: 'GDPR Article 5: 3 local articles' }).click();
+    await section.getByRole('link', { name: 'GDPR Article 5: 2 other local articles' }).click();
     await expect(page).toHaveURL(/\/gdpr\/article\/5$/);
     await expectArticle5List(page);
 
@@ -213,8 +213,8 @@ test.describe('an article', () => {
     await expectTitle(page, 'Storage');
     await visiblePage(page).locator('ion-segment-button', { hasText: 'Press here for Recitals' }).click();
     const section = visiblePage(page).locator('section.linked');
-    await expect(section.locator('ion-item')).toHaveText(['Recital 39: 2 local articles']);
-    await section.getByRole('link', { name: 'Recital 39: 2 local articles' }).click();
+    await expect(section.locator('ion-item')).toHaveText(['Recital 39: 1 other local article']);
+    await section.getByRole('link', { name: 'Recital 39: 1 other local article' }).click();
     await expectTitle(page, 'Recital 39');
   });
 });
@@ -244,7 +244,10 @@ test('a fresh device with no laws has no index to show', async ({ page }) => {
 test('the Help screen tells about the GDPR index and opens it above itself', async ({ page }) => {
   await page.goto('/help');
   await expectTitle(page, 'TALV - Help');
-  const card = visiblePage(page).locator('ion-card', { hasText: 'GDPR Index' });
+  // Other cards mention the index too; this one is headed by it.
+  const card = visiblePage(page).locator('ion-card', {
+    has: page.locator('ion-item ion-label', { hasText: /^GDPR Index$/ }),
+  });
   await expect(card).toContainText('the GDPR index lists every GDPR article and recital that our laws refer to');
   await expect(card).toContainText("The index lists the GDPR articles by the regulation's chapters");
   await expect(card).toContainText('under "Also mentioned in" those whose quoted text only cites it');

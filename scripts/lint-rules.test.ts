@@ -18,6 +18,7 @@ describe('the core imports no feature', () => {
     ['src/app/pipes/highlightify.pipe.ts', "import { x } from '../articles/article-view/article-content';"],
     ['src/app/services/law.service.ts', "import { x } from '../testing/memory-store';"],
     ['src/app/services/law.service.test.ts', "import { x } from '../changes/changes.service';"],
+    ['src/app/references/cited-by.ts', "import { x } from '../search/search-index';"],
   ])('refuses a feature import in %s', async (filePath, code) => {
     expect(await restrictedImports(filePath, `${code}\nexport const y = x;\n`)).toEqual([
       expect.stringContaining('The core must not import a feature folder'),
@@ -61,6 +62,7 @@ describe('a feature imports no other feature', () => {
     ['src/app/articles/article-view/article-view.page.ts', "import { x } from '../articles.page';"],
     ['src/app/gdpr/gdpr-provision/gdpr-provision.page.ts', "import { x } from '../gdpr-chapters';"],
     ['src/app/home/home.page.ts', "import { x } from '../shared/gdpr-card.component';"],
+    ['src/app/search/search-index.ts', "import { x } from '../references/cited-by';"],
   ])('allows %s to import the core and its own folder', async (filePath, code) => {
     expect(await restrictedImports(filePath, `${code}\nexport const y = x;\n`)).toEqual([]);
   });

@@ -6,7 +6,7 @@ import { TestBed } from '@angular/core/testing';
 import { environment } from '../../environments/environment';
 import { Bookmark } from '../models/bookmark';
 import { Article, DbVersion, Law } from '../models/law';
-import { DATABASE_HOOKS, DatabaseHook } from './database-hooks';
+import { DATABASE_HOOKS, DatabaseHook, LAW_INDEXED_LISTS } from './database-hooks';
 import {
   BOOKMARKS_READ_RETRY_MS,
   LAWS_TIMEOUT_MS,
@@ -598,16 +598,31 @@ describe('LawService', () => {
     });
 
     describe('loadStoredDatabase, for a screen opened before any Laws screen', () => {
-      it('completes only once the stored laws have arrived', async () => {
+      it('completes only once the stored laws have arrived, saying meanwhile that they are read', async () => {
         store.values.set('version', 2);
         store.values.set('laws', [law('Stored Act')]);
         const release = store.hold('laws');
         let done = false;
         const loading = service.loadStoredDatabase().then(() => (done = true));
         await new Promise((resolve) => setTimeout(resolve));
-        expect(done).toBe(false);
+        expect([done, service.readingStoredLaws]).toEqual([false, true]);
         release();
         await loading;
+        expect(titles(service.laws)).toEqual(['Stored Act']);
+        expect(service.readingStoredLaws).toBe(false);
+      });
+
+      it('reads the store once for every screen that asks while the read is under way', async () => {
+        store.values.set('version', 2);
+        store.values.set('laws', [law('Stored Act')]);
+        const release = store.hold('laws');
+        const first = service.loadStoredDatabase();
+        await vi.waitFor(() => expect(store.reads).toContain('laws'));
+        const second = service.loadStoredDatabase();
+        const waiting = service.whenStoredLawsRead();
+        release();
+        await Promise.all([first, second, waiting]);
+        expect(store.reads.filter((key) => key === 'version')).toHaveLength(1);
         expect(titles(service.laws)).toEqual(['Stored Act']);
       });
 
@@ -697,6 +712,89 @@ describe('LawService', () => {
       await lawsAsked;
       await new Promise((resolve) => setTimeout(resolve));
       expect(titles(service.laws)).toEqual(['Downloaded Act']);
+    });
+  });
+
+  describe('bookmarks and notes following their law through a sync', () => {
+    const A = () => law('Act A');
+    const B = () => law('Act B');
+    const C = () => law('Act C');
+    const at = (LawId: number, ArticleId = 1) =>
+      new Bookmark(`Article ${ArticleId}`, null, ArticleId, LawId, ArticleId);
+    const noteAt = (LawId: number) => ({ LawId, ArticleId: 1, Title: null, SubTitle: null, Number: 1, Text: 'mine' });
+    let notes: { key: 'notes'; lawsMoved: ReturnType<typeof vi.fn> };
+    const lawIds = (list: unknown) => (list as { LawId: number }[]).map((entry) => entry.LawId);
+
+    beforeEach(async () => {
+      TestBed.resetTestingModule();
+      store = new MemoryStore();
+      vi.spyOn(store, 'setDatabase');
+      notes = { key: 'notes', lawsMoved: vi.fn() };
+      TestBed.configureTestingModule({ providers: [{ provide: LAW_INDEXED_LISTS, useValue: notes, multi: true }] });
+      configure([hook]);
+      await syncedTo(1, [A(), B()]);
+      await service.saveLawsDB();
+      store.values.set('bookmarks', [at(0), at(1)]);
+      store.values.set('notes', [noteAt(0), noteAt(1)]);
+      await service.getDBBookmarks();
+    });
+
+    it.each([
+      ['a law inserted first', () => [C(), A(), B()], [1, 2]],
+      ['the laws reordered', () => [B(), A()], [1, 0]],
+      // Past the laws, so that it opens as an article that is no longer there.
+      ['a law removed', () => [B()], [1, 0]],
+    ])('re-points each entry to its law after %s, in the transaction of the laws', async (_case, next, moved) => {
+      const records = [...service.bookmarks];
+      await syncedTo(2, next());
+      expect(await service.saveLawsDB()).toBe(true);
+
+      expect(service.bookmarks).toEqual(records);
+      expect(service.bookmarks.every((entry, i) => entry === records[i])).toBe(true);
+      expect(lawIds(service.bookmarks)).toEqual(moved);
+      expect([lawIds(store.values.get('bookmarks')), lawIds(store.values.get('notes'))]).toEqual([moved, moved]);
+      expect(store.setDatabase).toHaveBeenLastCalledWith(2, expect.any(Array), expect.any(Object), {
+        keys: ['bookmarks', 'notes'],
+        move: expect.any(Function),
+      });
+      const [move] = notes.lawsMoved.mock.lastCall as [(lawIndex: number) => number];
+      expect([move(0), move(1)]).toEqual(moved);
+    });
+
+    it('moves nothing when every law kept its place', async () => {
+      await syncedTo(2, [A(), law('Act B, as amended')]);
+      await service.saveLawsDB();
+      expect(lawIds(store.values.get('bookmarks'))).toEqual([0, 1]);
+      expect(store.setDatabase).toHaveBeenLastCalledWith(2, expect.any(Array), expect.any(Object));
+      expect(notes.lawsMoved).not.toHaveBeenCalled();
+    });
+
+    it('keeps an entry of a removed law apart from the laws of later databases', async () => {
+      await syncedTo(2, [B()]);
+      await service.saveLawsDB();
+      await syncedTo(3, [B(), C(), law('Act D')]);
+      await service.saveLawsDB();
+      // Act A's entry must name none of the three laws now on the device.
+      expect(lawIds(service.bookmarks)).toEqual([4, 0]);
+      expect(lawIds(store.values.get('notes'))).toEqual([4, 0]);
+    });
+
+    it('moves the stored entries from the stored laws when an earlier save was refused', async () => {
+      store.refused.add('laws');
+      await syncedTo(2, [C(), A(), B()]);
+      expect(await service.saveLawsDB()).toBe(false);
+      expect([lawIds(service.bookmarks), lawIds(store.values.get('bookmarks'))]).toEqual([
+        [1, 2],
+        [0, 1],
+      ]);
+
+      store.refused.delete('laws');
+      await syncedTo(3, [B(), C(), A()]);
+      expect(await service.saveLawsDB()).toBe(true);
+      expect([lawIds(service.bookmarks), lawIds(store.values.get('bookmarks'))]).toEqual([
+        [2, 0],
+        [2, 0],
+      ]);
     });
   });
 

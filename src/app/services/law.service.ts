@@ -7,10 +7,11 @@ import { Bookmark } from '../models/bookmark';
 import { Article, DbVersion, Law, LawsAnswer, ServerInfo } from '../models/law';
 import { loadPatternEngine, searchArticles } from './article-search';
 import { nextTask, withRetries } from '../shared/next-task';
-import { DATABASE_HOOKS } from './database-hooks';
+import { DATABASE_HOOKS, LAW_INDEXED_LISTS } from './database-hooks';
 import { isInfiniteVersion, versionValue } from './db-version';
+import { lawMoves, movedLawIndex } from './law-match';
 import { checkLawsAnswer, describeFault } from './laws-answer';
-import { BookmarkChange, DatabaseExtras, sameBookmark, StorageService } from './storage.service';
+import { BookmarkChange, DatabaseExtras, LawIndexMoves, sameBookmark, StorageService } from './storage.service';
 import { followStored, StoredList } from './stored-list';
 
 /** How long the server may take to answer "serverinfo" before the request fails with status 0. */
@@ -67,6 +68,15 @@ interface StoredRead {
   saves: number;
 }
 
+/** The new law index of an old one, over one or more replaced databases. */
+type LawIndexMove = (lawIndex: number) => number;
+
+/** `first`, then `then`; either may be none, for no move. */
+function followedBy(first: LawIndexMove | null, then: LawIndexMove | null): LawIndexMove | null {
+  if (!first || !then) return first ?? then;
+  return (lawIndex) => then(first(lawIndex));
+}
+
 /** The one owner of the law database, its versions and the bookmarks. */
 @Injectable({ providedIn: 'root' })
 export class LawService {
@@ -74,6 +84,7 @@ export class LawService {
   private readonly storage = inject(StorageService);
   private readonly hooks = inject(DATABASE_HOOKS, { optional: true }) ?? [];
   private readonly extraKeys = [...new Set(this.hooks.flatMap((hook) => hook.keys))];
+  private readonly lawIndexedLists = inject(LAW_INDEXED_LISTS, { optional: true }) ?? [];
 
   // Records inside the laws change in place, so every set must notify even with the same list.
   private readonly lawsState = signal<Law[] | null>(null, { equal: () => false });
@@ -86,12 +97,19 @@ export class LawService {
   private downloads = 0;
   // Counts saves, so that a store read started before one is not taken for the current database.
   private saves = 0;
+  // How the laws moved since the entries in memory, and since those in the store, last followed them: the
+  // bookmarks and notes follow their laws when a download is saved, and the store's only when it keeps it.
+  private movesSinceSave: LawIndexMove | null = null;
+  private movesSinceKept: LawIndexMove | null = null;
   // The start-up reads of the stored database, until the first `init` takes them.
   private preload: StoredRead | null = null;
   // The read of the stored laws that the last `init` started, for screens that must wait for its end.
   private storedLawsRead: Promise<void> = Promise.resolve();
   // The same read's laws taken into `laws`, which comes before the features' values that end the read.
   private storedLawsTaken: Promise<void> = Promise.resolve();
+  // The one read of the stored database for screens opened before any Laws screen, while it is under way.
+  private storedLawsLoad: Promise<void> | null = null;
+  private readonly readingStoredLawsState = signal(false);
 
   // The stored bookmarks cannot be downloaded again: no change is written before they are known.
   private readonly storedBookmarks = new StoredList<Bookmark, BookmarkChange>(this.storage, {
@@ -156,6 +174,12 @@ export class LawService {
     const previous = this.laws;
     const previousVersion = this.version;
     await Promise.all(this.hooks.map((hook) => hook.beforeReplace(previous, laws, previousVersion)));
+    // Bookmarks and notes hold a law's index: matched by title, as the change list matches laws, they keep
+    // naming the same law in the new list.
+    const moves = previous ? lawMoves(previous, laws) : null;
+    const move = moves ? (lawIndex: number) => movedLawIndex(moves, lawIndex) : null;
+    this.movesSinceSave = followedBy(this.movesSinceSave, move);
+    this.movesSinceKept = followedBy(this.movesSinceKept, move);
     this.downloads++;
     this.lawsState.set(laws);
   }
@@ -210,10 +234,21 @@ export class LawService {
     this.saves++;
     const extras: DatabaseExtras = { unsavedVersion: null };
     for (const hook of this.hooks) Object.assign(extras, hook.valuesToSave(laws, version));
+    const storeMove = this.movesSinceKept;
+    const moves: LawIndexMoves | null = storeMove && {
+      keys: ['bookmarks', ...this.lawIndexedLists.map((list) => list.key)],
+      move: storeMove,
+    };
+    this.moveEntriesInMemory();
     // The stored version stays the one of the laws kept beside it; the refused one is remembered alone.
-    return this.storage.setDatabase(version, laws, extras).then((kept) => {
+    // A bookmark list read before the save completes holds the old law indexes: it must not replace these.
+    const saved = moves
+      ? this.storedBookmarks.underWay(this.storage.setDatabase(version, laws, extras, moves))
+      : this.storage.setDatabase(version, laws, extras);
+    return saved.then((kept) => {
       this.unsavedVersionState.set(kept ? null : version);
       if (!kept) this.storage.setUnsavedVersion(version);
+      if (kept && this.movesSinceKept === storeMove) this.movesSinceKept = null;
       return kept;
     });
   }
@@ -271,12 +306,23 @@ export class LawService {
 
   /**
    * For a screen opened straight from its address (a reload, a bookmark) before any Laws screen loaded the
-   * database: loads the stored one, completing once its laws are in memory or known to be missing.
+   * database: loads the stored one, completing once its laws are in memory or known to be missing. Called
+   * again while that read is under way, it completes with it instead of reading again.
    */
-  async loadStoredDatabase(): Promise<void> {
-    if (this.laws !== null) return;
-    await this.init();
-    await this.storedLawsRead;
+  loadStoredDatabase(): Promise<void> {
+    if (this.laws !== null && !this.storedLawsLoad) return Promise.resolve();
+    this.storedLawsLoad ??= this.readStoredLawsForScreens();
+    return this.storedLawsLoad;
+  }
+
+  /** True while the stored database is read for a screen opened before any Laws screen loaded it. */
+  get readingStoredLaws(): boolean {
+    return this.readingStoredLawsState();
+  }
+
+  /** Completes once no read of the stored laws for a screen is under way. */
+  whenStoredLawsRead(): Promise<void> {
+    return this.storedLawsLoad ?? Promise.resolve();
   }
 
   /** Makes search patterns ready; a screen that searches calls it when it is created. */
@@ -335,6 +381,28 @@ export class LawService {
   /** Takes the bookmarks that an import has just started writing to the store, in place of those in memory. */
   takeImportedBookmarks(bookmarks: Bookmark[]): void {
     this.storedBookmarks.take(bookmarks);
+  }
+
+  private async readStoredLawsForScreens(): Promise<void> {
+    this.readingStoredLawsState.set(true);
+    try {
+      await this.init();
+      await this.storedLawsRead;
+    } finally {
+      this.storedLawsLoad = null;
+      this.readingStoredLawsState.set(false);
+    }
+  }
+
+  /** Points the bookmarks and the features' lists in memory at the laws they named before the last downloads. */
+  private moveEntriesInMemory(): void {
+    const move = this.movesSinceSave;
+    this.movesSinceSave = null;
+    if (!move) return;
+    // In place: screens hold these very records, and removal goes by identity.
+    for (const bookmark of this.bookmarks) bookmark.LawId = move(bookmark.LawId);
+    this.storedBookmarks.changed();
+    for (const list of this.lawIndexedLists) list.lawsMoved(move);
   }
 
   /** The laws answer downloaded, parsed and checked; fails when any of them fails, and changes nothing. */

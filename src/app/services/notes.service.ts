@@ -1,7 +1,8 @@
 import { DOCUMENT } from '@angular/common';
-import { computed, inject, Injectable, signal } from '@angular/core';
+import { computed, inject, Injectable, Provider, signal } from '@angular/core';
 
 import { ArticleNote, NOTE_MAX_LENGTH } from '../models/article-note';
+import { LAW_INDEXED_LISTS, LawIndexedList } from './database-hooks';
 import { NotesChange, StorageService } from './storage.service';
 import { StoredList } from './stored-list';
 
@@ -43,7 +44,9 @@ interface NotesInFlight {
 
 /** The one owner of the private notes on articles, kept under their own key apart from the bookmarks. */
 @Injectable({ providedIn: 'root' })
-export class NotesService {
+export class NotesService implements LawIndexedList {
+  /** The store key of the notes, which `LawService` re-points when the laws move. */
+  readonly key = 'notes';
   private readonly storage = inject(StorageService);
   private readonly doc = inject(DOCUMENT);
 
@@ -162,6 +165,26 @@ export class NotesService {
   async knownNotes(): Promise<ArticleNote[]> {
     if (!(await this.load())) throw new Error('The stored notes could not be read');
     return this.notes;
+  }
+
+  /** Points the notes, and the changes waiting to be written, at the new law index of their law. */
+  lawsMoved(move: (lawIndex: number) => number): void {
+    const moved = (key: string) => {
+      const [lawId, articleId] = key.split('/').map(Number);
+      return noteKey(move(lawId), articleId);
+    };
+    const waiting = [...this.unsaved.values()];
+    this.unsaved.clear();
+    for (const target of waiting) {
+      const movedTarget = { ...target, LawId: move(target.LawId) };
+      this.unsaved.set(noteKey(movedTarget.LawId, movedTarget.ArticleId), movedTarget);
+    }
+    // What is known stored moves with them, as the store's notes move in the same save.
+    this.storedTexts = new Map([...this.storedTexts].map(([key, text]) => [moved(key), text]));
+    this.elsewhereState.set(new Map([...this.elsewhereState()].map(([key, change]) => [moved(key), change])));
+    // In place, as the screens hold these records.
+    for (const note of this.notes) note.LawId = move(note.LawId);
+    this.stored.changed();
   }
 
   /** Takes the notes that an import has just started writing (holding any change waiting to be saved). */
@@ -342,4 +365,9 @@ export class NotesService {
         }
       });
   }
+}
+
+/** Lets the notes follow their laws when a sync moves them, in the laws' store transaction. */
+export function provideNotesFollowingLaws(): Provider {
+  return { provide: LAW_INDEXED_LISTS, useExisting: NotesService, multi: true };
 }

@@ -83,6 +83,17 @@ export class StoredList<T, C> {
     this.entries.set(list);
   }
 
+  /**
+   * Counts `work`, a store operation that rewrites the stored list apart from these changes, as under way: a
+   * list read before it ends is older than it, and is not followed.
+   */
+  underWay<R>(work: Promise<R>): Promise<R> {
+    this.ops++;
+    const ended = () => this.ops--;
+    work.then(ended, ended);
+    return work;
+  }
+
   /** Reads the stored list, once; completes with whether it is known. A read given up is started again. */
   load(): Promise<boolean> {
     const state = this.loadState();

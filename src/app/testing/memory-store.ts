@@ -6,6 +6,7 @@ import {
   DatabaseExtras,
   ExtraKey,
   applyNotesChange,
+  LawIndexMoves,
   NotesChange,
   sameBookmark,
   SharedListKey,
@@ -126,8 +127,23 @@ export class MemoryStore implements Pick<StorageService, StoreOperation> {
   async getExtras(keys: readonly ExtraKey[]): Promise<DatabaseExtras> {
     return Object.fromEntries(await Promise.all(keys.map(async (key) => [key, await this.read(key)])));
   }
-  setDatabase(version: DbVersion | null, laws: Law[] | null, extras: DatabaseExtras = {}): Promise<boolean> {
-    return this.writeAll([['version', version], ['laws', laws], ...(Object.entries(extras) as [StoreKey, unknown][])]);
+  setDatabase(
+    version: DbVersion | null,
+    laws: Law[] | null,
+    extras: DatabaseExtras = {},
+    moves: LawIndexMoves | null = null,
+  ): Promise<boolean> {
+    const moved = (moves?.keys ?? []).flatMap((key): [StoreKey, unknown][] => {
+      const list = this.values.get(key);
+      if (!Array.isArray(list)) return [];
+      return [[key, list.map((entry: { LawId: number }) => ({ ...entry, LawId: moves!.move(entry.LawId) }))]];
+    });
+    return this.writeAll([
+      ['version', version],
+      ['laws', laws],
+      ...(Object.entries(extras) as [StoreKey, unknown][]),
+      ...moved,
+    ]);
   }
   getNotes(): Promise<ArticleNote[] | null> {
     return this.read('notes');
