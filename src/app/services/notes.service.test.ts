@@ -489,6 +489,30 @@ describe('NotesService', () => {
     expect(logged).toHaveBeenLastCalledWith(expect.any(String), new TypeError('The stored notes are not a list'));
   });
 
+  it('follows their laws when the laws move, with the change waiting and what another tab stored after', async () => {
+    store.values.set('notes', [stored(0, 1, 'on the first law'), stored(1, 1, 'on the second law')]);
+    await notes.load();
+    notes.setNote(target(1, 1), 'on the second law, typed');
+    const record = notes.noteFor(0, 1);
+    notes.lawsMoved((lawIndex) => 1 - lawIndex);
+
+    expect(notes.noteFor(1, 1)).toBe(record);
+    expect([notes.noteFor(1, 1)?.Text, notes.noteFor(0, 1)?.Text]).toEqual([
+      'on the first law',
+      'on the second law, typed',
+    ]);
+    // The store's notes move in the laws' save; the write waiting goes to the law's new index.
+    store.values.set('notes', [stored(1, 1, 'on the first law'), stored(0, 1, 'on the second law')]);
+    await vi.runAllTimersAsync();
+    expect((store.values.get('notes') as ArticleNote[]).map((n) => [n.LawId, n.ArticleId, n.Text])).toEqual([
+      [1, 1, 'on the first law'],
+      [0, 1, 'on the second law, typed'],
+    ]);
+    store.changedElsewhere('notes', store.values.get('notes'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect([notes.changedElsewhere(0, 1), notes.changedElsewhere(1, 1)]).toEqual([null, null]);
+  });
+
   it('drops a waiting write when an import takes over the notes', async () => {
     await notes.load();
     notes.setNote(target(0, 1), 'typed');
