@@ -58,8 +58,9 @@ if (
 }
 
 const { generateDatabase } = await importTs('server/gen-db.ts');
-const { SearchIndex } = await importBundled(
-  `export * from ${JSON.stringify(resolve(ROOT, 'src/app/search/search-index.ts'))};`,
+const { SearchIndex, INDEX_OPTIONS, MiniSearch } = await importBundled(
+  `export * from ${JSON.stringify(resolve(ROOT, 'src/app/search/search-index.ts'))};` +
+    `export { default as MiniSearch } from 'minisearch';`,
 );
 
 /** Imports app code into node with its libraries bundled in (they are ES modules node cannot reach from a temp dir). */
@@ -86,23 +87,41 @@ function databaseOf({ laws, articles }) {
   return generateDatabase({ laws, articles, articleBytes: 4096, seed: 'search-all-laws', version: 1 });
 }
 
-/** Node, full speed: the kept index's size, and reading it back against building it from the laws. */
+/**
+ * Node, full speed: the kept index's size, and reading it back against building it from the laws; beside
+ * it, the same index in the library's own JSON form (decode, `JSON.parse`, `MiniSearch.loadJS`), which the
+ * app kept before its packed form.
+ */
 function serialisedIndex(database) {
   const builds = [];
   const loads = [];
-  let json = '';
+  const jsonLoads = [];
+  let bytes = new Uint8Array();
+  let jsonBytes = new Uint8Array();
   for (let run = 0; run < 3; run++) {
     let start = performance.now();
     const index = new SearchIndex();
     database.results.forEach((law, i) => index.add(i, law.Articles));
     builds.push(performance.now() - start);
-    json = index.serialise();
-    const bytes = new TextEncoder().encode(json);
+    bytes = index.serialise();
+    jsonBytes = new TextEncoder().encode(JSON.stringify(index.engine.toJSON()));
+    // Read from copies, as the worker reads what the store handed it.
+    const copy = bytes.slice();
     start = performance.now();
-    SearchIndex.load(new TextDecoder().decode(bytes));
+    SearchIndex.load(copy);
     loads.push(performance.now() - start);
+    const jsonCopy = jsonBytes.slice();
+    start = performance.now();
+    MiniSearch.loadJS(JSON.parse(new TextDecoder().decode(jsonCopy)), INDEX_OPTIONS);
+    jsonLoads.push(performance.now() - start);
   }
-  return { build: median(builds), load: median(loads), indexBytes: new TextEncoder().encode(json).length };
+  return {
+    build: median(builds),
+    load: median(loads),
+    jsonLoad: median(jsonLoads),
+    indexBytes: bytes.length,
+    jsonBytes: jsonBytes.length,
+  };
 }
 
 /** The private memory of a process (what it alone holds: no shared libraries, no file pages), in MB. */
@@ -454,15 +473,29 @@ try {
       name: `kept index size, ${spec.label}`,
       value: serialised.indexBytes / 1e6,
       unit: 'MB',
-      note: 'the index alone: snippets are made from the laws, no visible text is kept beside it',
+      baseline: serialised.jsonBytes / 1e6,
+      ratio: serialised.indexBytes / serialised.jsonBytes,
+      note:
+        'the index alone: snippets are made from the laws, no visible text is kept beside it; baseline: the ' +
+        "library's own JSON form of the same index",
     });
     report({
       bench: BENCH,
-      name: `kept index read back (decode + JSON.parse + loadJS), ${spec.label}, node full speed`,
+      name: `kept index read back, ${spec.label}, node full speed`,
       value: serialised.load,
       baseline: serialised.build,
       ratio: serialised.load / serialised.build,
-      note: 'baseline: building the index afresh from the laws; the store read comes on top of the load',
+      note:
+        'baseline: building the index afresh from the laws; the store read comes on top of the load; the ' +
+        `library's JSON form read back (decode + JSON.parse + loadJS): ${serialised.jsonLoad.toFixed(1)} ms`,
+    });
+    report({
+      bench: BENCH,
+      name: `kept index read back against the library's JSON form, ${spec.label}, node full speed`,
+      value: serialised.load,
+      baseline: serialised.jsonLoad,
+      ratio: serialised.load / serialised.jsonLoad,
+      note: 'packed form (a head, then the postings as integers turned into maps as they are first searched) against decode + JSON.parse + loadJS',
     });
 
     if (spec === DATABASES.at(-1)) typingContext = { own, context };

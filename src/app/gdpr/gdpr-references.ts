@@ -3,11 +3,12 @@ import { GdprIndex, GdprKind, GdprQuote, LocalArticleRef } from '../models/gdpr-
 import { Article, Law } from '../models/law';
 import { TextBlock, visibleBlocks } from '../shared/visible-text';
 
-const GDPR_ARTICLES = 99;
-const GDPR_RECITALS = 173;
+/** The GDPR's last article and last recital. */
+export const GDPR_ARTICLES = 99;
+export const GDPR_RECITALS = 173;
 
-// A title is a line, not a paragraph: the longest of the regulation's is under a hundred characters.
-const LONGEST_TITLE = 150;
+/** A title is a line, not a paragraph: the longest of the regulation's is under a hundred characters. */
+export const LONGEST_TITLE = 150;
 
 const DASH = String.raw`[-\u2010-\u2014\u2212]`;
 // A paragraph or point of an article: "(1)", "(e)", "(iv)".

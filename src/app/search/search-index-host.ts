@@ -93,7 +93,7 @@ export class SearchIndexHost {
    */
   load(build: number, bytes: Uint8Array): number | null {
     if (build !== this.build) return null;
-    this.index = SearchIndex.load(new TextDecoder().decode(bytes));
+    this.index = SearchIndex.load(bytes);
     this.complete = true;
     this.rankAheadLater(build);
     return this.index.size;
@@ -122,7 +122,7 @@ export class SearchIndexHost {
       if (quiet <= 0 && !this.rankingAhead) break;
       await new Promise((resolve) => setTimeout(resolve, Math.max(quiet, 0)));
     }
-    return new TextEncoder().encode(this.index.serialise());
+    return this.index.serialise();
   }
 
   /**
@@ -190,7 +190,15 @@ export class SearchIndexHost {
 
   // One prefix a task, so that a question asked meanwhile waits for one at most; a newer build stops it.
   private rankAhead(build: number): void {
-    if (build === this.build && this.index?.rankAhead()) setTimeout(() => this.rankAhead(build));
+    let more = false;
+    try {
+      more = build === this.build && this.index !== null && this.index.rankAhead();
+    } catch (error) {
+      // Thrown from a timer, the error would end the worker and every later answer with it; the searches
+      // rank what they need themselves.
+      console.error('Could not rank the short prefixes ahead', error);
+    }
+    if (more) setTimeout(() => this.rankAhead(build));
     else if (build === this.build) this.rankingAhead = false;
   }
 }

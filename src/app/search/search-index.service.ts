@@ -33,6 +33,8 @@ export interface SearchIndexWorker {
   search(build: number, text: string, count: number): Promise<HostAnswer | null>;
   page(build: number, text: string, from: number, to: number): Promise<IndexHit[] | null>;
   snippets(build: number, rows: SnippetRow[], matches: WordMatch[]): Promise<Extract[]>;
+  /** Ends the worker, and any work it was doing. */
+  terminate(): void;
 }
 
 /**
@@ -66,6 +68,7 @@ function startWorker(): SearchIndexWorker {
     search: (build, text, count) => call(remote.search(build, text, count)),
     page: (build, text, from, to) => call(remote.page(build, text, from, to)),
     snippets: (build, rows, matches) => call(remote.snippets(build, rows, matches)),
+    terminate: () => worker.terminate(),
   };
 }
 
@@ -157,6 +160,10 @@ export class SearchIndexService {
   // The kept index read into the worker while the stored laws are still being read; the first laws take it
   // when it was built from them.
   private early: Promise<KeptIndexFound | null> | null = null;
+  // The build that a kept index serves; a kept index that fails is dropped and the index built instead, once
+  // in the life of the app, so that an index the worker cannot hold is not tried at every start.
+  private keptBuild: number | null = null;
+  private keptDropped = false;
 
   constructor() {
     // Created before the laws are in memory (the search screen opened from its address), the kept index is
@@ -199,6 +206,11 @@ export class SearchIndexService {
       try {
         answer = await asked;
       } catch (error) {
+        if (build === this.keptBuild && build === this.build && !this.keptDropped) {
+          this.dropKept(error);
+          this.rebuild();
+          continue;
+        }
         if (!feeding) throw error;
         // The build's own end tells whether there is an index to ask again.
         console.error('The search index could not answer while it was being built', error);
@@ -288,6 +300,7 @@ export class SearchIndexService {
     if (laws === this.indexedLaws) return;
     this.indexedLaws = laws;
     const build = ++this.build;
+    this.keptBuild = null;
     // The GDPR index of the laws replaced would point at articles that may no longer be there.
     this.gdprIndex.publish(null);
     this.buildingSignal.set(false);
@@ -319,6 +332,7 @@ export class SearchIndexService {
     try {
       const fingerprint = lawsFingerprint(laws);
       if (await this.takeEarly(build, fingerprint)) {
+        this.keptBuild = build;
         performance.measure(SEARCH_INDEX_BUILT, { start: started, detail: { articles: -1, kept: true } });
         return true;
       }
@@ -339,6 +353,7 @@ export class SearchIndexService {
         // are a download that merely looked like the kept ones.
         if (versionValue(this.lawService.version) !== versionValue(kept.version)) return this.prepare(build, laws);
         this.gdprIndex.publish(kept.gdpr);
+        this.keptBuild = build;
         performance.measure(SEARCH_INDEX_BUILT, { start: started, detail: { articles: -1, kept: true } });
         return true;
       }
@@ -374,8 +389,13 @@ export class SearchIndexService {
       const kept = readKeptIndex(await this.storage.getSearchIndex());
       if (!kept) return null;
       this.worker ??= this.createWorker();
-      await this.worker.start(EARLY_BUILD);
-      return (await this.worker.load(EARLY_BUILD, kept.index)) === null ? null : kept;
+      try {
+        await this.worker.start(EARLY_BUILD);
+        return (await this.worker.load(EARLY_BUILD, kept.index)) === null ? null : kept;
+      } catch (error) {
+        this.dropKept(error);
+        return null;
+      }
     } catch (error) {
       console.error('Could not read the kept search index', error);
       return null;
@@ -391,7 +411,13 @@ export class SearchIndexService {
     this.early = null;
     const kept = early && (await early);
     if (!kept || build !== this.build || !keptIndexFits(kept, this.lawService.version, fingerprint)) return false;
-    if (!(await this.worker!.relabel(EARLY_BUILD, build)) || build !== this.build) return false;
+    try {
+      if (!(await this.worker!.relabel(EARLY_BUILD, build)) || build !== this.build) return false;
+    } catch (error) {
+      // The worker ended after it read the index: the next start must not read it again.
+      this.dropKept(error);
+      return false;
+    }
     // As for an index read back later: laws labelled with another version meanwhile are a download.
     if (versionValue(this.lawService.version) !== versionValue(kept.version)) return false;
     this.gdprIndex.publish(kept.gdpr);
@@ -403,10 +429,31 @@ export class SearchIndexService {
     try {
       return (await this.worker!.load(build, kept.index)) !== null;
     } catch (error) {
-      console.error('The kept search index is unreadable; it is built again', error);
-      await this.worker!.start(build);
+      this.dropKept(error);
+      this.worker ??= this.createWorker();
+      await this.worker.start(build);
       return false;
     }
+  }
+
+  /**
+   * Forgets a kept index that the worker could not read or hold: the record goes from the store, and the
+   * worker, which may have ended or may hold a part of it, is replaced.
+   */
+  private dropKept(error: unknown): void {
+    console.error('The kept search index is unreadable; it is dropped and built again', error);
+    this.keptDropped = true;
+    this.keptBuild = null;
+    void this.storage.setSearchIndex(null);
+    this.worker?.terminate();
+    this.worker = null;
+  }
+
+  /** Builds the index of the laws in memory again, in a build of its own. */
+  private rebuild(): void {
+    const laws = this.indexedLaws;
+    this.indexedLaws = null;
+    this.follow(laws);
   }
 
   private async feed(build: number, laws: Law[]): Promise<SearchIndexSummary | null> {
