@@ -95,7 +95,9 @@ export class SearchIndexHost {
     if (build !== this.build) return null;
     this.index = SearchIndex.load(bytes);
     this.complete = true;
-    this.rankAheadLater(build);
+    // Read back at start-up, the index is there for a search screen that is about to ask: the prefixes, a
+    // long task each, wait until it has had a moment to, instead of holding its first answer back.
+    this.rankAheadLater(build, this.quietMs);
     return this.index.size;
   }
 
@@ -106,8 +108,9 @@ export class SearchIndexHost {
   relabel(from: number, to: number): boolean {
     if (from !== this.build || !this.index) return false;
     this.build = to;
-    // The prefixes still to rank were queued under the old number, which now stops them.
-    if (this.rankingAhead) this.rankAheadLater(to);
+    // The prefixes still to rank were queued under the old number, which now stops them; the first question
+    // of the laws now known comes next.
+    if (this.rankingAhead) this.rankAheadLater(to, this.quietMs);
     return true;
   }
 
@@ -183,9 +186,9 @@ export class SearchIndexHost {
     }
   }
 
-  private rankAheadLater(build: number): void {
+  private rankAheadLater(build: number, afterMs = 0): void {
     this.rankingAhead = true;
-    setTimeout(() => this.rankAhead(build));
+    setTimeout(() => this.rankAhead(build), afterMs);
   }
 
   // One prefix a task, so that a question asked meanwhile waits for one at most; a newer build stops it.

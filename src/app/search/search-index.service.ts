@@ -175,6 +175,14 @@ export class SearchIndexService {
     });
   }
 
+  /**
+   * Starts the worker now rather than once the stored index or laws are read, for a screen that will ask at
+   * once (the app started on the search screen's address): its script then loads while the store reads.
+   */
+  startWorker(): void {
+    this.worker ??= this.createWorker();
+  }
+
   /** Whether searches can be answered now, wait for a build, or find nothing to search. */
   get state(): SearchIndexState {
     return this.stateSignal();
