@@ -12,7 +12,7 @@
 // - key → results painted while typing a 10-letter word and erasing it, against a bare input that only
 //   echoes its text, typed in the same page.
 import { build } from 'esbuild';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
@@ -25,6 +25,8 @@ import {
   launchChromium,
   median,
   notBuiltYet,
+  rendererMemory,
+  describeMemory,
   report,
   ROOT,
   serveWww,
@@ -123,68 +125,6 @@ function serialisedIndex(database) {
     jsonBytes: jsonBytes.length,
   };
 }
-
-/** The private memory of a process (what it alone holds: no shared libraries, no file pages), in MB. */
-function privateMb(pid) {
-  const rollup = readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8');
-  const kb = (field) => Number(new RegExp(`^${field}:\\s+(\\d+) kB`, 'm').exec(rollup)?.[1] ?? 0);
-  return (kb('Private_Clean') + kb('Private_Dirty')) / 1024;
-}
-
-/**
- * The renderer process of `page` (the page and its dedicated workers): its private memory, and each
- * heap's used size, before and after a garbage collection in the page and every worker. The page's
- * process is the largest renderer of a browser that holds this page alone.
- */
-async function rendererMemory(browser, page) {
-  const cdp = await page.context().newCDPSession(page);
-  const workers = [];
-  const replies = new Map();
-  let nextId = 1;
-  cdp.on('Target.attachedToTarget', (event) => {
-    if (event.targetInfo.type === 'worker') workers.push(event.sessionId);
-  });
-  cdp.on('Target.receivedMessageFromTarget', (event) => {
-    const message = JSON.parse(event.message);
-    replies.get(message.id)?.(message.result);
-    replies.delete(message.id);
-  });
-  await cdp.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: false, flatten: false });
-  for (let tries = 0; workers.length < page.workers().length && tries < 50; tries++) await sleep(100);
-  const inWorker = (sessionId, method) =>
-    new Promise((resolveReply) => {
-      const id = nextId++;
-      replies.set(id, resolveReply);
-      void cdp.send('Target.sendMessageToTarget', { sessionId, message: JSON.stringify({ id, method }) });
-    });
-  const browserCdp = await browser.newBrowserCDPSession();
-  const processMb = async () => {
-    const { processInfo } = await browserCdp.send('SystemInfo.getProcessInfo');
-    const renderers = processInfo.filter((info) => info.type === 'renderer').map((info) => privateMb(info.id));
-    return { mb: Math.max(...renderers), renderers: renderers.length };
-  };
-  const heapsMb = async () => {
-    const pageHeap = await cdp.send('Runtime.getHeapUsage');
-    const workerHeaps = await Promise.all(workers.map((id) => inWorker(id, 'Runtime.getHeapUsage')));
-    return {
-      page: pageHeap.usedSize / 2 ** 20,
-      workers: workerHeaps.map((heap) => (heap?.usedSize ?? 0) / 2 ** 20),
-    };
-  };
-  const before = { process: await processMb(), heaps: await heapsMb() };
-  await cdp.send('HeapProfiler.collectGarbage');
-  await Promise.all(workers.map((id) => inWorker(id, 'HeapProfiler.collectGarbage')));
-  // The collector hands freed pages back to the system a moment later.
-  await sleep(1000);
-  const after = { process: await processMb(), heaps: await heapsMb() };
-  await cdp.detach();
-  await browserCdp.detach();
-  return { before, after };
-}
-
-const describeMemory = ({ process, heaps }) =>
-  `process ${process.mb.toFixed(1)} MB (largest of ${process.renderers} renderers), page heap ` +
-  `${heaps.page.toFixed(1)} MB, worker heaps ${heaps.workers.map((mb) => `${mb.toFixed(1)} MB`).join(' + ') || 'none'}`;
 
 const { server, origin } = await serveWww();
 
@@ -535,6 +475,7 @@ try {
     keptFrames: [],
     rebuiltFrames: [],
     keptUsed: 0,
+    keptOverScreen: [],
   };
   for (let run = 0; run < RUNS; run++) {
     for (const way of ['kept', 'rebuilt', 'home']) {
@@ -544,7 +485,10 @@ try {
       await page.goto(`${origin}${url}`);
       await page.waitForFunction((s) => typeof window.benchPainted[s] === 'number', selector, { timeout: 180_000 });
       starts[way].push(await page.evaluate((s) => window.benchPainted[s], selector));
-      if (way === 'kept') starts.screen.push(await page.evaluate(() => window.benchPainted['app-search ion-title']));
+      if (way === 'kept') {
+        starts.screen.push(await page.evaluate(() => window.benchPainted['app-search ion-title']));
+        starts.keptOverScreen.push(starts.kept.at(-1) / starts.screen.at(-1));
+      }
       if (way !== 'home') {
         const ready = await longestTaskDuring(page, SEARCH_INDEX_BUILT);
         starts[`${way}Tasks`].push(ready.longest);
@@ -567,6 +511,19 @@ try {
     note:
       `median of ${RUNS}, on the starts with the index kept; what any result shown at start-up waits for at least` +
       '; baseline: start-up to the Laws screen listing the same stored database',
+  });
+  const overScreen = median(starts.keptOverScreen);
+  report({
+    bench: BENCH,
+    name: `start-up, /search/${WORD}, 17 MB stored, index kept: first result ÷ the search screen's title, on the same start, CPU 4× slower`,
+    value: overScreen,
+    unit: '',
+    target: '≤ 1.3',
+    pass: overScreen <= 1.3,
+    note:
+      `median of ${RUNS} starts of the ratio on each (${starts.keptOverScreen.map((r) => r.toFixed(2)).join(', ')})` +
+      `; the first result row painted ${starts.kept.map(Math.round).join(', ')} ms, the title ` +
+      `${starts.screen.map(Math.round).join(', ')} ms after navigation start`,
   });
   for (const way of ['kept', 'rebuilt']) {
     const value = median(starts[way]);

@@ -150,6 +150,16 @@ export function unpackEngine<T>(
 type FieldPostings = Map<number, Map<number, number>>;
 
 /**
+ * Turns every word's postings still packed into maps, so that the packed numbers, which each of them holds
+ * until then, can go: the index would otherwise keep them beside the maps for the words already searched.
+ */
+export function unpackAllPostings<T>(engine: MiniSearch<T>): void {
+  for (const [, data] of internals(engine)._index) {
+    if (data instanceof PackedPostings) data.open();
+  }
+}
+
+/**
  * A word's postings (field → document → count), read from the packed numbers the first time anything asks
  * for them; the library then reads and changes them as it would its own map.
  */
@@ -194,6 +204,11 @@ class PackedPostings {
   }
   [Symbol.iterator](): MapIterator<[number, Map<number, number>]> {
     return this.opened().entries();
+  }
+
+  /** Reads the packed numbers into the map, once. */
+  open(): void {
+    this.opened();
   }
 
   private opened(): FieldPostings {

@@ -2,7 +2,14 @@ import MiniSearch, { type Options, type Query, type SearchOptions, type SearchRe
 
 import { gdprArticleNumbers } from '../gdpr/gdpr-references';
 import type { Article } from '../models/law';
-import { joinKept, packEngine, type PackedEngineHead, splitKept, unpackEngine } from './search-index-bytes';
+import {
+  joinKept,
+  packEngine,
+  type PackedEngineHead,
+  splitKept,
+  unpackAllPostings,
+  unpackEngine,
+} from './search-index-bytes';
 import { KEPT_INDEX_FORMAT } from './search-index-kept';
 import { articleReference, hasDigit, normaliseWord, type Reference, visibleText, words } from './search-text';
 
@@ -298,7 +305,11 @@ export class SearchIndex {
     } else if (!this.prefixes.has(prefix)) {
       this.rankPrefix(prefix);
     }
-    return this.ahead.length > 0;
+    if (this.ahead.length > 0) return true;
+    // The words left packed (numbers, mostly, which are never searched as prefixes) are read with the last
+    // prefix, so that an index read back holds its postings once, not also as the numbers it was read from.
+    unpackAllPostings(this.engine);
+    return false;
   }
 
   // A common word finds most of the database: only the rows drawn go back to the screen, so the ranking of a
