@@ -160,12 +160,17 @@ export class AppComponent implements OnDestroy {
 
   private startSearchIndex(asked = false): void {
     if (this.destroyed) return;
+    // A few kilobytes that start the worker and read the kept index into it, ahead of the service's code.
+    if (asked) {
+      void import('./search/search-index-early').then(
+        (m) => m.startEarlyIndex(this.storage),
+        (error: unknown) => console.error('Could not load the search index', error),
+      );
+    }
     void import('./search/search-index.service').then(
       (m) => {
         // The root component only goes away in tests, where the code may arrive after it.
-        if (this.destroyed) return;
-        const searchIndex = this.injector.get(m.SearchIndexService);
-        if (asked) searchIndex.startWorker();
+        if (!this.destroyed) this.injector.get(m.SearchIndexService);
       },
       (error: unknown) => console.error('Could not load the search index', error),
     );

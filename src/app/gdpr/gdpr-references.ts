@@ -1,14 +1,15 @@
 // Plain functions only, no Angular and no DOM: a Web Worker builds the index with them.
-import { GdprIndex, GdprKind, GdprQuote, LocalArticleRef } from '../models/gdpr-index';
+import {
+  GDPR_ARTICLES,
+  GDPR_RECITALS,
+  GdprIndex,
+  GdprKind,
+  GdprQuote,
+  LocalArticleRef,
+  LONGEST_TITLE,
+} from '../models/gdpr-index';
 import { Article, Law } from '../models/law';
 import { TextBlock, visibleBlocks } from '../shared/visible-text';
-
-/** The GDPR's last article and last recital. */
-export const GDPR_ARTICLES = 99;
-export const GDPR_RECITALS = 173;
-
-/** A title is a line, not a paragraph: the longest of the regulation's is under a hundred characters. */
-export const LONGEST_TITLE = 150;
 
 const DASH = String.raw`[-\u2010-\u2014\u2212]`;
 // A paragraph or point of an article: "(1)", "(e)", "(iv)".

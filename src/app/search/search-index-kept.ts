@@ -1,6 +1,12 @@
-import { GDPR_ARTICLES, GDPR_RECITALS, LONGEST_TITLE } from '../gdpr/gdpr-references';
 import { versionValue } from '../services/db-version';
-import type { GdprIndex, GdprQuote, LocalArticleRef } from '../models/gdpr-index';
+import {
+  GDPR_ARTICLES,
+  GDPR_RECITALS,
+  type GdprIndex,
+  type GdprQuote,
+  type LocalArticleRef,
+  LONGEST_TITLE,
+} from '../models/gdpr-index';
 import type { DbVersion, Law } from '../models/law';
 
 /** The form of a kept index and of its serialised search index; one written in another form is not read back. */

@@ -461,20 +461,6 @@ describe('SearchIndexService', () => {
       expect(service.state).toBe('ready');
     });
 
-    it('is read into the worker started at once for a screen about to ask, which is the one worker', async () => {
-      const kept = await keptAfterBuild(laws());
-      const { service, setLaws, createWorker, storage, messages } = setUp({ kept });
-      service.startWorker();
-      // Started before the store has answered, so that its script loads meanwhile.
-      expect(createWorker).toHaveBeenCalledTimes(1);
-      expect(storage.getSearchIndex).toHaveBeenCalledTimes(1);
-      expect(messages).toEqual([]);
-      setLaws(laws());
-      expect(await rows(service, 'consent')).toHaveLength(2);
-      expect(createWorker).toHaveBeenCalledTimes(1);
-      expect(messages).not.toContain('add');
-    });
-
     it('is not announced as a build while it is read back', async () => {
       const kept = await keptAfterBuild(laws());
       const { service, setLaws, gate, release } = setUp({ kept });

@@ -1,5 +1,4 @@
 import { effect, inject, Injectable, InjectionToken, signal, untracked } from '@angular/core';
-import { transfer, wrap } from 'comlink';
 
 import { buildGdprIndex } from '../gdpr/gdpr-references';
 import { GdprIndexService } from '../gdpr/gdpr-index.service';
@@ -8,8 +7,9 @@ import { versionValue } from '../services/db-version';
 import { LawService } from '../services/law.service';
 import { StorageService } from '../services/storage.service';
 import { whenIdle } from '../shared/next-task';
-import type { IndexHit, WordMatch } from './search-index';
-import type { HostAnswer, SearchIndexHost, SearchIndexSummary, SnippetRow } from './search-index-host';
+import type { IndexHit } from './search-index';
+import { EARLY_BUILD, EarlyRead, readKeptInto, takeEarlyIndex } from './search-index-early';
+import type { SearchIndexSummary, SnippetRow } from './search-index-host';
 import {
   KeptBytes,
   KeptIndexFound,
@@ -18,64 +18,16 @@ import {
   keptIndexFor,
   keptRecord,
   lawsFingerprint,
-  readKeptIndex,
 } from './search-index-kept';
 import type { Extract, Snippet, SnippetField } from './search-text';
+import { type SearchIndexWorker, startSearchWorker } from './search-index-worker';
 
-/** The search index's side of the worker, as the app's thread calls it: every answer comes later. */
-export interface SearchIndexWorker {
-  start(build: number): Promise<void>;
-  add(build: number, lawIndex: number, articles: Law['Articles']): Promise<void>;
-  finish(build: number): Promise<SearchIndexSummary | null>;
-  load(build: number, kept: KeptBytes): Promise<number | null>;
-  relabel(from: number, to: number): Promise<boolean>;
-  serialise(build: number): Promise<KeptBytes | null>;
-  search(build: number, text: string, count: number): Promise<HostAnswer | null>;
-  page(build: number, text: string, from: number, to: number): Promise<IndexHit[] | null>;
-  snippets(build: number, rows: SnippetRow[], matches: WordMatch[]): Promise<Extract[]>;
-  /** Ends the worker, and any work it was doing. */
-  terminate(): void;
-}
-
-/**
- * The worker that holds the search index. A worker that dies (its script cannot load, it runs out of
- * memory) answers no pending call: each call then fails instead of waiting for ever.
- *
- * The serialised index goes to the store as a Blob, made by the worker: the store hands a Blob back as a
- * mere handle, where the same megabytes as an array would be decoded on this thread at start-up in one long
- * task. Its bytes are read off this thread and handed to the worker without a copy.
- */
-function startWorker(): SearchIndexWorker {
-  const worker = new Worker(new URL('./search.worker', import.meta.url), { type: 'module', name: 'search' });
-  const remote = wrap<SearchIndexHost>(worker);
-  const broken = new Promise<never>((_, reject) =>
-    worker.addEventListener('error', (event) =>
-      reject(new Error(`The search worker failed: ${event.message ?? 'its script did not load'}`)),
-    ),
-  );
-  broken.catch(() => undefined);
-  const call = <T>(answer: Promise<T>) => Promise.race([answer, broken]);
-  return {
-    start: (build) => call(remote.start(build)),
-    add: (build, lawIndex, articles) => call(remote.add(build, lawIndex, articles)),
-    finish: (build) => call(remote.finish(build)),
-    load: async (build, kept) => {
-      const bytes = kept instanceof Blob ? new Uint8Array(await kept.arrayBuffer()) : kept;
-      return call(remote.load(build, transfer(bytes, [bytes.buffer])));
-    },
-    serialise: (build) => call(remote.serialiseBlob(build)),
-    relabel: (from, to) => call(remote.relabel(from, to)),
-    search: (build, text, count) => call(remote.search(build, text, count)),
-    page: (build, text, from, to) => call(remote.page(build, text, from, to)),
-    snippets: (build, rows, matches) => call(remote.snippets(build, rows, matches)),
-    terminate: () => worker.terminate(),
-  };
-}
+export type { SearchIndexWorker } from './search-index-worker';
 
 /** Starts the worker that holds the search index; replaced in tests by the host running in the same thread. */
 export const SEARCH_INDEX_WORKER = new InjectionToken<() => SearchIndexWorker>('search index worker', {
   providedIn: 'root',
-  factory: () => startWorker,
+  factory: () => startSearchWorker,
 });
 
 /**
@@ -126,9 +78,6 @@ export interface SearchAnswer {
   partial?: boolean;
 }
 
-/** The worker's number for an index read back before the laws it serves are known. */
-const EARLY_BUILD = 0;
-
 /**
  * The full-text index of every law, built in a worker from `LawService`'s laws whenever they are replaced;
  * the GDPR index is read in the same pass and handed to `GdprIndexService`.
@@ -168,19 +117,19 @@ export class SearchIndexService {
   constructor() {
     // Created before the laws are in memory (the search screen opened from its address), the kept index is
     // read beside them rather than after, as it is most likely theirs.
-    if (this.lawService.laws === null) this.early = this.loadEarly();
+    const handed = takeEarlyIndex();
+    if (handed) {
+      this.worker = handed.worker;
+      this.early = this.takeEarlyRead(handed.read);
+    } else if (this.lawService.laws === null) {
+      this.early = this.takeEarlyRead(
+        readKeptInto(() => (this.worker ??= this.createWorker()), this.storage.getSearchIndex()),
+      );
+    }
     effect(() => {
       const laws = this.lawService.laws;
       untracked(() => this.follow(laws));
     });
-  }
-
-  /**
-   * Starts the worker now rather than once the stored index or laws are read, for a screen that will ask at
-   * once (the app started on the search screen's address): its script then loads while the store reads.
-   */
-  startWorker(): void {
-    this.worker ??= this.createWorker();
   }
 
   /** Whether searches can be answered now, wait for a build, or find nothing to search. */
@@ -388,26 +337,11 @@ export class SearchIndexService {
     }
   }
 
-  /**
-   * Reads the kept index into the worker under a number of its own, before the laws it will be checked
-   * against are known; null when there is none, or it cannot be read.
-   */
-  private async loadEarly(): Promise<KeptIndexFound | null> {
-    try {
-      const kept = readKeptIndex(await this.storage.getSearchIndex());
-      if (!kept) return null;
-      this.worker ??= this.createWorker();
-      try {
-        await this.worker.start(EARLY_BUILD);
-        return (await this.worker.load(EARLY_BUILD, kept.index)) === null ? null : kept;
-      } catch (error) {
-        this.dropKept(error);
-        return null;
-      }
-    } catch (error) {
-      console.error('Could not read the kept search index', error);
-      return null;
-    }
+  /** The index read early, once it is; a kept index the worker could not read or hold is dropped. */
+  private async takeEarlyRead(read: Promise<EarlyRead>): Promise<KeptIndexFound | null> {
+    const { kept, unreadable } = await read;
+    if (unreadable !== undefined) this.dropKept(unreadable);
+    return kept;
   }
 
   /**
