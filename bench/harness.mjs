@@ -245,9 +245,12 @@ export async function rendererMemory(browser, page) {
   const heapsMb = async () => {
     const pageHeap = await cdp.send('Runtime.getHeapUsage');
     const workerHeaps = await Promise.all(workers.map((id) => inWorker(id, 'Runtime.getHeapUsage')));
+    // Used, and committed: a heap that grew for a large parse keeps its pages a while after they are free.
+    const committed = [pageHeap, ...workerHeaps].reduce((sum, heap) => sum + (heap?.totalSize ?? 0), 0);
     return {
       page: pageHeap.usedSize / 2 ** 20,
       workers: workerHeaps.map((heap) => (heap?.usedSize ?? 0) / 2 ** 20),
+      committed: committed / 2 ** 20,
     };
   };
   const before = { process: await processMb(), heaps: await heapsMb() };
@@ -264,4 +267,5 @@ export async function rendererMemory(browser, page) {
 export const describeMemory = ({ process, heaps }) =>
   `process ${process.mb.toFixed(1)} MB private, ${process.pss.toFixed(1)} MB proportional (largest of ` +
   `${process.renderers} renderers), page heap ` +
-  `${heaps.page.toFixed(1)} MB, worker heaps ${heaps.workers.map((mb) => `${mb.toFixed(1)} MB`).join(' + ') || 'none'}`;
+  `${heaps.page.toFixed(1)} MB, worker heaps ${heaps.workers.map((mb) => `${mb.toFixed(1)} MB`).join(' + ') || 'none'}` +
+  ` used, ${heaps.committed.toFixed(1)} MB committed in all`;
