@@ -26,7 +26,6 @@ function setUp(engine: Promise<void> = Promise.resolve()) {
   const lawService = {
     laws: [law],
     version: 1,
-    loadStoredDatabase: vi.fn(async () => undefined),
     loadPatternEngine: vi.fn(() => engine.then(loadPatternEngine)),
     filterItems: vi.fn((index: number, terms: string) => searchArticles([law][index].Articles, terms)),
   };
@@ -79,6 +78,20 @@ describe('ArticlesPage', () => {
     expect(page.searchTerm()).toBe('Consent(');
     expect(page.articles()).toBe(before);
     expect(error).toHaveBeenCalledTimes(1);
+  });
+
+  it('says so for a search word beyond its bound, searches nothing and keeps the list as it was', () => {
+    const { page, lawService } = setUp();
+    page.setFilteredItems(typed('controllers'));
+    const before = page.articles();
+    lawService.filterItems.mockClear();
+
+    page.setFilteredItems(typed('b'.repeat(200_000)));
+    const view = page as unknown as Record<'searchProblem' | 'searchAllLaws', () => unknown>;
+    expect(view.searchProblem()).toContain('A word in this search is too long');
+    expect(lawService.filterItems).not.toHaveBeenCalled();
+    expect(page.articles()).toBe(before);
+    expect(view.searchAllLaws()).toBeNull();
   });
 
   it('applies the kept search text again on a return', () => {

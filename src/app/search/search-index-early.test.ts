@@ -5,6 +5,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { DbVersion, Law } from '../models/law';
 import { LawService } from '../services/law.service';
 import { StorageService } from '../services/storage.service';
+import { MemoryStore } from '../testing/memory-store';
 import { startEarlyIndex } from './search-index-early';
 import { SearchIndexHost } from './search-index-host';
 import { keptRecord, lawsFingerprint } from './search-index-kept';
@@ -43,24 +44,21 @@ function hostWorker(messages: string[]): SearchIndexWorker {
     load: (build, kept) => pass('load', () => host.load(build, kept as Uint8Array)),
     relabel: (from, to) => pass('relabel', () => host.relabel(from, to)),
     serialise: (build) => pass('serialise', () => host.serialise(build)).then((bytes) => bytes),
-    search: (build, text, n) => pass('search', () => host.search(build, text, n)),
-    page: (build, text, from, to) => pass('page', () => host.page(build, text, from, to)),
+    search: (build, text, n, cited) => pass('search', () => host.search(build, text, n, cited)),
+    page: (build, text, from, to, cited) => pass('page', () => host.page(build, text, from, to, cited)),
+    takePhraseTexts: (build, sources) =>
+      pass('takePhraseTexts', () => host.takePhraseTexts(build, structuredClone(sources))),
     snippets: (build, rows, matches) => pass('snippets', () => host.snippets(build, structuredClone(rows), matches)),
     terminate: vi.fn(),
   };
 }
 
 /** The service over laws a test sets and a store holding `kept`; `createWorker` is the service's own way to a worker. */
-function serviceOver(storage: { kept: unknown }, createWorker: () => SearchIndexWorker) {
+function serviceOver(kept: unknown, createWorker: () => SearchIndexWorker) {
   const lawsState = signal<Law[] | null>(null);
   const version = signal<DbVersion | null>(1);
-  const store = {
-    getSearchIndex: vi.fn(async () => structuredClone(storage.kept)),
-    setSearchIndex: vi.fn(async (kept: unknown) => {
-      storage.kept = structuredClone(kept);
-      return true;
-    }),
-  };
+  const store = new MemoryStore();
+  store.values.set('searchIndex', kept);
   TestBed.configureTestingModule({
     providers: [
       {
@@ -89,23 +87,25 @@ describe('the search index read early', () => {
     host.start(1);
     host.add(1, 0, laws()[0].Articles);
     const { gdpr } = host.finish(1)!;
-    const storage = { kept: keptRecord(1, lawsFingerprint(laws()), (await host.serialise(1))!, gdpr) as unknown };
+    const kept = keptRecord(1, lawsFingerprint(laws()), (await host.serialise(1))!, gdpr);
+    const earlyStore = new MemoryStore();
+    earlyStore.values.set('searchIndex', kept);
 
     const messages: string[] = [];
     const early = hostWorker(messages);
     const ownWorker = vi.fn(() => hostWorker([]));
-    startEarlyIndex({ getSearchIndex: async () => structuredClone(storage.kept) }, () => early);
+    startEarlyIndex(earlyStore, () => early);
     await vi.waitFor(() => expect(messages).toEqual(['start', 'load']));
-    const { service, store, setLaws } = serviceOver(storage, ownWorker);
+    const { service, store, setLaws } = serviceOver(kept, ownWorker);
     setLaws(laws());
     expect((await service.search('consent', 10))?.hits.map((hit) => hit.lawTitle)).toEqual(['Law A']);
     expect(messages).toEqual(['start', 'load', 'relabel', 'search', 'snippets']);
-    expect([ownWorker.mock.calls.length, store.getSearchIndex.mock.calls.length]).toEqual([0, 0]);
+    expect([ownWorker.mock.calls.length, store.reads]).toEqual([0, []]);
     TestBed.resetTestingModule();
 
     // Started after the service looked for it, a worker would never be taken: none is.
     const late = vi.fn(() => hostWorker([]));
-    startEarlyIndex({ getSearchIndex: async () => null }, late);
+    startEarlyIndex(new MemoryStore(), late);
     expect(late).not.toHaveBeenCalled();
   });
 });

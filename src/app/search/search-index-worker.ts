@@ -1,21 +1,22 @@
 import { transfer, wrap } from 'comlink';
 
 import type { Law } from '../models/law';
-import type { IndexHit, WordMatch } from './search-index';
+import type { IndexHit, PhraseSource, WordMatch } from './search-index';
 import type { HostAnswer, SearchIndexHost, SearchIndexSummary, SnippetRow } from './search-index-host';
 import type { KeptBytes } from './search-index-kept';
-import type { Extract } from './search-text';
+import type { CitedAct, Extract } from './search-text';
 
 /** The search index's side of the worker, as the app's thread calls it: every answer comes later. */
 export interface SearchIndexWorker {
-  start(build: number): Promise<void>;
+  start(build: number, lawTitles?: (string | null)[]): Promise<void>;
   add(build: number, lawIndex: number, articles: Law['Articles']): Promise<void>;
   finish(build: number): Promise<SearchIndexSummary | null>;
   load(build: number, kept: KeptBytes): Promise<number | null>;
   relabel(from: number, to: number): Promise<boolean>;
   serialise(build: number): Promise<KeptBytes | null>;
-  search(build: number, text: string, count: number): Promise<HostAnswer | null>;
-  page(build: number, text: string, from: number, to: number): Promise<IndexHit[] | null>;
+  search(build: number, text: string, count: number, cited?: CitedAct): Promise<HostAnswer | null>;
+  page(build: number, text: string, from: number, to: number, cited?: CitedAct): Promise<IndexHit[] | null>;
+  takePhraseTexts(build: number, sources: PhraseSource[]): Promise<void>;
   snippets(build: number, rows: SnippetRow[], matches: WordMatch[]): Promise<Extract[]>;
   /** Ends the worker, and any work it was doing. */
   terminate(): void;
@@ -40,7 +41,7 @@ export function startSearchWorker(): SearchIndexWorker {
   broken.catch(() => undefined);
   const call = <T>(answer: Promise<T>) => Promise.race([answer, broken]);
   return {
-    start: (build) => call(remote.start(build)),
+    start: (build, lawTitles) => call(remote.start(build, lawTitles)),
     add: (build, lawIndex, articles) => call(remote.add(build, lawIndex, articles)),
     finish: (build) => call(remote.finish(build)),
     load: async (build, kept) => {
@@ -49,8 +50,9 @@ export function startSearchWorker(): SearchIndexWorker {
     },
     serialise: (build) => call(remote.serialiseBlob(build)),
     relabel: (from, to) => call(remote.relabel(from, to)),
-    search: (build, text, count) => call(remote.search(build, text, count)),
-    page: (build, text, from, to) => call(remote.page(build, text, from, to)),
+    search: (build, text, count, cited) => call(remote.search(build, text, count, cited)),
+    page: (build, text, from, to, cited) => call(remote.page(build, text, from, to, cited)),
+    takePhraseTexts: (build, sources) => call(remote.takePhraseTexts(build, sources)),
     snippets: (build, rows, matches) => call(remote.snippets(build, rows, matches)),
     terminate: () => worker.terminate(),
   };

@@ -3,11 +3,12 @@ import { effect, inject, Injectable, InjectionToken, signal, untracked } from '@
 import { buildGdprIndex } from '../gdpr/gdpr-references';
 import { GdprIndexService } from '../gdpr/gdpr-index.service';
 import type { Article, Law } from '../models/law';
+import { CitedByService } from '../references/cited-by.service';
 import { versionValue } from '../services/db-version';
 import { LawService } from '../services/law.service';
 import { StorageService } from '../services/storage.service';
 import { whenIdle } from '../shared/next-task';
-import type { IndexHit } from './search-index';
+import type { ArticlePlace, IndexHit, PhraseSource } from './search-index';
 import { EARLY_BUILD, EarlyRead, readKeptInto, takeEarlyIndex } from './search-index-early';
 import type { SearchIndexSummary, SnippetRow } from './search-index-host';
 import {
@@ -19,7 +20,7 @@ import {
   keptRecord,
   lawsFingerprint,
 } from './search-index-kept';
-import type { Extract, Snippet, SnippetField } from './search-text';
+import { type CitedAct, citedAct, type Extract, readCitation, type Snippet, type SnippetField } from './search-text';
 import { type SearchIndexWorker, startSearchWorker } from './search-index-worker';
 
 export type { SearchIndexWorker } from './search-index-worker';
@@ -80,7 +81,8 @@ export interface SearchAnswer {
 
 /**
  * The full-text index of every law, built in a worker from `LawService`'s laws whenever they are replaced;
- * the GDPR index is read in the same pass and handed to `GdprIndexService`.
+ * the GDPR index and the "Cited by" index are read in the same pass and handed to `GdprIndexService` and
+ * `CitedByService`.
  *
  * Both are kept in the device store with the database version and a fingerprint of the laws they were
  * built from, and read back on the next start with the same laws instead of being built again. The index
@@ -93,6 +95,7 @@ export class SearchIndexService {
   private readonly lawService = inject(LawService);
   private readonly storage = inject(StorageService);
   private readonly gdprIndex = inject(GdprIndexService);
+  private readonly citedBy = inject(CitedByService);
   private readonly createWorker = inject(SEARCH_INDEX_WORKER);
 
   private worker: SearchIndexWorker | null = null;
@@ -183,7 +186,14 @@ export class SearchIndexService {
   /** Build `build`'s answer to `text`, its rows made; null when the worker has no such build. */
   private async ask(build: number, text: string, count: number): Promise<SearchAnswer | null> {
     const laws = this.indexedLaws!;
-    const answer = await this.worker!.search(build, text, count);
+    const cited = citedActIn(text, laws);
+    let answer = await this.worker!.search(build, text, count, cited);
+    // A quoted phrase is looked for in the texts of the articles that hold its words, handed over once.
+    // Handed over at most twice: a build still being fed may have indexed more articles meanwhile.
+    for (let round = 0; answer?.phraseTexts && round < 2 && build === this.build; round++) {
+      await this.worker!.takePhraseTexts(build, phraseSources(laws, answer.phraseTexts));
+      answer = await this.worker!.search(build, text, count, cited);
+    }
     if (answer === null || build !== this.build) return null;
     const hits = await this.rowsOf(build, laws, answer.hits, answer.extracts);
     return answer.partial
@@ -196,7 +206,7 @@ export class SearchIndexService {
     const build = this.build;
     if (!(await this.built) || build !== this.build) return null;
     const laws = this.indexedLaws!;
-    const hits = await this.worker!.page(build, text, from, to);
+    const hits = await this.worker!.page(build, text, from, to, citedActIn(text, laws));
     if (hits === null || build !== this.build) return null;
     const rows = await this.rowsOf(build, laws, hits);
     return build === this.build ? rows : null;
@@ -258,8 +268,9 @@ export class SearchIndexService {
     this.indexedLaws = laws;
     const build = ++this.build;
     this.keptBuild = null;
-    // The GDPR index of the laws replaced would point at articles that may no longer be there.
+    // The GDPR and "Cited by" indexes of the laws replaced would point at articles that may no longer be there.
     this.gdprIndex.publish(null);
+    this.citedBy.publish(null);
     this.buildingSignal.set(false);
     if (laws === null) {
       this.stateSignal.set('none');
@@ -303,13 +314,13 @@ export class SearchIndexService {
       // Announced before the worker starts, so that a worker slow to start shows as the build it is.
       if (!kept) this.buildingSignal.set(true);
       this.worker ??= this.createWorker();
-      await this.worker.start(build);
+      await this.worker.start(build, lawTitles(laws));
       if (kept && (await this.load(build, kept))) {
         if (build !== this.build) return false;
         // A sync labels its download only once it is in memory: a version changed meanwhile means these laws
         // are a download that merely looked like the kept ones.
         if (versionValue(this.lawService.version) !== versionValue(kept.version)) return this.prepare(build, laws);
-        this.gdprIndex.publish(kept.gdpr);
+        this.publishIndexes(kept);
         this.keptBuild = build;
         performance.measure(SEARCH_INDEX_BUILT, { start: started, detail: { articles: -1, kept: true } });
         return true;
@@ -318,10 +329,10 @@ export class SearchIndexService {
       this.buildingSignal.set(true);
       const summary = await this.feed(build, laws);
       if (summary === null) return false;
-      this.gdprIndex.publish(summary.gdpr);
+      this.publishIndexes(summary);
       // Seen in the browser's performance timeline, where the benches read it.
       performance.measure(SEARCH_INDEX_BUILT, { start: started, detail: { articles: summary.articles } });
-      void this.keep(build, fingerprint, summary.gdpr);
+      void this.keep(build, fingerprint, summary);
       return true;
     } catch (error) {
       console.error('Could not build the search index', error);
@@ -362,8 +373,13 @@ export class SearchIndexService {
     }
     // As for an index read back later: laws labelled with another version meanwhile are a download.
     if (versionValue(this.lawService.version) !== versionValue(kept.version)) return false;
-    this.gdprIndex.publish(kept.gdpr);
+    this.publishIndexes(kept);
     return true;
+  }
+
+  private publishIndexes({ gdpr, citedBy }: Pick<SearchIndexSummary, 'gdpr' | 'citedBy'>): void {
+    this.gdprIndex.publish(gdpr);
+    this.citedBy.publish(citedBy);
   }
 
   /** Makes the kept index the worker's; false when it cannot be read, and the index is then built. */
@@ -373,7 +389,7 @@ export class SearchIndexService {
     } catch (error) {
       this.dropKept(error);
       this.worker ??= this.createWorker();
-      await this.worker.start(build);
+      await this.worker.start(build, lawTitles(this.indexedLaws ?? []));
       return false;
     }
   }
@@ -430,19 +446,49 @@ export class SearchIndexService {
    * Writes the index just built to the store, labelled with the version of these laws (known by now: a
    * sync labels its download once it is in memory). A failure is logged and changes nothing else.
    */
-  private async keep(build: number, fingerprint: string, gdpr: SearchIndexSummary['gdpr']): Promise<void> {
+  private async keep(build: number, fingerprint: string, { gdpr, citedBy }: SearchIndexSummary): Promise<void> {
     const started = performance.now();
     try {
       const index = await this.worker!.serialise(build);
       const version = this.lawService.version;
       if (index === null || build !== this.build || version === null) return;
-      if (await this.storage.setSearchIndex(keptRecord(version, fingerprint, index, gdpr))) {
+      if (await this.storage.setSearchIndex(keptRecord(version, fingerprint, index, gdpr, citedBy))) {
         performance.measure(SEARCH_INDEX_KEPT, { start: started, detail: { bytes: sizeOf(index) } });
       }
     } catch (error) {
       console.error('Could not keep the search index', error);
     }
   }
+}
+
+function lawTitles(laws: readonly Law[]): (string | null)[] {
+  return laws.map((law) => (typeof law?.Title === 'string' ? law.Title : null));
+}
+
+/** The act a citation in `text` names, read against the laws' titles; undefined when it names none. */
+function citedActIn(text: string, laws: readonly Law[]): CitedAct | undefined {
+  const act = readCitation(text)?.act;
+  if (!act) return undefined;
+  const titles = laws.map((law) => law?.Title ?? '');
+  return citedAct(act, titles);
+}
+
+/** The texts of the articles at these places, for the phrase search. */
+function phraseSources(laws: readonly Law[], places: readonly ArticlePlace[]): PhraseSource[] {
+  return places.map(({ lawIndex, at }) => {
+    const article = laws[lawIndex]?.Articles?.[at] as Article | undefined;
+    return {
+      lawIndex,
+      at,
+      Title: article?.Title ?? null,
+      Number: article?.Number ?? '',
+      SubTitle: article?.SubTitle ?? null,
+      Content: article?.Content ?? null,
+      LinkedArticle: article?.LinkedArticle ?? null,
+      LinkedRecital: article?.LinkedRecital ?? null,
+      Note: article?.Note ?? null,
+    };
+  });
 }
 
 function sizeOf(kept: KeptBytes): number {

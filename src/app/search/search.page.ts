@@ -31,6 +31,7 @@ import { articleViewUrl, searchUrl } from '../articles/article-link';
 import { LawService } from '../services/law.service';
 import { SearchAnswer, SearchHit, SearchIndexService } from './search-index.service';
 import { BACK_SCREEN } from '../shared/screen-parts';
+import { searchTextProblem } from '../shared/search-query';
 import { WindowedRows } from '../shared/windowed-rows';
 
 /**
@@ -86,23 +87,27 @@ export class SearchPage implements OnInit, ViewWillEnter, ViewDidEnter {
   readonly searchTerm = signal('');
   /** The last answer of the index, for the text it was asked with; none before the first. */
   private readonly answer = signal<SearchAnswer | null>(null);
-  /** True while the stored database is being read because this screen was opened before any other loaded it. */
-  protected readonly loadingLaws = signal(false);
   private asking = false;
   private askAgain = false;
 
   protected readonly hasText = computed(() => this.searchTerm().trim() !== '');
+  /** What the screen says instead of searching a text beyond the bounds of a search; null within them. */
+  protected readonly searchProblem = computed(() => searchTextProblem(this.searchTerm()));
   // Only a build is announced: the stored laws and a kept index are read in about the time the notice
   // would take to show, and the results follow.
   protected readonly preparing = computed(
-    () => this.hasText() && this.searchIndex.state === 'preparing' && this.searchIndex.building,
+    () =>
+      this.hasText() && !this.searchProblem() && this.searchIndex.state === 'preparing' && this.searchIndex.building,
   );
   protected readonly unavailable = computed(() => this.searchIndex.state === 'failed');
-  protected readonly noDatabase = computed(() => !this.loadingLaws() && this.searchIndex.state === 'none');
+  protected readonly noDatabase = computed(
+    () => !this.lawService.readingStoredLaws && this.searchIndex.state === 'none',
+  );
   protected readonly foundNothing = computed(() => {
     const answer = this.answer();
     return (
       this.hasText() &&
+      !this.searchProblem() &&
       this.searchIndex.state === 'ready' &&
       answer?.text === this.searchTerm() &&
       answer.hits.length === 0
@@ -148,7 +153,6 @@ export class SearchPage implements OnInit, ViewWillEnter, ViewDidEnter {
 
   ngOnInit(): void {
     this.searchTerm.set(this.route.snapshot.paramMap.get('text') ?? '');
-    this.loadLawsIfMissing();
   }
 
   ionViewWillEnter(): void {
@@ -185,7 +189,7 @@ export class SearchPage implements OnInit, ViewWillEnter, ViewDidEnter {
         this.askAgain = false;
         const text = this.searchTerm();
         let partial = false;
-        if (text.trim() === '') {
+        if (text.trim() === '' || searchTextProblem(text) !== null) {
           this.rowsHidden.set(true);
         } else {
           const answer = await this.searchIndex.search(text, FIRST_ROWS);
@@ -221,15 +225,5 @@ export class SearchPage implements OnInit, ViewWillEnter, ViewDidEnter {
     if (!more || this.answer() !== answer) return false;
     this.answer.set({ ...answer, hits: [...answer.hits, ...more] });
     return true;
-  }
-
-  /**
-   * Opened straight from its address (a reload, a saved link), the screen finds no database in memory, as
-   * only the Laws screen loads it; it loads the stored one itself, and the index follows.
-   */
-  private loadLawsIfMissing(): void {
-    if (this.lawService.laws !== null) return;
-    this.loadingLaws.set(true);
-    void this.lawService.loadStoredDatabase().finally(() => this.loadingLaws.set(false));
   }
 }

@@ -3,6 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { NavController } from '@ionic/angular/nav-controller';
+import { of } from 'rxjs';
 
 import { Bookmark } from '../../models/bookmark';
 import { Article, Law } from '../../models/law';
@@ -22,7 +23,11 @@ class FakeLawService {
     return this.bookmarksState();
   }
   lawsChanged = vi.fn(() => this.lawsState.set(this.lawsState()));
-  loadStoredDatabase = vi.fn(() => Promise.resolve());
+  readonly readingState = signal(false);
+  get readingStoredLaws() {
+    return this.readingState();
+  }
+  whenStoredLawsRead = vi.fn(() => Promise.resolve());
   addBookMark = vi.fn(async (b: Bookmark) => (this.bookmarksState.set([...this.bookmarks, b]), true));
   removeBookMark = vi.fn(async (b: Bookmark) => (this.bookmarksState.set(this.bookmarks.filter((x) => x !== b)), true));
 }
@@ -81,6 +86,9 @@ describe('ArticleViewPage', () => {
               get queryParamMap() {
                 return convertToParamMap(query);
               },
+            },
+            get queryParamMap() {
+              return of(convertToParamMap(query));
             },
           },
         },
@@ -148,44 +156,42 @@ describe('ArticleViewPage', () => {
       expect(page.showNext()).toBe(false);
     });
 
-    it('loads the stored database when none is in memory, then shows the article once it arrives', async () => {
+    it('opened while the stored database is read, shows the article once it arrives', async () => {
       lawService.lawsState.set(null);
       lawService.version = 4;
-      lawService.loadStoredDatabase.mockImplementation(
-        () => new Promise((resolve) => setTimeout(() => resolve(lawService.lawsState.set(fixtureLaws())), 10)),
-      );
+      lawService.readingState.set(true);
+      let read!: () => void;
+      lawService.whenStoredLawsRead.mockImplementation(() => new Promise<void>((resolve) => (read = resolve)));
 
       const page = enter(0, 7);
       expect(page.article()).toBeNull();
-      expect(page.loadingLaws()).toBe(true);
 
+      lawService.lawsState.set(fixtureLaws());
+      lawService.readingState.set(false);
+      read();
       await vi.waitFor(() => expect(page.article()?.Title).toBe('Title 7'));
-      expect(lawService.loadStoredDatabase).toHaveBeenCalledOnce();
-      expect(page.loadingLaws()).toBe(false);
     });
 
     it('says the article is missing when the store holds no database either', async () => {
       lawService.lawsState.set(null);
+      lawService.readingState.set(true);
 
       const page = enter(0, 7);
+      lawService.readingState.set(false);
 
-      await vi.waitFor(() => expect(page.loadingLaws()).toBe(false));
+      await lawService.whenStoredLawsRead.mock.results[0].value;
       expect(page.article()).toBeNull();
     });
 
-    it('points the guidance links at the system browser in the record itself, once', () => {
+    it('leaves the record as the server sent it: its guidance links open outside as they are drawn', () => {
       const note = '<p><a href="https://guide.example/1">guide</a></p>';
       lawService.laws![0].Articles[3].Note = note;
+      lawService.laws![0].Articles[0].Note = null;
 
-      const page = enter(0, 7);
-      const record = lawService.laws![0].Articles[3];
-      expect(record.Note).toBe(
-        '<p><a href="https://guide.example/1" target="_system" rel="noopener noreferrer">guide</a></p>',
-      );
-      expect(lawService.lawsChanged).toHaveBeenCalledOnce();
-
-      page.ionViewWillEnter();
-      expect(lawService.lawsChanged).toHaveBeenCalledOnce();
+      enter(0, 7);
+      enter(0, 5);
+      expect([lawService.laws![0].Articles[3].Note, lawService.laws![0].Articles[0].Note]).toEqual([note, null]);
+      expect(lawService.lawsChanged).not.toHaveBeenCalled();
     });
   });
 

@@ -7,10 +7,10 @@ import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonRouterLink } from '@ionic/angular/ion-router-link';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 
-import { ServerHtmlPipe } from '../../pipes/server-html.pipe';
+import { ServerHtmlDirective } from '../../shared/server-html.directive';
 import { ChangesService } from '../changes.service';
 import { LawService } from '../../services/law.service';
-import { ExternalLinksDirective } from '../../shared/external-links.directive';
+import { ExternalLinksDirective, systemBrowserLinks } from '../../shared/external-links.directive';
 import { MENU_SCREEN } from '../../shared/screen-parts';
 
 /** The old text of an article that the last sync removed, read only. */
@@ -28,19 +28,19 @@ import { MENU_SCREEN } from '../../shared/screen-parts';
     IonCardContent,
     IonButton,
     IonSpinner,
-    ServerHtmlPipe,
+    ServerHtmlDirective,
     ExternalLinksDirective,
   ],
 })
 export class RemovedArticlePage implements OnInit {
   protected readonly changesService = inject(ChangesService);
-  private readonly lawService = inject(LawService);
+  protected readonly lawService = inject(LawService);
   private readonly route = inject(ActivatedRoute);
+  protected readonly guidanceSteps = [systemBrowserLinks];
 
   /** Law index of the article's law in the database it was removed from, and its `Id`, from the address. */
   readonly previousLawIndex = signal(NaN);
   readonly Id = signal(NaN);
-  readonly loadingLaws = signal(false);
 
   /** The removed article and its law; none when the change list holds no such article. */
   readonly removed = computed(() => this.changesService.removedArticle(this.previousLawIndex(), this.Id()));
@@ -49,9 +49,5 @@ export class RemovedArticlePage implements OnInit {
     const params = this.route.snapshot.paramMap;
     this.previousLawIndex.set(Number(params.get('lawid')));
     this.Id.set(Number(params.get('id')));
-    if (this.lawService.laws === null) {
-      this.loadingLaws.set(true);
-      void this.lawService.loadStoredDatabase().finally(() => this.loadingLaws.set(false));
-    }
   }
 }
