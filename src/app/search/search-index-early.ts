@@ -24,9 +24,16 @@ export async function readKeptInto(worker: () => SearchIndexWorker, stored: Prom
     return { kept: null };
   }
   if (!kept) return { kept: null };
+  let started: SearchIndexWorker;
   try {
-    const started = worker();
+    started = worker();
     await started.start(EARLY_BUILD);
+  } catch (error) {
+    // A worker that cannot start says nothing of the index: it stays for a start whose worker can.
+    console.error('The search worker could not start', error);
+    return { kept: null };
+  }
+  try {
     return { kept: (await started.load(EARLY_BUILD, kept.index)) === null ? null : kept };
   } catch (error) {
     return { kept: null, unreadable: error };

@@ -565,6 +565,19 @@ describe('SearchIndexService', () => {
       vi.restoreAllMocks();
     });
 
+    it('stays in the store when the worker cannot start, for a start whose worker can', async () => {
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      const kept = await keptAfterBuild(laws());
+      const started = setUp({ kept });
+      const { service, setLaws, storage, createWorker } = started;
+      createWorker.mockReturnValue(endingWorker(started, () => true));
+      setLaws(laws());
+      expect(await service.search('consent', 10)).toBeNull();
+      expect(service.state).toBe('failed');
+      expect(storage.valuesWritten('searchIndex')).toEqual([]);
+      vi.restoreAllMocks();
+    });
+
     it.each([
       ['different text', law('Law A', 'consent withdrawn')],
       // The same lengths everywhere: only the version tells the download from the kept laws.
