@@ -47,6 +47,19 @@ module.exports = tseslint.config(
     },
   },
   {
+    // The core's own tests stand on the one in-memory store, which is no feature.
+    files: core.map((glob) => glob.replace(/\.ts$/, '.test.ts')),
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [ionicEntryPoints],
+          patterns: [{ ...coreImportsOnlyCore, regex: coreImportsOnlyCore.regex.replace('(?!', '(?!testing/|') }],
+        },
+      ],
+    },
+  },
+  {
     // The root component is declared by the app module, as the app's layout asks.
     files: ['src/app/app.component.ts'],
     rules: { '@angular-eslint/prefer-standalone': 'off' },

@@ -10,6 +10,11 @@ test.describe('Help screen', () => {
       'Bookmarks',
       'Search All Laws',
       'GDPR Index',
+      'Notes',
+      'Export and Import',
+      'What changed',
+      'Text Size',
+      'Sharing',
       'References and Paragraphs',
     ]);
   });
@@ -17,6 +22,8 @@ test.describe('Help screen', () => {
   const buttons: [number, RegExp, string][] = [
     [0, /\/home$/, 'TALV - Laws'],
     [1, /\/bookmarks$/, 'TALV - Bookmarks'],
+    [4, /\/bookmarks$/, 'TALV - Bookmarks'],
+    [5, /\/changes$/, 'What changed'],
   ];
   for (const [index, url, title] of buttons) {
     test(`"View" button ${index + 1} opens ${title}`, async ({ page }) => {

@@ -16,6 +16,8 @@ describe('the core imports no feature', () => {
     ['src/app/shared/server-html.ts', "import { x } from '../gdpr/gdpr-references';"],
     ['src/app/models/law.ts', "import type { x } from '../bookmarks/backup';"],
     ['src/app/pipes/highlightify.pipe.ts', "import { x } from '../articles/article-view/article-content';"],
+    ['src/app/services/law.service.ts', "import { x } from '../testing/memory-store';"],
+    ['src/app/services/law.service.test.ts', "import { x } from '../changes/changes.service';"],
   ])('refuses a feature import in %s', async (filePath, code) => {
     expect(await restrictedImports(filePath, `${code}\nexport const y = x;\n`)).toEqual([
       expect.stringContaining('The core must not import a feature folder'),
@@ -28,6 +30,7 @@ describe('the core imports no feature', () => {
     ['src/app/services/law.service.ts', "import { x } from '../../environments/environment';"],
     ['src/app/search/search-index.ts', "import { x } from '../gdpr/gdpr-references';"],
     ['src/app/changes/changes.service.ts', "import { x } from '../services/law.service';"],
+    ['src/app/services/law.service.test.ts', "import { x } from '../testing/memory-store';"],
   ])('allows %s to import the core or a feature to import another', async (filePath, code) => {
     expect(await restrictedImports(filePath, `${code}\nexport const y = x;\n`)).toEqual([]);
   });

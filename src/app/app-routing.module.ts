@@ -1,12 +1,27 @@
-import { NgModule } from '@angular/core';
-import { ActivatedRouteSnapshot, RouterModule, Routes, TitleStrategy } from '@angular/router';
+import { inject, NgModule } from '@angular/core';
+import { ActivatedRouteSnapshot, CanActivateFn, RouterModule, Routes, TitleStrategy } from '@angular/router';
 
-import { provisionName } from './gdpr/gdpr-entries';
+import { provisionName, provisionNumber } from './gdpr/gdpr-entries';
 import { GdprKind } from './models/gdpr-index';
 import { articleTitle, lawTitle, SCREEN_NAMER, ScreenTitleStrategy } from './screen-title.strategy';
+import { LawService } from './services/law.service';
 
-/** A GDPR provision's screen is named by its address alone, as its toolbar names it. */
-const gdprTitle = (kind: GdprKind) => (route: ActivatedRouteSnapshot) => provisionName(kind, route.params['n']);
+/**
+ * The screens that show the law data may be opened straight from their address (a reload, a shared link)
+ * before any Laws screen has loaded the database: the stored one is then read for them, once, and they show
+ * `LawService.readingStoredLaws` meanwhile. Never holds the navigation back.
+ */
+const readStoredLaws: CanActivateFn = () => {
+  void inject(LawService).loadStoredDatabase();
+  return true;
+};
+
+/**
+ * A GDPR provision's screen is named by its address alone, as its toolbar names it; an address naming none is
+ * named by what the screen says.
+ */
+const gdprTitle = (kind: GdprKind) => (route: ActivatedRouteSnapshot) =>
+  provisionNumber(kind, route.params['n']) === null ? `No such GDPR ${kind}.` : provisionName(kind, route.params['n']);
 
 // Each title is the screen's name in the document title; screens named after a law or an article carry the
 // name used until the laws are read.
@@ -15,6 +30,7 @@ export const routes: Routes = [
   { path: 'home', title: 'Laws', loadComponent: () => import('./home/home.page').then((m) => m.HomePage) },
   {
     path: 'articles/:id',
+    canActivate: [readStoredLaws],
     title: 'Law articles',
     data: { [SCREEN_NAMER]: lawTitle },
     loadComponent: () => import('./articles/articles.page').then((m) => m.ArticlesPage),
@@ -26,39 +42,46 @@ export const routes: Routes = [
   },
   {
     path: 'article-view/:lawid/:id',
+    canActivate: [readStoredLaws],
     title: 'Article',
     data: { [SCREEN_NAMER]: articleTitle },
     loadComponent: () => import('./articles/article-view/article-view.page').then((m) => m.ArticleViewPage),
   },
   {
     path: 'article-view/:lawid/:id/:search',
+    canActivate: [readStoredLaws],
     title: 'Article',
     data: { [SCREEN_NAMER]: articleTitle },
     loadComponent: () => import('./articles/article-view/article-view.page').then((m) => m.ArticleViewPage),
   },
   {
     path: 'changes',
+    canActivate: [readStoredLaws],
     title: 'What changed',
     loadComponent: () => import('./changes/changes.page').then((m) => m.ChangesPage),
   },
   {
     // The law index is the one the article had in the database it was removed from.
     path: 'changes/removed/:lawid/:id',
+    canActivate: [readStoredLaws],
     title: 'Removed article',
     loadComponent: () => import('./changes/removed-article/removed-article.page').then((m) => m.RemovedArticlePage),
   },
   {
     path: 'bookmarks',
+    canActivate: [readStoredLaws],
     title: 'Bookmarks',
     loadComponent: () => import('./bookmarks/bookmarks.page').then((m) => m.BookmarksPage),
   },
   {
     path: 'search',
+    canActivate: [readStoredLaws],
     title: 'Search all laws',
     loadComponent: () => import('./search/search.page').then((m) => m.SearchPage),
   },
   {
     path: 'search/:text',
+    canActivate: [readStoredLaws],
     title: 'Search all laws',
     loadComponent: () => import('./search/search.page').then((m) => m.SearchPage),
   },
@@ -73,15 +96,22 @@ export const routes: Routes = [
     title: 'Privacy Policy',
     loadComponent: () => import('./privacy-policy/privacy-policy.page').then((m) => m.PrivacyPolicyPage),
   },
-  { path: 'gdpr', title: 'GDPR index', loadComponent: () => import('./gdpr/gdpr.page').then((m) => m.GdprPage) },
+  {
+    path: 'gdpr',
+    canActivate: [readStoredLaws],
+    title: 'GDPR index',
+    loadComponent: () => import('./gdpr/gdpr.page').then((m) => m.GdprPage),
+  },
   {
     path: 'gdpr/article/:n',
+    canActivate: [readStoredLaws],
     title: gdprTitle('article'),
     loadComponent: () => import('./gdpr/gdpr-provision/gdpr-provision.page').then((m) => m.GdprProvisionPage),
     data: { kind: 'article' },
   },
   {
     path: 'gdpr/recital/:n',
+    canActivate: [readStoredLaws],
     title: gdprTitle('recital'),
     loadComponent: () => import('./gdpr/gdpr-provision/gdpr-provision.page').then((m) => m.GdprProvisionPage),
     data: { kind: 'recital' },

@@ -25,21 +25,31 @@ const ready: VersionEvent = {
   latestVersion: { hash: 'new' },
 };
 
-describe('AppUpdate', () => {
-  it('tells the user once a newer build is ready, and only then', async () => {
-    const { versionUpdates, toasts, present } = setUp(true);
-    versionUpdates.next({ type: 'VERSION_DETECTED', version: { hash: 'new' } });
-    await vi.waitFor(() => expect(toasts.create).not.toHaveBeenCalled());
+const otherEvents: VersionEvent[] = [
+  { type: 'VERSION_DETECTED', version: { hash: 'new' } },
+  { type: 'NO_NEW_VERSION_DETECTED', version: { hash: 'old' } },
+  { type: 'VERSION_INSTALLATION_FAILED', version: { hash: 'new' }, error: 'quota' },
+];
 
+describe('AppUpdate', () => {
+  it('tells the user once a newer build is ready, and on no other event', async () => {
+    const { versionUpdates, toasts, present } = setUp(true);
     versionUpdates.next(ready);
     await vi.waitFor(() => expect(present).toHaveBeenCalledTimes(1));
     expect(toasts.create).toHaveBeenCalledWith(expect.objectContaining({ message: NEW_VERSION_MESSAGE }));
+
+    // Every announcement takes the same steps, so one started by an earlier event would be shown before the
+    // second ready build's: the count could then never rest at two.
+    for (const other of otherEvents) versionUpdates.next(other);
+    versionUpdates.next(ready);
+    await vi.waitFor(() => expect(present).toHaveBeenCalledTimes(2));
+    expect(toasts.create).toHaveBeenCalledTimes(2);
   });
 
-  it('stays silent where no service worker runs', async () => {
+  it('does not listen where no service worker runs', () => {
     const { versionUpdates, toasts } = setUp(false);
+    expect(versionUpdates.observed).toBe(false);
     versionUpdates.next(ready);
-    await new Promise((resolve) => setTimeout(resolve, 20));
     expect(toasts.create).not.toHaveBeenCalled();
   });
 });

@@ -26,6 +26,7 @@ import { AppRoutingModule } from './app-routing.module';
 import { AppUpdate } from './app-update';
 import { AppComponent } from './app.component';
 import { provideChangeList } from './changes/changes.service';
+import { provideNotesFollowingLaws } from './bookmarks/notes.service';
 
 @NgModule({
   declarations: [AppComponent],
@@ -68,6 +69,7 @@ import { provideChangeList } from './changes/changes.service';
       registrationStrategy: 'registerWhenStable:30000',
     }),
     provideChangeList(),
+    provideNotesFollowingLaws(),
     provideAppInitializer(() => inject(AppUpdate).watch()),
     // One yield to the browser between setting up the app and drawing its first screen keeps either from
     // being a long task on a slow phone.

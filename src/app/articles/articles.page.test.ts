@@ -26,7 +26,6 @@ function setUp(engine: Promise<void> = Promise.resolve()) {
   const lawService = {
     laws: [law],
     version: 1,
-    loadStoredDatabase: vi.fn(async () => undefined),
     loadPatternEngine: vi.fn(() => engine.then(loadPatternEngine)),
     filterItems: vi.fn((index: number, terms: string) => searchArticles([law][index].Articles, terms)),
   };

@@ -76,8 +76,6 @@ export class ArticlesPage implements OnInit, ViewWillEnter {
   readonly articles = signal<Article[] | null>(null);
 
   protected readonly law = computed(() => this.lawService.laws?.[this.index()] ?? null);
-  /** True while the stored database is being read because this screen was opened before any other loaded it. */
-  protected readonly loadingLaws = signal(false);
 
   // Until a search has run, every article of the law is listed.
   private readonly listed = computed(() => this.articles() ?? this.law()?.Articles ?? null);
@@ -114,7 +112,7 @@ export class ArticlesPage implements OnInit, ViewWillEnter {
 
   ngOnInit(): void {
     this.preparePatternSearch();
-    this.loadLawsIfMissing();
+    this.listArticlesOnceLawsRead();
   }
 
   ionViewWillEnter(): void {
@@ -178,18 +176,8 @@ export class ArticlesPage implements OnInit, ViewWillEnter {
     else this.setFilteredItems();
   }
 
-  /**
-   * Opened straight from its address (a reload, a saved link), the screen finds no database in memory, as
-   * only the Laws screen loads it; it loads the stored one itself rather than show nothing.
-   */
-  private loadLawsIfMissing(): void {
-    if (this.lawService.laws !== null) return;
-    this.loadingLaws.set(true);
-    void this.loadStoredLaws().finally(() => this.loadingLaws.set(false));
-  }
-
-  private async loadStoredLaws(): Promise<void> {
-    await this.lawService.loadStoredDatabase();
-    this.listArticles();
+  /** Opened before the database was loaded, the screen lists the law's articles once the stored laws are read. */
+  private listArticlesOnceLawsRead(): void {
+    if (this.lawService.readingStoredLaws) void this.lawService.whenStoredLawsRead().then(() => this.listArticles());
   }
 }

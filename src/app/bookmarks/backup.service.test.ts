@@ -8,38 +8,7 @@ import { BackupService } from './backup.service';
 import { BOOKMARKS_READ_RETRY_MS, LawService } from '../services/law.service';
 import { NotesService } from './notes.service';
 import { StorageService } from '../services/storage.service';
-
-/** The bookmarks and notes keys of the store, in memory; the joint write can be made to fail. */
-class MemoryStore {
-  bookmarks: unknown = null;
-  notes: unknown = null;
-  failBookmarksRead = false;
-  refuseJointWrite = false;
-  readonly writes: string[] = [];
-
-  getAllBookmarks = async () => {
-    if (this.failBookmarksRead) throw new Error('cannot read bookmarks');
-    return structuredClone(this.bookmarks) as Bookmark[] | null;
-  };
-  setAllBookmarks = (b: Bookmark[]) => {
-    this.writes.push('bookmarks');
-    this.bookmarks = structuredClone(b);
-  };
-  getNotes = async () => structuredClone(this.notes) as ArticleNote[] | null;
-  setNotes = async (n: ArticleNote[]) => {
-    this.writes.push('notes');
-    this.notes = structuredClone(n);
-    return true;
-  };
-  watch = () => undefined;
-  setBookmarksAndNotes = async (b: Bookmark[], n: ArticleNote[]) => {
-    this.writes.push('bookmarks+notes');
-    if (this.refuseJointWrite) return false;
-    this.bookmarks = structuredClone(b);
-    this.notes = structuredClone(n);
-    return true;
-  };
-}
+import { MemoryStore } from '../testing/memory-store';
 
 const bookmark = (lawId: number, id: number) => new Bookmark(`Title ${id}`, null, id, lawId, id);
 const note = (lawId: number, id: number, Text: string): ArticleNote => ({
@@ -63,8 +32,8 @@ describe('BackupService', () => {
 
   beforeEach(() => {
     store = new MemoryStore();
-    store.bookmarks = [bookmark(0, 1)];
-    store.notes = [note(0, 1, 'short')];
+    store.values.set('bookmarks', [bookmark(0, 1)]);
+    store.values.set('notes', [note(0, 1, 'short')]);
     TestBed.configureTestingModule({ providers: [provideHttpClient(), { provide: StorageService, useValue: store }] });
     backup = TestBed.inject(BackupService);
     lawService = TestBed.inject(LawService);
@@ -78,6 +47,7 @@ describe('BackupService', () => {
   it('merges an export into the device and stores bookmarks and notes in one write', async () => {
     await lawService.getDBBookmarks();
     const kept = lawService.bookmarks[0];
+    const jointWrite = vi.spyOn(store, 'setBookmarksAndNotes');
     const file = exportOf([bookmark(0, 1), bookmark(1, 4)], [note(0, 1, 'the longer note'), note(2, 2, 'new')]);
 
     const report = await backup.importFile(file);
@@ -85,13 +55,14 @@ describe('BackupService', () => {
     expect(report).toBe(
       'Imported 1 bookmark and 1 note; 1 was already here. 1 note differed from the one here: the longer was kept.',
     );
-    expect(store.writes).toEqual(['bookmarks+notes']);
+    expect(jointWrite).toHaveBeenCalledOnce();
+    expect(store.writes).toEqual(['bookmarks', 'notes']);
     expect(lawService.bookmarks[0]).toBe(kept);
-    expect((store.bookmarks as Bookmark[]).map((b) => [b.LawId, b.ArticleId])).toEqual([
+    expect((store.values.get('bookmarks') as Bookmark[]).map((b) => [b.LawId, b.ArticleId])).toEqual([
       [0, 1],
       [1, 4],
     ]);
-    expect((store.notes as ArticleNote[]).map((n) => n.Text)).toEqual(['the longer note', 'new']);
+    expect((store.values.get('notes') as ArticleNote[]).map((n) => n.Text)).toEqual(['the longer note', 'new']);
     expect(notesService.noteFor(2, 2)?.Text).toBe('new');
   });
 
@@ -118,7 +89,7 @@ describe('BackupService', () => {
     const file = fileOf('{"format":"talv-bookmarks","version":1,"bookmarks":[1],"notes":[]}');
     await expect(backup.importFile(file)).rejects.toThrow(/bookmark 1/);
     expect(store.writes).toEqual([]);
-    expect(store.bookmarks).toEqual([bookmark(0, 1)]);
+    expect(store.values.get('bookmarks')).toEqual([bookmark(0, 1)]);
   });
 
   it('refuses a file over 5 MB without reading it', async () => {
@@ -130,7 +101,7 @@ describe('BackupService', () => {
 
   it('refuses, and keeps memory as the store is, when the store refuses the write', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    store.refuseJointWrite = true;
+    store.refused.add('notes');
     await expect(backup.importFile(exportOf([bookmark(3, 3)], [note(3, 3, 'x')]))).rejects.toThrow(/could not store/);
     expect(lawService.bookmarks.map((b) => b.ArticleId)).toEqual([1]);
     expect(notesService.notes.map((n) => n.Text)).toEqual(['short']);
@@ -139,7 +110,7 @@ describe('BackupService', () => {
   it('refuses to merge with bookmarks that cannot be read, writing nothing over them', async () => {
     vi.useFakeTimers();
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    store.failBookmarksRead = true;
+    store.failingReads.set('bookmarks', Infinity);
     const importing = expect(backup.importFile(exportOf([bookmark(3, 3)], []))).rejects.toThrow(/could not be read/);
     await vi.advanceTimersByTimeAsync(BOOKMARKS_READ_RETRY_MS.reduce((a, b) => a + b));
     await importing;
@@ -147,22 +118,22 @@ describe('BackupService', () => {
   });
 
   it('exports nothing when there is nothing to export', async () => {
-    store.bookmarks = [];
-    store.notes = null;
+    store.values.set('bookmarks', []);
+    store.values.delete('notes');
     expect(await backup.exportFile()).toBeNull();
   });
 
   it('refuses to export while the stored bookmarks cannot be read, rather than write a file without them', async () => {
     vi.useFakeTimers();
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    store.failBookmarksRead = true;
+    store.failingReads.set('bookmarks', Infinity);
     const exporting = expect(backup.exportFile()).rejects.toThrow(/could not be read/);
     await vi.advanceTimersByTimeAsync(BOOKMARKS_READ_RETRY_MS.reduce((a, b) => a + b));
     await exporting;
   });
 
   it('exports the bookmarks in order and the notes', async () => {
-    store.bookmarks = [bookmark(1, 2), bookmark(0, 1)];
+    store.values.set('bookmarks', [bookmark(1, 2), bookmark(0, 1)]);
     const { name, text, bookmarks, notes } = (await backup.exportFile(new Date(2026, 11, 24)))!;
     expect([bookmarks, notes]).toEqual([2, 1]);
     expect(name).toBe('talv-bookmarks-2026-12-24.json');

@@ -59,7 +59,6 @@ describe('BookmarksPage', () => {
           provide: LawService,
           useValue: {
             removeBookMark,
-            loadStoredDatabase: () => Promise.resolve(),
             get bookmarks() {
               return bookmarks();
             },
@@ -202,6 +201,12 @@ describe('BookmarksPage', () => {
           previousLawIndex: 0,
           articles: [{ kind: 'removed' as const, Id: 3, Number: 3, Title: 'Gone' }],
         },
+        {
+          Title: 'Repealed law',
+          lawIndex: null,
+          previousLawIndex: 0,
+          articles: [{ kind: 'removed' as const, Id: 3, Number: 3, Title: 'Gone' }],
+        },
       ],
     };
 
@@ -210,6 +215,7 @@ describe('BookmarksPage', () => {
       ['an article the last update removed', 0, 3, 'Removed in version 4'],
       ['an article gone before the last update', 0, 9, 'Not in the laws on this device'],
       ['an article of a law that is gone', 5, 1, 'Not in the laws on this device'],
+      ['an article of a law the last update removed whole, which stands past the laws', 2, 3, 'Removed in version 4'],
     ])('is marked for %s', (_case, lawId, id, mark) => {
       laws.set([law(1, 2), law(1)]);
       TestBed.inject(ChangesService).take(removedIn4);

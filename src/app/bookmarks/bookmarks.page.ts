@@ -119,7 +119,6 @@ export class BookmarksPage implements OnInit {
 
   ngOnInit(): void {
     void this.notesService.load();
-    this.loadLawsIfMissing();
   }
 
   /** Removes a bookmark without asking, while its row slides shut. */
@@ -203,6 +202,14 @@ export class BookmarksPage implements OnInit {
     return note ? firstLine(note.Text) : null;
   }
 
+  /**
+   * The title of the entry's law on the device, which tells apart the same article heading in two laws
+   * ("1 Short title"); none while the laws are not read, or when the law is gone.
+   */
+  protected lawName(entry: EntryArticle): string | null {
+    return this.lawService.laws?.[entry.LawId]?.Title ?? null;
+  }
+
   /** The remove button's name: which bookmark it removes, by the heading the entry shows. */
   protected removalLabel(bookmark: Bookmark): string {
     return `Remove bookmark ${bookmark.Number} ${bookmark.Title ?? ''}`.trim();
@@ -215,8 +222,10 @@ export class BookmarksPage implements OnInit {
   protected removedMark(entry: EntryArticle): string | null {
     const current = this.currentArticles();
     if (!current || current.has(articleKey(entry.LawId, entry.ArticleId))) return null;
-    // An entry keeps the law index its law had when the entry was made, as the change list's old index does.
-    if (!this.changesService.removedArticle(entry.LawId, entry.ArticleId)) return 'Not in the laws on this device';
+    const lawCount = this.lawService.laws?.length ?? 0;
+    if (!this.changesService.removedArticleNamed(entry.LawId, entry.ArticleId, lawCount)) {
+      return 'Not in the laws on this device';
+    }
     const version = this.changesService.list?.version;
     return version === null || version === undefined ? 'Removed by the last update' : `Removed in version ${version}`;
   }
@@ -224,11 +233,6 @@ export class BookmarksPage implements OnInit {
   /** The article view's two-part address: a bookmark carries no search text, so nothing is highlighted. */
   protected articleLink(entry: EntryArticle): (string | number)[] {
     return ['/article-view', entry.LawId, entry.ArticleId];
-  }
-
-  /** Opened straight from its address, the screen finds no laws in memory to tell which entries they lost. */
-  private loadLawsIfMissing(): void {
-    if (this.lawService.laws === null) void this.lawService.loadStoredDatabase();
   }
 
   private async tell(header: string, message: string): Promise<void> {

@@ -1,7 +1,8 @@
 import { DOCUMENT } from '@angular/common';
-import { computed, inject, Injectable, signal } from '@angular/core';
+import { computed, inject, Injectable, Provider, signal } from '@angular/core';
 
 import { ArticleNote, NOTE_MAX_LENGTH } from '../models/article-note';
+import { LAW_INDEXED_LISTS, LawIndexedList } from '../services/database-hooks';
 import { StorageService } from '../services/storage.service';
 import { withRetries } from '../shared/next-task';
 
@@ -34,7 +35,9 @@ interface NotesInFlight {
 
 /** The one owner of the private notes on articles, kept under their own key apart from the bookmarks. */
 @Injectable({ providedIn: 'root' })
-export class NotesService {
+export class NotesService implements LawIndexedList {
+  /** The store key of the notes, which `LawService` re-points when the laws move. */
+  readonly key = 'notes';
   private readonly storage = inject(StorageService);
   private readonly doc = inject(DOCUMENT);
 
@@ -138,6 +141,19 @@ export class NotesService {
   async knownNotes(): Promise<ArticleNote[]> {
     if (!(await this.load())) throw new Error('The stored notes could not be read');
     return this.notes;
+  }
+
+  /** Points the notes, and the changes waiting to be written, at the new law index of their law. */
+  lawsMoved(move: (lawIndex: number) => number): void {
+    const waiting = [...this.unsaved.values()];
+    this.unsaved.clear();
+    for (const target of waiting) {
+      const moved = { ...target, LawId: move(target.LawId) };
+      this.unsaved.set(noteKey(moved.LawId, moved.ArticleId), moved);
+    }
+    // In place, as the screens hold these records.
+    for (const note of this.notes) note.LawId = move(note.LawId);
+    this.notesState.set(this.notes);
   }
 
   /** Takes the notes that an import has just started writing (holding any change waiting to be saved). */
@@ -266,4 +282,9 @@ export class NotesService {
     }
     this.flush(true);
   }
+}
+
+/** Lets the notes follow their laws when a sync moves them, in the laws' store transaction. */
+export function provideNotesFollowingLaws(): Provider {
+  return { provide: LAW_INDEXED_LISTS, useExisting: NotesService, multi: true };
 }

@@ -5,8 +5,6 @@ import {
   effect,
   ElementRef,
   inject,
-  OnInit,
-  signal,
   untracked,
   viewChild,
 } from '@angular/core';
@@ -60,13 +58,11 @@ export const CHANGE_LABELS: Record<ChangeKind, string> = { new: 'New', changed: 
     IonSpinner,
   ],
 })
-export class ChangesPage implements OnInit {
+export class ChangesPage {
   protected readonly changesService = inject(ChangesService);
-  private readonly lawService = inject(LawService);
+  protected readonly lawService = inject(LawService);
 
   protected readonly labels = CHANGE_LABELS;
-  /** True while the stored database is read because this screen was opened straight from its address. */
-  readonly loadingLaws = signal(false);
 
   protected readonly counts = computed(() => {
     const counts = this.changesService.counts();
@@ -107,21 +103,10 @@ export class ChangesPage implements OnInit {
     });
   }
 
-  ngOnInit(): void {
-    this.loadLawsIfMissing();
-  }
-
   /** New and changed articles open in the article view; a removed one in the view of its old text. */
   protected articleLink(law: LawChanges, change: ArticleChange): (string | number)[] {
     return change.kind === 'removed'
       ? ['/changes/removed', law.previousLawIndex ?? -1, change.Id]
       : ['/article-view', law.lawIndex ?? -1, change.Id];
-  }
-
-  /** The change list is loaded with the database; a screen opened on a reload loads it itself. */
-  private loadLawsIfMissing(): void {
-    if (this.lawService.laws !== null) return;
-    this.loadingLaws.set(true);
-    void this.lawService.loadStoredDatabase().finally(() => this.loadingLaws.set(false));
   }
 }

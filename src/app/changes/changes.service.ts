@@ -120,6 +120,21 @@ export class ChangesService implements DatabaseHook {
     const change = law?.articles.find((entry) => entry.kind === 'removed' && Number(entry.Id) === id);
     return law && change ? { law, change } : null;
   }
+
+  /**
+   * The removed article that a bookmark or note at `lawIndex` names, among `lawCount` laws. Such entries follow
+   * their law through a sync: those of a law still there hold its new index, and those of a law removed whole
+   * stand past the laws, at `lawCount` plus its old index (`movedLawIndex`).
+   */
+  removedArticleNamed(lawIndex: number, id: number, lawCount: number): RemovedArticle | null {
+    const law = this.list?.laws.find((entry) =>
+      lawIndex < lawCount
+        ? entry.lawIndex === lawIndex
+        : entry.lawIndex === null && entry.previousLawIndex === lawIndex - lawCount,
+    );
+    const change = law?.articles.find((entry) => entry.kind === 'removed' && Number(entry.Id) === id);
+    return law && change ? { law, change } : null;
+  }
 }
 
 /** Hooks the change list into the law database: saved with the laws it describes, read back with them. */

@@ -9,35 +9,12 @@ import {
   LawChanges,
 } from '../models/change-list';
 import { Article, Law } from '../models/law';
+import { matchLaws } from '../services/law-match';
+
+export { matchLaws };
 
 // Articles compared between two looks at the clock while comparing in slices.
 const ARTICLES_PER_STEP = 64;
-
-/**
- * Pairs each new law with its old self: first by equal `Title`, then, for what is left, by equal law
- * index. Returns for every new law the index of its old law, or -1 for a law that is new.
- */
-export function matchLaws(previous: readonly Law[], next: readonly Law[]): number[] {
-  const byTitle = new Map<string, number[]>();
-  previous.forEach((law, index) => {
-    const same = byTitle.get(law.Title);
-    if (same) same.push(index);
-    else byTitle.set(law.Title, [index]);
-  });
-  const taken = new Set<number>();
-  const match = next.map((law) => {
-    // Where several laws share a title, they pair in list order.
-    const index = byTitle.get(law.Title)?.shift();
-    if (index === undefined) return -1;
-    taken.add(index);
-    return index;
-  });
-  return match.map((found, index) => {
-    // A renamed law keeps its place. Each index is looked at once, so none is taken twice here.
-    if (found >= 0 || index >= previous.length || taken.has(index)) return found;
-    return index;
-  });
-}
 
 /** The fields of two versions of one article whose text differs. */
 export function changedFields(previous: Article, next: Article): ComparedField[] {

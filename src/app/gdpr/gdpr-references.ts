@@ -109,6 +109,20 @@ function isTitleLine(reading: BlockReading): boolean {
   return reading.heading === null && text.length <= LONGEST_TITLE && !SENTENCE_END.test(text) && !NUMBERED.test(text);
 }
 
+/**
+ * How many blocks from `at` make the title under a heading: none, its one line, or two where a title too long
+ * for one line was wrapped, the second going on in lower case ("…in the public interest," / "scientific…").
+ */
+function titleLines(readings: BlockReading[], at: number): number {
+  const [first, second] = [readings[at], readings[at + 1]];
+  if (second !== undefined && /^\p{Ll}/u.test(second.block.text) && !/[.;:]$/.test(first.block.text)) {
+    const joined = `${first.block.text} ${second.block.text}`;
+    const block = { ...first.block, text: joined };
+    if (second.heading === null && isTitleLine({ ...first, block })) return 2;
+  }
+  return isTitleLine(first) ? 1 : 0;
+}
+
 /** The text of one provision quoted under its heading, as offsets in the field's HTML. */
 export interface QuotedText {
   start: number;
@@ -168,9 +182,13 @@ function quotations(readings: BlockReading[], length: number, titled: boolean): 
     let bodyFrom = at + 1;
     // Recitals have no titles: what follows a recital's heading is its text.
     let quotedTitle = titled ? title : '';
-    if (quotedTitle === '' && titled && bodyFrom < readings.length && isTitleLine(readings[bodyFrom])) {
-      quotedTitle = readings[bodyFrom].block.text;
-      bodyFrom++;
+    if (quotedTitle === '' && titled && bodyFrom < readings.length) {
+      const lines = titleLines(readings, bodyFrom);
+      quotedTitle = readings
+        .slice(bodyFrom, bodyFrom + lines)
+        .map((reading) => reading.block.text)
+        .join(' ');
+      bodyFrom += lines;
     }
     let bodyTo = bodyFrom;
     while (bodyTo < readings.length && readings[bodyTo].heading === null) bodyTo++;

@@ -1,7 +1,7 @@
 import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import type { SearchbarCustomEvent } from '@ionic/angular';
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
 import { GdprIndex } from '../models/gdpr-index';
 import { Law } from '../models/law';
@@ -31,7 +31,6 @@ function setUp() {
           get laws() {
             return laws();
           },
-          loadStoredDatabase: vi.fn(),
         },
       },
     ],

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, inject, OnInit, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { RouterLink } from '@angular/router';
 import type { SearchbarCustomEvent } from '@ionic/angular';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -59,15 +59,13 @@ interface EntryGroup {
     IonSpinner,
   ],
 })
-export class GdprPage implements OnInit {
+export class GdprPage {
   protected readonly lawService = inject(LawService);
   private readonly gdprIndex = inject(GdprIndexService);
 
-  /** True while the stored database is read because this screen was opened before any other loaded it. */
-  protected readonly loadingLaws = signal(false);
   /** True until the index of the laws in memory is there. */
   protected readonly preparing = computed(
-    () => this.loadingLaws() || (this.lawService.laws !== null && this.gdprIndex.index === null),
+    () => this.lawService.readingStoredLaws || (this.lawService.laws !== null && this.gdprIndex.index === null),
   );
   /** The filter box's text. */
   protected readonly filter = signal('');
@@ -88,10 +86,6 @@ export class GdprPage implements OnInit {
     return groups.filter((group) => group.runs.some((run) => run.entries.length > 0));
   });
 
-  ngOnInit(): void {
-    this.loadLawsIfMissing();
-  }
-
   /** Takes the filter box's text. */
   protected filterEntries(event: SearchbarCustomEvent): void {
     this.filter.set(event.detail.value ?? '');
@@ -109,13 +103,6 @@ export class GdprPage implements OnInit {
         count: localArticleCount(refs.length),
         link: provisionLink(kind, n),
       }));
-  }
-
-  /** Opened from its address before the Laws screen loaded the database, the screen loads the stored one. */
-  private loadLawsIfMissing(): void {
-    if (this.lawService.laws !== null) return;
-    this.loadingLaws.set(true);
-    void this.lawService.loadStoredDatabase().finally(() => this.loadingLaws.set(false));
   }
 }
 

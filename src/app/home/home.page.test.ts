@@ -5,7 +5,7 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { DbVersion } from '../models/law';
-import { LawRequestError, LawService } from '../services/law.service';
+import { LawService, SyncOutcome, SyncStep } from '../services/law.service';
 import { ToastController } from '@ionic/angular/toast-controller';
 
 import { HomePage, UNSAVED_DATABASE_NOTICE } from './home.page';
@@ -75,11 +75,10 @@ class OverlayLog {
   };
 }
 
-/** A law service holding only versions; requests succeed or fail as a case says. */
+/** A law service holding only versions; a sync ends as a case says, passing the steps it would reach. */
 function fakeLawService(state: {
   version: DbVersion | null;
-  answer?: { version?: DbVersion } | LawRequestError;
-  laws?: 'ok' | LawRequestError;
+  outcome?: SyncOutcome['kind'];
   kept?: boolean;
   unsaved?: boolean;
   stored?: { Title: string }[];
@@ -92,17 +91,17 @@ function fakeLawService(state: {
     whenStoredLawsTaken: vi.fn(async () => {
       service.laws = state.stored ?? null;
     }),
-    getServerVersion: vi.fn(async () => {
-      if (state.answer instanceof LawRequestError) throw state.answer;
-      service.serverVersion = state.answer?.version ?? null;
-    }),
-    getServerLaws: vi.fn(async () => {
-      if (state.laws instanceof LawRequestError) throw state.laws;
+    sync: vi.fn(async (progress: (step: SyncStep) => void): Promise<SyncOutcome> => {
+      const kind = state.outcome ?? 'upToDate';
+      if (kind !== 'updated' && kind !== 'downloadFailed') {
+        return kind === 'serverFailed' ? { kind, status: 503 } : { kind };
+      }
+      progress('downloading');
+      if (kind === 'downloadFailed') return { kind };
       service.laws = [{ Title: 'Downloaded law' }];
-    }),
-    saveLawsDB: vi.fn(async () => {
-      service.version = service.serverVersion;
-      return state.kept ?? true;
+      service.version = 4;
+      progress('saved');
+      return { kind, version: '4', kept: Promise.resolve(state.kept ?? true) };
     }),
     newerVersionUnsaved: state.unsaved ?? false,
     lawsChanged: vi.fn(),
@@ -143,64 +142,14 @@ describe('HomePage sync', () => {
     overlays = new OverlayLog();
   });
 
-  it.each([
-    [
-      'no connection',
-      { version: 3, answer: new LawRequestError('offline', 0) },
-      'Syncing Error',
-      'We could not find an internet connection, please try again when you are connected.',
-    ],
-    [
-      'a failure without status',
-      { version: 3, answer: new LawRequestError('null answer') },
-      'Syncing Error',
-      'We could not find an internet connection, please try again when you are connected.',
-    ],
-    [
-      'an error status',
-      { version: 3, answer: new LawRequestError('down', 503) },
-      'Syncing Error',
-      'There was an issue trying to connect to the server.',
-    ],
-    [
-      'the text "3" against version 3',
-      { version: 3, answer: { version: '3' } },
-      'Syncing Complete',
-      'Your database is already up to date',
-    ],
-    [
-      'an older server version',
-      { version: 5, answer: { version: 4 } },
-      'Syncing Complete',
-      'Your database is already up to date',
-    ],
-    ['no server version', { version: null, answer: {} }, 'Syncing Complete', 'Your database is already up to date'],
-    [
-      'a server version that is not a number',
-      { version: null, answer: { version: 'v4' } },
-      'Syncing Complete',
-      'Your database is already up to date',
-    ],
-    [
-      'a failed laws download',
-      { version: 3, answer: { version: 4 }, laws: new LawRequestError('no results') },
-      'Syncing Error',
-      'We could not retrieve the latest DB, please try again later.',
-    ],
-    [
-      'a newer version',
-      { version: 3, answer: { version: '4' }, laws: 'ok' as const },
-      'Syncing Complete',
-      'Your database has been updated to version 4.',
-    ],
-    [
-      'a first download',
-      { version: null, answer: { version: 1 }, laws: 'ok' as const },
-      'Syncing Complete',
-      'Your database has been updated to version 1.',
-    ],
-  ])('reports %s with exactly one alert, after the overlay is gone', async (_case, state, header, message) => {
-    const lawService = fakeLawService(state);
+  it.each<[SyncOutcome['kind'], string, string]>([
+    ['offline', 'Syncing Error', 'We could not find an internet connection, please try again when you are connected.'],
+    ['serverFailed', 'Syncing Error', 'There was an issue trying to connect to the server.'],
+    ['upToDate', 'Syncing Complete', 'Your database is already up to date'],
+    ['downloadFailed', 'Syncing Error', 'We could not retrieve the latest DB, please try again later.'],
+    ['updated', 'Syncing Complete', 'Your database has been updated to version 4.'],
+  ])('reports the outcome %s with exactly one alert, after the overlay is gone', async (outcome, header, message) => {
+    const lawService = fakeLawService({ version: 3, outcome });
     const page = createPage(lawService, overlays);
 
     await page.sync();
@@ -213,15 +162,14 @@ describe('HomePage sync', () => {
     expect(overlays.events.at(-1)).toBe(`alert "${header}"`);
   });
 
-  it('downloads and saves only when the server is newer, and tells the user along the way', async () => {
-    const lawService = fakeLawService({ version: 3, answer: { version: 4 }, laws: 'ok' });
+  it('tells the user along the way of a sync that downloads', async () => {
+    const lawService = fakeLawService({ version: 3, outcome: 'updated' });
     const page = createPage(lawService, overlays);
 
     await page.sync();
     await settle();
 
-    expect(lawService.getServerLaws).toHaveBeenCalledTimes(1);
-    expect(lawService.saveLawsDB).toHaveBeenCalledTimes(1);
+    expect(lawService.sync).toHaveBeenCalledTimes(1);
     expect(overlays.events).toEqual([
       'present loading "Syncing with the server..."',
       'dismiss loading, last text "Syncing complete..."',
@@ -230,7 +178,7 @@ describe('HomePage sync', () => {
   });
 
   it('keeps listing the laws it drew until the outcome alert has appeared, then lists the download', async () => {
-    const lawService = fakeLawService({ version: 3, answer: { version: 4 }, laws: 'ok' });
+    const lawService = fakeLawService({ version: 3, outcome: 'updated' });
     const page = createPage(lawService, overlays);
 
     await page.sync();
@@ -241,7 +189,7 @@ describe('HomePage sync', () => {
   });
 
   it('draws the GDPR card behind the sync alert a moment after the first law, not with it', async () => {
-    const lawService = fakeLawService({ version: 3, answer: { version: 4 }, laws: 'ok' });
+    const lawService = fakeLawService({ version: 3, outcome: 'updated' });
     const page = createPage(lawService, overlays);
     const gdprCardShown = () => (page as unknown as { gdprCardShown(): boolean }).gdprCardShown();
     const idle: (() => void)[] = [];
@@ -259,7 +207,7 @@ describe('HomePage sync', () => {
   });
 
   it('keeps a GDPR card already drawn through a sync that replaces the laws', async () => {
-    const lawService = fakeLawService({ version: 3, answer: { version: 4 }, laws: 'ok' });
+    const lawService = fakeLawService({ version: 3, outcome: 'updated' });
     lawService.laws = [{ Title: 'Stored law' }];
     const page = createPage(lawService, overlays);
     const gdprCardShown = () => (page as unknown as { gdprCardShown(): boolean }).gdprCardShown();
@@ -275,7 +223,7 @@ describe('HomePage sync', () => {
   });
 
   it('tells after the update alert, once it is closed, that the store did not keep the database', async () => {
-    const lawService = fakeLawService({ version: 3, answer: { version: 4 }, laws: 'ok', kept: false });
+    const lawService = fakeLawService({ version: 3, outcome: 'updated', kept: false });
     const page = createPage(lawService, overlays);
 
     await page.sync();
@@ -289,7 +237,7 @@ describe('HomePage sync', () => {
   });
 
   it('tells nothing more when the store kept the database', async () => {
-    const lawService = fakeLawService({ version: 3, answer: { version: 4 }, laws: 'ok', kept: true });
+    const lawService = fakeLawService({ version: 3, outcome: 'updated', kept: true });
     const page = createPage(lawService, overlays);
 
     await page.sync();
@@ -297,19 +245,6 @@ describe('HomePage sync', () => {
     overlays.closeAlert.forEach((close) => close());
     await settle();
     expect(overlays.events.filter((e) => e.startsWith('toast'))).toEqual([]);
-  });
-
-  it.each([
-    ['the server is not newer', { version: 4, answer: { version: 4 } }],
-    ['the laws download fails', { version: 3, answer: { version: 4 }, laws: new LawRequestError('down', 500) }],
-  ])('saves nothing when %s', async (_case, state) => {
-    const lawService = fakeLawService(state);
-    const page = createPage(lawService, overlays);
-
-    await page.sync();
-    await settle();
-
-    expect(lawService.saveLawsDB).not.toHaveBeenCalled();
   });
 });
 
@@ -463,7 +398,7 @@ describe('HomePage creation and entry', () => {
   });
 
   it('"Sync" in an offer starts a sync and lets the offer close at once; "Cancel" does nothing', async () => {
-    const lawService = fakeLawService({ version: 3, answer: { version: 4 }, laws: 'ok' });
+    const lawService = fakeLawService({ version: 3, outcome: 'updated' });
     const page = createPage(lawService, overlays);
 
     await page.presentNewVersionAlert();
@@ -474,7 +409,7 @@ describe('HomePage creation and entry', () => {
     // A handler returning a pending result would keep the alert open until the sync ended.
     expect(sync.handler?.()).toBeUndefined();
     await settle();
-    expect(lawService.getServerVersion).toHaveBeenCalledTimes(1);
+    expect(lawService.sync).toHaveBeenCalledTimes(1);
     expect(overlays.alerts.at(-1)?.header).toBe('Syncing Complete');
   });
 });

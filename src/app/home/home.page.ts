@@ -26,25 +26,35 @@ import { Law } from '../models/law';
 import { ServerHtmlDirective } from '../shared/server-html.directive';
 import { ChangesService } from '../changes/changes.service';
 import { versionValue } from '../services/db-version';
-import { LawRequestError, LawService } from '../services/law.service';
-import { afterNextPaint, nextTask, whenIdle } from '../shared/next-task';
+import { LawService, SyncOutcome, SyncStep } from '../services/law.service';
+import { afterNextPaint, whenIdle } from '../shared/next-task';
 import { MENU_SCREEN, TITLED_CARD } from '../shared/screen-parts';
 import { abstractPreview } from './abstract';
 
 /** The header and message of the alert that reports how a sync ended. */
-export type SyncOutcome = readonly [header: string, message: string];
+export type SyncMessage = readonly [header: string, message: string];
 
 /** The texts of every sync outcome; the user sees no others. */
-export const SYNC_MESSAGES = {
-  updated: (version: unknown): SyncOutcome => [
-    'Syncing Complete',
-    `Your database has been updated to version ${version}.`,
-  ],
-  upToDate: ['Syncing Complete', 'Your database is already up to date'],
-  lawsFailed: ['Syncing Error', 'We could not retrieve the latest DB, please try again later.'],
-  serverFailed: ['Syncing Error', 'There was an issue trying to connect to the server.'],
-  offline: ['Syncing Error', 'We could not find an internet connection, please try again when you are connected.'],
-} satisfies Record<string, SyncOutcome | ((version: unknown) => SyncOutcome)>;
+export function syncMessage(outcome: SyncOutcome): SyncMessage {
+  switch (outcome.kind) {
+    case 'updated':
+      return ['Syncing Complete', `Your database has been updated to version ${outcome.version}.`];
+    case 'upToDate':
+      return ['Syncing Complete', 'Your database is already up to date'];
+    case 'downloadFailed':
+      return ['Syncing Error', 'We could not retrieve the latest DB, please try again later.'];
+    case 'serverFailed':
+      return ['Syncing Error', 'There was an issue trying to connect to the server.'];
+    case 'offline':
+      return ['Syncing Error', 'We could not find an internet connection, please try again when you are connected.'];
+  }
+}
+
+/** The loading overlay's text at each step of a sync. */
+const SYNC_STEP_TEXTS: Record<SyncStep, string> = {
+  downloading: 'New version found...',
+  saved: 'Syncing complete...',
+};
 
 /** Told after the sync's alert when the store refused the downloaded database. */
 export const UNSAVED_DATABASE_NOTICE =
@@ -55,12 +65,6 @@ type LoadingOverlay = HTMLIonLoadingElement;
 // The law cards drawn with the rest of the screen; the others follow once the browser is idle, so that the
 // screen (and, after a sync, its alert) does not wait for cards below the fold.
 const FIRST_DRAWN_LAWS = 1;
-
-/** How a sync ended, and, when it downloaded a database, whether the store kept it. */
-interface SyncEnd {
-  outcome: SyncOutcome;
-  kept?: Promise<boolean>;
-}
 
 @Component({
   selector: 'app-home',
@@ -250,23 +254,19 @@ export class HomePage implements OnInit, OnDestroy, ViewWillEnter {
   }
 
   private async finishSync(loading: LoadingOverlay): Promise<void> {
-    let end: SyncEnd;
+    let outcome: SyncOutcome;
     try {
-      end = await this.syncDatabase(loading);
-    } catch (error) {
-      // Nothing but the request failures is expected here; anything else still ends as a failed sync.
-      console.error('Sync failed', error);
-      end = { outcome: SYNC_MESSAGES.lawsFailed };
+      outcome = await this.lawService.sync((step) => (loading.message = SYNC_STEP_TEXTS[step]));
     } finally {
       await this.dismissOverlay(loading);
     }
     let alert: HTMLIonAlertElement;
     try {
-      alert = await this.presentSyncMsg(...end.outcome);
+      alert = await this.presentSyncMsg(...syncMessage(outcome));
     } finally {
       this.releaseHeldLaws();
     }
-    if (end.kept && !(await end.kept)) await this.tellUnsaved(alert);
+    if (outcome.kind === 'updated' && !(await outcome.kept)) await this.tellUnsaved(alert);
   }
 
   private async presentSyncMsg(header: string, msg: string): Promise<HTMLIonAlertElement> {
@@ -301,29 +301,6 @@ export class HomePage implements OnInit, OnDestroy, ViewWillEnter {
     } catch (error) {
       console.error('Could not close the loading overlay', error);
     }
-  }
-
-  private async syncDatabase(loading: LoadingOverlay): Promise<SyncEnd> {
-    try {
-      await this.lawService.getServerVersion();
-    } catch (error) {
-      const status = error instanceof LawRequestError ? error.status : undefined;
-      return { outcome: status !== undefined && status > 0 ? SYNC_MESSAGES.serverFailed : SYNC_MESSAGES.offline };
-    }
-    const deviceVersion = versionValue(this.lawService.version ?? 0);
-    if (!(versionValue(this.lawService.serverVersion) > deviceVersion)) return { outcome: SYNC_MESSAGES.upToDate };
-
-    loading.message = 'New version found...';
-    try {
-      await this.lawService.getServerLaws();
-    } catch {
-      return { outcome: SYNC_MESSAGES.lawsFailed };
-    }
-    // Parsing and storing a large database are each a long piece of work: the screen may draw between them.
-    await nextTask();
-    const kept = this.lawService.saveLawsDB();
-    loading.message = 'Syncing complete...';
-    return { outcome: SYNC_MESSAGES.updated(this.lawService.serverVersion), kept };
   }
 
   private async presentSyncOffer(message: string): Promise<void> {

@@ -6,6 +6,7 @@ import type { Article, DbVersion, Law } from '../models/law';
 import { GdprIndexService } from '../gdpr/gdpr-index.service';
 import { LawService } from '../services/law.service';
 import { StorageService } from '../services/storage.service';
+import { MemoryStore } from '../testing/memory-store';
 import { KEPT_INDEX_FORMAT } from './search-index-kept';
 import { SearchIndexHost } from './search-index-host';
 import {
@@ -28,42 +29,6 @@ function law(Title: string, ...contents: string[]): Law {
   return { Title, Abstract: '', Articles: contents.map((content, i) => article(i + 1, `<p>${content}</p>`)) };
 }
 
-/** The device store's kept search index, in memory; a test may make its read or write fail. */
-class FakeStorage {
-  kept: unknown = null;
-  failRead = false;
-  failWrite = false;
-  /** Completes with the outcome of the next write (the index is written a moment after it is built). */
-  written!: Promise<boolean>;
-  private wrote!: (kept: boolean) => void;
-
-  constructor() {
-    this.expectWrite();
-  }
-
-  getSearchIndex = vi.fn(async () => {
-    if (this.failRead) throw new Error('read failed');
-    return structuredClone(this.kept);
-  });
-
-  setSearchIndex = vi.fn(async (kept: unknown) => {
-    const wrote = this.wrote;
-    this.expectWrite();
-    if (this.failWrite) {
-      console.error('Could not write "searchIndex" to the store', new Error('quota'));
-      wrote(false);
-      return false;
-    }
-    this.kept = structuredClone(kept);
-    wrote(true);
-    return true;
-  });
-
-  private expectWrite(): void {
-    this.written = new Promise((resolve) => (this.wrote = resolve));
-  }
-}
-
 /**
  * The service over a law service whose `laws` a test sets, and the worker's host running in this thread;
  * while `gate.held` is set, messages wait until `release` is called.
@@ -71,9 +36,11 @@ class FakeStorage {
 function setUp({ version = 1 as DbVersion | null, kept = null as unknown, failRead = false } = {}) {
   const laws = signal<Law[] | null>(null, { equal: () => false });
   const lawVersion = signal<DbVersion | null>(version);
-  const storage = new FakeStorage();
-  storage.kept = kept;
-  storage.failRead = failRead;
+  const storage = new MemoryStore();
+  if (kept !== null) storage.values.set('searchIndex', kept);
+  if (failRead) storage.failingReads.set('searchIndex', Infinity);
+  vi.spyOn(storage, 'getSearchIndex');
+  vi.spyOn(storage, 'setSearchIndex');
   const host = new SearchIndexHost(0);
   const gate = { held: false, waiting: [] as (() => void)[] };
   const messages: string[] = [];
@@ -422,19 +389,19 @@ describe('SearchIndexService', () => {
       const { service, setLaws, storage } = setUp({ version });
       setLaws(list);
       await service.search('x', 0);
-      expect(await storage.written).toBe(true);
+      expect(await storage.nextWrite('searchIndex')).toBe(true);
       TestBed.resetTestingModule();
-      return storage.kept;
+      return storage.values.get('searchIndex');
     }
 
     it('is written with the version once built, and read back on the next start instead of building', async () => {
       const first = setUp();
       first.setLaws(laws());
       const built = await rows(first.service, 'consent');
-      await first.storage.written;
+      await first.storage.nextWrite('searchIndex');
       const builtGdpr = first.gdpr.index;
-      expect(first.storage.kept).toMatchObject({ version: 1, format: KEPT_INDEX_FORMAT });
-      const kept = first.storage.kept;
+      expect(first.storage.values.get('searchIndex')).toMatchObject({ version: 1, format: KEPT_INDEX_FORMAT });
+      const kept = first.storage.values.get('searchIndex');
       TestBed.resetTestingModule();
 
       const { service, setLaws, messages, storage, gdpr } = setUp({ kept });
@@ -525,11 +492,11 @@ describe('SearchIndexService', () => {
       expect(messages).toContain('add');
       expect(gdpr.index).not.toBeNull();
       // The index built replaces the one that did not fit.
-      await storage.written;
-      expect(storage.kept).toMatchObject({ version, format: KEPT_INDEX_FORMAT });
-      storage.failRead = false;
+      await storage.nextWrite('searchIndex');
+      expect(storage.values.get('searchIndex')).toMatchObject({ version, format: KEPT_INDEX_FORMAT });
+      storage.failingReads.delete('searchIndex');
       TestBed.resetTestingModule();
-      const again = setUp({ kept: storage.kept, version });
+      const again = setUp({ kept: storage.values.get('searchIndex'), version });
       again.setLaws(list ?? laws());
       await again.service.search('x', 0);
       expect(again.messages).not.toContain('add');
@@ -544,7 +511,7 @@ describe('SearchIndexService', () => {
       const { service, setLaws, lawVersion, storage } = setUp();
       setLaws(laws());
       await service.search('x', 0);
-      await storage.written;
+      await storage.nextWrite('searchIndex');
 
       // A sync puts the download in memory, then labels it with its version.
       setLaws([synced]);
@@ -553,11 +520,11 @@ describe('SearchIndexService', () => {
       const found = await rows(service, 'consent');
       expect(found?.map((row) => row.snippet.join(''))).toEqual([synced.Articles[0].Content!.slice(3, -4)]);
       expect(await rows(service, 'processor')).toHaveLength(synced.Articles.length - 1);
-      await storage.written;
-      expect(storage.kept).toMatchObject({ version: 2 });
+      await storage.nextWrite('searchIndex');
+      expect(storage.values.get('searchIndex')).toMatchObject({ version: 2 });
 
       TestBed.resetTestingModule();
-      const next = setUp({ kept: storage.kept, version: 2 });
+      const next = setUp({ kept: storage.values.get('searchIndex'), version: 2 });
       next.setLaws([structuredClone(synced)]);
       expect((await rows(next.service, 'consent'))?.map((row) => row.snippet.join(''))).toEqual(
         found?.map((row) => row.snippet.join('')),
@@ -596,19 +563,17 @@ describe('SearchIndexService', () => {
       release();
       expect(await rows(service, 'consent')).toHaveLength(2);
       expect(messages).toContain('add');
-      await storage.written;
-      expect(storage.kept).toMatchObject({ version: 2 });
+      await storage.nextWrite('searchIndex');
+      expect(storage.values.get('searchIndex')).toMatchObject({ version: 2 });
     });
 
-    it('logs a failed write and changes nothing else', async () => {
-      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    it('keeps answering from the index built when the store refuses to keep it', async () => {
       const { service, setLaws, storage } = setUp();
-      storage.failWrite = true;
+      storage.refused.add('searchIndex');
       setLaws(laws());
       expect(await rows(service, 'consent')).toHaveLength(2);
-      expect(await storage.written).toBe(false);
-      expect(console.error).toHaveBeenCalled();
-      expect([service.state, storage.kept]).toEqual(['ready', null]);
+      expect(await storage.nextWrite('searchIndex')).toBe(false);
+      expect([service.state, storage.values.get('searchIndex') ?? null]).toEqual(['ready', null]);
       expect(await rows(service, 'given')).toHaveLength(1);
       vi.restoreAllMocks();
     });
@@ -622,8 +587,8 @@ describe('SearchIndexService', () => {
       setLaws([law('Other', 'consent')]);
       release();
       await service.search('x', 0);
-      await storage.written;
-      const kept = storage.kept;
+      await storage.nextWrite('searchIndex');
+      const kept = storage.values.get('searchIndex');
       TestBed.resetTestingModule();
       const next = setUp({ kept });
       next.setLaws([law('Other', 'consent')]);

@@ -42,7 +42,7 @@ function setUp(address: Record<string, string> = {}) {
   const navController = { navigateForward: vi.fn(async () => true) };
   TestBed.configureTestingModule({
     providers: [
-      { provide: LawService, useValue: { laws: [], loadStoredDatabase: vi.fn(async () => undefined) } },
+      { provide: LawService, useValue: { laws: [], readingStoredLaws: false } },
       { provide: SearchIndexService, useValue: searchIndex },
       { provide: Location, useValue: location },
       { provide: NavController, useValue: navController },

@@ -87,8 +87,6 @@ export class SearchPage implements OnInit, ViewWillEnter, ViewDidEnter {
   readonly searchTerm = signal('');
   /** The last answer of the index, for the text it was asked with; none before the first. */
   private readonly answer = signal<SearchAnswer | null>(null);
-  /** True while the stored database is being read because this screen was opened before any other loaded it. */
-  protected readonly loadingLaws = signal(false);
   private asking = false;
   private askAgain = false;
 
@@ -102,7 +100,9 @@ export class SearchPage implements OnInit, ViewWillEnter, ViewDidEnter {
       this.hasText() && !this.searchProblem() && this.searchIndex.state === 'preparing' && this.searchIndex.building,
   );
   protected readonly unavailable = computed(() => this.searchIndex.state === 'failed');
-  protected readonly noDatabase = computed(() => !this.loadingLaws() && this.searchIndex.state === 'none');
+  protected readonly noDatabase = computed(
+    () => !this.lawService.readingStoredLaws && this.searchIndex.state === 'none',
+  );
   protected readonly foundNothing = computed(() => {
     const answer = this.answer();
     return (
@@ -153,7 +153,6 @@ export class SearchPage implements OnInit, ViewWillEnter, ViewDidEnter {
 
   ngOnInit(): void {
     this.searchTerm.set(this.route.snapshot.paramMap.get('text') ?? '');
-    this.loadLawsIfMissing();
   }
 
   ionViewWillEnter(): void {
@@ -226,15 +225,5 @@ export class SearchPage implements OnInit, ViewWillEnter, ViewDidEnter {
     if (!more || this.answer() !== answer) return false;
     this.answer.set({ ...answer, hits: [...answer.hits, ...more] });
     return true;
-  }
-
-  /**
-   * Opened straight from its address (a reload, a saved link), the screen finds no database in memory, as
-   * only the Laws screen loads it; it loads the stored one itself, and the index follows.
-   */
-  private loadLawsIfMissing(): void {
-    if (this.lawService.laws !== null) return;
-    this.loadingLaws.set(true);
-    void this.lawService.loadStoredDatabase().finally(() => this.loadingLaws.set(false));
   }
 }

@@ -1,7 +1,7 @@
 import { InjectionToken } from '@angular/core';
 
 import { DbVersion, Law } from '../models/law';
-import type { DatabaseExtras, ExtraKey } from './storage.service';
+import type { DatabaseExtras, ExtraKey, SharedListKey } from './storage.service';
 
 /**
  * A feature that keeps a record of its own about the law database, saved in the laws' transaction under
@@ -28,3 +28,17 @@ export interface DatabaseHook {
 
 /** The features that save a record with the law database; each is provided with `multi: true`. */
 export const DATABASE_HOOKS = new InjectionToken<readonly DatabaseHook[]>('DATABASE_HOOKS');
+
+/**
+ * A feature that keeps a list of the user's own under a key of its own whose entries name a law by its index
+ * (`LawId`). When a saved download moves the laws, `LawService` re-points the stored list in the laws'
+ * transaction, and the feature re-points the entries it holds in memory.
+ */
+export interface LawIndexedList {
+  readonly key: SharedListKey;
+  /** The laws moved: `move` gives each law index held in memory its new one. */
+  lawsMoved(move: (lawIndex: number) => number): void;
+}
+
+/** The features' lists that follow their laws; each is provided with `multi: true`. */
+export const LAW_INDEXED_LISTS = new InjectionToken<readonly LawIndexedList[]>('LAW_INDEXED_LISTS');

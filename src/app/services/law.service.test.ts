@@ -6,93 +6,20 @@ import { TestBed } from '@angular/core/testing';
 import { environment } from '../../environments/environment';
 import { Bookmark } from '../models/bookmark';
 import { Article, DbVersion, Law } from '../models/law';
-import { DATABASE_HOOKS, DatabaseHook } from './database-hooks';
+import { DATABASE_HOOKS, DatabaseHook, LAW_INDEXED_LISTS } from './database-hooks';
 import {
   BOOKMARKS_READ_RETRY_MS,
   LAWS_TIMEOUT_MS,
   LawRequestError,
   LawService,
   SERVER_INFO_TIMEOUT_MS,
+  SyncOutcome,
   VERSION_READ_RETRY_MS,
 } from './law.service';
 import { MAX_FIELD_LENGTH } from './laws-answer';
 import { loadPatternEngine } from './article-search';
-import { BookmarkChange, sameBookmark, StorageService, StoreKey } from './storage.service';
-
-/** The store as an in-memory map, with reads that can be made to fail or wait. */
-class MemoryStore {
-  readonly values = new Map<StoreKey, unknown>();
-  readonly reads: StoreKey[] = [];
-  readonly writes: StoreKey[] = [];
-  /** How many of the next reads of a key fail. */
-  readonly failingReads = new Map<StoreKey, number>();
-  /** Whether the store refuses the next database saves, as a full or closed store does. */
-  refusesSaves = false;
-  private readonly gates = new Map<StoreKey, Promise<void>>();
-
-  /** Makes reads of `key` wait until the returned function is called. */
-  hold(key: StoreKey): () => void {
-    let release!: () => void;
-    this.gates.set(key, new Promise<void>((resolve) => (release = resolve)));
-    return release;
-  }
-
-  getLaws = () => this.read('laws');
-  getVersion = () => this.read('version');
-  getAllBookmarks = () => this.read('bookmarks');
-  getExtras = async (keys: readonly StoreKey[]) =>
-    Object.fromEntries(await Promise.all(keys.map(async (key) => [key, await this.read(key)])));
-  getUnsavedVersion = () => this.read('unsavedVersion');
-  setUnsavedVersion = (v: DbVersion | null) => this.write('unsavedVersion', v);
-  setLaws = (ls: Law[] | null) => this.write('laws', ls);
-  setVersion = (v: DbVersion | null) => this.write('version', v);
-  setAllBookmarks = (b: Bookmark[]) => this.write('bookmarks', b);
-  /** Whether the store refuses bookmark changes, as a full or closed store does. */
-  refusesBookmarks = false;
-  changeBookmarks = vi.fn(async ({ add, remove }: BookmarkChange) => {
-    await (this.gates.get('bookmarks') ?? Promise.resolve());
-    const stored = this.values.get('bookmarks') ?? [];
-    if (this.refusesBookmarks || !Array.isArray(stored)) return null;
-    const list = structuredClone(stored) as Bookmark[];
-    const at = remove ? list.findIndex((entry) => sameBookmark(entry, remove)) : -1;
-    if (at >= 0) list.splice(at, 1);
-    if (add) list.push(add);
-    this.write('bookmarks', list);
-    return structuredClone(list);
-  });
-  private readonly watchers: (() => void)[] = [];
-  watch = (key: StoreKey, listener: () => void) => {
-    if (key === 'bookmarks') this.watchers.push(listener);
-  };
-  /** As another tab does: changes the stored bookmarks and tells this one. */
-  changedElsewhere(list: Bookmark[]): void {
-    this.values.set('bookmarks', structuredClone(list));
-    for (const listener of this.watchers) listener();
-  }
-  setDatabase = vi.fn((v: DbVersion | null, ls: Law[] | null, extras: Partial<Record<StoreKey, unknown>> = {}) => {
-    if (this.refusesSaves) return Promise.resolve(false);
-    this.write('version', v);
-    this.write('laws', ls);
-    for (const [key, value] of Object.entries(extras)) this.write(key as StoreKey, value);
-    return Promise.resolve(true);
-  });
-
-  private async read(key: StoreKey): Promise<never> {
-    this.reads.push(key);
-    await (this.gates.get(key) ?? Promise.resolve());
-    const failing = this.failingReads.get(key) ?? 0;
-    if (failing > 0) {
-      this.failingReads.set(key, failing - 1);
-      throw new Error(`cannot read ${key}`);
-    }
-    return structuredClone(this.values.get(key) ?? null) as never;
-  }
-
-  private write(key: StoreKey, value: unknown): void {
-    this.writes.push(key);
-    this.values.set(key, structuredClone(value));
-  }
-}
+import { StorageService } from './storage.service';
+import { MemoryStore } from '../testing/memory-store';
 
 /** A feature's hook that records what it is given and saves nothing of its own unless told to. */
 class RecordingHook {
@@ -145,6 +72,7 @@ describe('LawService', () => {
 
   beforeEach(() => {
     store = new MemoryStore();
+    vi.spyOn(store, 'setDatabase');
     hook = new RecordingHook();
     configure([hook]);
   });
@@ -401,7 +329,7 @@ describe('LawService', () => {
       expect(await service.saveLawsDB()).toBe(true);
       expect(service.version).toBe('5');
       expect(store.setDatabase).toHaveBeenCalledExactlyOnceWith('5', laws, { unsavedVersion: null, changes: null });
-      expect(store.setDatabase.mock.calls[0][1]).toBe(service.laws);
+      expect(vi.mocked(store.setDatabase).mock.calls[0][1]).toBe(service.laws);
     });
 
     describe('when the store refuses the database', () => {
@@ -409,7 +337,7 @@ describe('LawService', () => {
         await syncedTo(3, [law('Kept Act')]);
         await service.saveLawsDB();
         await syncedTo(4, [law('Newer Act')]);
-        store.refusesSaves = true;
+        store.refused.add('laws');
       });
 
       it('tells the caller, keeps the download in memory and notes its version apart', async () => {
@@ -433,7 +361,7 @@ describe('LawService', () => {
 
       it('forgets the unsaved version once a later save is kept', async () => {
         await service.saveLawsDB();
-        store.refusesSaves = false;
+        store.refused.delete('laws');
         expect(await service.saveLawsDB()).toBe(true);
         expect(store.values.get('unsavedVersion')).toBeNull();
         await service.init();
@@ -475,6 +403,87 @@ describe('LawService', () => {
         expect(await service.saveLawsDB()).toBe(true);
         expect(service.newerVersionUnsaved).toBe(false);
       });
+    });
+  });
+
+  describe('sync', () => {
+    type Reply = { body: object | null } | { status: number } | 'no response';
+    const reply = (action: string, answer: Reply) => {
+      const req = http.expectOne(environment.apiUrl + action);
+      if (answer === 'no response') req.error(new ProgressEvent('error'));
+      else if ('status' in answer) req.flush('failed', { status: answer.status, statusText: 'Failed' });
+      else req.flush(answer.body);
+    };
+    /** Runs a sync against the device's `stored` version, answering the requests it makes. */
+    async function syncWith(stored: DbVersion | null, info: Reply, steps: string[] = []): Promise<SyncOutcome> {
+      if (stored !== null) {
+        store.values.set('version', stored);
+        store.values.set('laws', [law('Stored Act')]);
+        await service.init();
+        await service.whenStoredLawsTaken();
+      }
+      const synced = service.sync((step) => steps.push(step));
+      reply('serverinfo', info);
+      return synced;
+    }
+
+    it.each<[string, DbVersion | null, Reply, SyncOutcome['kind']]>([
+      ['no response', 3, 'no response', 'offline'],
+      ['a JSON null answer, which carries no status', 3, { body: null }, 'offline'],
+      ['an error status', 3, { status: 503 }, 'serverFailed'],
+      ['the text "3" against version 3', 3, { body: { version: '3' } }, 'upToDate'],
+      ['an older server version', 5, { body: { version: 4 } }, 'upToDate'],
+      ['no server version', null, { body: {} }, 'upToDate'],
+      ['a server version that is no number', null, { body: { version: 'v4' } }, 'upToDate'],
+    ])('ends on %s without downloading or saving', async (_case, stored, info, kind) => {
+      const outcome = await syncWith(stored, info);
+      expect(outcome.kind).toBe(kind);
+      expect(store.setDatabase).not.toHaveBeenCalled();
+      expect(titles(service.laws)).toEqual(stored === null ? undefined : ['Stored Act']);
+    });
+
+    it('carries the HTTP status of a failed version request', async () => {
+      expect(await syncWith(3, { status: 500 })).toEqual({ kind: 'serverFailed', status: 500 });
+    });
+
+    it.each<[string, Reply]>([
+      ['an error status', { status: 500 }],
+      ['no response', 'no response'],
+      ['an answer with no list of laws', { body: { results: null } }],
+    ])('ends as a failed download on %s, keeping the stored database', async (_case, laws) => {
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      const synced = syncWith(3, { body: { version: 4 } });
+      await vi.waitFor(() => reply('lawsapi', laws), { interval: 1 });
+      expect((await synced).kind).toBe('downloadFailed');
+      expect(store.setDatabase).not.toHaveBeenCalled();
+      expect([service.version, titles(service.laws)]).toEqual([3, ['Stored Act']]);
+    });
+
+    it.each<[string, DbVersion | null, DbVersion]>([
+      ['a newer version', 3, '4'],
+      ['a first download', null, 1],
+    ])('on %s downloads and saves it, telling each step and the version as sent', async (_case, stored, version) => {
+      const steps: string[] = [];
+      const synced = syncWith(stored, { body: { version } }, steps);
+      await vi.waitFor(() => reply('lawsapi', { body: { results: [law('New Act')] } }), { interval: 1 });
+      const outcome = await synced;
+
+      expect(outcome).toEqual({ kind: 'updated', version, kept: expect.any(Promise) });
+      expect(await (outcome as { kept: Promise<boolean> }).kept).toBe(true);
+      expect(steps).toEqual(['downloading', 'saved']);
+      expect([service.version, titles(service.laws)]).toEqual([version, ['New Act']]);
+      expect([store.values.get('version'), titles(store.values.get('laws') as Law[])]).toEqual([version, ['New Act']]);
+    });
+
+    it('tells that the download was not kept when the store refuses it', async () => {
+      store.refused.add('laws');
+      const synced = service.sync();
+      reply('serverinfo', { body: { version: 2 } });
+      await vi.waitFor(() => reply('lawsapi', { body: { results: [law('New Act')] } }), { interval: 1 });
+      const outcome = await synced;
+      expect(outcome.kind).toBe('updated');
+      expect(await (outcome as { kept: Promise<boolean> }).kept).toBe(false);
+      expect(store.values.get('unsavedVersion')).toBe(2);
     });
   });
 
@@ -589,16 +598,31 @@ describe('LawService', () => {
     });
 
     describe('loadStoredDatabase, for a screen opened before any Laws screen', () => {
-      it('completes only once the stored laws have arrived', async () => {
+      it('completes only once the stored laws have arrived, saying meanwhile that they are read', async () => {
         store.values.set('version', 2);
         store.values.set('laws', [law('Stored Act')]);
         const release = store.hold('laws');
         let done = false;
         const loading = service.loadStoredDatabase().then(() => (done = true));
         await new Promise((resolve) => setTimeout(resolve));
-        expect(done).toBe(false);
+        expect([done, service.readingStoredLaws]).toEqual([false, true]);
         release();
         await loading;
+        expect(titles(service.laws)).toEqual(['Stored Act']);
+        expect(service.readingStoredLaws).toBe(false);
+      });
+
+      it('reads the store once for every screen that asks while the read is under way', async () => {
+        store.values.set('version', 2);
+        store.values.set('laws', [law('Stored Act')]);
+        const release = store.hold('laws');
+        const first = service.loadStoredDatabase();
+        await vi.waitFor(() => expect(store.reads).toContain('laws'));
+        const second = service.loadStoredDatabase();
+        const waiting = service.whenStoredLawsRead();
+        release();
+        await Promise.all([first, second, waiting]);
+        expect(store.reads.filter((key) => key === 'version')).toHaveLength(1);
         expect(titles(service.laws)).toEqual(['Stored Act']);
       });
 
@@ -688,6 +712,89 @@ describe('LawService', () => {
       await lawsAsked;
       await new Promise((resolve) => setTimeout(resolve));
       expect(titles(service.laws)).toEqual(['Downloaded Act']);
+    });
+  });
+
+  describe('bookmarks and notes following their law through a sync', () => {
+    const A = () => law('Act A');
+    const B = () => law('Act B');
+    const C = () => law('Act C');
+    const at = (LawId: number, ArticleId = 1) =>
+      new Bookmark(`Article ${ArticleId}`, null, ArticleId, LawId, ArticleId);
+    const noteAt = (LawId: number) => ({ LawId, ArticleId: 1, Title: null, SubTitle: null, Number: 1, Text: 'mine' });
+    let notes: { key: 'notes'; lawsMoved: ReturnType<typeof vi.fn> };
+    const lawIds = (list: unknown) => (list as { LawId: number }[]).map((entry) => entry.LawId);
+
+    beforeEach(async () => {
+      TestBed.resetTestingModule();
+      store = new MemoryStore();
+      vi.spyOn(store, 'setDatabase');
+      notes = { key: 'notes', lawsMoved: vi.fn() };
+      TestBed.configureTestingModule({ providers: [{ provide: LAW_INDEXED_LISTS, useValue: notes, multi: true }] });
+      configure([hook]);
+      await syncedTo(1, [A(), B()]);
+      await service.saveLawsDB();
+      store.values.set('bookmarks', [at(0), at(1)]);
+      store.values.set('notes', [noteAt(0), noteAt(1)]);
+      await service.getDBBookmarks();
+    });
+
+    it.each([
+      ['a law inserted first', () => [C(), A(), B()], [1, 2]],
+      ['the laws reordered', () => [B(), A()], [1, 0]],
+      // Past the laws, so that it opens as an article that is no longer there.
+      ['a law removed', () => [B()], [1, 0]],
+    ])('re-points each entry to its law after %s, in the transaction of the laws', async (_case, next, moved) => {
+      const records = [...service.bookmarks];
+      await syncedTo(2, next());
+      expect(await service.saveLawsDB()).toBe(true);
+
+      expect(service.bookmarks).toEqual(records);
+      expect(service.bookmarks.every((entry, i) => entry === records[i])).toBe(true);
+      expect(lawIds(service.bookmarks)).toEqual(moved);
+      expect([lawIds(store.values.get('bookmarks')), lawIds(store.values.get('notes'))]).toEqual([moved, moved]);
+      expect(store.setDatabase).toHaveBeenLastCalledWith(2, expect.any(Array), expect.any(Object), {
+        keys: ['bookmarks', 'notes'],
+        move: expect.any(Function),
+      });
+      const [move] = notes.lawsMoved.mock.lastCall as [(lawIndex: number) => number];
+      expect([move(0), move(1)]).toEqual(moved);
+    });
+
+    it('moves nothing when every law kept its place', async () => {
+      await syncedTo(2, [A(), law('Act B, as amended')]);
+      await service.saveLawsDB();
+      expect(lawIds(store.values.get('bookmarks'))).toEqual([0, 1]);
+      expect(store.setDatabase).toHaveBeenLastCalledWith(2, expect.any(Array), expect.any(Object));
+      expect(notes.lawsMoved).not.toHaveBeenCalled();
+    });
+
+    it('keeps an entry of a removed law apart from the laws of later databases', async () => {
+      await syncedTo(2, [B()]);
+      await service.saveLawsDB();
+      await syncedTo(3, [B(), C(), law('Act D')]);
+      await service.saveLawsDB();
+      // Act A's entry must name none of the three laws now on the device.
+      expect(lawIds(service.bookmarks)).toEqual([4, 0]);
+      expect(lawIds(store.values.get('notes'))).toEqual([4, 0]);
+    });
+
+    it('moves the stored entries from the stored laws when an earlier save was refused', async () => {
+      store.refused.add('laws');
+      await syncedTo(2, [C(), A(), B()]);
+      expect(await service.saveLawsDB()).toBe(false);
+      expect([lawIds(service.bookmarks), lawIds(store.values.get('bookmarks'))]).toEqual([
+        [1, 2],
+        [0, 1],
+      ]);
+
+      store.refused.delete('laws');
+      await syncedTo(3, [B(), C(), A()]);
+      expect(await service.saveLawsDB()).toBe(true);
+      expect([lawIds(service.bookmarks), lawIds(store.values.get('bookmarks'))]).toEqual([
+        [2, 0],
+        [2, 0],
+      ]);
     });
   });
 
@@ -1032,7 +1139,7 @@ describe('LawService', () => {
         store.values.set('bookmarks', [bookmark(1)]);
         await service.getDBBookmarks();
         vi.spyOn(console, 'error').mockImplementation(() => undefined);
-        store.refusesBookmarks = true;
+        store.refused.add('bookmarks');
       });
 
       it('says so and takes an added bookmark out again', async () => {
@@ -1047,9 +1154,9 @@ describe('LawService', () => {
       });
 
       it('takes out only the refused bookmark when an import replaced the list meanwhile', async () => {
-        store.refusesBookmarks = false;
+        store.refused.delete('bookmarks');
         const release = store.hold('bookmarks');
-        store.refusesBookmarks = true;
+        store.refused.add('bookmarks');
         const kept = service.addBookMark(bookmark(2));
         const imported = [bookmark(4), bookmark(5)];
         service.takeImportedBookmarks(imported);
@@ -1061,7 +1168,7 @@ describe('LawService', () => {
       it('keeps the stored list shown when a change made while it was read is refused', async () => {
         TestBed.resetTestingModule();
         store = new MemoryStore();
-        store.refusesBookmarks = true;
+        store.refused.add('bookmarks');
         configure([hook]);
         store.values.set('bookmarks', [bookmark(1)]);
         const release = store.hold('bookmarks');
@@ -1075,10 +1182,10 @@ describe('LawService', () => {
 
       it('says so and puts a removed bookmark back in its place', async () => {
         await service.addBookMark(bookmark(2)).catch(() => undefined);
-        store.refusesBookmarks = false;
+        store.refused.delete('bookmarks');
         await service.addBookMark(bookmark(2));
         await service.addBookMark(bookmark(3));
-        store.refusesBookmarks = true;
+        store.refused.add('bookmarks');
         const middle = service.bookmarks[1];
         const kept = service.removeBookMark(middle);
         expect(titles(service.bookmarks)).toEqual(['Article 1', 'Article 3']);
@@ -1114,13 +1221,13 @@ describe('LawService', () => {
         const read = computed(() => (service.bookmarks, ++runs));
         read();
 
-        store.changedElsewhere([bookmark(2), bookmark(3)]);
+        store.changedElsewhere('bookmarks', [bookmark(2), bookmark(3)]);
         await vi.waitFor(() => expect(titles(service.bookmarks)).toEqual(['Article 2', 'Article 3']));
         expect(service.bookmarks[0]).toBe(second);
         expect(service.bookmarks).not.toContain(first);
         expect(read()).toBe(2);
 
-        store.changedElsewhere([bookmark(2), bookmark(3)]);
+        store.changedElsewhere('bookmarks', [bookmark(2), bookmark(3)]);
         await new Promise((resolve) => setTimeout(resolve));
         expect(read()).toBe(2);
       });
@@ -1129,7 +1236,7 @@ describe('LawService', () => {
         store.values.set('bookmarks', [bookmark(1)]);
         await service.getDBBookmarks();
         const release = store.hold('bookmarks');
-        store.changedElsewhere([bookmark(1), bookmark(7)]);
+        store.changedElsewhere('bookmarks', [bookmark(1), bookmark(7)]);
         const mine = bookmark(2);
         const added = service.addBookMark(mine);
         store.values.set('bookmarks', [bookmark(1), bookmark(7), bookmark(8)]);
@@ -1158,11 +1265,11 @@ describe('LawService', () => {
       ])('keeps its list when another tab leaves %s under the key', async (_, value) => {
         store.values.set('bookmarks', [bookmark(1)]);
         await service.getDBBookmarks();
-        store.changedElsewhere(value as never);
+        store.changedElsewhere('bookmarks', value as never);
         await new Promise((resolve) => setTimeout(resolve));
         expect(titles(service.bookmarks)).toEqual(['Article 1']);
         // And still follows the next change.
-        store.changedElsewhere([bookmark(1), bookmark(2)]);
+        store.changedElsewhere('bookmarks', [bookmark(1), bookmark(2)]);
         await vi.waitFor(() => expect(titles(service.bookmarks)).toEqual(['Article 1', 'Article 2']));
       });
 
@@ -1170,15 +1277,15 @@ describe('LawService', () => {
         store.values.set('bookmarks', [bookmark(1)]);
         await service.getDBBookmarks();
         store.failingReads.set('bookmarks', 1);
-        store.changedElsewhere([bookmark(1), bookmark(2)]);
+        store.changedElsewhere('bookmarks', [bookmark(1), bookmark(2)]);
         await new Promise((resolve) => setTimeout(resolve));
         expect(titles(service.bookmarks)).toEqual(['Article 1']);
-        store.changedElsewhere([bookmark(1), bookmark(2), bookmark(3)]);
+        store.changedElsewhere('bookmarks', [bookmark(1), bookmark(2), bookmark(3)]);
         await vi.waitFor(() => expect(titles(service.bookmarks)).toEqual(['Article 1', 'Article 2', 'Article 3']));
       });
 
       it('reads nothing for another tab before its own list is loaded', async () => {
-        store.changedElsewhere([bookmark(7)]);
+        store.changedElsewhere('bookmarks', [bookmark(7)]);
         await new Promise((resolve) => setTimeout(resolve));
         expect(store.reads).toEqual([]);
         expect(service.bookmarks).toEqual([]);

@@ -7,11 +7,12 @@ import { Bookmark } from '../models/bookmark';
 import { Article, DbVersion, Law, LawsAnswer, ServerInfo } from '../models/law';
 import { loadPatternEngine, searchArticles } from './article-search';
 import { nextTask, withRetries } from '../shared/next-task';
-import { DATABASE_HOOKS } from './database-hooks';
+import { DATABASE_HOOKS, LAW_INDEXED_LISTS } from './database-hooks';
 import { isInfiniteVersion, versionValue } from './db-version';
+import { lawMoves, movedLawIndex } from './law-match';
 import { checkLawsAnswer, describeFault } from './laws-answer';
 import { followStored } from './shared-list';
-import { BookmarkChange, DatabaseExtras, sameBookmark, StorageService } from './storage.service';
+import { BookmarkChange, DatabaseExtras, LawIndexMoves, sameBookmark, StorageService } from './storage.service';
 
 /** How long the server may take to answer "serverinfo" before the request fails with status 0. */
 export const SERVER_INFO_TIMEOUT_MS = 20_000;
@@ -36,6 +37,21 @@ export class LawRequestError extends Error {
   }
 }
 
+/**
+ * How a sync ended. `updated` carries the version now on the device and whether the store kept the download:
+ * the save is not waited for, so that the update can be told at once, and `kept` completing with false is the
+ * download not kept.
+ */
+export type SyncOutcome =
+  | { readonly kind: 'upToDate' }
+  | { readonly kind: 'updated'; readonly version: DbVersion | null; readonly kept: Promise<boolean> }
+  | { readonly kind: 'offline' }
+  | { readonly kind: 'serverFailed'; readonly status: number }
+  | { readonly kind: 'downloadFailed' };
+
+/** The step a sync has reached once the server's version is known to be newer. */
+export type SyncStep = 'downloading' | 'saved';
+
 const JSON_HEADERS = { 'Content-Type': 'application/json' };
 
 // Enough to find the records in the server's data without flooding the log with a whole database.
@@ -54,6 +70,15 @@ interface StoredRead {
 
 type BookmarksLoad = 'unread' | 'reading' | 'read' | 'unreadable';
 
+/** The new law index of an old one, over one or more replaced databases. */
+type LawIndexMove = (lawIndex: number) => number;
+
+/** `first`, then `then`; either may be none, for no move. */
+function followedBy(first: LawIndexMove | null, then: LawIndexMove | null): LawIndexMove | null {
+  if (!first || !then) return first ?? then;
+  return (lawIndex) => then(first(lawIndex));
+}
+
 /** A bookmark change made before the stored list was known, waiting for it. */
 interface HeldBookmarkChange {
   change: BookmarkChange;
@@ -68,6 +93,7 @@ export class LawService {
   private readonly storage = inject(StorageService);
   private readonly hooks = inject(DATABASE_HOOKS, { optional: true }) ?? [];
   private readonly extraKeys = [...new Set(this.hooks.flatMap((hook) => hook.keys))];
+  private readonly lawIndexedLists = inject(LAW_INDEXED_LISTS, { optional: true }) ?? [];
 
   // Records inside these lists change in place, so every set must notify even with the same list.
   private readonly lawsState = signal<Law[] | null>(null, { equal: () => false });
@@ -81,12 +107,19 @@ export class LawService {
   private downloads = 0;
   // Counts saves, so that a store read started before one is not taken for the current database.
   private saves = 0;
+  // How the laws moved since the entries in memory, and since those in the store, last followed them: the
+  // bookmarks and notes follow their laws when a download is saved, and the store's only when it keeps it.
+  private movesSinceSave: LawIndexMove | null = null;
+  private movesSinceKept: LawIndexMove | null = null;
   // The start-up reads of the stored database, until the first `init` takes them.
   private preload: StoredRead | null = null;
   // The read of the stored laws that the last `init` started, for screens that must wait for its end.
   private storedLawsRead: Promise<void> = Promise.resolve();
   // The same read's laws taken into `laws`, which comes before the features' values that end the read.
   private storedLawsTaken: Promise<void> = Promise.resolve();
+  // The one read of the stored database for screens opened before any Laws screen, while it is under way.
+  private storedLawsLoad: Promise<void> | null = null;
+  private readonly readingStoredLawsState = signal(false);
 
   // The stored bookmarks cannot be downloaded again: no change is written before they are known.
   private bookmarksLoad: BookmarksLoad = 'unread';
@@ -145,24 +178,53 @@ export class LawService {
 
   /** Downloads the whole law database into `laws`; nothing is saved. */
   async getServerLaws(): Promise<void> {
-    const answer = await this.getLawsAnswer();
-    // A broken record saved would break the screens on every start after; the stored database stays.
-    const checked = checkLawsAnswer(answer);
-    if (checked.warnings.length > 0) {
-      const shown = checked.warnings.slice(0, MAX_LOGGED_WARNINGS).map(describeFault);
-      console.warn(`The laws answer has ${checked.warnings.length} article Ids out of step:`, shown.join('; '));
-    }
-    if (!checked.ok) {
-      console.error('The laws answer is refused at', describeFault(checked.fault));
-      throw new LawRequestError('The laws answer does not hold a sound list of laws');
-    }
+    const laws = await this.downloadLaws();
     // The features see the old laws before they are gone; stored laws still being read are part of them.
     await this.storedLawsRead;
     const previous = this.laws;
     const previousVersion = this.version;
-    await Promise.all(this.hooks.map((hook) => hook.beforeReplace(previous, checked.laws, previousVersion)));
+    await Promise.all(this.hooks.map((hook) => hook.beforeReplace(previous, laws, previousVersion)));
+    // Bookmarks and notes hold a law's index: matched by title, as the change list matches laws, they keep
+    // naming the same law in the new list.
+    const moves = previous ? lawMoves(previous, laws) : null;
+    const move = moves ? (lawIndex: number) => movedLawIndex(moves, lawIndex) : null;
+    this.movesSinceSave = followedBy(this.movesSinceSave, move);
+    this.movesSinceKept = followedBy(this.movesSinceKept, move);
     this.downloads++;
-    this.lawsState.set(checked.laws);
+    this.lawsState.set(laws);
+  }
+
+  /**
+   * Asks the server for its version and, only when it is newer than the device's (none counting as 0),
+   * downloads the database and saves it. `progress` hears each step reached; the outcome says how it ended.
+   * Never fails.
+   */
+  async sync(progress: (step: SyncStep) => void = () => undefined): Promise<SyncOutcome> {
+    try {
+      await this.getServerVersion();
+    } catch (error) {
+      const status = error instanceof LawRequestError ? error.status : undefined;
+      return status !== undefined && status > 0 ? { kind: 'serverFailed', status } : { kind: 'offline' };
+    }
+    if (!(versionValue(this.serverVersion) > versionValue(this.version ?? 0))) return { kind: 'upToDate' };
+    try {
+      progress('downloading');
+      try {
+        await this.getServerLaws();
+      } catch (error) {
+        if (!(error instanceof LawRequestError)) console.error('Sync failed', error);
+        return { kind: 'downloadFailed' };
+      }
+      // Parsing and storing a large database are each a long piece of work: the screen may draw between them.
+      await nextTask();
+      const kept = this.saveLawsDB();
+      progress('saved');
+      return { kind: 'updated', version: this.serverVersion, kept };
+    } catch (error) {
+      // Nothing but the request failures is expected; anything else still ends as a failed sync.
+      console.error('Sync failed', error);
+      return { kind: 'downloadFailed' };
+    }
   }
 
   /**
@@ -182,10 +244,23 @@ export class LawService {
     this.saves++;
     const extras: DatabaseExtras = { unsavedVersion: null };
     for (const hook of this.hooks) Object.assign(extras, hook.valuesToSave(laws, version));
+    const storeMove = this.movesSinceKept;
+    const moves: LawIndexMoves | null = storeMove && {
+      keys: ['bookmarks', ...this.lawIndexedLists.map((list) => list.key)],
+      move: storeMove,
+    };
+    this.moveEntriesInMemory();
+    // A bookmark list read before the save completes holds the old law indexes: it must not replace these.
+    if (moves) this.bookmarkOps++;
     // The stored version stays the one of the laws kept beside it; the refused one is remembered alone.
-    return this.storage.setDatabase(version, laws, extras).then((kept) => {
+    const saved = moves
+      ? this.storage.setDatabase(version, laws, extras, moves)
+      : this.storage.setDatabase(version, laws, extras);
+    return saved.then((kept) => {
+      if (moves) this.bookmarkOps--;
       this.unsavedVersionState.set(kept ? null : version);
       if (!kept) this.storage.setUnsavedVersion(version);
+      if (kept && this.movesSinceKept === storeMove) this.movesSinceKept = null;
       return kept;
     });
   }
@@ -243,12 +318,23 @@ export class LawService {
 
   /**
    * For a screen opened straight from its address (a reload, a bookmark) before any Laws screen loaded the
-   * database: loads the stored one, completing once its laws are in memory or known to be missing.
+   * database: loads the stored one, completing once its laws are in memory or known to be missing. Called
+   * again while that read is under way, it completes with it instead of reading again.
    */
-  async loadStoredDatabase(): Promise<void> {
-    if (this.laws !== null) return;
-    await this.init();
-    await this.storedLawsRead;
+  loadStoredDatabase(): Promise<void> {
+    if (this.laws !== null && !this.storedLawsLoad) return Promise.resolve();
+    this.storedLawsLoad ??= this.readStoredLawsForScreens();
+    return this.storedLawsLoad;
+  }
+
+  /** True while the stored database is read for a screen opened before any Laws screen loaded it. */
+  get readingStoredLaws(): boolean {
+    return this.readingStoredLawsState();
+  }
+
+  /** Completes once no read of the stored laws for a screen is under way. */
+  whenStoredLawsRead(): Promise<void> {
+    return this.storedLawsLoad ?? Promise.resolve();
   }
 
   /** Makes search patterns ready; a screen that searches calls it when it is created. */
@@ -312,6 +398,44 @@ export class LawService {
   /** Takes the bookmarks that an import has just started writing to the store, in place of those in memory. */
   takeImportedBookmarks(bookmarks: Bookmark[]): void {
     this.bookmarksState.set(bookmarks);
+  }
+
+  private async readStoredLawsForScreens(): Promise<void> {
+    this.readingStoredLawsState.set(true);
+    try {
+      await this.init();
+      await this.storedLawsRead;
+    } finally {
+      this.storedLawsLoad = null;
+      this.readingStoredLawsState.set(false);
+    }
+  }
+
+  /** Points the bookmarks and the features' lists in memory at the laws they named before the last downloads. */
+  private moveEntriesInMemory(): void {
+    const move = this.movesSinceSave;
+    this.movesSinceSave = null;
+    if (!move) return;
+    // In place: screens hold these very records, and removal goes by identity.
+    for (const bookmark of this.bookmarks) bookmark.LawId = move(bookmark.LawId);
+    this.bookmarksState.set(this.bookmarks);
+    for (const list of this.lawIndexedLists) list.lawsMoved(move);
+  }
+
+  /** The laws answer downloaded, parsed and checked; fails when any of them fails, and changes nothing. */
+  private async downloadLaws(): Promise<Law[]> {
+    const answer = await this.getLawsAnswer();
+    // A broken record saved would break the screens on every start after; the stored database stays.
+    const checked = checkLawsAnswer(answer);
+    if (checked.warnings.length > 0) {
+      const shown = checked.warnings.slice(0, MAX_LOGGED_WARNINGS).map(describeFault);
+      console.warn(`The laws answer has ${checked.warnings.length} article Ids out of step:`, shown.join('; '));
+    }
+    if (!checked.ok) {
+      console.error('The laws answer is refused at', describeFault(checked.fault));
+      throw new LawRequestError('The laws answer does not hold a sound list of laws');
+    }
+    return checked.laws;
   }
 
   /** The stored version, then the laws when that version is above 0; nothing here changes the fields. */

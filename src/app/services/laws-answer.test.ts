@@ -162,10 +162,10 @@ describe('checkLawsAnswer', () => {
       expect(!abstract.ok && abstract.fault).toEqual(expect.objectContaining({ law: 1, field: 'Abstract' }));
     });
 
-    it('says how deep the field nests, as for a field too long', () => {
+    it('names the law, the article and the field, as for a field too long', () => {
       const checked = checkLawsAnswer(answer(law({ Articles: [article(3, { Note: nested(500) })] })));
       expect(!checked.ok && describeFault(checked.fault)).toBe(
-        `law 0, article 0 (Id 3): Note nests 500 elements deep, over the ${MAX_NESTING_DEPTH} a field may nest`,
+        `law 0, article 0 (Id 3): Note nests elements deeper than the ${MAX_NESTING_DEPTH} levels a field may hold`,
       );
     });
   });

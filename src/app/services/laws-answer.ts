@@ -76,21 +76,22 @@ function depthFault(record: Json, fields: readonly string[]): { field: string; p
   for (const field of fields) {
     const value = record[field];
     if (typeof value !== 'string' || !mayNestBeyondLimit(value)) continue;
-    const depth = nestingDepth(value);
-    if (depth > MAX_NESTING_DEPTH) {
-      return { field, problem: `nests ${depth} elements deep, over the ${MAX_NESTING_DEPTH} a field may nest` };
+    if (nestingDepth(value, MAX_NESTING_DEPTH) > MAX_NESTING_DEPTH) {
+      return { field, problem: `nests elements deeper than the ${MAX_NESTING_DEPTH} levels a field may hold` };
     }
   }
   return null;
 }
 
-// Every element written opens with a "<", and the parser adds at most about one of its own for each (a
-// table's body and row): a field with no more than half the limit's "<" cannot nest beyond it. Nearly every
-// field is such, and passes at the cost of a native search, without being read.
+// Every element written opens with a start tag, and the parser adds at most about one of its own for each (a
+// table's body and row): a field of no more than half the limit's start tags cannot nest beyond it. Nearly
+// every field is such, and passes at the cost of a native search, without being read.
+const START_TAG = /<[a-z]/gi;
+
 function mayNestBeyondLimit(html: string): boolean {
-  let tags = 0;
-  for (let at = html.indexOf('<'); at >= 0; at = html.indexOf('<', at + 1)) {
-    if (++tags > MAX_NESTING_DEPTH / 2) return true;
+  START_TAG.lastIndex = 0;
+  for (let tags = 1; START_TAG.exec(html) !== null; tags++) {
+    if (tags > MAX_NESTING_DEPTH / 2) return true;
   }
   return false;
 }

@@ -150,6 +150,33 @@ describe('StorageService', () => {
       expect(await store.getVersion()).toBe(4);
     });
 
+    it('re-points the lists of `moves` in the save, and a failing save leaves them as they were', async () => {
+      const store = await makeStore();
+      const note = (LawId: number) => ({ LawId, ArticleId: 1, Title: null, SubTitle: null, Number: 1, Text: 'x' });
+      store.setAllBookmarks([new Bookmark('One', null, 1, 0, 1), new Bookmark('Two', null, 2, 1, 2)]);
+      await store.changeNotes({ put: [note(1)], remove: [] });
+      const moves = { keys: ['bookmarks', 'notes'] as const, move: (lawIndex: number) => 1 - lawIndex };
+      const lawIds = async () => [
+        (await store.getAllBookmarks())?.map((entry) => [entry.Title, entry.LawId]),
+        (await store.getNotes())?.map((entry) => entry.LawId),
+      ];
+
+      expect(await store.setDatabase(4, [law('B'), law('A')], {}, moves)).toBe(true);
+      const moved = [
+        [
+          ['One', 1],
+          ['Two', 0],
+        ],
+        [0],
+      ];
+      expect(await lawIds()).toEqual(moved);
+
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      const unstorable = [{ ...law('new'), render: () => 'x' }] as unknown as Law[];
+      expect(await store.setDatabase(5, unstorable, {}, moves)).toBe(false);
+      expect(await lawIds()).toEqual(moved);
+    });
+
     it('saves the change list with its database as one, and a failing save leaves all three as they were', async () => {
       const store = await makeStore();
       const changes = (version: number): ChangeList => ({

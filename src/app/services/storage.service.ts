@@ -37,6 +37,23 @@ export interface NotesChange {
   remove: Pick<ArticleNote, 'LawId' | 'ArticleId'>[];
 }
 
+/**
+ * Lists of entries that name a law by its index (`LawId`), re-pointed in the transaction of a database that
+ * moved the laws, so that each entry keeps naming the same law.
+ */
+export interface LawIndexMoves {
+  readonly keys: readonly SharedListKey[];
+  /** The new law index of an entry's `LawId`. */
+  readonly move: (lawIndex: number) => number;
+}
+
+/** The entry with its `LawId` re-pointed; anything that names no law index is left as it is. */
+function movedEntry(entry: unknown, move: (lawIndex: number) => number): unknown {
+  const lawId = (entry as { LawId?: unknown } | null)?.LawId;
+  if (typeof lawId !== 'number') return entry;
+  return { ...(entry as object), LawId: move(lawId) };
+}
+
 /** True when two bookmarks name the same article with the same texts: the store holds copies, never the records. */
 export function sameBookmark(a: Bookmark, b: Bookmark): boolean {
   return (
@@ -131,20 +148,38 @@ export class StorageService implements OnDestroy {
     });
   }
   /**
-   * Writes a downloaded database and its version in one transaction, with `extras` under their own keys:
-   * the store never holds a mismatched set. Completes with whether the store kept it.
+   * Writes a downloaded database and its version in one transaction, with `extras` under their own keys and
+   * the lists of `moves` re-pointed to the new laws: the store never holds a mismatched set. Completes with
+   * whether the store kept it.
    */
-  setDatabase(version: DbVersion | null, laws: Law[] | null, extras: DatabaseExtras = {}): Promise<boolean> {
+  setDatabase(
+    version: DbVersion | null,
+    laws: Law[] | null,
+    extras: DatabaseExtras = {},
+    moves: LawIndexMoves | null = null,
+  ): Promise<boolean> {
     const extraKeys = Object.keys(extras) as (keyof DatabaseExtras)[];
     return this.start(
       (db, [v, ls, ...others]) => {
         const tx = db.transaction(OBJECT_STORE, 'readwrite');
         const store = tx.objectStore(OBJECT_STORE);
+        let moved: Promise<unknown>[];
         try {
           // "version" first, as the save has always written it; all commit or none does.
           void store.put(v, 'version').catch(() => undefined);
           void store.put(ls, 'laws').catch(() => undefined);
           extraKeys.forEach((key, i) => void store.put(others[i], key).catch(() => undefined));
+          // Read and written back here, not from memory: another tab's latest entries are kept.
+          moved = (moves?.keys ?? []).map((key) =>
+            store.get(key).then((list: unknown) => {
+              if (Array.isArray(list))
+                return store.put(
+                  list.map((entry) => movedEntry(entry, moves!.move)),
+                  key,
+                );
+              return undefined;
+            }),
+          );
         } catch (error) {
           // A put that throws (a value that cannot be cloned) does not abort the transaction by itself:
           // without this the version alone would be committed.
@@ -152,11 +187,15 @@ export class StorageService implements OnDestroy {
           void tx.done.catch(() => undefined);
           return Promise.reject(error);
         }
+        moved.forEach((step) => void step.catch(() => undefined));
         return tx.done;
       },
       [version, laws, ...extraKeys.map((key) => extras[key])],
     ).then(
-      () => true,
+      () => {
+        for (const key of moves?.keys ?? []) this.announce(key);
+        return true;
+      },
       (error: unknown) => {
         console.error('Could not save the law database', error);
         return false;

@@ -2,7 +2,8 @@ import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Browser } from '@capacitor/browser';
 import { Capacitor } from '@capacitor/core';
-import { ExternalLinksDirective, systemBrowserLinks } from './external-links.directive';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { ExternalLinksDirective, NEEDS_CONNECTION, systemBrowserLinks } from './external-links.directive';
 import { serverHtmlNodes } from './server-html';
 
 vi.mock('@capacitor/browser', () => ({ Browser: { open: vi.fn(() => Promise.resolve()) } }));
@@ -32,7 +33,23 @@ describe('ExternalLinksDirective', () => {
     event.preventDefault();
   };
 
+  let toasts: string[];
+
   beforeEach(() => {
+    toasts = [];
+    TestBed.configureTestingModule({
+      providers: [
+        {
+          provide: ToastController,
+          useValue: {
+            create: ({ message }: { message: string }) => {
+              toasts.push(message);
+              return Promise.resolve({ present: () => Promise.resolve() });
+            },
+          },
+        },
+      ],
+    });
     const fixture = TestBed.createComponent(LinksHostComponent);
     fixture.detectChanges();
     root = fixture.nativeElement;
@@ -72,6 +89,18 @@ describe('ExternalLinksDirective', () => {
     expect(wasPrevented).toBe(true);
     expect(window.open).toHaveBeenCalledExactlyOnceWith('https://law.example/guide', '_blank', 'noopener,noreferrer');
     expect(Browser.open).not.toHaveBeenCalled();
+  });
+
+  it.each([true, false])('says a web link needs a connection while offline, native %s', async (native) => {
+    vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(native);
+    vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+
+    click('#system');
+
+    expect(wasPrevented).toBe(true);
+    expect(Browser.open).not.toHaveBeenCalled();
+    expect(window.open).not.toHaveBeenCalled();
+    await vi.waitFor(() => expect(toasts).toEqual([NEEDS_CONNECTION]));
   });
 
   it.each([

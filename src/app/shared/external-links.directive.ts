@@ -1,7 +1,12 @@
-import { Directive, ElementRef, inject } from '@angular/core';
+import { Directive, DOCUMENT, ElementRef, inject } from '@angular/core';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { Browser } from '@capacitor/browser';
 import { Capacitor } from '@capacitor/core';
 
+import { aboveFooter } from './toast-place';
+
+/** Said instead of opening a web link while the device has no connection. */
+export const NEEDS_CONNECTION = 'This link opens a web page: connect to the internet and try again.';
 import type { HtmlStep } from './server-html';
 
 /**
@@ -25,7 +30,8 @@ export const systemBrowserLinks: HtmlStep = {
  * link target, and a link given `target="_system"` means nothing to a WebView by itself.
  *
  * Only http and https links to another origin are taken over: mail and telephone links are left to
- * the WebView, which hands them to the device, and links into the app itself stay inside it.
+ * the WebView, which hands them to the device, and links into the app itself stay inside it. Without a
+ * connection the link is not opened: the app works offline, and a browser's error page would look like its own.
  */
 @Directive({
   selector: '[appExternalLinks]',
@@ -33,6 +39,8 @@ export const systemBrowserLinks: HtmlStep = {
 })
 export class ExternalLinksDirective {
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly toastController = inject(ToastController);
+  private readonly document = inject(DOCUMENT);
 
   protected openLinkOutside(event: MouseEvent): void {
     if (event.defaultPrevented || !(event.target instanceof Element)) {
@@ -47,11 +55,22 @@ export class ExternalLinksDirective {
       return;
     }
     event.preventDefault();
-    if (Capacitor.isNativePlatform()) {
+    if (!navigator.onLine) {
+      void this.sayConnectionNeeded();
+    } else if (Capacitor.isNativePlatform()) {
       Browser.open({ url }).catch((error: unknown) => console.error('could not open link:', error));
     } else {
       window.open(url, '_blank', 'noopener,noreferrer');
     }
+  }
+
+  private async sayConnectionNeeded(): Promise<void> {
+    const toast = await this.toastController.create({
+      message: NEEDS_CONNECTION,
+      duration: 4000,
+      ...aboveFooter(this.document),
+    });
+    await toast.present();
   }
 }
 

@@ -211,6 +211,11 @@ describe('nestingDepth', () => {
   ])('reads %s as %i deep', (_case, html, depth) => {
     expect(nestingDepth(html)).toBe(depth);
   });
+
+  it('stops at the first element deeper than a limit', () => {
+    expect(nestingDepth('<div>'.repeat(1000), 10)).toBe(11);
+    expect(nestingDepth('<div>'.repeat(10), 10)).toBe(10);
+  });
 });
 
 describe('the reader on hostile input', () => {

@@ -94,7 +94,7 @@ interface Reading {
  * markup that grows with the square of the input. Every tag does constant work here, bar the elements it
  * closes, and each element is closed once.
  */
-function read(html: string): Reading {
+function read(html: string, depthLimit = Infinity): Reading {
   const runs: TextRun[] = [];
   const owners: (OpenElement | null)[] = [];
   const root: OpenElement = { name: '', start: 0, end: html.length, hidden: false, block: null };
@@ -175,7 +175,10 @@ function read(html: string): Reading {
     if (name === 'p' || PARAGRAPH_SCOPE.has(name)) paragraphScope.push(stack.length);
     stack.push(element);
     // The root is no element of the markup.
-    if (stack.length - 1 > depth) depth = stack.length - 1;
+    if (stack.length - 1 > depth) {
+      depth = stack.length - 1;
+      if (depth > depthLimit) throw new DepthExceeded(depth);
+    }
     open.set(name, (open.get(name) ?? 0) + 1);
   };
 
@@ -240,13 +243,24 @@ function read(html: string): Reading {
   return { runs, owners, depth };
 }
 
+// Ends a reading as soon as the markup is known to nest deeper than asked: the rest need not be read.
+class DepthExceeded {
+  constructor(readonly depth: number) {}
+}
+
 /**
  * How many elements deep an HTML fragment nests at its deepest, as the browser's parser builds the tree: an
  * element closed by the start of a sibling ("<li>" after "<li>", "<p>" before "<div>") is no deeper, and a
- * stray closing tag closes nothing. Linear in the markup, however deep it nests.
+ * stray closing tag closes nothing. Linear in the markup, however deep it nests. With a `limit`, the reading
+ * stops at the first element deeper than that, and the depth given is that element's.
  */
-export function nestingDepth(html: string): number {
-  return read(html).depth;
+export function nestingDepth(html: string, limit = Infinity): number {
+  try {
+    return read(html, limit).depth;
+  } catch (error) {
+    if (error instanceof DepthExceeded) return error.depth;
+    throw error;
+  }
 }
 
 /**

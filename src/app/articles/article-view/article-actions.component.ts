@@ -1,5 +1,5 @@
 import { NgTemplateOutlet } from '@angular/common';
-import { Component, inject, input, output, signal } from '@angular/core';
+import { Component, DOCUMENT, inject, input, output, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -12,6 +12,7 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import { add, createOutline, ellipsisVertical, remove, shareSocial, textOutline } from 'ionicons/icons';
 
 import { Article } from '../../models/law';
+import { aboveFooter } from '../../shared/toast-place';
 import { paragraphCitation, sharedAddress } from '../../references/paragraph-citation';
 import { headingOf } from './article-changes.component';
 import { ShareService } from './share.service';
@@ -34,6 +35,7 @@ export class ArticleActionsComponent {
   protected readonly textSize = inject(TextSizeService);
   private readonly toastController = inject(ToastController);
   private readonly shareService = inject(ShareService);
+  private readonly document = inject(DOCUMENT);
 
   protected readonly noteIcon = createOutline;
   protected readonly textSizeIcon = textOutline;
@@ -81,7 +83,11 @@ export class ArticleActionsComponent {
       console.error('Could not share the article', error);
       return;
     }
-    const toast = await this.toastController.create({ message: 'Copied to the clipboard', duration: 2000 });
+    const toast = await this.toastController.create({
+      message: 'Copied to the clipboard',
+      duration: 2000,
+      ...aboveFooter(this.document),
+    });
     await toast.present();
   }
 

@@ -23,7 +23,11 @@ class FakeLawService {
     return this.bookmarksState();
   }
   lawsChanged = vi.fn(() => this.lawsState.set(this.lawsState()));
-  loadStoredDatabase = vi.fn(() => Promise.resolve());
+  readonly readingState = signal(false);
+  get readingStoredLaws() {
+    return this.readingState();
+  }
+  whenStoredLawsRead = vi.fn(() => Promise.resolve());
   addBookMark = vi.fn(async (b: Bookmark) => (this.bookmarksState.set([...this.bookmarks, b]), true));
   removeBookMark = vi.fn(async (b: Bookmark) => (this.bookmarksState.set(this.bookmarks.filter((x) => x !== b)), true));
 }
@@ -152,28 +156,30 @@ describe('ArticleViewPage', () => {
       expect(page.showNext()).toBe(false);
     });
 
-    it('loads the stored database when none is in memory, then shows the article once it arrives', async () => {
+    it('opened while the stored database is read, shows the article once it arrives', async () => {
       lawService.lawsState.set(null);
       lawService.version = 4;
-      lawService.loadStoredDatabase.mockImplementation(
-        () => new Promise((resolve) => setTimeout(() => resolve(lawService.lawsState.set(fixtureLaws())), 10)),
-      );
+      lawService.readingState.set(true);
+      let read!: () => void;
+      lawService.whenStoredLawsRead.mockImplementation(() => new Promise<void>((resolve) => (read = resolve)));
 
       const page = enter(0, 7);
       expect(page.article()).toBeNull();
-      expect(page.loadingLaws()).toBe(true);
 
+      lawService.lawsState.set(fixtureLaws());
+      lawService.readingState.set(false);
+      read();
       await vi.waitFor(() => expect(page.article()?.Title).toBe('Title 7'));
-      expect(lawService.loadStoredDatabase).toHaveBeenCalledOnce();
-      expect(page.loadingLaws()).toBe(false);
     });
 
     it('says the article is missing when the store holds no database either', async () => {
       lawService.lawsState.set(null);
+      lawService.readingState.set(true);
 
       const page = enter(0, 7);
+      lawService.readingState.set(false);
 
-      await vi.waitFor(() => expect(page.loadingLaws()).toBe(false));
+      await lawService.whenStoredLawsRead.mock.results[0].value;
       expect(page.article()).toBeNull();
     });
 

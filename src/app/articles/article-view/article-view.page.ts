@@ -3,6 +3,7 @@ import {
   Component,
   computed,
   DestroyRef,
+  DOCUMENT,
   effect,
   ElementRef,
   inject,
@@ -42,6 +43,7 @@ import { LawService } from '../../services/law.service';
 import { highlightStep } from '../../shared/highlight';
 import { HtmlStep } from '../../shared/server-html';
 import { ServerHtmlDirective } from '../../shared/server-html.directive';
+import { aboveFooter } from '../../shared/toast-place';
 import { ArticleActionsComponent } from './article-actions.component';
 import { ArticleChangesComponent, ArticleComparison } from './article-changes.component';
 import { ArticleNoteComponent } from './article-note.component';
@@ -86,6 +88,7 @@ export class ArticleViewPage implements OnInit, ViewWillEnter, ViewWillLeave {
   private readonly navController = inject(NavController);
   private readonly alertController = inject(AlertController);
   private readonly toastController = inject(ToastController);
+  private readonly document = inject(DOCUMENT);
   protected readonly textSize = inject(TextSizeService);
   private readonly references = inject(ReferencesService);
   private readonly router = inject(Router);
@@ -109,8 +112,6 @@ export class ArticleViewPage implements OnInit, ViewWillEnter, ViewWillLeave {
   readonly lawTitle = signal('');
   /** Which linked material is shown; a new screen opens on the GDPR provisions, as its segment shows. */
   readonly section = signal<Section>('articles');
-  /** True while the stored database is read because this screen was opened before any other loaded it. */
-  readonly loadingLaws = signal(false);
   /** The paragraph the address names (`?p=<n>`), to open the article at. */
   readonly paragraph = signal<number | null>(null);
   /** The paragraph shown marked, until the user scrolls or taps elsewhere; its citation is what Share gives. */
@@ -167,12 +168,13 @@ export class ArticleViewPage implements OnInit, ViewWillEnter, ViewWillLeave {
     this.destroyRef.onDestroy(() => this.unmarkParagraph());
   }
 
-  private storedLawsRequested = false;
-
   ngOnInit(): void {
     this.openAddressSection();
     this.followAddressParagraph();
-    this.loadLawsIfMissing();
+    // Taken now as well as on entry: what the screen draws before its first entry (the article missing, when
+    // the stored laws were read before it was made) must name the article of the address.
+    this.takeAddress();
+    this.showArticleOnceLawsRead();
   }
 
   ionViewWillEnter(): void {
@@ -185,12 +187,7 @@ export class ArticleViewPage implements OnInit, ViewWillEnter, ViewWillLeave {
 
   /** Takes the address parameters and shows the article they name, with its bookmark. */
   showArticle(): void {
-    const params = this.route.snapshot.paramMap;
-    const id = Number(params.get('id'));
-    const lawIndex = Number(params.get('lawid'));
-    this.Id.set(id);
-    this.LawIndex.set(lawIndex);
-    this.SearchTerm.set(params.get('search'));
+    const { id, lawIndex } = this.takeAddress();
 
     const law = Number.isInteger(lawIndex) ? this.lawService.laws?.[lawIndex] : undefined;
     const articles = law?.Articles ?? [];
@@ -324,6 +321,7 @@ export class ArticleViewPage implements OnInit, ViewWillEnter, ViewWillLeave {
     const toast = await this.toastController.create({
       message: 'The bookmark could not be saved on this device.',
       duration: 4000,
+      ...aboveFooter(this.document),
     });
     await toast.present();
   }
@@ -335,19 +333,18 @@ export class ArticleViewPage implements OnInit, ViewWillEnter, ViewWillLeave {
     return search ? [...base, search] : base;
   }
 
-  /**
-   * Opened from a bookmark or its address before the Laws screen loaded the database, the screen loads
-   * the stored one itself rather than claim the article is missing.
-   */
-  private loadLawsIfMissing(): void {
-    if (this.lawService.laws !== null || this.storedLawsRequested) return;
-    this.storedLawsRequested = true;
-    this.loadingLaws.set(true);
-    void this.loadStoredLaws().finally(() => this.loadingLaws.set(false));
+  private takeAddress(): { id: number; lawIndex: number } {
+    const params = this.route.snapshot.paramMap;
+    const id = Number(params.get('id'));
+    const lawIndex = Number(params.get('lawid'));
+    this.Id.set(id);
+    this.LawIndex.set(lawIndex);
+    this.SearchTerm.set(params.get('search'));
+    return { id, lawIndex };
   }
 
-  private async loadStoredLaws(): Promise<void> {
-    await this.lawService.loadStoredDatabase();
-    this.showArticle();
+  /** Opened before the database was loaded, the screen shows its article once the stored laws are read. */
+  private showArticleOnceLawsRead(): void {
+    if (this.lawService.readingStoredLaws) void this.lawService.whenStoredLawsRead().then(() => this.showArticle());
   }
 }

@@ -42,7 +42,10 @@ describe('MissingArticleComponent', () => {
     TestBed.inject(ChangesService).take({
       version: 4,
       previousVersion: 3,
-      laws: [{ Title: 'Authority law', lawIndex: 1, previousLawIndex: 1, articles: [removed] }],
+      laws: [
+        { Title: 'Authority law', lawIndex: 1, previousLawIndex: 1, articles: [removed] },
+        { Title: 'Repealed law', lawIndex: null, previousLawIndex: 0, articles: [{ ...removed, Id: 5 }] },
+      ],
     });
   });
 
@@ -56,13 +59,27 @@ describe('MissingArticleComponent', () => {
   }
 
   it("shows the bookmark's heading, the note and the removed text's link for an article an update removed", () => {
-    laws = [];
+    laws = [
+      { Title: 'Main law', Abstract: '', Articles: [] },
+      { Title: 'Authority law', Abstract: '', Articles: [] },
+    ];
     const card = show(1, 2, new Bookmark('Functions', 'Duties', 'Article 2', 1, 2));
 
     expect(card.querySelector('h1')?.textContent).toBe('Article 2 Functions');
     expect(card.querySelector('.missing-note-text')?.textContent).toBe('Ask who took over');
     const buttons = Array.from(card.querySelectorAll('ion-button'), (b) => b.textContent?.trim());
     expect(buttons).toEqual(['Read the removed text', 'Remove bookmark', 'Go to Laws']);
+    expect(card.querySelector('ion-button')?.getAttribute('href')).toBe('/changes/removed/1/2');
+  });
+
+  it('leads to the old text of an article whose whole law an update removed, the entry standing past the laws', () => {
+    laws = [
+      { Title: 'Main law', Abstract: '', Articles: [] },
+      { Title: 'Authority law', Abstract: '', Articles: [] },
+    ];
+    // The repealed law had index 0: its entries now stand at 2 + 0.
+    const card = show(2, 5, new Bookmark('Functions', 'Duties', 'Article 2', 2, 5));
+    expect(card.querySelector('ion-button')?.getAttribute('href')).toBe('/changes/removed/0/5');
   });
 
   it('offers only the way to Laws for an article it knows nothing of', () => {

@@ -45,11 +45,11 @@ export class MissingArticleComponent implements OnInit {
   });
   protected readonly note = computed(() => this.notesService.noteFor(this.lawIndex(), this.articleId()));
   /** The removed text's screen, when the last sync that changed something removed this article. */
-  protected readonly removedLink = computed(() =>
-    this.changesService.removedArticle(this.lawIndex(), this.articleId())
-      ? ['/changes/removed', this.lawIndex(), this.articleId()]
-      : null,
-  );
+  protected readonly removedLink = computed(() => {
+    const lawCount = this.lawService.laws?.length ?? 0;
+    const removed = this.changesService.removedArticleNamed(this.lawIndex(), this.articleId(), lawCount);
+    return removed ? ['/changes/removed', removed.law.previousLawIndex, this.articleId()] : null;
+  });
 
   ngOnInit(): void {
     void this.notesService.load();

@@ -34,14 +34,13 @@ import { MENU_SCREEN } from '../../shared/screen-parts';
 })
 export class RemovedArticlePage implements OnInit {
   protected readonly changesService = inject(ChangesService);
-  private readonly lawService = inject(LawService);
+  protected readonly lawService = inject(LawService);
   private readonly route = inject(ActivatedRoute);
   protected readonly guidanceSteps = [systemBrowserLinks];
 
   /** Law index of the article's law in the database it was removed from, and its `Id`, from the address. */
   readonly previousLawIndex = signal(NaN);
   readonly Id = signal(NaN);
-  readonly loadingLaws = signal(false);
 
   /** The removed article and its law; none when the change list holds no such article. */
   readonly removed = computed(() => this.changesService.removedArticle(this.previousLawIndex(), this.Id()));
@@ -50,9 +49,5 @@ export class RemovedArticlePage implements OnInit {
     const params = this.route.snapshot.paramMap;
     this.previousLawIndex.set(Number(params.get('lawid')));
     this.Id.set(Number(params.get('id')));
-    if (this.lawService.laws === null) {
-      this.loadingLaws.set(true);
-      void this.lawService.loadStoredDatabase().finally(() => this.loadingLaws.set(false));
-    }
   }
 }

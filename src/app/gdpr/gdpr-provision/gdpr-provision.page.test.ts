@@ -22,23 +22,21 @@ const index: GdprIndex = {
   recitals: new Map([[74, [{ lawIndex: 0, articleId: 1 }]]]),
 };
 
-/** The screen at "gdpr/<kind>/<n>", over a law service holding `stored`, or loading them when not `loaded`. */
+/** The screen at "gdpr/<kind>/<n>", over a law service holding `stored`, or reading them when not `loaded`. */
 function setUp(kind: string, n: string, { loaded = true, stored = laws } = {}) {
   const lawsState = signal<Law[] | null>(loaded ? stored : null);
-  let finishLoad!: (found: boolean) => void;
+  const reading = signal(!loaded);
   const lawService = {
     get laws() {
       return lawsState();
     },
-    loadStoredDatabase: vi.fn(
-      () =>
-        new Promise<void>((resolve) => {
-          finishLoad = (found) => {
-            if (found) lawsState.set(stored);
-            resolve();
-          };
-        }),
-    ),
+    get readingStoredLaws() {
+      return reading();
+    },
+  };
+  const finishLoad = (found: boolean) => {
+    if (found) lawsState.set(stored);
+    reading.set(false);
   };
   const navController = { navigateForward: vi.fn(() => Promise.resolve(true)) };
   TestBed.configureTestingModule({
@@ -50,7 +48,6 @@ function setUp(kind: string, n: string, { loaded = true, stored = laws } = {}) {
   });
   const gdprIndex = TestBed.inject(GdprIndexService);
   const page = TestBed.runInInjectionContext(() => new GdprProvisionPage());
-  page.ngOnInit();
   page.ionViewWillEnter();
   return { page, gdprIndex, lawService, navController, finishLoad: (found = true) => finishLoad(found) };
 }
@@ -171,13 +168,11 @@ describe('GdprProvisionPage', () => {
     });
   });
 
-  it('opened before the database was loaded, loads it and waits for the index', async () => {
-    const { page, gdprIndex, lawService, finishLoad } = setUp('article', '5', { loaded: false });
-    expect(lawService.loadStoredDatabase).toHaveBeenCalledTimes(1);
+  it('opened before the database was loaded, waits for the stored laws and then for the index', async () => {
+    const { page, gdprIndex, finishLoad } = setUp('article', '5', { loaded: false });
     expect(shown(page).preparing).toBe(true);
 
     finishLoad();
-    await lawService.loadStoredDatabase.mock.results[0].value;
     // The laws are there, their index not yet.
     expect(shown(page).preparing).toBe(true);
 
@@ -186,10 +181,8 @@ describe('GdprProvisionPage', () => {
   });
 
   it('on a device without a database, stops waiting once the stored one is found missing', async () => {
-    const { page, lawService, finishLoad } = setUp('article', '5', { loaded: false });
+    const { page, finishLoad } = setUp('article', '5', { loaded: false });
     finishLoad(false);
-    await lawService.loadStoredDatabase.mock.results[0].value;
-    await Promise.resolve();
     expect(shown(page)).toEqual({ title: 'GDPR Article 5', rows: [], preparing: false });
   });
 });

@@ -6,7 +6,6 @@ import {
   effect,
   ElementRef,
   inject,
-  OnInit,
   signal,
   untracked,
   viewChild,
@@ -68,7 +67,7 @@ const MORE_ROWS = 25;
     ServerHtmlDirective,
   ],
 })
-export class GdprProvisionPage implements OnInit, ViewWillEnter {
+export class GdprProvisionPage implements ViewWillEnter {
   protected readonly lawService = inject(LawService);
   private readonly gdprIndex = inject(GdprIndexService);
   private readonly route = inject(ActivatedRoute);
@@ -127,11 +126,9 @@ export class GdprProvisionPage implements OnInit, ViewWillEnter {
   protected readonly noneEquivalent = computed(() => this.rows().length === 0);
   protected readonly noneMentioning = computed(() => this.mentioning().length === 0);
 
-  /** True while the stored database is read because this screen was opened before any other loaded it. */
-  protected readonly loadingLaws = signal(false);
   /** True until the index of the laws in memory is there. */
   protected readonly preparing = computed(
-    () => this.loadingLaws() || (this.lawService.laws !== null && this.gdprIndex.index === null),
+    () => this.lawService.readingStoredLaws || (this.lawService.laws !== null && this.gdprIndex.index === null),
   );
 
   constructor() {
@@ -140,10 +137,6 @@ export class GdprProvisionPage implements OnInit, ViewWillEnter {
       this.mentioning();
       untracked(() => this.windowed.reset());
     });
-  }
-
-  ngOnInit(): void {
-    this.loadLawsIfMissing();
   }
 
   ionViewWillEnter(): void {
@@ -164,12 +157,5 @@ export class GdprProvisionPage implements OnInit, ViewWillEnter {
   /** Shows the whole quoted text, or only its first paragraph again. */
   protected toggleText(): void {
     this.wholeText.update((whole) => !whole);
-  }
-
-  /** Opened from its address before the Laws screen loaded the database, the screen loads the stored one. */
-  private loadLawsIfMissing(): void {
-    if (this.lawService.laws !== null) return;
-    this.loadingLaws.set(true);
-    void this.lawService.loadStoredDatabase().finally(() => this.loadingLaws.set(false));
   }
 }
