@@ -177,31 +177,30 @@ test('titles in a large text on a small phone wrap between words, and hyphenate 
 });
 
 for (const colorScheme of ['light', 'dark'] as const) {
-  test(`the chosen section of an article is marked one way, whichever it is, in the ${colorScheme} theme`, async ({
+  test(`the chosen section of an article keeps its colour role and a bold label in the ${colorScheme} theme`, async ({
     page,
   }) => {
     await page.emulateMedia({ colorScheme });
     await firstSync(page);
     await page.goto('/article-view/0/1');
     await expectTitle(page, 'Short title');
-    const looks: Record<string, string> = {};
-    for (const section of ['Press here for GDPR', 'Press here for Recitals', 'Press here for Guidance']) {
+    const role = (name: string) =>
+      page.evaluate((n) => getComputedStyle(document.body).getPropertyValue(`--ion-color-${n}-rgb`).trim(), name);
+    for (const [section, colour] of [
+      ['Press here for Recitals', await role('secondary')],
+      ['Press here for Guidance', await role('tertiary')],
+      ['Press here for GDPR', null],
+    ] as const) {
       const button = visiblePage(page).locator('ion-segment-button', { hasText: section });
       await button.click();
       await expect(visiblePage(page).getByRole('tab', { name: section })).toHaveAttribute('aria-selected', 'true');
       await waitForStill(page);
-      looks[section] = await button.evaluate((host) => {
-        const native = host.shadowRoot!.querySelector('.button-native')!;
-        const indicator = host.shadowRoot!.querySelector('.segment-button-indicator-background')!;
-        const label = getComputedStyle(host.querySelector('ion-label')!);
-        return [
-          `text ${getComputedStyle(native).color} ${label.fontWeight}`,
-          `ground ${getComputedStyle(native).backgroundColor} ${getComputedStyle(host).backgroundColor}`,
-          `mark ${getComputedStyle(indicator).backgroundColor}`,
-        ].join(', ');
-      });
+      const look = await button.evaluate((host) => ({
+        ground: getComputedStyle(host.shadowRoot!.querySelector('.button-native')!).backgroundColor,
+        weight: Number(getComputedStyle(host.querySelector('ion-label')!).fontWeight),
+      }));
+      expect(look.weight, section).toBeGreaterThanOrEqual(700);
+      if (colour) expect(look.ground.replace(/[^\d,]/g, ''), section).toBe(colour.replace(/\s/g, ''));
     }
-    expect(looks['Press here for Recitals']).toBe(looks['Press here for GDPR']);
-    expect(looks['Press here for Guidance']).toBe(looks['Press here for GDPR']);
   });
 }
