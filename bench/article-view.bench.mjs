@@ -2,7 +2,7 @@
 // production build in headless Chromium with the CPU slowed four times; against the bare browser setting the
 // same two highlighted texts as innerHTML in a plain page. Each open uses a search text of its own (the
 // same word in another letter case) so that no cached result is reused. The notes give what each pass
-// over the HTML costs on its own (the highlighter, the link-safety pass, Angular's sanitizer, the one-pass
+// over the HTML costs on its own (the highlighter, Angular's sanitizer, the one-pass
 // cleaning into nodes and its copy, drawing from markup and from nodes).
 import { spawn } from 'node:child_process';
 import { setTimeout as sleep } from 'node:timers/promises';
@@ -114,7 +114,7 @@ try {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     await close();
     const of = (word, key) => median(samples[word].map((s) => s[key]));
-    passes = ['highlight', 'parse', 'linkPass', 'sanitizer', 'purify', 'clone', 'draw', 'drawNodes']
+    passes = ['highlight', 'parse', 'sanitizer', 'purify', 'clone', 'draw', 'drawNodes']
       .map((key) => `${key} ${of(MANY, key).toFixed(1)} (1 mark: ${of(ONE, key).toFixed(1)})`)
       .join(', ');
     passes += `; marks ${samples[MANY][0].marks}`;

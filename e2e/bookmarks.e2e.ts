@@ -208,3 +208,31 @@ test.describe('a long bookmarks list', () => {
     }).toPass();
   });
 });
+
+test("bookmarks and notes name their law under the heading, so that two laws' same heading read apart", async ({
+  page,
+  lawServer,
+}) => {
+  const laws = sampleLaws();
+  laws[1].Articles[0].Title = 'Short title';
+  lawServer.offer(3, laws);
+  await firstSync(page);
+  await bookmarkArticle(page, '/article-view/0/1', 'Short title');
+  await bookmarkArticle(page, '/article-view/1/1', 'Short title');
+  await page.goto('/article-view/2/1');
+  await expectTitle(page, 'Fees');
+  await visiblePage(page).getByRole('button', { name: 'More actions' }).click();
+  await page.locator('ion-popover:not(.overlay-hidden)').getByRole('button', { name: 'Note' }).click();
+  await visiblePage(page).getByRole('textbox', { name: 'Your note on this article' }).fill('Check the fee');
+  await expect(visiblePage(page).getByText('Saved', { exact: true })).toBeVisible();
+
+  await openBookmarks(page);
+  await expect(entries(page)).toHaveCount(2);
+  for (const [i, law] of ['Data Protection Law, 2026', 'Data Protection Authority Law, 2026'].entries()) {
+    await expect(entries(page).nth(i).locator('h2')).toHaveText('Article 1 Short title');
+    await expect(entries(page).nth(i).locator('.law-name')).toHaveText(law);
+  }
+  await visiblePage(page).locator('ion-segment-button', { hasText: 'Notes' }).click();
+  const note = visiblePage(page).locator('.note-list ion-item', { hasText: 'Check the fee' });
+  await expect(note.locator('.law-name')).toHaveText('Data Protection (Fees) Regulations, 2026');
+});

@@ -88,21 +88,24 @@ async function expectChangeRows(page: Page): Promise<void> {
 /** Presses "Show changes" and checks the comparison of the reworded article. */
 async function expectMarkedComparison(page: Page): Promise<void> {
   const toggle = visiblePage(page).getByRole('button', { name: 'Show changes' });
-  await expect(toggle).toHaveAttribute('aria-pressed', 'false');
+  const release = visiblePage(page).getByRole('button', { name: 'Hide changes' });
+  await expect(release).toHaveCount(0);
   const content = visiblePage(page).locator('.server-html.content');
   await expect(content.locator('ins, del')).toHaveCount(0);
 
   await toggle.click();
 
-  await expect(toggle).toHaveAttribute('aria-pressed', 'true');
+  // The button says it is on by what a press now does.
+  await expect(release).toBeVisible();
+  await expect(toggle).toHaveCount(0);
   await expect(content.locator('del')).toHaveText(['show']);
   await expect(content.locator('ins')).toHaveText(['demonstrate', 'in writing']);
   // Struck through and underlined: the two read apart without colour.
   await expect(content.locator('del')).toHaveCSS('text-decoration-line', 'line-through');
   await expect(content.locator('ins').first()).toHaveCSS('text-decoration-line', 'underline');
 
-  await toggle.click();
-  await expect(toggle).toHaveAttribute('aria-pressed', 'false');
+  await release.click();
+  await expect(toggle).toBeVisible();
   await expect(content.locator('ins, del')).toHaveCount(0);
 }
 

@@ -69,17 +69,20 @@ test.describe('the content policy', () => {
     ]) {
       expect(policy.get(directive), directive).toEqual([value]);
     }
-    expect(policy.get('img-src')).toEqual(["'self'", 'data:', 'https:']);
+    // Pictures come from the app and its law server only: no other host learns who reads what.
+    expect(policy.get('img-src')).toEqual(["'self'", 'data:', apiOrigin('environment.prod.ts')]);
   });
 
   test("of the builds against this machine's law server differs only in that server", () => {
     const published = readFileSync(path.join(ROOT, 'src/index.html'), 'utf8');
     const local = readFileSync(path.join(ROOT, 'src/index.local.html'), 'utf8');
     expect(policyOf(local).get('connect-src')).toEqual(["'self'", apiOrigin('environment.local.ts')]);
+    expect(policyOf(local).get('img-src')).toEqual(["'self'", 'data:', apiOrigin('environment.local.ts')]);
     expect(apiOrigin('environment.ts')).toBe(apiOrigin('environment.local.ts'));
     expect(policyOf(published).get('connect-src')).toEqual(["'self'", apiOrigin('environment.prod.ts')]);
     // The two pages are one page: a change to one belongs in the other.
-    const unify = (html: string) => html.replace(/connect-src 'self' [^;"]+/, 'connect-src');
+    const unify = (html: string) =>
+      html.replace(/connect-src 'self' [^;"]+/, 'connect-src').replace(/img-src 'self' data: [^;"]+/, 'img-src');
     expect(unify(local)).toBe(unify(published));
   });
 

@@ -1,6 +1,15 @@
 import { Locator, Page } from '@playwright/test';
 
-import { expect, expectTitle, firstSync, test, visiblePage, waitForMenuAtRest, waitForStill } from './fixtures';
+import {
+  alertBox,
+  expect,
+  expectTitle,
+  firstSync,
+  test,
+  visiblePage,
+  waitForMenuAtRest,
+  waitForStill,
+} from './fixtures';
 import { expectScreenAnnounced, tabTo } from './keyboard';
 
 test.use({ reducedMotion: 'reduce' });
@@ -10,6 +19,10 @@ interface Ring {
   colour: string;
   inside: number;
   outside: number;
+  /** The box the ring is drawn round (its outline's offset applied), in the viewport's pixels. */
+  box: { x: number; y: number; width: number; height: number };
+  /** How thick the ring is drawn. */
+  width: number;
 }
 
 /**
@@ -88,7 +101,16 @@ function readRing(page: Page): Promise<Ring | null> {
       const colour = parse(shadow.match(/rgba?\([^)]*\)/)?.[0] ?? '');
       if (colour) {
         const ring = over(colour, ground(up(field)));
-        result = { colour: shadow, inside: ratio(ring, ground(field)), outside: ratio(ring, ground(up(field))) };
+        const r = field.getBoundingClientRect();
+        const width = parseFloat(shadow.match(/(-?[\d.]+)px\s*$/)?.[1] ?? '0') || 3;
+        const box = { x: r.x, y: r.y, width: r.width, height: r.height };
+        result = {
+          colour: shadow,
+          inside: ratio(ring, ground(field)),
+          outside: ratio(ring, ground(up(field))),
+          box,
+          width,
+        };
       }
     } else {
       for (let el: Element | null = active; el && !result; el = up(el)) {
@@ -97,12 +119,72 @@ function readRing(page: Page): Promise<Ring | null> {
         const outside = ground(up(el));
         const ring = over(parse(style.outlineColor) ?? [0, 0, 0, 0], outside);
         // A ring drawn inside the control lies on the control's own surface; one drawn round it, on the ground.
-        const inside = parseFloat(style.outlineOffset) < 0 ? ground(el) : outside;
-        result = { colour: style.outlineColor, inside: ratio(ring, inside), outside: ratio(ring, outside) };
+        const offset = parseFloat(style.outlineOffset);
+        const inside = offset < 0 ? ground(el) : outside;
+        const r = el.getBoundingClientRect();
+        const box = { x: r.x - offset, y: r.y - offset, width: r.width + 2 * offset, height: r.height + 2 * offset };
+        result = {
+          colour: style.outlineColor,
+          inside: ratio(ring, inside),
+          outside: ratio(ring, outside),
+          box,
+          width: parseFloat(style.outlineWidth),
+        };
       }
     }
     return result;
   });
+}
+
+/**
+ * The share of the ring that reaches the screen: points along the middle of each of its sides, read from a
+ * picture of the page, that show the ring's own colour. A ring styled on a control but painted over by the
+ * control's own surface (the toolkit draws its items' inside their shadow trees) reads as 0.
+ */
+async function drawnShare(page: Page, ring: Ring): Promise<number> {
+  const picture = (await page.screenshot()).toString('base64');
+  return page.evaluate(
+    async ({ picture, ring }) => {
+      const image = new Image();
+      image.src = `data:image/png;base64,${picture}`;
+      await image.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = image.width;
+      canvas.height = image.height;
+      const context = canvas.getContext('2d', { willReadFrequently: true })!;
+      context.drawImage(image, 0, 0);
+      const probe = document.createElement('div');
+      probe.style.color = ring.colour.match(/rgba?\([^)]*\)/)?.[0] ?? ring.colour;
+      document.body.append(probe);
+      const wanted = getComputedStyle(probe)
+        .color.match(/[\d.]+/g)!
+        .slice(0, 3)
+        .map(Number);
+      probe.remove();
+      // The middle line of the ring, and on it the middle fifth of each side (rounded corners leave the rest).
+      const half = ring.width / 2;
+      const left = ring.box.x - half;
+      const top = ring.box.y - half;
+      const right = ring.box.x + ring.box.width + half;
+      const bottom = ring.box.y + ring.box.height + half;
+      const points: [number, number][] = [];
+      for (let t = 0.4; t <= 0.6; t += 0.02) {
+        const x = left + (right - left) * t;
+        const y = top + (bottom - top) * t;
+        points.push([x, top], [x, bottom], [left, y], [right, y]);
+      }
+      const onScreen = points
+        .map(([x, y]) => [Math.floor(x), Math.floor(y)] as const)
+        .filter(([x, y]) => x >= 0 && y >= 0 && x < canvas.width && y < canvas.height);
+      const drawn = onScreen.filter(([x, y]) => {
+        const pixel = context.getImageData(x, y, 1, 1).data;
+        // Some slack: a control's own translucent focus tint may lie over its ring.
+        return wanted.every((c, i) => Math.abs(c - pixel[i]) <= 48);
+      });
+      return onScreen.length ? drawn.length / onScreen.length : 0;
+    },
+    { picture, ring },
+  );
 }
 
 async function expectVisibleRing(page: Page, control: Locator, name: string): Promise<void> {
@@ -111,6 +193,7 @@ async function expectVisibleRing(page: Page, control: Locator, name: string): Pr
   const ring = await readRing(page);
   expect.soft(ring, `a focus ring on ${name}`).not.toBeNull();
   if (!ring) return;
+  expect.soft(await drawnShare(page, ring), `${name}: the ring ${ring.colour} reaches the screen`).toBeGreaterThan(0.9);
   expect.soft(ring.inside, `${name}: ring ${ring.colour} beside what it surrounds`).toBeGreaterThanOrEqual(3);
   expect.soft(ring.outside, `${name}: ring ${ring.colour} beside what surrounds it`).toBeGreaterThanOrEqual(3);
 }
@@ -145,11 +228,54 @@ for (const colorScheme of ['light', 'dark'] as const) {
     await expectVisibleRing(page, bookmarks.getByRole('tab', { name: 'Bookmarks' }), 'a segment button');
     await expectVisibleRing(page, bookmarks.getByRole('button', { name: 'Export' }), 'a footer button');
 
+    await page.goto('/article-view/0/3');
+    await expectScreenAnnounced(page, 'Controllers');
+    await expectVisibleRing(page, visiblePage(page).getByRole('tab', { name: 'Press here for GDPR' }), 'a section');
+    await tabTo(page, visiblePage(page).getByRole('button', { name: 'Add bookmark' }));
+    await page.keyboard.press('Enter');
+    await expect(alertBox(page)).toContainText('Would you like to bookmark this artilce?');
+    await expectVisibleRing(page, alertBox(page).getByRole('button', { name: 'Yes' }), 'an alert button');
+    await expectVisibleRing(page, alertBox(page).getByRole('button', { name: 'No' }), 'the cancel button of an alert');
+    await page.keyboard.press('Enter');
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+
     await page.goto('/about-us');
     await expectScreenAnnounced(page, 'TALV - Home');
     await tabTo(page, visiblePage(page).getByRole('button', { name: 'Open menu' }), 'Shift+Tab');
     await page.keyboard.press('Enter');
     await waitForMenuAtRest(page, true);
     await expectVisibleRing(page, page.locator('ion-menu').getByRole('link', { name: 'Laws' }), 'a menu entry');
+
+    await page.setViewportSize({ width: 1200, height: 800 });
+    await page.goto('/home');
+    await expectScreenAnnounced(page, 'TALV - Laws');
+    const beside = page.locator('ion-menu');
+    await expectVisibleRing(
+      page,
+      beside.getByRole('link', { name: 'Laws' }),
+      'the chosen entry of a menu beside the content',
+    );
+    await expectVisibleRing(page, beside.getByRole('link', { name: 'Help' }), 'an entry of a menu beside the content');
   });
 }
+
+test("the screen's name shows its ring when the keyboard led there, not at start or after a tap", async ({ page }) => {
+  await firstSync(page);
+  await page.goto('/home');
+  await expectScreenAnnounced(page, 'TALV - Laws');
+  await waitForStill(page);
+  expect(await readRing(page), 'a ring on the first screen after start').toBeNull();
+
+  await visiblePage(page).getByRole('link', { name: 'View Articles' }).first().click();
+  await expectScreenAnnounced(page, 'Law articles');
+  await waitForStill(page);
+  expect(await readRing(page), 'a ring after a tap').toBeNull();
+
+  await tabTo(page, visiblePage(page).getByRole('button', { name: 'Article 1 Short title' }));
+  await page.keyboard.press('Enter');
+  await expectScreenAnnounced(page, 'Short title');
+  await waitForStill(page);
+  const ring = await readRing(page);
+  expect(ring, 'a ring after the Enter key').not.toBeNull();
+  if (ring) expect(await drawnShare(page, ring)).toBeGreaterThan(0.9);
+});

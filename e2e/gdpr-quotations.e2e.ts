@@ -172,6 +172,11 @@ test.describe('a GDPR provision', () => {
     await quote.getByRole('button', { name: 'read less' }).click();
     await expect(quote.locator('.server-html p')).toHaveCount(1);
 
+    // Each list under a heading of its own.
+    await expect(content(page).getByRole('heading', { level: 2 })).toHaveText([
+      'Equivalent local articles',
+      'Also mentioned in',
+    ]);
     const equivalent = content(page).locator('.provision-rows').first().locator('li');
     await expect(equivalent.locator('.heading')).toHaveText(['Article 3 Lawful bases', 'Article 4 Overview']);
     const mentions = content(page).locator('section.mentions');
@@ -221,7 +226,7 @@ test.describe('a GDPR provision', () => {
     await page.goto('/article-view/0/1');
     await expectTitle(page, 'Erasure');
     const section = visiblePage(page).locator('section.linked');
-    await expect(section.locator('ion-item')).toHaveText(['GDPR Article 17: 2 local articles']);
+    await expect(section.locator('ion-item')).toHaveText(['GDPR Article 17: 1 other local article']);
   });
 
   for (const address of ['/gdpr/article/abc', '/gdpr/article/0', '/gdpr/article/100', '/gdpr/article/120']) {

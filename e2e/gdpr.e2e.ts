@@ -194,12 +194,12 @@ test.describe('an article', () => {
     await expectTitle(page, 'Accountability');
     const section = visiblePage(page).locator('section.linked');
     await expect(section.locator('ion-item')).toHaveText([
-      'GDPR Article 5: 3 local articles',
-      'GDPR Article 24: 1 local article',
-      'GDPR Article 25: 1 local article',
+      'GDPR Article 5: 2 other local articles',
+      'GDPR Article 24: no other local article',
+      'GDPR Article 25: no other local article',
     ]);
 
-    await section.getByRole('link', { name: 'GDPR Article 5: 3 local articles' }).click();
+    await section.getByRole('link', { name: 'GDPR Article 5: 2 other local articles' }).click();
     await expect(page).toHaveURL(/\/gdpr\/article\/5$/);
     await expectArticle5List(page);
 
@@ -213,8 +213,8 @@ test.describe('an article', () => {
     await expectTitle(page, 'Storage');
     await visiblePage(page).locator('ion-segment-button', { hasText: 'Press here for Recitals' }).click();
     const section = visiblePage(page).locator('section.linked');
-    await expect(section.locator('ion-item')).toHaveText(['Recital 39: 2 local articles']);
-    await section.getByRole('link', { name: 'Recital 39: 2 local articles' }).click();
+    await expect(section.locator('ion-item')).toHaveText(['Recital 39: 1 other local article']);
+    await section.getByRole('link', { name: 'Recital 39: 1 other local article' }).click();
     await expectTitle(page, 'Recital 39');
   });
 });

@@ -5,12 +5,25 @@ test.describe('Help screen', () => {
     await page.goto('/help');
     await expectTitle(page, 'TALV - Help');
     const headers = visiblePage(page).locator('ion-card > ion-item ion-label');
-    await expect(headers).toHaveText(['Laws and Articles', 'Bookmarks', 'Search All Laws', 'GDPR Index']);
+    await expect(headers).toHaveText([
+      'Laws and Articles',
+      'Bookmarks',
+      'Search All Laws',
+      'GDPR Index',
+      'Notes',
+      'Export and Import',
+      'What changed',
+      'Text Size',
+      'Sharing',
+      'References and Paragraphs',
+    ]);
   });
 
   const buttons: [number, RegExp, string][] = [
     [0, /\/home$/, 'TALV - Laws'],
     [1, /\/bookmarks$/, 'TALV - Bookmarks'],
+    [4, /\/bookmarks$/, 'TALV - Bookmarks'],
+    [5, /\/changes$/, 'What changed'],
   ];
   for (const [index, url, title] of buttons) {
     test(`"View" button ${index + 1} opens ${title}`, async ({ page }) => {

@@ -46,6 +46,10 @@ const badDatabases: [string, TestLaw[]][] = [
   ['no laws at all', []],
   ['a law with no articles', [first, { Title: 'Empty law', Abstract: '', Articles: [] }, ...others]],
   ['an article Id repeated within a law', [{ ...first, Articles: [article(1), article(2), article(2)] }, ...others]],
+  [
+    'HTML nested 20,000 elements deep',
+    [{ ...first, Articles: [article(1, { Content: `${'<div>'.repeat(20_000)}deep` }), article(2)] }, ...others],
+  ],
 ];
 
 test.describe('a sync offered a broken database', () => {

@@ -16,6 +16,8 @@ const ADDRESSES: [address: string, title: string][] = [
   ['/gdpr', 'GDPR index – TALV'],
   ['/gdpr/article/17', 'GDPR Article 17 – TALV'],
   ['/gdpr/recital/51', 'Recital 51 – TALV'],
+  ['/gdpr/article/100', 'No such GDPR article. – TALV'],
+  ['/gdpr/recital/174', 'No such GDPR recital. – TALV'],
   ['/changes', 'What changed – TALV'],
   ['/changes/removed/0/9', 'Removed article – TALV'],
   ['/help', 'Help – TALV'],

@@ -1,4 +1,4 @@
-import { BrowserContext, Page } from '@playwright/test';
+import { BrowserContext, Locator, Page } from '@playwright/test';
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
@@ -183,6 +183,59 @@ async function expectNothingActive(page: Page, dialogs: string[], where: string)
   expect(dialogs, where).toEqual([]);
 }
 
+// Markup that, drawn as it stands, lays a notice of its own over the screen: an open dialog is placed out of
+// the text's flow, long enough to cover what follows it; a popover and the toolkit's classes would do the same.
+const NOTICE = [
+  '<p>Before the notice.</p>',
+  '<dialog open><p>Your session has ended.</p><p>Sign in again to keep reading.</p>',
+  '<p>Enter your password below.</p><p>Then press Continue.</p><p>Continue</p><p>Cancel</p></dialog>',
+  '<div popover="manual" id="offer">Install the new version</div>',
+  '<div class="ion-page"><p>Notice of the authority</p></div>',
+  '<p>After the notice.</p>',
+].join('');
+
+/** The app's own control under `control`'s centre is the control itself, not something drawn over it. */
+async function expectHittable(control: Locator, name: string): Promise<void> {
+  // The start screen fades out over the first one, and a page sliding in is not yet where it rests.
+  await expect(control.page().locator('#start-shell')).toHaveCount(0);
+  await control.scrollIntoViewIfNeeded();
+  await waitForStill(control.page());
+  const hit = await control.evaluate((element) => {
+    const box = element.getBoundingClientRect();
+    const top = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+    // The document answers with the toolkit element whose shadow tree holds the control.
+    for (let at: Element | undefined = element; at; at = (at.getRootNode() as Partial<ShadowRoot>).host) {
+      if (top !== null && (at === top || at.contains(top))) return true;
+    }
+    return false;
+  });
+  expect(hit, `${name} can be tapped`).toBe(true);
+}
+
+/** Every element holding server HTML on the shown screen contains its paint, and what it holds lies inside it. */
+async function expectContained(page: Page, where: string): Promise<void> {
+  const holders = visiblePage(page).locator('.server-html');
+  await expect(holders.first()).toBeVisible();
+  const escapes = await holders.evaluateAll((all) =>
+    all.flatMap((holder) => {
+      if (!getComputedStyle(holder).contain.includes('paint'))
+        return [`${holder.className} does not contain its paint`];
+      const box = holder.getBoundingClientRect();
+      return Array.from(holder.querySelectorAll('*')).flatMap((element) => {
+        if (element.matches('dialog, [popover]')) return [`${element.localName} kept`];
+        const inner = element.getBoundingClientRect();
+        const inside =
+          inner.left >= box.left - 1 &&
+          inner.right <= box.right + 1 &&
+          inner.top >= box.top - 1 &&
+          inner.bottom <= box.bottom + 1;
+        return inside ? [] : [`${element.localName} drawn outside its box`];
+      });
+    }),
+  );
+  expect(escapes, where).toEqual([]);
+}
+
 /** Opens every screen that shows the law's server HTML, in every section, clicking what can be clicked. */
 async function renderEverywhere(page: Page, law: TestLaw, dialogs: string[]): Promise<void> {
   const card = visiblePage(page).locator('ion-card.law-card').first();
@@ -254,6 +307,105 @@ test.describe('server HTML', () => {
     await view.locator('.server-html').first().getByText('hostile link').click();
     await settledEvents(page);
     await expectNothingActive(page, dialogs, 'the article text');
+  });
+
+  test("stays inside the box it is given, under the app's own controls", async ({ page, lawServer }) => {
+    const quoted = `<p><b>Article 6</b></p><p>Lawful bases of processing</p>${NOTICE}`;
+    lawServer.offer(4, [
+      {
+        Title: 'Notices',
+        Abstract: NOTICE,
+        Articles: [
+          article(1, {
+            Title: 'Notice 1',
+            Content: NOTICE,
+            LinkedArticle: quoted,
+            LinkedRecital: NOTICE,
+            Note: NOTICE,
+          }),
+          article(2, { Title: 'Notice 2' }),
+        ],
+      },
+    ]);
+    await firstSync(page);
+
+    const card = visiblePage(page).locator('ion-card.law-card').first();
+    await card.locator('ion-button', { hasText: 'read more' }).click();
+    await expect(card.locator('ion-button', { hasText: 'read less' })).toBeVisible();
+    await expect(card).toContainText('Sign in again to keep reading.');
+    await expectContained(page, 'the abstract');
+    await expectHittable(card.getByRole('link', { name: 'View Articles' }), 'View Articles');
+
+    await page.goto('/article-view/0/1');
+    await expectTitle(page, 'Notice 1');
+    const view = visiblePage(page);
+    // The text of the shapes is still read where it stands.
+    await expect(view.locator('.server-html.content')).toContainText('Sign in again to keep reading.');
+    for (const label of SECTIONS) {
+      const button = view.locator('ion-segment-button', { hasText: label });
+      await expectHittable(button, label);
+      await button.click();
+      await expect(button).toHaveClass(/segment-button-checked/);
+      await expect(view.locator('section.linked')).toContainText('Install the new version');
+      await expectContained(page, label);
+    }
+    await expectHittable(view.getByRole('button', { name: 'Add bookmark' }), 'the bookmark button');
+    await expectHittable(view.locator('ion-footer').getByRole('link', { name: 'Next' }), 'Next');
+
+    await page.goto('/gdpr/article/6');
+    await expectTitle(page, /Article 6/);
+    const provision = visiblePage(page);
+    await expect(provision.locator('.server-html')).toContainText('Before the notice.');
+    const more = provision.locator('ion-button.read-more');
+    await more.click();
+    await expect(more).toContainText('read less');
+    await expect(provision.locator('.server-html')).toContainText('Sign in again to keep reading.');
+    await expectContained(page, 'the GDPR provision');
+    await expectHittable(more, 'read less');
+    await expectHittable(provision.getByRole('button').filter({ hasText: 'Notice 1' }).first(), 'the quoting article');
+  });
+
+  test('loads pictures from the app and its law server only, and shows what the others depict', async ({
+    page,
+    lawServer,
+  }) => {
+    const lawServerPicture = 'https://laws.talv.example/media/seal.png';
+    const pictures = [
+      '<p>Seals:</p>',
+      '<img src="/assets/imgs/hero_bg.svg" alt="Background of the app">',
+      `<img src="${lawServerPicture}" alt="Seal of the authority">`,
+      '<img src="https://pictures.example/reader.png" alt="Seal from elsewhere">',
+      '<img src="//pictures.example/reader.png" srcset="https://pictures.example/2x.png 2x" alt="Second seal">',
+      '<video poster="https://pictures.example/poster.png"></video>',
+      '<table background="https://pictures.example/table.png"><tr><td>cell</td></tr></table>',
+    ].join('');
+    lawServer.offer(4, [
+      { Title: 'Pictures', Abstract: pictures, Articles: [article(1, { Title: 'Pictures 1', Content: pictures })] },
+    ]);
+    const requested: string[] = [];
+    page.on('request', (request) => requested.push(request.url()));
+    // One transparent pixel, so that the law server's picture loads.
+    const pixel = Buffer.from(
+      'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=',
+      'base64',
+    );
+    await page.route(lawServerPicture, (route) => route.fulfill({ contentType: 'image/png', body: pixel }));
+    await firstSync(page);
+
+    await page.goto('/article-view/0/1');
+    await expectTitle(page, 'Pictures 1');
+    const content = visiblePage(page).locator('.server-html.content');
+    await expect(content.getByRole('img', { name: 'Seal from elsewhere' })).toBeVisible();
+    await expect
+      .poll(() => content.locator('img').evaluateAll((imgs) => (imgs as HTMLImageElement[]).map((img) => img.complete)))
+      .toEqual([true, true, true, true]);
+    expect(
+      await content
+        .locator('img')
+        .evaluateAll((imgs) => (imgs as HTMLImageElement[]).map((img) => img.naturalWidth > 0)),
+    ).toEqual([true, true, false, false]);
+    expect(requested).toContain(lawServerPicture);
+    expect(requested.filter((url) => url.includes('pictures.example'))).toEqual([]);
   });
 
   for (const file of ['dompurify-vectors.json', 'h5sc-vectors.json']) {

@@ -1,7 +1,7 @@
 // Runs the servers of a script together and stops them together, with everything they started in turn
 // (tsx runs the law server in a second Node, a build has its workers): each runs from its package's own
 // script, not through npx, in a process group of its own. A terminal's Ctrl-C reaches only the script,
-// which passes it on; a server that ends stops the others.
+// which passes it on; a server that ends stops the others, and so does the end of the script's parent.
 import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -76,7 +76,36 @@ export function stopAll(code) {
   }, 50);
 }
 
+/** Whether `url` answers with a success now; the body is not wanted, so its connection is let go. */
+async function answers(url) {
+  try {
+    const response = await fetch(url);
+    await response.body?.cancel();
+    return response.ok;
+  } catch {
+    return false;
+  }
+}
+
+/** Prints `line` once every URL answers with a success, so that what it names can be opened then. */
+export async function announceWhenAnswering(urls, line) {
+  while (!stopping) {
+    if ((await Promise.all(urls.map(answers))).every(Boolean)) {
+      if (!stopping) console.log(line);
+      return;
+    }
+    await new Promise((resolve) => setTimeout(resolve, 250));
+  }
+}
+
 for (const name of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(name, () => stopAll(0));
+// npm runs the script through a shell, and a SIGTERM sent to npm (by a process manager, or `kill <pid>`)
+// ends npm and that shell but never reaches the script. Orphaned, it is handed to another parent: that
+// change is the only word it gets, so it is watched for.
+const parent = process.ppid;
+setInterval(() => {
+  if (process.ppid !== parent) stopAll(0);
+}, 250).unref();
 // Should the script fail on its own, the servers must not outlive it.
 process.on('exit', () => {
   for (const child of groups) signal(child, 'SIGKILL');

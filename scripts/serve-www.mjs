@@ -1,5 +1,5 @@
-// Serves a production build the way a web host would: compressed, with unknown paths falling back to
-// index.html so that path-based routes load on a reload or a bookmark.
+// Serves a production build the way a web host would: compressed, with every address that is not one of
+// the build's files falling back to index.html, so that the app's addresses load on a reload or a bookmark.
 import compress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import Fastify from 'fastify';
@@ -40,8 +40,13 @@ await app.register(fastifyStatic, {
     res.setHeader('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
   },
 });
+// The same line as the service worker's navigationUrls (ngsw-config.json): the build's own files are
+// named at the top level with an extension, or live under assets/ and media/; every other address is
+// one of the app's, and its last part may hold any text (a search for "Art. 5" or "e.g."). A missing
+// build file stays a 404, never the page: the service worker retires itself when ngsw.json is gone.
+const BUILD_FILE = /^\/(?:[^/]*\.[^/]*|assets\/.*|media\/.*)$/;
 app.setNotFoundHandler((req, reply) => {
-  if (req.method !== 'GET' || /\.[a-z0-9]+$/i.test(req.url.split('?')[0])) {
+  if ((req.method !== 'GET' && req.method !== 'HEAD') || BUILD_FILE.test(req.url.split('?')[0])) {
     return reply.code(404).send('Not found');
   }
   return reply.header('Cache-Control', 'no-cache').sendFile('index.html');

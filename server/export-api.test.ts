@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { spawn, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -8,6 +8,7 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { buildServer } from './app';
 import { loadDatabase } from './database';
 import { exportApi } from './export-api';
+import { startMain } from './test-main';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const sample = loadDatabase(join(root, 'server/data/sample-db.json'));
@@ -86,24 +87,13 @@ describe('command lines', () => {
   });
 
   it('the server starts on the sample by default, prints its address and serves the laws there', async () => {
-    const child = spawn(join(root, 'node_modules/.bin/tsx'), [join(root, 'server/main.ts'), '--port', '0'], {
-      cwd: root,
-    });
+    const { address, stop } = await startMain();
     try {
-      const address = await new Promise<string>((resolve, reject) => {
-        let output = '';
-        child.stdout.on('data', (chunk: Buffer) => {
-          output += chunk.toString('utf8');
-          const match = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(output);
-          if (match) resolve(match[1]);
-        });
-        child.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
-      });
       const response = await fetch(`${address}/api/lawsapi`, { headers: { 'accept-encoding': 'br' } });
       expect(response.headers.get('content-encoding')).toBe('br');
       expect(await response.json()).toEqual({ results: sample.results });
     } finally {
-      child.kill();
+      stop();
     }
   });
 });

@@ -3,6 +3,9 @@ import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 
 import { buildGdprIndex, readGdprArticles } from '../src/app/gdpr/gdpr-references';
+import { CitedByBuilder } from '../src/app/references/cited-by';
+import { LawDirectory, linkedSpans } from '../src/app/references/reference-targets';
+import { visibleBlocks } from '../src/app/shared/visible-text';
 import type { LawDatabase } from './types';
 
 const sample = JSON.parse(
@@ -44,5 +47,26 @@ describe('the sample database', () => {
     ]);
     expect(index.titles.get(17)).toBe('Erasure of personal data on request');
     expect(index.quotes.article.get(17)).toMatchObject({ lawIndex: 3, articleId: 2 });
+  });
+
+  it('cites articles of its own law, of another law and of the GDPR in its articles’ text, paragraphs numbered', () => {
+    const directory = new LawDirectory(sample.results);
+    const cited = new CitedByBuilder(sample.results.map((law) => law.Title));
+    const targets = new Set<string>();
+    sample.results.forEach((law, lawIndex) =>
+      law.Articles.forEach((article) => {
+        cited.add(lawIndex, article);
+        for (const block of visibleBlocks(article.Content ?? '')) {
+          for (const { target } of linkedSpans(block.text, 'Content', lawIndex, directory)) {
+            if ('gdpr' in target) targets.add('GDPR');
+            else targets.add(target.lawIndex === lawIndex ? 'same law' : 'another law');
+            if ('paragraph' in target && target.paragraph !== null) targets.add('a paragraph');
+          }
+        }
+      }),
+    );
+    expect([...targets].sort()).toEqual(['GDPR', 'a paragraph', 'another law', 'same law']);
+    const citing = [...cited.finish().values()].flatMap((entry) => entry.citing);
+    expect(citing.some((from) => from.paragraph !== null)).toBe(true);
   });
 });

@@ -1,13 +1,12 @@
-// What each pass over an article's HTML costs on its way to the screen, in the page: the highlighter, the
-// link-safety pass, Angular's sanitizer, the one-pass cleaning into nodes and its copy, and the browser
-// drawing the result, from markup or from those nodes.
+// What each pass over an article's HTML costs on its way to the screen, in the page: the highlighter, Angular's
+// sanitizer (which the app's path does not take, for comparison), the one-pass cleaning into nodes and its
+// copy, and the browser drawing the result, from markup or from those nodes.
 import '@angular/compiler';
 
 import { ɵ_sanitizeHtml as sanitizeHtml } from '@angular/core';
 
 import { HighlightifyPipe } from '../../src/app/pipes/highlightify.pipe';
-import { sanitizeToFragment } from '../../src/app/shared/safe-html';
-import { restrictLinkSchemes } from '../../src/app/shared/server-html';
+import { cleanServerHtml } from '../../src/app/shared/server-html';
 
 const pipe = new HighlightifyPipe();
 
@@ -39,16 +38,14 @@ Object.assign(window, {
     async passes(html: string, search: string) {
       const host = document.getElementById('host')!;
       const highlighted = pipe.transform(html, search);
-      const safe = restrictLinkSchemes(highlighted);
       const parse = () => new DOMParser().parseFromString(`<body>${highlighted}`, 'text/html');
-      const sanitized = String(sanitizeHtml(document, safe));
-      const fragment = sanitizeToFragment(highlighted);
+      const sanitized = String(sanitizeHtml(document, highlighted));
+      const fragment = cleanServerHtml(highlighted);
       const result = {
         highlight: time(() => pipe.transform(html, search)),
         parse: time(parse),
-        linkPass: time(() => restrictLinkSchemes(highlighted)),
-        sanitizer: time(() => sanitizeHtml(document, safe)),
-        purify: time(() => sanitizeToFragment(highlighted)),
+        sanitizer: time(() => sanitizeHtml(document, highlighted)),
+        purify: time(() => cleanServerHtml(highlighted)),
         clone: time(() => document.importNode(fragment, true)),
         draw: await drawn(host, sanitized),
         drawNodes: await (async () => {

@@ -23,8 +23,11 @@ function send(
   url: string,
   { method = 'GET', headers = {} }: { method?: string; headers?: Record<string, string> } = {},
 ) {
+  // The path goes out as written: parsed as a URL, it would lose its dot segments.
+  const { origin, hostname, port } = new URL(url);
+  const path = url.slice(origin.length);
   return new Promise<Answer>((resolve, reject) => {
-    request(url, { method, headers }, (response) => {
+    request({ hostname, port, path, method, headers }, (response) => {
       const chunks: Buffer[] = [];
       response.on('data', (chunk: Buffer) => chunks.push(chunk));
       response.on('end', () =>
@@ -129,6 +132,7 @@ describe.skipIf(missing !== null)(
       ['GET', '/api/lawsapi.gz'],
       ['GET', '/api/../nginx.conf'],
       ['GET', '/nginx.conf'],
+      ['GET', '/bad-request'],
       ['GET', '/logs/error.log'],
       ['GET', '/export/api/lawsapi'],
       ['POST', '/api/lawsapi'],
@@ -138,6 +142,20 @@ describe.skipIf(missing !== null)(
       expect(answer.status).toBe(404);
       expect(answer.headers['content-type']).toBe('application/json; charset=utf-8');
       expect(JSON.parse(answer.body.toString('utf8'))).toEqual({ statusCode: 404, error: 'Not Found' });
+    });
+
+    it.each([
+      ['a path above the root', '/api/../..', {}],
+      ['a path climbing from an endpoint', '/api/lawsapi/../../../etc/passwd', {}],
+      ['a NUL byte', '/api/%00', {}],
+      ['a NUL byte after an endpoint', '/api/serverinfo%00.json', {}],
+      ['headers too large for nginx', '/api/serverinfo', { cookie: 'a'.repeat(64 * 1024) }],
+    ])('answers %s with a JSON 400', async (_case, path, headers) => {
+      const answer = await send(`${nginx.origin}${path}`, { headers });
+      expect(answer.status).toBe(400);
+      expect(answer.headers['content-type']).toBe('application/json; charset=utf-8');
+      expect(answer.headers['x-content-type-options']).toBe('nosniff');
+      expect(JSON.parse(answer.body.toString('utf8'))).toEqual({ statusCode: 400, error: 'Bad Request' });
     });
   },
 );

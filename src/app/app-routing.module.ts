@@ -1,7 +1,7 @@
 import { inject, NgModule } from '@angular/core';
 import { ActivatedRouteSnapshot, CanActivateFn, RouterModule, Routes, TitleStrategy } from '@angular/router';
 
-import { provisionName } from './gdpr/gdpr-entries';
+import { provisionName, provisionNumber } from './gdpr/gdpr-entries';
 import { GdprKind } from './models/gdpr-index';
 import { articleTitle, lawTitle, SCREEN_NAMER, ScreenTitleStrategy } from './screen-title.strategy';
 import { LawService } from './services/law.service';
@@ -16,8 +16,12 @@ const readStoredLaws: CanActivateFn = () => {
   return true;
 };
 
-/** A GDPR provision's screen is named by its address alone, as its toolbar names it. */
-const gdprTitle = (kind: GdprKind) => (route: ActivatedRouteSnapshot) => provisionName(kind, route.params['n']);
+/**
+ * A GDPR provision's screen is named by its address alone, as its toolbar names it; an address naming none is
+ * named by what the screen says.
+ */
+const gdprTitle = (kind: GdprKind) => (route: ActivatedRouteSnapshot) =>
+  provisionNumber(kind, route.params['n']) === null ? `No such GDPR ${kind}.` : provisionName(kind, route.params['n']);
 
 // Each title is the screen's name in the document title; screens named after a law or an article carry the
 // name used until the laws are read.

@@ -80,6 +80,20 @@ describe('ArticlesPage', () => {
     expect(error).toHaveBeenCalledTimes(1);
   });
 
+  it('says so for a search word beyond its bound, searches nothing and keeps the list as it was', () => {
+    const { page, lawService } = setUp();
+    page.setFilteredItems(typed('controllers'));
+    const before = page.articles();
+    lawService.filterItems.mockClear();
+
+    page.setFilteredItems(typed('b'.repeat(200_000)));
+    const view = page as unknown as Record<'searchProblem' | 'searchAllLaws', () => unknown>;
+    expect(view.searchProblem()).toContain('A word in this search is too long');
+    expect(lawService.filterItems).not.toHaveBeenCalled();
+    expect(page.articles()).toBe(before);
+    expect(view.searchAllLaws()).toBeNull();
+  });
+
   it('applies the kept search text again on a return', () => {
     const { page, lawService } = setUp();
     page.setFilteredItems(typed('controllers'));

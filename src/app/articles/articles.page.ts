@@ -29,6 +29,7 @@ import { search } from 'ionicons/icons';
 import { Article } from '../models/law';
 import { LawService } from '../services/law.service';
 import { BACK_SCREEN } from '../shared/screen-parts';
+import { searchTextProblem } from '../shared/search-query';
 import { WindowedRows } from '../shared/windowed-rows';
 import { articleViewUrl, searchUrl } from './article-link';
 import { PatternSearchService } from './pattern-search.service';
@@ -79,10 +80,12 @@ export class ArticlesPage implements OnInit, ViewWillEnter {
   // Until a search has run, every article of the law is listed.
   private readonly listed = computed(() => this.articles() ?? this.law()?.Articles ?? null);
   protected readonly foundNothing = computed(() => this.listed()?.length === 0);
+  /** What the screen says instead of searching a text beyond the bounds of a search; null within them. */
+  protected readonly searchProblem = computed(() => searchTextProblem(this.searchTerm()));
   /** Where a search of this law that found nothing may look next: the same text in every law. */
   protected readonly searchAllLaws = computed(() => {
     const text = this.searchTerm();
-    return this.foundNothing() && text.trim() !== '' ? { text, url: searchUrl(text) } : null;
+    return this.foundNothing() && text.trim() !== '' && !this.searchProblem() ? { text, url: searchUrl(text) } : null;
   });
 
   // A law may hold hundreds of articles, but a screen shows a dozen rows: a key press then costs what a
@@ -122,6 +125,8 @@ export class ArticlesPage implements OnInit, ViewWillEnter {
     if (ev) this.searchTerm.set(ev.detail.value ?? '');
     const terms = this.searchTerm();
     const index = this.index();
+    // Beyond the bounds the screen says so, and the list stays as it was.
+    if (this.searchProblem() !== null) return;
     let found: Article[] | Promise<Article[] | null>;
     try {
       found = this.patternSearch.filter(index, terms);

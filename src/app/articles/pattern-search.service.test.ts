@@ -109,3 +109,36 @@ describe('PatternSearchService', () => {
     await answerAll();
   });
 });
+
+describe('a citation searched in one law', () => {
+  const laws = (): Law[] => [
+    {
+      Title: 'Data Protection Law',
+      Abstract: '',
+      Articles: [
+        { ...article(4, '<p>Data shall be kept safe from loss, for the following reasons.</p>'), Number: '4' },
+        { ...article(5, '<p>Principles.</p>'), Number: 'Article 5' },
+        { ...article(6, '<p>Lawfulness.</p>'), LinkedArticle: '<h3>GDPR Article 5</h3><p>Principles.</p>' },
+        { ...article(7, '<p>Under Article 5(1)(f) and Article 51f.</p>'), LinkedArticle: '<h3>GDPR Article 6</h3>' },
+      ],
+    },
+    { Title: 'Authority Law', Abstract: '', Articles: [article(5, '<p>Powers.</p>')] },
+  ];
+
+  it.each([
+    // The pattern still reads "5(1)(f)" as "51f", and takes its article; the citation adds the cited ones.
+    ['5(1)(f)', [5, 6, 7]],
+    ['Art. 5(1)(f)', [5, 6]],
+    ['Article 5 of the Data Protection Law', [5, 6]],
+    // The GDPR's article 5 has equivalents here; this law's own article 5 is not it.
+    ['Article 5(1) GDPR', [6]],
+    ['Article 5 of the Authority Law', [6]],
+    // A bare number is searched as any text is.
+    ['5', [7]],
+  ])('%j takes the articles %j, in the law’s order', async (terms, expected) => {
+    const { service, answerAll } = setUp(laws());
+    const found = service.filter(0, terms);
+    await answerAll();
+    expect(ids(await found)).toEqual(expected);
+  });
+});

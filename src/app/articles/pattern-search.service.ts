@@ -2,8 +2,9 @@ import { inject, Injectable, InjectionToken } from '@angular/core';
 import { wrap } from 'comlink';
 
 import type { Article } from '../models/law';
-import { compileSearchPattern, isPlainTerms, searchArticles } from '../services/article-search';
+import { compileSearchPattern, isPlainTerms, patternPart, searchArticles } from '../services/article-search';
 import { LawService } from '../services/law.service';
+import { citedArticles, withCited } from './cited-articles';
 import type { PatternSearchHost } from './pattern-search-host';
 
 /** The pattern search's worker, as the app's thread calls it: every answer comes later. */
@@ -70,12 +71,27 @@ export class PatternSearchService {
    * would: a refused pattern, a pattern engine still loading, a missing law.
    */
   filter(index: number, terms: string): Article[] | Promise<Article[] | null> {
+    const found = this.search(index, terms);
+    // A citation ("Art. 5(1)(f)") also takes the article it names and its equivalents, whatever the
+    // pattern takes.
+    const laws = this.lawService.laws;
+    const cited = laws?.[index] ? citedArticles(laws, index, terms) : null;
+    if (!cited) return found;
+    const articles = laws![index].Articles;
+    return Array.isArray(found)
+      ? withCited(articles, found, cited)
+      : found.then((list) => list && withCited(articles, list, cited));
+  }
+
+  private search(index: number, terms: string): Article[] | Promise<Article[] | null> {
     this.searches++;
     // Whatever the worker still does is for a text typed over.
     if (this.running) this.stopWorker();
     const law = this.lawService.laws?.[index];
-    if (!law || isPlainTerms(terms) || this.broken) return this.lawService.filterItems(index, terms);
-    compileSearchPattern(terms);
+    // A quoted phrase or a left-out word is plain text: only the rest of the terms may be a pattern.
+    const pattern = patternPart(terms);
+    if (!law || isPlainTerms(pattern) || this.broken) return this.lawService.filterItems(index, terms);
+    compileSearchPattern(pattern);
     return this.inWorker(this.searches, law.Articles, terms);
   }
 

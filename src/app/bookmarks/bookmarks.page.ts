@@ -202,6 +202,14 @@ export class BookmarksPage implements OnInit {
     return note ? firstLine(note.Text) : null;
   }
 
+  /**
+   * The title of the entry's law on the device, which tells apart the same article heading in two laws
+   * ("1 Short title"); none while the laws are not read, or when the law is gone.
+   */
+  protected lawName(entry: EntryArticle): string | null {
+    return this.lawService.laws?.[entry.LawId]?.Title ?? null;
+  }
+
   /** The remove button's name: which bookmark it removes, by the heading the entry shows. */
   protected removalLabel(bookmark: Bookmark): string {
     return `Remove bookmark ${bookmark.Number} ${bookmark.Title ?? ''}`.trim();

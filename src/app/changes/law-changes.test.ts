@@ -1,5 +1,4 @@
 import { Article, Law } from '../models/law';
-import { rewriteGuidanceLinks } from '../shared/server-html';
 import { ChangeList, LawChanges } from '../models/change-list';
 import { carryOver, compareLaws, compareLawsInSteps, countChanges, describeCounts, matchLaws } from './law-changes';
 
@@ -118,19 +117,6 @@ describe('compareLaws', () => {
     ]);
   });
 
-  it("takes a guidance note that the article view rewrote in memory for the server's unchanged note", () => {
-    const note = '<p>See <a href="https://guide.example/1">the guide</a></p>';
-    const viewed = art(1, { Note: rewriteGuidanceLinks(note) });
-    const missingNoteViewed = art(2, { Note: rewriteGuidanceLinks(null) });
-
-    const laws = compareLaws(
-      [law('Act A', [viewed, missingNoteViewed])],
-      [law('Act A', [art(1, { Note: note }), art(2, { Note: null })])],
-    );
-
-    expect(laws).toEqual([]);
-  });
-
   it('finds a change past the first few articles when compared in one go', () => {
     const many = Array.from({ length: 300 }, (_, i) => art(i + 1));
     const next = many.map((a) => (a.Id === 290 ? { ...a, Title: 'changed' } : a));
@@ -142,19 +128,6 @@ describe('compareLaws', () => {
 
   it('lists no removal for an old law without articles', () => {
     expect(compareLaws([A(), { Title: 'Empty', Abstract: '' } as Law], [A()])).toEqual([]);
-  });
-
-  it.each([
-    ['a text that only the note would be rewritten to', 'Content'],
-    ['a note that is no text', 'Note'],
-  ])('takes %s for a change', (_case, field) => {
-    const content = '<p>See <a href="https://guide.example/1">the guide</a></p>';
-    const previous = field === 'Content' ? art(1, { Content: rewriteGuidanceLinks(content) }) : art(1, { Note: '' });
-    const next = field === 'Content' ? art(1, { Content: content }) : art(1, { Note: 7 as unknown as string });
-
-    expect(summary(compareLaws([law('Act A', [previous])], [law('Act A', [next])]))).toEqual([
-      `Act A (0->0) changed 1 ${field}`,
-    ]);
   });
 
   it('hands back control every few articles and ends with the same result', () => {

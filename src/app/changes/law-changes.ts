@@ -10,7 +10,6 @@ import {
 } from '../models/change-list';
 import { Article, Law } from '../models/law';
 import { matchLaws } from '../services/law-match';
-import { rewriteGuidanceLinks } from '../shared/server-html';
 
 export { matchLaws };
 
@@ -19,7 +18,7 @@ const ARTICLES_PER_STEP = 64;
 
 /** The fields of two versions of one article whose text differs. */
 export function changedFields(previous: Article, next: Article): ComparedField[] {
-  return COMPARED_FIELDS.filter((field) => !sameText(field, previous[field], next[field]));
+  return COMPARED_FIELDS.filter((field) => previous[field] !== next[field]);
 }
 
 /**
@@ -126,16 +125,6 @@ function byId(articles: readonly Article[] | undefined): Map<ArticleKey, Article
   const map = new Map<ArticleKey, Article>();
   for (const article of articles ?? []) map.set(articleKey(article.Id), article);
   return map;
-}
-
-/**
- * The article view points guidance links at the system browser in the record in memory, and turns a
- * missing note into the empty text; a note it rewrote is the same note as the server's unrewritten one.
- */
-function sameText(field: ComparedField, previous: unknown, next: unknown): boolean {
-  if (previous === next) return true;
-  if (field !== 'Note' || typeof previous !== 'string' || (next !== null && typeof next !== 'string')) return false;
-  return rewriteGuidanceLinks(next) === previous;
 }
 
 function listed(kind: ChangeKind, article: Article): ArticleChange {

@@ -1,5 +1,12 @@
-import { restrictLinkSchemes } from '../shared/server-html';
+import { cleanServerHtml } from '../shared/server-html';
 import { compareHtml, compareHtmlInSlices, compareText } from './word-diff';
+
+/** The comparison as the article view draws it, through the server-HTML path. */
+function drawn(html: string): string {
+  const box = document.createElement('div');
+  box.append(cleanServerHtml(html));
+  return box.innerHTML;
+}
 
 describe('compareHtml', () => {
   it.each([
@@ -200,17 +207,17 @@ describe('compareHtml', () => {
     const current = '<p>New</p>';
 
     const result = compareHtml(previous, current);
-    const shown = new DOMParser().parseFromString(restrictLinkSchemes(result), 'text/html').body;
+    const shown = new DOMParser().parseFromString(drawn(result), 'text/html').body;
 
     expect(shown.querySelectorAll('img, a, script')).toHaveLength(0);
     expect(shown.querySelector('del')?.textContent).toBe('Old <img src=x onerror=alert(1)> link');
     expect(shown.textContent).not.toContain('alert(4)');
   });
 
-  it("leaves the new version's unsafe links to the link-safety pass, which keeps the marks", () => {
+  it("leaves the new version's unsafe links to the server-HTML path, which keeps the marks", () => {
     const result = compareHtml('<p>read</p>', '<p>read <a href="javascript:alert(1)">this</a></p>');
 
-    expect(restrictLinkSchemes(result)).toBe('<p>read <a><ins>this</ins></a></p>');
+    expect(drawn(result)).toBe('<p>read <a><ins>this</ins></a></p>');
   });
 
   it('compares a missing plain text as an empty one', () => {

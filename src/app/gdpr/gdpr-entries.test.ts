@@ -3,6 +3,7 @@ import { chapterHeading, chapterOf, GDPR_CHAPTERS } from './gdpr-chapters';
 import {
   localArticleCount,
   localArticleRows,
+  otherLocalArticleCount,
   provisionFilter,
   provisionHeading,
   provisionName,
@@ -30,6 +31,14 @@ describe('GDPR entry texts', () => {
     [2, '2 local articles'],
   ])('%i referring articles read "%s"', (count, text) => {
     expect(localArticleCount(count)).toBe(text);
+  });
+
+  it.each([
+    [1, 'no other local article'],
+    [2, '1 other local article'],
+    [4, '3 other local articles'],
+  ])('a link from one of %i equivalent articles reads "%s"', (count, text) => {
+    expect(otherLocalArticleCount(count)).toBe(text);
   });
 
   it('names articles with the GDPR and recitals without', () => {

@@ -29,6 +29,16 @@ export function localArticleCount(count: number): string {
   return count === 1 ? '1 local article' : `${count} local articles`;
 }
 
+/**
+ * How many local articles besides the one shown are equivalent to a provision, as its link says it: `count`
+ * holds the article shown, which names the provision itself.
+ */
+export function otherLocalArticleCount(count: number): string {
+  const others = Math.max(0, count - 1);
+  if (others === 0) return 'no other local article';
+  return others === 1 ? '1 other local article' : `${others} other local articles`;
+}
+
 /** The address of the list of local articles that refer to a GDPR provision. */
 export function provisionLink(kind: GdprKind, n: number): (string | number)[] {
   return ['/gdpr', kind, n];

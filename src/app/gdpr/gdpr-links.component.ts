@@ -7,12 +7,13 @@ import { IonRouterLink } from '@ionic/angular/ion-router-link';
 
 import { GdprIndexService } from './gdpr-index.service';
 import { GdprKind } from '../models/gdpr-index';
-import { localArticleCount, provisionLink, provisionName } from './gdpr-entries';
+import { otherLocalArticleCount, provisionLink, provisionName } from './gdpr-entries';
 import { gdprArticleNumbers, gdprRecitalNumbers } from './gdpr-references';
 
 /**
  * Under an article's linked GDPR provisions or recitals: one link per provision they refer to, to the
- * local articles that refer to it as well. Shown once the index is there, so every link carries its count.
+ * local articles that refer to it as well. Shown once the index is there, so every link carries its count: how
+ * many other articles there are, since the one shown is counted among them.
  */
 @Component({
   selector: 'app-gdpr-links',
@@ -49,7 +50,7 @@ export class GdprLinksComponent {
     const numbers = kind === 'article' ? gdprArticleNumbers(this.html()) : gdprRecitalNumbers(this.html());
     return numbers.map((n) => ({
       n,
-      text: `${provisionName(kind, n)}: ${localArticleCount(this.gdprIndex.count(kind, n))}`,
+      text: `${provisionName(kind, n)}: ${otherLocalArticleCount(this.gdprIndex.count(kind, n))}`,
       address: provisionLink(kind, n),
     }));
   });

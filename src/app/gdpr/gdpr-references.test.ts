@@ -184,6 +184,12 @@ describe('readGdprArticles: headings name the equivalent provisions, the quoted 
     [`<p>Article 6 \u2013 ${'t'.repeat(150)}</p>`, 't'.repeat(150), 'a title of the longest length'],
     [`<p>Article 6</p><p>${'t'.repeat(150)}</p>`, 't'.repeat(150), 'a title line of the longest length'],
     [`<p>Article 6</p><p>${'t'.repeat(151)}</p>`, null, 'a line too long for a title'],
+    [
+      '<p>Article 89</p><p>Safeguards for archiving in the public interest,</p><p>research or statistics</p><p>1. Text.</p>',
+      'Safeguards for archiving in the public interest, research or statistics',
+      'a title wrapped over two lines',
+    ],
+    ['<p>Article 6</p><p>Lawful bases</p><p>consent is one.</p>', 'Lawful bases', 'a sentence after the title'],
   ])('%j gives the title %j (%s)', (html, title) => {
     expect(readGdprArticles(html).quotations[0]?.title ?? null).toBe(title);
   });

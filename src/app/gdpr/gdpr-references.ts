@@ -1,6 +1,14 @@
 // Plain functions only, no Angular and no DOM: a Web Worker builds the index with them.
 import { GdprIndex, GdprKind, GdprQuote, LocalArticleRef } from '../models/gdpr-index';
 import { Article, Law } from '../models/law';
+import {
+  ARTICLES as ARTICLE_WORDS,
+  gdprNameEnd,
+  namesOtherAct,
+  RECITALS as RECITAL_WORDS,
+  type ReferenceGrammar as WordGrammar,
+  writtenReferences,
+} from '../shared/reference-grammar';
 import { TextBlock, visibleBlocks } from '../shared/visible-text';
 
 const GDPR_ARTICLES = 99;
@@ -9,30 +17,6 @@ const GDPR_RECITALS = 173;
 // A title is a line, not a paragraph: the longest of the regulation's is under a hundred characters.
 const LONGEST_TITLE = 150;
 
-const DASH = String.raw`[-\u2010-\u2014\u2212]`;
-// A paragraph or point of an article: "(1)", "(e)", "(iv)".
-const POINT = String.raw`\((?:\d{1,3}|[a-z]{1,4})\)`;
-// Between two paragraphs or points of one article: "(1) and (4)", "(c) or (e)", "(4) to (6)".
-const POINT_JOINER = String.raw`(?:\s*,\s*(?:(?:and|or)\s+)?|\s+(?:and|or|to)\s+|\s*${DASH}\s*)`;
-// A number and the paragraphs and points that may follow it, "5(1)(e)", "6(1)(c) or (e)": one article
-// however many points. "5.2" or "5a" are no article number.
-const NUMBER = String.raw`(\d+)(?![\da-z]|\.\d)(?:\s?${POINT})*(?:${POINT_JOINER}${POINT}(?:\s?${POINT})*)*`;
-// Between two numbers: a list (", ", " and ", ", and ", " or ", " & ") or a range (" to ", "-", "–", "—").
-const JOINER = String.raw`(?:(\s*,\s*(?:(?:and|or)\s+)?|\s+(?:and|or|&)\s+)|(\s+(?:to|through)\s+|\s*${DASH}\s*))`;
-
-// What follows a reference to make it one to another act: "Article 8 of the Charter", "Article 16 TFEU",
-// "Articles 12 to 15 of that Directive", "Article 4 of Regulation (EC) No 45/2001". The GDPR itself, "of
-// Regulation (EU) 2016/679", is no other act.
-const OTHER_ACT = new RegExp(
-  String.raw`,?\s*(?:TEU\b|TFEU\b|of\s+(?:the\s+)?(?:Charter|Treat(?:y|ies)|Convention|Protocol)\b|` +
-    String.raw`of\s+that\s+(?:Directive|Regulation|Decision|Treaty|Charter|Convention|Protocol)\b|` +
-    String.raw`of\s+(?:Council\s+|Commission\s+)?(?:Implementing\s+|Delegated\s+)?(?:Framework\s+)?(?:Directive|Decision)\b|` +
-    String.raw`of\s+(?:Council\s+|Commission\s+)?(?:Implementing\s+|Delegated\s+)?Regulation\s+(?!\(EU\)\s+2016\/679\b)(?:\(|No\b|\d))`,
-  'iy',
-);
-// The patterns below read a block's text, whose white space is collapsed to single spaces.
-// What may follow a reference to say it is the GDPR's: "Article 6 GDPR", "Article 6 of this Regulation".
-const THIS_ACT = / (?:GDPR|of the GDPR|of this Regulation|of Regulation \(EU\) 2016\/679)\b/iy;
 // Before the reference of a heading, at most the name of the act: "GDPR Article 6".
 const HEADING_LEAD = /^(?:GDPR )?$/i;
 // Between the reference of a heading and the provision's title: "Article 6 – Title", "Article 6: Title",
@@ -44,26 +28,14 @@ const NUMBERED = /^(?:\(?\d+[.)]|\([a-z]{1,4}\))(?: |$)/i;
 const SENTENCE_END = /[.;:,]$/;
 
 interface ReferenceGrammar {
-  first: RegExp;
-  next: RegExp;
+  words: WordGrammar;
   last: number;
   /** Whether the line after a heading may be the provision's title: articles have titles, recitals none. */
   titled: boolean;
 }
 
-function grammar(keyword: string, last: number, titled: boolean): ReferenceGrammar {
-  return {
-    first: new RegExp(String.raw`\b(${keyword})${NUMBER}`, 'gi'),
-    // The keyword may be repeated: "Article 5 and Article 6".
-    next: new RegExp(String.raw`${JOINER}(?:${keyword})?${NUMBER}`, 'iy'),
-    last,
-    titled,
-  };
-}
-
-// "Article 5", "Articles 12", "Art. 5", "Art.5", "Arts. 12", in capitals too.
-const ARTICLES = grammar(String.raw`(?:articles?\s+|arts?\.\s*)`, GDPR_ARTICLES, true);
-const RECITALS = grammar(String.raw`recitals?\s+`, GDPR_RECITALS, false);
+const ARTICLES: ReferenceGrammar = { words: ARTICLE_WORDS, last: GDPR_ARTICLES, titled: true };
+const RECITALS: ReferenceGrammar = { words: RECITAL_WORDS, last: GDPR_RECITALS, titled: false };
 
 /** One reference with the numbers it names: "Articles 12 to 14" from `at` to `end` of a block's text. */
 interface Reference {
@@ -73,39 +45,24 @@ interface Reference {
 }
 
 /** The GDPR references in a block's text, in text order; references to other acts are left out. */
-function referencesIn(text: string, { first, next, last }: ReferenceGrammar): Reference[] {
+function referencesIn(text: string, { words, last }: ReferenceGrammar): Reference[] {
   const references: Reference[] = [];
-  first.lastIndex = 0;
-  for (let match = first.exec(text); match !== null; match = first.exec(text)) {
-    // A reference names "Article 5"; "article 5" in running text is more often the law's own article.
-    if (!startsCapitalised(match[1])) continue;
+  for (const written of writtenReferences(text, words)) {
+    if (namesOtherAct(text, written.end)) continue;
     const numbers: number[] = [];
-    let previous = Number(match[2]);
-    addNumber(numbers, previous, last);
-    let end = first.lastIndex;
-    next.lastIndex = end;
-    for (let more = next.exec(text); more !== null; more = next.exec(text)) {
-      const n = Number(more[3]);
-      if (more[2] !== undefined) {
+    let previous = NaN;
+    for (const { n, range } of written.parts) {
+      if (range) {
         // A range names every number from its start to its end; one beyond the last provision is cut there.
         for (let k = Math.max(previous + 1, 1); k < Math.min(n, last + 1); k++) addNumber(numbers, k, last);
       }
       addNumber(numbers, n, last);
       previous = n;
-      end = next.lastIndex;
     }
-    first.lastIndex = end;
-    OTHER_ACT.lastIndex = end;
-    if (OTHER_ACT.test(text)) continue;
-    THIS_ACT.lastIndex = end;
-    if (THIS_ACT.test(text)) end = THIS_ACT.lastIndex;
-    if (numbers.length > 0) references.push({ at: match.index, end, numbers });
+    const end = gdprNameEnd(text, written.end) ?? written.end;
+    if (numbers.length > 0) references.push({ at: written.at, end, numbers });
   }
   return references;
-}
-
-function startsCapitalised(word: string): boolean {
-  return word[0] !== word[0].toLowerCase();
 }
 
 function addNumber(found: number[], n: number, last: number): void {
@@ -150,6 +107,20 @@ function readBlock(block: TextBlock, grammar: ReferenceGrammar): BlockReading {
 function isTitleLine(reading: BlockReading): boolean {
   const text = reading.block.text;
   return reading.heading === null && text.length <= LONGEST_TITLE && !SENTENCE_END.test(text) && !NUMBERED.test(text);
+}
+
+/**
+ * How many blocks from `at` make the title under a heading: none, its one line, or two where a title too long
+ * for one line was wrapped, the second going on in lower case ("…in the public interest," / "scientific…").
+ */
+function titleLines(readings: BlockReading[], at: number): number {
+  const [first, second] = [readings[at], readings[at + 1]];
+  if (second !== undefined && /^\p{Ll}/u.test(second.block.text) && !/[.;:]$/.test(first.block.text)) {
+    const joined = `${first.block.text} ${second.block.text}`;
+    const block = { ...first.block, text: joined };
+    if (second.heading === null && isTitleLine({ ...first, block })) return 2;
+  }
+  return isTitleLine(first) ? 1 : 0;
 }
 
 /** The text of one provision quoted under its heading, as offsets in the field's HTML. */
@@ -211,9 +182,13 @@ function quotations(readings: BlockReading[], length: number, titled: boolean): 
     let bodyFrom = at + 1;
     // Recitals have no titles: what follows a recital's heading is its text.
     let quotedTitle = titled ? title : '';
-    if (quotedTitle === '' && titled && bodyFrom < readings.length && isTitleLine(readings[bodyFrom])) {
-      quotedTitle = readings[bodyFrom].block.text;
-      bodyFrom++;
+    if (quotedTitle === '' && titled && bodyFrom < readings.length) {
+      const lines = titleLines(readings, bodyFrom);
+      quotedTitle = readings
+        .slice(bodyFrom, bodyFrom + lines)
+        .map((reading) => reading.block.text)
+        .join(' ');
+      bodyFrom += lines;
     }
     let bodyTo = bodyFrom;
     while (bodyTo < readings.length && readings[bodyTo].heading === null) bodyTo++;

@@ -8,7 +8,16 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonRouterLink } from '@ionic/angular/ion-router-link';
 import { IonRow } from '@ionic/angular/ion-row';
-import { library, search } from 'ionicons/icons';
+import {
+  createOutline,
+  downloadOutline,
+  gitCompareOutline,
+  library,
+  link,
+  search,
+  shareSocial,
+  textOutline,
+} from 'ionicons/icons';
 
 import { MENU_SCREEN, TITLED_CARD } from '../shared/screen-parts';
 
@@ -32,6 +41,14 @@ import { MENU_SCREEN, TITLED_CARD } from '../shared/screen-parts';
 })
 export class HelpPage {
   protected readonly gdprIndexIcon = library;
+  protected readonly referencesIcon = link;
   // Given as the icon itself, so that it comes with this screen rather than with the start-up code.
   protected readonly searchIcon = search;
+  protected readonly icons = {
+    note: createOutline,
+    backup: downloadOutline,
+    changes: gitCompareOutline,
+    textSize: textOutline,
+    share: shareSocial,
+  };
 }

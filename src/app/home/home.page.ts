@@ -23,7 +23,7 @@ import { search } from 'ionicons/icons';
 import { describeCounts } from '../changes/law-changes';
 import { GdprCardComponent } from '../gdpr/gdpr-card.component';
 import { Law } from '../models/law';
-import { ServerHtmlPipe } from '../pipes/server-html.pipe';
+import { ServerHtmlDirective } from '../shared/server-html.directive';
 import { ChangesService } from '../changes/changes.service';
 import { versionValue } from '../services/db-version';
 import { LawService, SyncOutcome, SyncStep } from '../services/law.service';
@@ -72,7 +72,16 @@ const FIRST_DRAWN_LAWS = 1;
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
-  imports: [MENU_SCREEN, TITLED_CARD, RouterLink, IonRouterLink, IonButton, IonIcon, ServerHtmlPipe, GdprCardComponent],
+  imports: [
+    MENU_SCREEN,
+    TITLED_CARD,
+    RouterLink,
+    IonRouterLink,
+    IonButton,
+    IonIcon,
+    ServerHtmlDirective,
+    GdprCardComponent,
+  ],
 })
 export class HomePage implements OnInit, OnDestroy, ViewWillEnter {
   protected readonly lawService = inject(LawService);

@@ -1,137 +1,25 @@
 import { Pipe, PipeTransform } from '@angular/core';
 
-import { parseFragment } from '../shared/server-html';
-
-// Every character the pattern syntax gives a meaning to, so that each word of a search text matches literally.
-const PATTERN_SYNTAX = /[-[\]/{}()*+?.\\^$|]/g;
-
-const HIGHLIGHT_CLASS = 'highlight';
-
-// Elements whose text is raw, never drawn as the page's text: a mark inside would be shown as markup.
-const RAW_TEXT_PARENTS: ReadonlySet<string> = new Set([
-  'SCRIPT',
-  'STYLE',
-  'TEXTAREA',
-  'TITLE',
-  'NOSCRIPT',
-  'NOEMBED',
-  'NOFRAMES',
-  'XMP',
-  'IFRAME',
-  'PLAINTEXT',
-]);
+import { highlightHtml, highlightText, ILLEGAL_HIGHLIGHT, MIN_HIGHLIGHT } from '../shared/highlight';
 
 /**
- * Marks the words of a search text inside an article's HTML.
- *
- * It works on the parsed text, never on the markup: a tag, an attribute value that holds "<" or ">"
- * (`<abbr title="data < 5 items">`) and a character reference are never taken for text, so a mark can
- * neither land inside a tag nor split a reference. The article view hands it the nodes it has already
- * parsed and cleaned (`highlightNodes`); `transform` parses the HTML text itself.
+ * Marks the words of a search text inside an article's HTML, for templates; the work is the shared
+ * highlighter's (`shared/highlight`), which the article view runs on the cleaned nodes instead.
  */
 @Pipe({ name: 'highlightify' })
 export class HighlightifyPipe implements PipeTransform {
   /** Search texts equal to one of these (letter case included) are never highlighted. */
-  readonly illegalHighlight: readonly string[] = ['p', 'a', 'img'];
+  readonly illegalHighlight: readonly string[] = ILLEGAL_HIGHLIGHT;
   /** Search texts of this length or shorter, counted untrimmed, are never highlighted. */
-  readonly minHighlight = 2;
+  readonly minHighlight = MIN_HIGHLIGHT;
 
   /** Returns the HTML text with the search text highlighted, or unchanged when the search text is too short or refused. */
   transform(html: string | null | undefined, search?: string | null): string {
-    const term = search ?? '';
-    const text = html ?? '';
-    if (!this.highlights(term)) {
-      return text;
-    }
-    return this.HighlightText(text, term);
+    return highlightHtml(html, search);
   }
 
   /** Wraps every occurrence in the text of each word of the search text in a highlight span. */
   HighlightText(text: string, search: string | null | undefined): string {
-    if (!text || !search) {
-      return text;
-    }
-    try {
-      const words = wordsOf(search);
-      if (words.length === 0) {
-        return text;
-      }
-      const body = parseFragment(String(text));
-      // Unmarked, the text is handed back as it came rather than as the parser writes it out.
-      return markTextNodes(body, words) === 0 ? text : body.innerHTML;
-    } catch (error) {
-      console.error('error in highlight:', error);
-      return text;
-    }
+    return highlightText(text, search);
   }
-
-  /**
-   * Marks the search text in the text nodes under `root`, in place, under the same rules as `transform`;
-   * returns how many marks it made. A failure is logged and leaves the nodes unmarked.
-   */
-  highlightNodes(root: Node, search: string | null | undefined): number {
-    const term = search ?? '';
-    if (!this.highlights(term)) {
-      return 0;
-    }
-    try {
-      return markTextNodes(root, wordsOf(term));
-    } catch (error) {
-      console.error('error in highlight:', error);
-      return 0;
-    }
-  }
-
-  /** Whether a search text is long enough and not refused; both tests look at the whole, untrimmed text. */
-  private highlights(search: string): boolean {
-    return search.length > this.minHighlight && !this.illegalHighlight.includes(search);
-  }
-}
-
-/** The words of a search text as literal patterns: split at single spaces only, so a tab stays inside a word. */
-function wordsOf(search: string): string[] {
-  return search
-    .trim()
-    .replace(PATTERN_SYNTAX, '\\$&')
-    .split(' ')
-    .filter((word) => word !== '');
-}
-
-/**
- * Wraps each match in the text nodes under `root` in a highlight span. Matches are found left to right
- * without overlap, within one text node; where several words match at one place the first of the search
- * text wins, as alternation does.
- */
-function markTextNodes(root: Node, words: string[]): number {
-  if (words.length === 0) {
-    return 0;
-  }
-  const doc = root.ownerDocument ?? (root as Document);
-  const anyWord = new RegExp(words.join('|'), 'gi');
-  const walker = doc.createTreeWalker(root, NodeFilter.SHOW_TEXT);
-  const texts: Text[] = [];
-  for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
-    if (!RAW_TEXT_PARENTS.has(node.parentNode?.nodeName.toUpperCase() ?? '')) texts.push(node as Text);
-  }
-
-  let marks = 0;
-  for (const text of texts) {
-    const value = text.data;
-    const parts: Node[] = [];
-    let copied = 0;
-    anyWord.lastIndex = 0;
-    for (let match = anyWord.exec(value); match !== null; match = anyWord.exec(value)) {
-      if (match.index > copied) parts.push(doc.createTextNode(value.slice(copied, match.index)));
-      const mark = doc.createElement('span');
-      mark.className = HIGHLIGHT_CLASS;
-      mark.textContent = match[0];
-      parts.push(mark);
-      marks++;
-      copied = match.index + match[0].length;
-    }
-    if (parts.length === 0) continue;
-    if (copied < value.length) parts.push(doc.createTextNode(value.slice(copied)));
-    text.replaceWith(...parts);
-  }
-  return marks;
 }

@@ -39,6 +39,16 @@ describe('SearchIndexHost', () => {
     ]);
   });
 
+  it('reads which articles cite which in the same pass, citations of a law read later included', () => {
+    const host = new SearchIndexHost();
+    host.start(1, ['Law A', 'Law B']);
+    host.add(1, 0, [{ ...article(1, null, null), Content: '<p>1. Under Article 1 of the Law B.</p>' }]);
+    host.add(1, 1, [{ ...article(1, null, null), Content: '<p>Article 1 of this Law, Article 2.</p>' }]);
+    expect([...host.finish(1)!.citedBy]).toEqual([
+      ['1/1', { lawIndex: 1, articleId: 1, citing: [{ lawIndex: 0, articleId: 1, paragraph: 1 }] }],
+    ]);
+  });
+
   it('ignores the slices and questions of a build that a newer one replaced', () => {
     const host = new SearchIndexHost();
     host.start(1);
@@ -47,7 +57,7 @@ describe('SearchIndexHost', () => {
     host.add(1, 1, laws[1].Articles);
     expect(host.finish(1)).toBeNull();
     expect(host.search(1, 'anything', 0)).toBeNull();
-    expect(host.finish(2)).toEqual({ articles: 0, gdpr: buildGdprIndex([]) });
+    expect(host.finish(2)).toEqual({ articles: 0, gdpr: buildGdprIndex([]), citedBy: new Map() });
   });
 
   it('answers while a build is fed, from the articles it has, marked partial until the build ends', () => {

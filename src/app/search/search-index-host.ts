@@ -1,8 +1,10 @@
 import { GdprIndexBuilder } from '../gdpr/gdpr-references';
 import type { GdprIndex } from '../models/gdpr-index';
 import type { Article } from '../models/law';
-import { IndexAnswer, IndexHit, matcherOf, SearchIndex, WordMatch } from './search-index';
-import { articleSnippet, Extract, SnippetSource } from './search-text';
+import { CitedByBuilder, CitedByIndex } from '../references/cited-by';
+import { visibleBlocks } from '../shared/visible-text';
+import { ArticlePlace, IndexAnswer, IndexHit, matcherOf, PhraseSource, SearchIndex, WordMatch } from './search-index';
+import { articleSnippet, CitedAct, Extract, SnippetSource } from './search-text';
 
 /** How long the worker waits for no question to come before it serialises the index it built. */
 export const SERIALISE_AFTER_QUIET_MS = 1500;
@@ -13,10 +15,11 @@ export const SERIALISE_AFTER_QUIET_MS = 1500;
  */
 export const SNIPPET_SOURCES_KEPT = 60;
 
-/** What a finished build reports: the articles indexed, and the GDPR index read in the same pass. */
+/** What a finished build reports: the articles indexed, and the GDPR and "Cited by" indexes read in the same pass. */
 export interface SearchIndexSummary {
   articles: number;
   gdpr: GdprIndex;
+  citedBy: CitedByIndex;
 }
 
 /**
@@ -26,6 +29,11 @@ export interface SearchIndexSummary {
 export interface HostAnswer extends IndexAnswer {
   partial: boolean;
   extracts: (Extract | null)[];
+  /**
+   * The articles whose texts a quoted phrase must be looked for in before the text can be answered; the
+   * answer is empty then, and is asked for again once `takePhraseTexts` has them.
+   */
+  phraseTexts?: ArticlePlace[];
 }
 
 /** The texts of a found article that its snippet is made from, and where it is in its law. */
@@ -55,15 +63,20 @@ export class SearchIndexHost {
   /** `quietMs`: how long no question must have come before the index is serialised. */
   constructor(private readonly quietMs = SERIALISE_AFTER_QUIET_MS) {}
   private gdpr = new GdprIndexBuilder();
+  private citedBy = new CitedByBuilder([]);
 
-  /** Starts build number `build` from nothing, dropping any earlier one. */
-  start(build: number): void {
+  /**
+   * Starts build number `build` from nothing, dropping any earlier one; `lawTitles`, by law index, are what
+   * the laws' texts cite other laws by.
+   */
+  start(build: number, lawTitles: readonly (string | null)[] = []): void {
     this.build = build;
     this.complete = false;
     this.rankingAhead = false;
     this.sources.clear();
     this.index = new SearchIndex();
     this.gdpr = new GdprIndexBuilder();
+    this.citedBy = new CitedByBuilder(lawTitles);
   }
 
   /** Adds a slice of the articles of the law at `lawIndex` to build `build`; slices come in law and article order. */
@@ -71,7 +84,11 @@ export class SearchIndexHost {
     if (build !== this.build || !this.index) return;
     // The GDPR equivalences rank an article named by a reference; they are read once, for both indexes.
     const equivalents = articles.map((article) => this.gdpr.add(lawIndex, article));
-    this.index.add(lawIndex, articles, equivalents);
+    // Each text is read once, for the citations and the words alike.
+    const contents = articles.map((article) => (article?.Content ? visibleBlocks(article.Content) : []));
+    articles.forEach((article, i) => this.citedBy.add(lawIndex, article, contents[i]));
+    const texts = contents.map((blocks) => blocks.map((block) => block.text).join('\n'));
+    this.index.add(lawIndex, articles, equivalents, texts);
   }
 
   /** Ends build `build`; null when it was replaced. */
@@ -80,8 +97,10 @@ export class SearchIndexHost {
     const summary = {
       articles: this.index.size,
       gdpr: this.gdpr.finish(),
+      citedBy: this.citedBy.finish(),
     };
     this.gdpr = new GdprIndexBuilder();
+    this.citedBy = new CitedByBuilder([]);
     this.complete = true;
     this.rankAheadLater(build);
     return summary;
@@ -139,18 +158,30 @@ export class SearchIndexHost {
    * build still being fed answers from the articles it has, so that a search right after a sync shows
    * something while the rest are indexed.
    */
-  search(build: number, text: string, count: number): HostAnswer | null {
+  search(build: number, text: string, count: number, cited?: CitedAct): HostAnswer | null {
     this.lastAsked = performance.now();
     if (build !== this.build || !this.index) return null;
-    const answer = this.index.search(text, count);
+    const wanted = this.index.phraseTextsWanted(text);
+    if (wanted.length > 0) {
+      return { text, total: 0, hits: [], partial: !this.complete, extracts: [], phraseTexts: wanted };
+    }
+    const answer = this.index.search(text, count, cited);
     return { ...answer, partial: !this.complete, extracts: answer.hits.map((hit) => this.knownSnippet(hit)) };
   }
 
   /** The articles ranked `from` to `to` (exclusive) for `text` in build `build`; null when it was replaced. */
-  page(build: number, text: string, from: number, to: number): IndexHit[] | null {
+  page(build: number, text: string, from: number, to: number, cited?: CitedAct): IndexHit[] | null {
     this.lastAsked = performance.now();
     if (build !== this.build || !this.index) return null;
-    return this.index.page(text, from, to);
+    return this.index.page(text, from, to, cited);
+  }
+
+  /**
+   * Takes the texts of the articles a phrase search asked for. They come from the laws on the app's thread
+   * only when a phrase is searched: the index itself holds no text.
+   */
+  takePhraseTexts(build: number, sources: PhraseSource[]): void {
+    if (build === this.build) this.index?.takePhraseTexts(sources);
   }
 
   /**

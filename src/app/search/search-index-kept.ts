@@ -1,15 +1,16 @@
 import { versionValue } from '../services/db-version';
 import type { GdprIndex, GdprQuote, LocalArticleRef } from '../models/gdpr-index';
 import type { DbVersion, Law } from '../models/law';
+import { CitedByIndex, PackedCitedBy, packCitedBy, unpackCitedBy } from '../references/cited-by';
 
 /** The form of a kept index and of its serialised search index; one written in another form is not read back. */
-export const KEPT_INDEX_FORMAT = 3;
+export const KEPT_INDEX_FORMAT = 4;
 
 /** The serialised search index as the store keeps it: a Blob in the browser, the bytes themselves elsewhere. */
 export type KeptBytes = Uint8Array | Blob;
 
 /**
- * The search index and the GDPR index as the device store keeps them, with what they were built from: the
+ * The search index, the GDPR index and the "Cited by" index as the device store keeps them, with what they were built from: the
  * database version, and a fingerprint of the laws that tells a download of the same version apart.
  */
 export interface KeptSearchIndex {
@@ -19,6 +20,7 @@ export interface KeptSearchIndex {
   /** The search index as the worker serialised it. */
   index: KeptBytes;
   gdpr: PackedGdprIndex;
+  citedBy: PackedCitedBy;
 }
 
 /** A kept index found to fit the laws in memory, its GDPR index unpacked. */
@@ -26,6 +28,7 @@ export interface KeptIndexRead {
   version: DbVersion;
   index: KeptBytes;
   gdpr: GdprIndex;
+  citedBy: CitedByIndex;
 }
 
 /**
@@ -43,8 +46,14 @@ export interface PackedGdprIndex {
   quotes: { article: (number | string)[][]; recital: (number | string)[][] };
 }
 
-/** The record to keep for `index` and `gdpr`, built from the laws of `version` with that fingerprint. */
-export function keptRecord(version: DbVersion, laws: string, index: KeptBytes, gdpr: GdprIndex): KeptSearchIndex {
+/** The record to keep for `index`, `gdpr` and `citedBy`, built from the laws of `version` with that fingerprint. */
+export function keptRecord(
+  version: DbVersion,
+  laws: string,
+  index: KeptBytes,
+  gdpr: GdprIndex,
+  citedBy: CitedByIndex = new Map(),
+): KeptSearchIndex {
   const pack = (byNumber: Map<number, LocalArticleRef[]>) =>
     [...byNumber].map(([n, refs]) => [n, ...refs.flatMap((ref) => [ref.lawIndex, ref.articleId])]);
   return {
@@ -59,6 +68,7 @@ export function keptRecord(version: DbVersion, laws: string, index: KeptBytes, g
       titles: [...gdpr.titles],
       quotes: { article: packQuotes(gdpr.quotes.article), recital: packQuotes(gdpr.quotes.recital) },
     },
+    citedBy: packCitedBy(citedBy),
   };
 }
 
@@ -120,8 +130,9 @@ export function readKeptIndex(stored: unknown): KeptIndexFound | null {
   if (kept.version === undefined || kept.version === null) return null;
   if (!isA(kept.index, 'Blob') && !isA(kept.index, 'Uint8Array')) return null;
   const gdpr = unpackGdpr(kept.gdpr);
-  if (!gdpr) return null;
-  return { version: kept.version, laws: kept.laws, index: kept.index!, gdpr };
+  const citedBy = unpackCitedBy(kept.citedBy);
+  if (!gdpr || !citedBy) return null;
+  return { version: kept.version, laws: kept.laws, index: kept.index!, gdpr, citedBy };
 }
 
 /** True when `kept` was built from `version`'s laws of the fingerprint `laws`. */

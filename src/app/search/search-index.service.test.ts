@@ -65,8 +65,10 @@ function setUp({ version = 1 as DbVersion | null, kept = null as unknown, failRe
     load: (build, kept) => pass('load', () => host.load(build, kept as Uint8Array)),
     relabel: (from, to) => pass('relabel', () => host.relabel(from, to)),
     serialise: (build) => pass('serialise', () => host.serialise(build)).then((bytes) => bytes),
-    search: (build, text, n) => pass('search', () => host.search(build, text, n)),
-    page: (build, text, from, to) => pass('page', () => host.page(build, text, from, to)),
+    search: (build, text, n, cited) => pass('search', () => host.search(build, text, n, cited)),
+    page: (build, text, from, to, cited) => pass('page', () => host.page(build, text, from, to, cited)),
+    takePhraseTexts: (build, sources) =>
+      pass('takePhraseTexts', () => host.takePhraseTexts(build, structuredClone(sources))),
     snippets: (build, rows, matches) => pass('snippets', () => host.snippets(build, structuredClone(rows), matches)),
   };
   const createWorker = vi.fn(() => worker);
@@ -279,6 +281,29 @@ describe('SearchIndexService', () => {
     expect(service.state).toBe('failed');
     expect(console.error).toHaveBeenCalledWith('Could not build the search index', expect.any(Error));
     vi.restoreAllMocks();
+  });
+
+  it('hands over the texts a quoted phrase is looked for in, once, and finds only the articles holding it', async () => {
+    const { service, setLaws, messages } = setUp();
+    setLaws([
+      law('Law A', 'a legitimate interest', 'an interest that is legitimate'),
+      law('Law B', 'legitimate interests'),
+    ]);
+    expect(await titlesFound(service, '"legitimate interest"')).toEqual(['Law A 1']);
+    expect(messages.filter((name) => name === 'takePhraseTexts')).toHaveLength(1);
+    expect(await titlesFound(service, '"legitimate interest')).toEqual(['Law A 1', 'Law B 1']);
+    expect(messages.filter((name) => name === 'takePhraseTexts')).toHaveLength(2);
+    expect(await titlesFound(service, '"legitimate interest"')).toEqual(['Law A 1']);
+    expect(messages.filter((name) => name === 'takePhraseTexts')).toHaveLength(2);
+  });
+
+  it.each([
+    ['Article 1 of Law B', ['Law B 1', 'Law A 1']],
+    ['Art. 1(2) Law A', ['Law A 1', 'Law B 1']],
+  ])('ranks first the article numbered so of the law a citation names: %j', async (text, expected) => {
+    const { service, setLaws } = setUp();
+    setLaws([law('Law A', 'under Article 1'), law('Law B', 'under Article 1')]);
+    expect(await titlesFound(service, text)).toEqual(expected);
   });
 
   it('opens a row on the section its snippet comes from, when that is the recitals or the guidance', async () => {

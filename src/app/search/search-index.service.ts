@@ -4,11 +4,12 @@ import { transfer, wrap } from 'comlink';
 import { buildGdprIndex } from '../gdpr/gdpr-references';
 import { GdprIndexService } from '../gdpr/gdpr-index.service';
 import type { Article, Law } from '../models/law';
+import { CitedByService } from '../references/cited-by.service';
 import { versionValue } from '../services/db-version';
 import { LawService } from '../services/law.service';
 import { StorageService } from '../services/storage.service';
 import { whenIdle } from '../shared/next-task';
-import type { IndexHit, WordMatch } from './search-index';
+import type { ArticlePlace, IndexHit, PhraseSource, WordMatch } from './search-index';
 import type { HostAnswer, SearchIndexHost, SearchIndexSummary, SnippetRow } from './search-index-host';
 import {
   KeptBytes,
@@ -20,18 +21,19 @@ import {
   lawsFingerprint,
   readKeptIndex,
 } from './search-index-kept';
-import type { Extract, Snippet, SnippetField } from './search-text';
+import { type CitedAct, citedAct, type Extract, readCitation, type Snippet, type SnippetField } from './search-text';
 
 /** The search index's side of the worker, as the app's thread calls it: every answer comes later. */
 export interface SearchIndexWorker {
-  start(build: number): Promise<void>;
+  start(build: number, lawTitles?: (string | null)[]): Promise<void>;
   add(build: number, lawIndex: number, articles: Law['Articles']): Promise<void>;
   finish(build: number): Promise<SearchIndexSummary | null>;
   load(build: number, kept: KeptBytes): Promise<number | null>;
   relabel(from: number, to: number): Promise<boolean>;
   serialise(build: number): Promise<KeptBytes | null>;
-  search(build: number, text: string, count: number): Promise<HostAnswer | null>;
-  page(build: number, text: string, from: number, to: number): Promise<IndexHit[] | null>;
+  search(build: number, text: string, count: number, cited?: CitedAct): Promise<HostAnswer | null>;
+  page(build: number, text: string, from: number, to: number, cited?: CitedAct): Promise<IndexHit[] | null>;
+  takePhraseTexts(build: number, sources: PhraseSource[]): Promise<void>;
   snippets(build: number, rows: SnippetRow[], matches: WordMatch[]): Promise<Extract[]>;
 }
 
@@ -54,7 +56,7 @@ function startWorker(): SearchIndexWorker {
   broken.catch(() => undefined);
   const call = <T>(answer: Promise<T>) => Promise.race([answer, broken]);
   return {
-    start: (build) => call(remote.start(build)),
+    start: (build, lawTitles) => call(remote.start(build, lawTitles)),
     add: (build, lawIndex, articles) => call(remote.add(build, lawIndex, articles)),
     finish: (build) => call(remote.finish(build)),
     load: async (build, kept) => {
@@ -63,8 +65,9 @@ function startWorker(): SearchIndexWorker {
     },
     serialise: (build) => call(remote.serialiseBlob(build)),
     relabel: (from, to) => call(remote.relabel(from, to)),
-    search: (build, text, count) => call(remote.search(build, text, count)),
-    page: (build, text, from, to) => call(remote.page(build, text, from, to)),
+    search: (build, text, count, cited) => call(remote.search(build, text, count, cited)),
+    page: (build, text, from, to, cited) => call(remote.page(build, text, from, to, cited)),
+    takePhraseTexts: (build, sources) => call(remote.takePhraseTexts(build, sources)),
     snippets: (build, rows, matches) => call(remote.snippets(build, rows, matches)),
   };
 }
@@ -128,7 +131,8 @@ const EARLY_BUILD = 0;
 
 /**
  * The full-text index of every law, built in a worker from `LawService`'s laws whenever they are replaced;
- * the GDPR index is read in the same pass and handed to `GdprIndexService`.
+ * the GDPR index and the "Cited by" index are read in the same pass and handed to `GdprIndexService` and
+ * `CitedByService`.
  *
  * Both are kept in the device store with the database version and a fingerprint of the laws they were
  * built from, and read back on the next start with the same laws instead of being built again. The index
@@ -141,6 +145,7 @@ export class SearchIndexService {
   private readonly lawService = inject(LawService);
   private readonly storage = inject(StorageService);
   private readonly gdprIndex = inject(GdprIndexService);
+  private readonly citedBy = inject(CitedByService);
   private readonly createWorker = inject(SEARCH_INDEX_WORKER);
 
   private worker: SearchIndexWorker | null = null;
@@ -214,7 +219,14 @@ export class SearchIndexService {
   /** Build `build`'s answer to `text`, its rows made; null when the worker has no such build. */
   private async ask(build: number, text: string, count: number): Promise<SearchAnswer | null> {
     const laws = this.indexedLaws!;
-    const answer = await this.worker!.search(build, text, count);
+    const cited = citedActIn(text, laws);
+    let answer = await this.worker!.search(build, text, count, cited);
+    // A quoted phrase is looked for in the texts of the articles that hold its words, handed over once.
+    // Handed over at most twice: a build still being fed may have indexed more articles meanwhile.
+    for (let round = 0; answer?.phraseTexts && round < 2 && build === this.build; round++) {
+      await this.worker!.takePhraseTexts(build, phraseSources(laws, answer.phraseTexts));
+      answer = await this.worker!.search(build, text, count, cited);
+    }
     if (answer === null || build !== this.build) return null;
     const hits = await this.rowsOf(build, laws, answer.hits, answer.extracts);
     return answer.partial
@@ -227,7 +239,7 @@ export class SearchIndexService {
     const build = this.build;
     if (!(await this.built) || build !== this.build) return null;
     const laws = this.indexedLaws!;
-    const hits = await this.worker!.page(build, text, from, to);
+    const hits = await this.worker!.page(build, text, from, to, citedActIn(text, laws));
     if (hits === null || build !== this.build) return null;
     const rows = await this.rowsOf(build, laws, hits);
     return build === this.build ? rows : null;
@@ -288,8 +300,9 @@ export class SearchIndexService {
     if (laws === this.indexedLaws) return;
     this.indexedLaws = laws;
     const build = ++this.build;
-    // The GDPR index of the laws replaced would point at articles that may no longer be there.
+    // The GDPR and "Cited by" indexes of the laws replaced would point at articles that may no longer be there.
     this.gdprIndex.publish(null);
+    this.citedBy.publish(null);
     this.buildingSignal.set(false);
     if (laws === null) {
       this.stateSignal.set('none');
@@ -332,13 +345,13 @@ export class SearchIndexService {
       // Announced before the worker starts, so that a worker slow to start shows as the build it is.
       if (!kept) this.buildingSignal.set(true);
       this.worker ??= this.createWorker();
-      await this.worker.start(build);
+      await this.worker.start(build, lawTitles(laws));
       if (kept && (await this.load(build, kept))) {
         if (build !== this.build) return false;
         // A sync labels its download only once it is in memory: a version changed meanwhile means these laws
         // are a download that merely looked like the kept ones.
         if (versionValue(this.lawService.version) !== versionValue(kept.version)) return this.prepare(build, laws);
-        this.gdprIndex.publish(kept.gdpr);
+        this.publishIndexes(kept);
         performance.measure(SEARCH_INDEX_BUILT, { start: started, detail: { articles: -1, kept: true } });
         return true;
       }
@@ -346,10 +359,10 @@ export class SearchIndexService {
       this.buildingSignal.set(true);
       const summary = await this.feed(build, laws);
       if (summary === null) return false;
-      this.gdprIndex.publish(summary.gdpr);
+      this.publishIndexes(summary);
       // Seen in the browser's performance timeline, where the benches read it.
       performance.measure(SEARCH_INDEX_BUILT, { start: started, detail: { articles: summary.articles } });
-      void this.keep(build, fingerprint, summary.gdpr);
+      void this.keep(build, fingerprint, summary);
       return true;
     } catch (error) {
       console.error('Could not build the search index', error);
@@ -394,8 +407,13 @@ export class SearchIndexService {
     if (!(await this.worker!.relabel(EARLY_BUILD, build)) || build !== this.build) return false;
     // As for an index read back later: laws labelled with another version meanwhile are a download.
     if (versionValue(this.lawService.version) !== versionValue(kept.version)) return false;
-    this.gdprIndex.publish(kept.gdpr);
+    this.publishIndexes(kept);
     return true;
+  }
+
+  private publishIndexes({ gdpr, citedBy }: Pick<SearchIndexSummary, 'gdpr' | 'citedBy'>): void {
+    this.gdprIndex.publish(gdpr);
+    this.citedBy.publish(citedBy);
   }
 
   /** Makes the kept index the worker's; false when it cannot be read, and the index is then built. */
@@ -404,7 +422,7 @@ export class SearchIndexService {
       return (await this.worker!.load(build, kept.index)) !== null;
     } catch (error) {
       console.error('The kept search index is unreadable; it is built again', error);
-      await this.worker!.start(build);
+      await this.worker!.start(build, lawTitles(this.indexedLaws ?? []));
       return false;
     }
   }
@@ -441,19 +459,49 @@ export class SearchIndexService {
    * Writes the index just built to the store, labelled with the version of these laws (known by now: a
    * sync labels its download once it is in memory). A failure is logged and changes nothing else.
    */
-  private async keep(build: number, fingerprint: string, gdpr: SearchIndexSummary['gdpr']): Promise<void> {
+  private async keep(build: number, fingerprint: string, { gdpr, citedBy }: SearchIndexSummary): Promise<void> {
     const started = performance.now();
     try {
       const index = await this.worker!.serialise(build);
       const version = this.lawService.version;
       if (index === null || build !== this.build || version === null) return;
-      if (await this.storage.setSearchIndex(keptRecord(version, fingerprint, index, gdpr))) {
+      if (await this.storage.setSearchIndex(keptRecord(version, fingerprint, index, gdpr, citedBy))) {
         performance.measure(SEARCH_INDEX_KEPT, { start: started, detail: { bytes: sizeOf(index) } });
       }
     } catch (error) {
       console.error('Could not keep the search index', error);
     }
   }
+}
+
+function lawTitles(laws: readonly Law[]): (string | null)[] {
+  return laws.map((law) => (typeof law?.Title === 'string' ? law.Title : null));
+}
+
+/** The act a citation in `text` names, read against the laws' titles; undefined when it names none. */
+function citedActIn(text: string, laws: readonly Law[]): CitedAct | undefined {
+  const act = readCitation(text)?.act;
+  if (!act) return undefined;
+  const titles = laws.map((law) => law?.Title ?? '');
+  return citedAct(act, titles);
+}
+
+/** The texts of the articles at these places, for the phrase search. */
+function phraseSources(laws: readonly Law[], places: readonly ArticlePlace[]): PhraseSource[] {
+  return places.map(({ lawIndex, at }) => {
+    const article = laws[lawIndex]?.Articles?.[at] as Article | undefined;
+    return {
+      lawIndex,
+      at,
+      Title: article?.Title ?? null,
+      Number: article?.Number ?? '',
+      SubTitle: article?.SubTitle ?? null,
+      Content: article?.Content ?? null,
+      LinkedArticle: article?.LinkedArticle ?? null,
+      LinkedRecital: article?.LinkedRecital ?? null,
+      Note: article?.Note ?? null,
+    };
+  });
 }
 
 function sizeOf(kept: KeptBytes): number {

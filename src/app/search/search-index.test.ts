@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Article } from '../models/law';
 import { IndexHit, matcherOf, SearchIndex } from './search-index';
 import { KEPT_INDEX_FORMAT } from './search-index-kept';
-import { articleSnippet } from './search-text';
+import { articleSnippet, CitedAct } from './search-text';
 
 function article(Id: number, fields: Partial<Article> = {}): Article {
   return {
@@ -33,6 +33,11 @@ function withRows(index: SearchIndex, laws: Article[][]) {
     expect(article.Id).toBe(hit.articleId);
     return { ...hit, snippet: articleSnippet(article, matcherOf(hit.match)).snippet };
   };
+  // The texts a quoted phrase asks for, handed over as the app's thread hands them.
+  const givePhraseTexts = (text: string) =>
+    index.takePhraseTexts(
+      index.phraseTextsWanted(text).map((place) => ({ ...laws[place.lawIndex][place.at], ...place })),
+    );
   return {
     index,
     add(lawIndex: number, articles: Article[]) {
@@ -40,9 +45,13 @@ function withRows(index: SearchIndex, laws: Article[][]) {
       index.add(lawIndex, articles);
     },
     rankAhead: () => index.rankAhead(),
-    page: (text: string, from: number, to: number) => index.page(text, from, to).map(row),
-    search(text: string, count: number) {
-      const answer = index.search(text, count);
+    page(text: string, from: number, to: number, cited?: CitedAct) {
+      givePhraseTexts(text);
+      return index.page(text, from, to, cited).map(row);
+    },
+    search(text: string, count: number, cited?: CitedAct) {
+      givePhraseTexts(text);
+      const answer = index.search(text, count, cited);
       return { ...answer, hits: answer.hits.map(row) };
     },
   };
@@ -50,8 +59,14 @@ function withRows(index: SearchIndex, laws: Article[][]) {
 type Indexed = ReturnType<typeof indexOf>;
 
 /** The law index and `Id` of each article found, best first. */
-function found(index: Indexed, text: string): string[] {
-  return index.page(text, 0, Infinity).map((hit) => `${hit.lawIndex}/${hit.articleId}`);
+function found(index: Indexed, text: string, cited?: CitedAct): string[] {
+  return index.page(text, 0, Infinity, cited).map((hit) => `${hit.lawIndex}/${hit.articleId}`);
+}
+
+/** The words a search marked in each article found, by `Id`. */
+function marked(index: Indexed, text: string, cited?: CitedAct): Record<string, string[]> {
+  const hits = index.search(text, 100, cited).hits;
+  return Object.fromEntries(hits.map((hit) => [hit.articleId, hit.snippet.filter((_, i) => i % 2 === 1)]));
 }
 
 describe('SearchIndex', () => {
@@ -526,6 +541,132 @@ describe('SearchIndex', () => {
         [2, ['After ', '5', ' years.']],
       ]);
     });
+  });
+
+  describe('a word with an apostrophe', () => {
+    const index = indexOf([
+      article(1, { Content: '<p>The children’s consent shall be sought.</p>' }),
+      article(2, { Content: '<p>Services shall be provided to children.</p>' }),
+      article(3, { Content: '<p>Children shall be heard.</p>' }),
+    ]);
+
+    it.each(["children's", 'children’s', "Children's consent"])(
+      'is one word, in either apostrophe, with no "s" of its own: %j',
+      (text) => {
+        expect(found(index, text)).toEqual(['0/1']);
+        expect(marked(index, text)[1]).not.toContain('shall');
+      },
+    );
+
+    it('is found by the word before its apostrophe, and marked whole', () => {
+      expect(found(index, 'children').sort()).toEqual(['0/1', '0/2', '0/3']);
+      expect(found(index, 'children consent')).toEqual(['0/1']);
+      expect(marked(index, 'children consent')[1]).toEqual(['children’s', 'consent']);
+    });
+  });
+
+  describe('a citation with its paragraph and point', () => {
+    const laws = () => [
+      [
+        article(5, {
+          Number: '5',
+          Title: 'Principles',
+          Content: '<p>Data shall be kept safe from loss, for the following reasons.</p>',
+        }),
+        article(6, { Number: '6', LinkedArticle: '<h3>GDPR Article 5</h3><p>Principles of processing.</p>' }),
+        article(7, { Number: '7', Content: '<p>Forms for the following purposes, under Article 5(1)(f).</p>' }),
+        article(8, { Number: '8', LinkedArticle: '<h3>GDPR Article 6</h3><p>Lawfulness.</p>' }),
+      ],
+      [article(5, { Number: '5', Title: 'Scope' }), article(6, { Number: '6', Title: 'Lawfulness' })],
+    ];
+    const index = indexOf(...laws());
+
+    it.each(['5(1)(f)', 'Art. 5(1)(f)', 'Article 5 (1) (f)'])(
+      'ranks the articles numbered 5 of every law, then their GDPR equivalents, and marks no "from", "for" or "following": %j',
+      (text) => {
+        const ranked = found(index, text);
+        expect(ranked.slice(0, 2).sort()).toEqual(['0/5', '1/5']);
+        expect(ranked[2]).toBe('0/6');
+        expect(ranked).not.toContain('0/8');
+        const words = Object.values(marked(index, text)).flat();
+        expect(words.map((word) => word.toLowerCase())).not.toEqual(expect.arrayContaining(['from']));
+        expect(words.filter((word) => /^f/i.test(word))).toEqual([]);
+      },
+    );
+
+    it('ranks first the articles numbered so of the law it names', () => {
+      expect(found(index, 'Article 5 Authority Law', 1)[0]).toBe('1/5');
+      expect(found(index, 'Art. 5(1)(f) of the Data Protection Law', 0).slice(0, 2)).toEqual(['0/5', '0/6']);
+    });
+
+    it('ranks the laws’ equivalents of a GDPR article it names, not their own articles numbered so', () => {
+      const ranked = found(index, 'Article 6(1)(a) GDPR', 'gdpr');
+      // The laws' own articles numbered 6 are not what it names.
+      expect(ranked[0]).toBe('0/8');
+      expect(ranked).not.toContain('1/6');
+    });
+
+    it('is read as words when what it names is no act', () => {
+      expect(found(index, 'Article 5 of the Charter', null)).toEqual(found(index, 'Article 5 of the Charter'));
+      expect(found(index, 'Article 5 of the Charter', null)).not.toContain('0/6');
+    });
+  });
+
+  describe('a quoted phrase', () => {
+    const index = indexOf([
+      article(1, { Content: '<p>A legitimate interest of the controller.</p>' }),
+      article(2, { Content: '<p>An interest that is legitimate.</p>' }),
+      article(3, { Title: 'Legitimate Interest' }),
+      // The words are in two fields, never next to each other in one.
+      article(4, { SubTitle: 'Legitimate', Content: '<p>Interest rates.</p>' }),
+      article(5, { Content: '<p>The <em>legitimate</em>\n   interests pursued.</p>' }),
+    ]);
+
+    it.each([
+      ['"legitimate interest"', ['0/1', '0/3']],
+      ['“Legitimate Interest”', ['0/1', '0/3']],
+      // While the closing quote is not typed, the last word is a start.
+      ['"legitimate inter', ['0/1', '0/3', '0/5']],
+      ['"legitimate interest" controller', ['0/1']],
+      ['legitimate interest', ['0/1', '0/2', '0/3', '0/4', '0/5']],
+    ])('%j finds only the articles holding it', (text, expected) => {
+      expect(found(index, text).sort()).toEqual(expected);
+    });
+
+    it('of one word is the word as typed, with no typo forgiven, told by the index alone', () => {
+      expect(found(index, 'controler')).toEqual(['0/1']);
+      expect(index.index.phraseTextsWanted('"controler"')).toEqual([]);
+      expect(found(index, '"controler"')).toEqual([]);
+      expect(found(index, '"controller"')).toEqual(['0/1']);
+    });
+  });
+
+  describe('a word left out', () => {
+    const index = indexOf([
+      article(1, { Content: '<p>Consent of a child.</p>' }),
+      article(2, { Content: '<p>Consent of an adult.</p>' }),
+      article(3, { Title: 'Consent for children' }),
+      article(4, { Content: '<p>A CHILD’s data.</p>' }),
+    ]);
+
+    it.each([
+      ['consent -child', ['0/2', '0/3']],
+      ['consent -Child', ['0/2', '0/3']],
+      ['consent -child -adult', ['0/3']],
+      // Alone, it leaves its articles out of all of them; "child’s" holds it.
+      ['-child', ['0/2', '0/3']],
+    ])('%j leaves out the articles holding it', (text, expected) => {
+      expect(found(index, text).sort()).toEqual(expected);
+    });
+  });
+
+  it.each([
+    ['a word of 100,000 letters', 'a'.repeat(100_000)],
+    ['a text of 200,000 letters', `consent ${'b'.repeat(200_000)}`],
+    ['a quoted phrase too long', `"${'c'.repeat(300)}"`],
+  ])('answers nothing, at once, for %s', (_case, text) => {
+    const index = indexOf([article(1, { Content: `<p>consent ${'a'.repeat(100)}</p>` })]);
+    expect(index.search(text, 10)).toEqual({ text, total: 0, hits: [] });
   });
 
   describe('the work it saves', () => {

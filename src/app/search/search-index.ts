@@ -9,7 +9,19 @@ import MiniSearch, {
 import { gdprArticleNumbers } from '../gdpr/gdpr-references';
 import type { Article } from '../models/law';
 import { KEPT_INDEX_FORMAT } from './search-index-kept';
-import { articleReference, hasDigit, normaliseWord, type Reference, visibleText, words } from './search-text';
+import { hasQuerySyntax, readSearchQuery, type SearchQuery, searchTextProblem } from '../shared/search-query';
+import {
+  articleReference,
+  type CitedAct,
+  hasDigit,
+  indexedForms,
+  normaliseWord,
+  readCitation,
+  type Reference,
+  type SnippetSource,
+  visibleText,
+  words,
+} from './search-text';
 
 const FIELDS = ['Title', 'Number', 'SubTitle', 'Content', 'LinkedArticle', 'LinkedRecital', 'Note'] as const;
 type Field = (typeof FIELDS)[number];
@@ -51,6 +63,8 @@ const SEARCH_OPTIONS: SearchOptions = {
   fuzzy: (term) => (term.length >= FUZZY_FROM_LETTERS && !hasDigit(term) ? 1 : false),
   weights: { fuzzy: TYPO_WEIGHT, prefix: 0.375 },
   boost: BOOST,
+  // A word searched is looked up as typed; only the index holds the parts of a word with an apostrophe.
+  processTerm: (term) => normaliseWord(term) || null,
 };
 
 // The words a reference to an article starts with, as the index holds them ("Art. 5" is "art", "5").
@@ -61,7 +75,12 @@ export const INDEX_OPTIONS: Options<ArticleTexts> = {
   fields: [...FIELDS],
   extractField: (document, field) => (field === 'id' ? document.id : document.texts[field as Field]),
   tokenize: words,
-  processTerm: (term) => normaliseWord(term) || null,
+  processTerm: (term) => {
+    const word = normaliseWord(term);
+    // A list only for the few words that have more forms than themselves: one per word costs the build.
+    if (!word) return null;
+    return word.includes("'") ? indexedForms(word) : word;
+  },
   searchOptions: SEARCH_OPTIONS,
 };
 
@@ -80,6 +99,15 @@ export interface IndexHit {
   articleId: number | string;
   match: WordMatch;
 }
+
+/** Where an article is: its law, and its position in the law's list. */
+export interface ArticlePlace {
+  lawIndex: number;
+  at: number;
+}
+
+/** The texts of an article a quoted phrase is looked for in, and where it is. */
+export interface PhraseSource extends SnippetSource, ArticlePlace, Pick<Article, 'Title' | 'Number'> {}
 
 /** How many articles a search text found, and the first of them, best first. */
 export interface IndexAnswer {
@@ -160,7 +188,11 @@ export class SearchIndex {
   private readonly engine: MiniSearch<ArticleTexts>;
   // How many articles of each law are indexed: the position of the next one added.
   private readonly counts = new Map<number, number>();
-  private last: { text: string; ranking: Ranking } | null = null;
+  private last: { text: string; cited: CitedAct | undefined; ranking: Ranking } | null = null;
+  // The words of the articles handed over for quoted phrases, by id: each field's indexed words between
+  // spaces, the fields apart by a line, so that a phrase is found within one field.
+  private readonly phraseWords = new Map<number, string>();
+  private places: Map<string, number> | null = null;
   // Short prefix → the articles it finds, best first.
   private readonly prefixes = new Map<string, Int32Array>();
   private ahead: string[] | null = null;
@@ -203,12 +235,14 @@ export class SearchIndex {
 
   /**
    * Indexes articles of the law at `lawIndex`; laws and their articles are added in their order. `gdpr` is
-   * what each article's `LinkedArticle` names, for a caller that has read it already.
+   * what each article's `LinkedArticle` names, and `contents` the visible text of each `Content`, for a caller
+   * that has read them already.
    */
   add(
     lawIndex: number,
     articles: readonly Article[],
     gdpr: readonly (readonly number[])[] = articles.map((article) => gdprArticleNumbers(article.LinkedArticle)),
+    contents?: readonly string[],
   ): void {
     // The texts are read for the library and dropped once it has taken their words.
     const added: ArticleTexts[] = [];
@@ -231,7 +265,7 @@ export class SearchIndex {
           Title: article.Title ?? '',
           Number: number,
           SubTitle: article.SubTitle ?? '',
-          Content: visibleText(article.Content),
+          Content: contents?.[i] ?? visibleText(article.Content),
           LinkedArticle: visibleText(article.LinkedArticle),
           LinkedRecital: visibleText(article.LinkedRecital),
           Note: visibleText(article.Note),
@@ -241,6 +275,7 @@ export class SearchIndex {
     this.counts.set(lawIndex, at);
     this.engine.addAll(added);
     this.last = null;
+    this.places = null;
     this.prefixes.clear();
     this.ahead = null;
   }
@@ -261,14 +296,18 @@ export class SearchIndex {
     return JSON.stringify(kept);
   }
 
-  /** The number of articles that match every word of `text`, and the first `count` of them, best first. */
-  search(text: string, count: number): IndexAnswer {
-    return { text, total: this.ranked(text).ids.length, hits: this.page(text, 0, count) };
+  /**
+   * The number of articles that match every word of `text`, and the first `count` of them, best first.
+   * `cited` is the act that a citation in the text names ("Article 5 GDPR"), as the caller, who knows the
+   * laws' titles, read it.
+   */
+  search(text: string, count: number, cited?: CitedAct): IndexAnswer {
+    return { text, total: this.ranked(text, cited).ids.length, hits: this.page(text, 0, count, cited) };
   }
 
   /** The articles ranked `from` (inclusive) to `to` (exclusive) among those that match `text`, with what they matched. */
-  page(text: string, from: number, to: number): IndexHit[] {
-    const ranking = this.ranked(text);
+  page(text: string, from: number, to: number, cited?: CitedAct): IndexHit[] {
+    const ranking = this.ranked(text, cited);
     const hits: IndexHit[] = [];
     for (let at = Math.max(0, from); at < Math.min(to, ranking.ids.length); at++) {
       const document = this.documents[ranking.ids[at]];
@@ -293,7 +332,8 @@ export class SearchIndex {
     if (prefix.length < SHORT_PREFIX_LETTERS) {
       const longer = new Set<string>();
       for (const result of this.rankPrefix(prefix)) {
-        for (const term of result.terms) longer.add(term.slice(0, prefix.length + 1));
+        // "l'" of "l'autorite" is no start a search is made of: the search reads it as "l".
+        for (const term of result.terms) if (term[prefix.length] !== "'") longer.add(term.slice(0, prefix.length + 1));
       }
       longer.delete(prefix);
       this.ahead.push(...longer);
@@ -305,20 +345,65 @@ export class SearchIndex {
 
   // A common word finds most of the database: only the rows drawn go back to the screen, so the ranking of a
   // text is kept for the pages asked for as the user scrolls.
-  private ranked(text: string): Ranking {
-    if (this.last?.text === text) return this.last.ranking;
-    const ranking = this.rankingOf(text);
-    this.last = { text, ranking };
+  private ranked(text: string, cited: CitedAct | undefined): Ranking {
+    if (this.last?.text === text && this.last.cited === cited) return this.last.ranking;
+    const ranking = this.rankingOf(text, cited);
+    this.last = { text, cited, ranking };
     return ranking;
   }
 
-  private rankingOf(text: string): Ranking {
-    if (text.trim() === '') return NOTHING;
-    const reference = articleReference(text);
+  /**
+   * The articles whose words a search of `text` still needs to tell whether they hold its quoted phrases:
+   * those that hold the phrases' words, and were not handed over with `takePhraseTexts` yet. None for a text
+   * without phrases.
+   */
+  phraseTextsWanted(text: string): ArticlePlace[] {
+    const query = readSearchQuery(text);
+    if (phraseNeedles(query).length === 0 || searchTextProblem(text) !== null) return [];
+    const wanted: ArticlePlace[] = [];
+    for (const result of this.engine.search(queryOf(query))) {
+      if (this.phraseWords.has(result.id)) continue;
+      const { lawIndex, at } = this.documents[result.id];
+      wanted.push({ lawIndex, at });
+    }
+    return wanted;
+  }
+
+  /** Takes the words of these articles, for the phrase searches that asked for them. */
+  takePhraseTexts(sources: readonly PhraseSource[]): void {
+    if (sources.length === 0) return;
+    this.places ??= new Map(this.documents.map((document, id) => [placeKey(document), id]));
+    for (const source of sources) {
+      const id = this.places.get(placeKey(source));
+      if (id === undefined) continue;
+      const fields = [
+        source.Title ?? '',
+        String(source.Number ?? ''),
+        source.SubTitle ?? '',
+        visibleText(source.Content),
+        visibleText(source.LinkedArticle),
+        visibleText(source.LinkedRecital),
+        visibleText(source.Note),
+      ];
+      this.phraseWords.set(id, ` ${fields.map((field) => words(field).map(normaliseWord).join(' ')).join(' \n ')} `);
+    }
+    // A ranking made before may have lacked these words.
+    this.last = null;
+  }
+
+  private rankingOf(text: string, cited: CitedAct | undefined): Ranking {
+    if (text.trim() === '' || searchTextProblem(text) !== null) return NOTHING;
+    const read = readSearchQuery(text);
+    if (hasQuerySyntax(read)) return this.queryRanking(read);
+    const citation = readCitation(text);
+    // A citation that names an act is one only when the act is known; otherwise the text is its words.
+    const act = citation?.act ? cited : null;
+    const reference: Reference | null =
+      citation === null || act === undefined || (citation.act && act === null)
+        ? articleReference(text)
+        : { number: citation.number, keyword: citation.keyword || citation.points };
     // The words as the library takes them from the text.
-    const terms = words(text)
-      .map(normaliseWord)
-      .filter((term) => term !== '');
+    const terms = termsOf(text);
     if (terms.length === 1 && terms[0].length <= SHORT_PREFIX_LETTERS && !hasDigit(terms[0])) {
       const [prefix] = terms;
       if (!this.prefixes.has(prefix)) this.rankPrefix(prefix);
@@ -334,7 +419,23 @@ export class SearchIndex {
       ids: results.map((result) => result.id as number),
       match: (at) => ({ terms: results[at].terms }),
     };
-    return this.namedFirst(text, reference, ranking);
+    return this.namedFirst(text, reference, act ?? null, ranking);
+  }
+
+  /**
+   * The ranking of a text with quoted phrases or left-out words: every word of the rest and of the phrases
+   * required, each phrase's words next to each other in one field, and no article that holds a word left out.
+   */
+  private queryRanking(query: SearchQuery): Ranking {
+    const results = this.engine.search(queryOf(query));
+    const phrases = phraseNeedles(query);
+    const kept = phrases.length === 0 ? results : results.filter((result) => this.holdsPhrases(result.id, phrases));
+    return { ids: kept.map((result) => result.id as number), match: (at) => ({ terms: kept[at].terms }) };
+  }
+
+  private holdsPhrases(id: number, needles: string[]): boolean {
+    const text = this.phraseWords.get(id);
+    return text !== undefined && needles.every((needle) => text.includes(needle));
   }
 
   private rankPrefix(prefix: string): SearchResult[] {
@@ -351,12 +452,16 @@ export class SearchIndex {
    * score; for a reference ("Article 5"), the articles its GDPR equivalent is that article of come next. Those
    * are listed even where the text's words are not all in them.
    */
-  private namedFirst(text: string, reference: Reference | null, ranking: Ranking): Ranking {
+  private namedFirst(text: string, reference: Reference | null, act: CitedAct, ranking: Ranking): Ranking {
     const wanted = normaliseWord(text.trim());
     const group = (id: number): number => {
       const document = this.documents[id];
-      if (document.numberKey === wanted || (reference !== null && document.named === reference.number)) return 0;
-      return reference?.keyword && document.gdpr.includes(reference.number) ? 1 : 2;
+      const equivalent = reference?.keyword === true && document.gdpr.includes(reference.number);
+      // A citation of the GDPR's own article is after the laws' articles that are its equivalents.
+      if (act === 'gdpr') return equivalent ? 0 : 2;
+      const named = reference !== null && document.named === reference.number;
+      if (document.numberKey === wanted || (named && (act === null || document.lawIndex === act))) return 0;
+      return equivalent ? 1 : 2;
     };
     // Each article found, by its place in the ranking; -1 for one named but missing a word of the text,
     // ranked after those of its group that have them all.
@@ -384,9 +489,69 @@ export class SearchIndex {
   }
 }
 
-/** The library's query for the words of a text, each required: numbers whole, the last word as a prefix. */
-function wordsQuery(terms: string[]): Query {
-  return { combineWith: 'AND', queries: terms.map((term, i) => wordQuery(term, i === terms.length - 1)) };
+/**
+ * The library's query for the words of a text, each required: numbers whole, the last word as a prefix
+ * unless the text goes on after it.
+ */
+function wordsQuery(terms: string[], lastTyped = true): Query {
+  return {
+    combineWith: 'AND',
+    queries: terms.map((term, i) => wordQuery(term, lastTyped && i === terms.length - 1)),
+  };
+}
+
+function termsOf(text: string): string[] {
+  return words(text)
+    .map(normaliseWord)
+    .filter((term) => term !== '');
+}
+
+/**
+ * The library's query for a text with phrases or left-out words: the words of the rest as in any search,
+ * the phrases' words as typed (the last one as a prefix while its closing quote is not typed yet), and
+ * none of the words left out, whole. Left-out words alone leave out their articles from all.
+ */
+function queryOf(query: SearchQuery): Query {
+  const positive: Query[] = [];
+  const rest = termsOf(query.rest);
+  if (rest.length > 0) positive.push(wordsQuery(rest, query.end === 'rest'));
+  const phrases = query.phrases.map(termsOf).filter((terms) => terms.length > 0);
+  phrases.forEach((terms, i) => {
+    const open = query.end === 'open phrase' && i === phrases.length - 1;
+    positive.push({
+      combineWith: 'AND',
+      queries: terms.map((term, j) => ({
+        queries: [term],
+        prefix: open && j === terms.length - 1 && !hasDigit(term),
+        fuzzy: false,
+      })),
+    });
+  });
+  const included: Query = positive.length > 0 ? { combineWith: 'AND', queries: positive } : MiniSearch.wildcard;
+  const excluded = query.excluded.flatMap(termsOf);
+  if (excluded.length === 0) return included;
+  return {
+    combineWith: 'AND_NOT',
+    queries: [included, { combineWith: 'OR', queries: excluded, prefix: false, fuzzy: false }],
+  };
+}
+
+/**
+ * What the words kept for a phrase search must hold for each quoted phrase of two words or more: its words
+ * between spaces, the last open at its end while the closing quote is not typed yet. A phrase of one word
+ * is that word as typed, which the index itself tells.
+ */
+function phraseNeedles(query: SearchQuery): string[] {
+  const phrases = query.phrases.map(termsOf).filter((terms) => terms.length > 0);
+  return phrases.flatMap((terms, i) => {
+    if (terms.length < 2) return [];
+    const open = query.end === 'open phrase' && i === phrases.length - 1 && !hasDigit(terms[terms.length - 1]);
+    return [` ${terms.join(' ')}${open ? '' : ' '}`];
+  });
+}
+
+function placeKey({ lawIndex, at }: ArticlePlace): string {
+  return `${lawIndex}/${at}`;
 }
 
 /**

@@ -1,9 +1,12 @@
 import {
   articleReference,
   articleSnippet,
+  citedAct,
   hasDigit,
+  indexedForms,
   normaliseWord,
   openingSnippet,
+  readCitation,
   snippet,
   SNIPPET_LENGTH,
   SnippetSource,
@@ -35,6 +38,23 @@ describe('words', () => {
     // An accent typed as a mark of its own stays in its word.
     expect(words('nai\u0308ve data')).toEqual(['nai\u0308ve', 'data']);
     expect(normaliseWord('nai\u0308ve')).toBe('naive');
+  });
+
+  it.each([
+    ["The children's rights", ['The', "children's", 'rights']],
+    ['The children’s rights', ['The', 'children’s', 'rights']],
+    ["the States' rules, 'quoted' and l'autorité", ['the', 'States', 'rules', 'quoted', 'and', "l'autorité"]],
+  ])('keeps an apostrophe between letters in its word: %j', (text, expected) => {
+    expect(words(text)).toEqual(expected);
+  });
+
+  it.each([
+    ['children’s', ["children's", 'children']],
+    ["l'autorite", ["l'autorite", 'autorite']],
+    ["don't", ["don't", 'don']],
+    ['data', ['data']],
+  ])('indexes %j under %j: the "s" of a possessive is no word', (word, expected) => {
+    expect(indexedForms(normaliseWord(word))).toEqual(expected);
   });
 
   it.each([
@@ -71,6 +91,52 @@ describe('articleReference', () => {
     ['Article -5', null],
   ])('reads %j as %j', (text, expected) => {
     expect(articleReference(text)).toEqual(expected);
+  });
+});
+
+describe('readCitation', () => {
+  it.each([
+    ['5(1)(f)', { number: 5, keyword: false, points: true, act: '' }],
+    ['Art. 5(1)(f)', { number: 5, keyword: true, points: true, act: '' }],
+    ['Article 6(1)(a) GDPR', { number: 6, keyword: true, points: true, act: 'GDPR' }],
+    ['GDPR Article 6', { number: 6, keyword: true, points: false, act: 'GDPR' }],
+    [
+      'Article 5 of the Data Protection Law',
+      { number: 5, keyword: true, points: false, act: 'the Data Protection Law' },
+    ],
+    ['Art. 5, DPL', { number: 5, keyword: true, points: false, act: 'DPL' }],
+    ['5', { number: 5, keyword: false, points: false, act: '' }],
+    // A number beside words is no citation unless it says so.
+    ['5 days', null],
+    ['Law 5', null],
+    ['5a', null],
+    ['Article 5 applies where the controller has no establishment in the country', null],
+  ])('reads %j as %j', (text, expected) => {
+    expect(readCitation(text)).toEqual(expected);
+  });
+});
+
+describe('citedAct', () => {
+  const titles = [
+    'Data Protection Law, 2026',
+    'Data Protection Authority Law, 2026',
+    'Data Protection (Rights of Individuals) Regulations, 2026',
+  ];
+
+  it.each([
+    ['GDPR', 'gdpr'],
+    ['the GDPR', 'gdpr'],
+    ['Regulation (EU) 2016/679', 'gdpr'],
+    // Each of the first two titles holds these words; the one with fewer others is meant.
+    ['Data Protection Law', 0],
+    ['the Data Protection Authority Law', 1],
+    ['DPAL', 1],
+    ['dpl', 0],
+    ['Rights of Individuals', 2],
+    ['Charter', null],
+    ['the', null],
+  ])('reads %j as naming %j', (name, expected) => {
+    expect(citedAct(name, titles)).toBe(expected);
   });
 });
 

@@ -1,4 +1,5 @@
 import type { Article } from '../models/law';
+import { foldApostrophes } from '../shared/search-query';
 import { visibleText as readVisibleText } from '../shared/visible-text';
 
 /**
@@ -9,13 +10,25 @@ export function visibleText(html: string | null | undefined): string {
   return html ? readVisibleText(html) : '';
 }
 
-/** A word is a run of letters, digits and combining marks; everything else separates words. */
-export const WORD = /[\p{L}\p{N}\p{M}]+/gu;
-const SEPARATORS = /[^\p{L}\p{N}\p{M}]+/u;
+/**
+ * A word is a run of letters, digits and combining marks, and an apostrophe between two of them belongs to
+ * it ("children's", "children’s"): everything else separates words.
+ */
+export const WORD = /[\p{L}\p{N}\p{M}]+(?:['’ʼ][\p{L}\p{N}\p{M}]+)*/gu;
 
 /** Splits a text into its words, the same way for the index, the query and the snippet. */
 export function words(text: string): string[] {
-  return text.split(SEPARATORS).filter((word) => word !== '');
+  return Array.from(text.matchAll(WORD), (found) => found[0]);
+}
+
+/**
+ * The forms a word is indexed under: itself, and for a word with an apostrophe each part of two letters or
+ * more, so that "children" finds "children's" and "autorite" finds "l'autorite", while the "s" of
+ * "children's" is no word of its own.
+ */
+export function indexedForms(word: string): string[] {
+  if (!word.includes("'")) return [word];
+  return [word, ...word.split("'").filter((part) => part.length >= 2)];
 }
 
 /** Whether a word holds a digit: a number ("5", "2016") or a mark like "12a", found only whole. */
@@ -38,9 +51,81 @@ export function articleReference(text: string): Reference | null {
   return found ? { number: Number(found[2]), keyword: found[1] !== undefined } : null;
 }
 
+/**
+ * A citation of an article: its number, whether "Article" ("Art.") was written before it, whether a paragraph
+ * or point follows ("5(1)(f)"), and the name of the act written before or after it ("GDPR", "Data
+ * Protection Law"), as typed; empty when none.
+ */
+export interface Citation extends Reference {
+  points: boolean;
+  act: string;
+}
+
+// The most words an act's name is cited with: "Data Protection (Rights of Individuals) Regulations".
+const MAX_ACT_WORDS = 8;
+// "5(1)(f)", "Art. 5(1)(f)", "Article 6(1)(a) GDPR", "GDPR Article 6", "Article 5 of the Data Protection Law".
+const CITATION =
+  /^\s*(?:(.*?)\s+)??(?:(articles?|arts?)\.?\s*)?(\d{1,6})((?:\s*\(\s*[\da-z]{1,4}\s*\))*)(?:\s*,?\s+(?:of\s+)?(.*?))?\s*$/i;
+
+/**
+ * The citation that `text` is, or null. An act is named only beside a citation that says "Article" or
+ * gives a point, so that "5 days" or "Law 5" stay words.
+ */
+export function readCitation(text: string): Citation | null {
+  const found = CITATION.exec(text);
+  if (!found) return null;
+  const [, before = '', keyword, number, points = '', after = ''] = found;
+  const act = (before || after).trim();
+  if (before && after) return null;
+  const citation = { number: Number(number), keyword: keyword !== undefined, points: points !== '', act };
+  if (act !== '' && !citation.keyword && !citation.points) return null;
+  // Beside the number only an act's name is read, never a sentence that holds one.
+  if (words(act).length > MAX_ACT_WORDS) return null;
+  return citation;
+}
+
+/** The GDPR, named as its own provisions and the laws' linked provisions name it. */
+const GDPR_NAME =
+  /^(?:the\s+)?(?:GDPR|General\s+Data\s+Protection\s+Regulation|Regulation\s+\(EU\)\s+2016\/679|this\s+Regulation)$/i;
+// Words a law's name is said with that tell one law from another not at all.
+const NAME_FILLERS = new Set(['the', 'of', 'and', 'on']);
+
+/** Which act a citation names: a law by its index, the GDPR, or null for a name that is neither. */
+export type CitedAct = number | 'gdpr' | null;
+
+/**
+ * The law whose title `name` is (all its words in the title, or the initials of the title's capitalised
+ * words: "DPL" for "Data Protection Law"), the shortest such title where several hold them; "gdpr" for
+ * the GDPR; null for none.
+ */
+export function citedAct(name: string, lawTitles: readonly string[]): CitedAct {
+  if (GDPR_NAME.test(name.trim())) return 'gdpr';
+  const wanted = words(name)
+    .map(normaliseWord)
+    .filter((word) => !NAME_FILLERS.has(word));
+  if (wanted.length === 0) return null;
+  let best: { law: number; extra: number } | null = null;
+  lawTitles.forEach((title, law) => {
+    const titleWords = words(title ?? '');
+    const forms = new Set(titleWords.map(normaliseWord));
+    const initials = titleWords
+      .filter((word) => /^\p{Lu}/u.test(word))
+      .map((word) => normaliseWord(word[0]))
+      .join('');
+    const named = wanted.every((word) => forms.has(word)) || (wanted.length === 1 && wanted[0] === initials);
+    if (named && (best === null || forms.size < best.extra)) best = { law, extra: forms.size };
+  });
+  return (best as { law: number } | null)?.law ?? null;
+}
+
 /** The form a word is indexed and looked up in: lower case, accents taken off ("Résumé" → "resume"). */
 export function normaliseWord(word: string): string {
-  return word.toLowerCase().normalize('NFD').replace(/\p{M}/gu, '');
+  return foldApostrophes(word.toLowerCase().normalize('NFD').replace(/\p{M}/gu, ''));
+}
+
+/** Whether `matched` takes the word at `at` of `text`, in its indexed form, or one of the forms it is indexed under. */
+function isMatched(word: string, at: number, text: string, matched: WordTest): boolean {
+  return indexedForms(normaliseWord(word)).some((form) => matched(form, at, text));
 }
 
 /** How many characters of text a snippet shows, about. */
@@ -89,7 +174,7 @@ export function articleSnippet(article: SnippetSource, matched: WordTest): Extra
     const found = new Set<string>();
     for (const word of text.matchAll(WORD)) {
       const form = normaliseWord(word[0]);
-      if (!matched(form, word.index, text)) continue;
+      if (!isMatched(word[0], word.index, text, matched)) continue;
       if (first < 0) first = word.index;
       found.add(form);
     }
@@ -102,7 +187,7 @@ export function articleSnippet(article: SnippetSource, matched: WordTest): Extra
 /** The snippet around the first matched word of `text`; null when no word of it matched. */
 export function snippet(text: string, matched: WordTest): Snippet | null {
   for (const found of text.matchAll(WORD)) {
-    if (matched(normaliseWord(found[0]), found.index, text)) return excerpt(text, found.index, matched);
+    if (isMatched(found[0], found.index, text, matched)) return excerpt(text, found.index, matched);
   }
   return null;
 }
@@ -129,7 +214,7 @@ function excerpt(text: string, at: number, matched: WordTest): Snippet {
   let plain = start > 0 ? '…' : '';
   let copied = 0;
   for (const found of shown.matchAll(WORD)) {
-    if (!matched(normaliseWord(found[0]), start + found.index, text)) continue;
+    if (!isMatched(found[0], start + found.index, text, matched)) continue;
     pieces.push(plain + shown.slice(copied, found.index), found[0]);
     plain = '';
     copied = found.index + found[0].length;

@@ -66,7 +66,7 @@ function setUp(address: Record<string, string> = {}) {
     await new Promise((resolve) => setTimeout(resolve));
   };
   const view = page as unknown as Record<
-    'rows' | 'rowsShown' | 'preparing' | 'foundNothing' | 'unavailable' | 'resultCount',
+    'rows' | 'rowsShown' | 'preparing' | 'foundNothing' | 'unavailable' | 'resultCount' | 'searchProblem',
     () => unknown
   >;
   return { page, view, state, building, searchIndex, location, navController, answer, answerSoFar };
@@ -83,6 +83,31 @@ describe('SearchPage', () => {
     expect(searchIndex.search).toHaveBeenCalledWith('data / consent', expect.any(Number));
     await answer(hit(1, 4));
     expect(view.rows()).toEqual([hit(1, 4)]);
+  });
+
+  it.each([
+    ['a word of 61 letters', 'a'.repeat(61), 'A word in this search is too long'],
+    ['a text of 201 characters', 'data '.repeat(40) + 'x', 'This search is too long'],
+  ])('says so for %s, asks the index nothing and hides the rows', async (_case, text, message) => {
+    const { page, view, searchIndex, answer } = setUp();
+    page.searchFor(typed('consent'));
+    await answer(hit(0, 1));
+    searchIndex.search.mockClear();
+
+    page.searchFor(typed(text));
+    await new Promise((resolve) => setTimeout(resolve));
+    expect(view.searchProblem()).toContain(message);
+    expect(searchIndex.search).not.toHaveBeenCalled();
+    expect([view.rowsShown(), view.foundNothing(), view.preparing(), view.resultCount()]).toEqual([
+      false,
+      false,
+      false,
+      '',
+    ]);
+
+    page.searchFor(typed('consent'));
+    expect(view.searchProblem()).toBeNull();
+    expect(searchIndex.search).toHaveBeenCalledWith('consent', expect.any(Number));
   });
 
   it('keeps the address in step with the text, replacing the entry, once the answer is drawn', async () => {

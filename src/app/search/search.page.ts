@@ -31,6 +31,7 @@ import { articleViewUrl, searchUrl } from '../articles/article-link';
 import { LawService } from '../services/law.service';
 import { SearchAnswer, SearchHit, SearchIndexService } from './search-index.service';
 import { BACK_SCREEN } from '../shared/screen-parts';
+import { searchTextProblem } from '../shared/search-query';
 import { WindowedRows } from '../shared/windowed-rows';
 
 /**
@@ -90,10 +91,13 @@ export class SearchPage implements OnInit, ViewWillEnter, ViewDidEnter {
   private askAgain = false;
 
   protected readonly hasText = computed(() => this.searchTerm().trim() !== '');
+  /** What the screen says instead of searching a text beyond the bounds of a search; null within them. */
+  protected readonly searchProblem = computed(() => searchTextProblem(this.searchTerm()));
   // Only a build is announced: the stored laws and a kept index are read in about the time the notice
   // would take to show, and the results follow.
   protected readonly preparing = computed(
-    () => this.hasText() && this.searchIndex.state === 'preparing' && this.searchIndex.building,
+    () =>
+      this.hasText() && !this.searchProblem() && this.searchIndex.state === 'preparing' && this.searchIndex.building,
   );
   protected readonly unavailable = computed(() => this.searchIndex.state === 'failed');
   protected readonly noDatabase = computed(
@@ -103,6 +107,7 @@ export class SearchPage implements OnInit, ViewWillEnter, ViewDidEnter {
     const answer = this.answer();
     return (
       this.hasText() &&
+      !this.searchProblem() &&
       this.searchIndex.state === 'ready' &&
       answer?.text === this.searchTerm() &&
       answer.hits.length === 0
@@ -184,7 +189,7 @@ export class SearchPage implements OnInit, ViewWillEnter, ViewDidEnter {
         this.askAgain = false;
         const text = this.searchTerm();
         let partial = false;
-        if (text.trim() === '') {
+        if (text.trim() === '' || searchTextProblem(text) !== null) {
           this.rowsHidden.set(true);
         } else {
           const answer = await this.searchIndex.search(text, FIRST_ROWS);

@@ -41,6 +41,33 @@ describe('searchArticles', () => {
     expect(ids(searchArticles(articles, terms))).toEqual(expected);
   });
 
+  describe('phrases, left-out words and apostrophes', () => {
+    const law = [
+      article(1, 'Lawful bases', null, '<p>A <b>legitimate</b> interest of the controller, or consent.</p>'),
+      article(2, 'Legitimate interest', null, '<p>Where consent of a child is sought.</p>'),
+      article(3, null, 'Interests', '<p>An interest that is\n  legitimate; a legitimate\n  interest.</p>'),
+      article(4, 'Children’s consent', null, '<p>The child&rsquo;s data (Article 8(1)).</p>'),
+      article(5, 'Services', null, '<p>Services shall be provided with consent.</p>'),
+    ];
+
+    it.each([
+      ['"legitimate interest"', [2, 3], 'a phrase, case ignored, its words apart by any white space'],
+      ['“Legitimate interest”', [2, 3], 'typographic quotes'],
+      ['"legitimate interest', [2, 3], 'a phrase whose closing quote is not typed yet'],
+      ['"legitimate interest" consent', [2], 'a phrase and the rest of the terms, both needed'],
+      ['"Article 8(1)"', [4], 'a phrase is literal: its parentheses are no group'],
+      // As the terms, it is found inside longer words: "Children’s" holds it.
+      ['consent -child', [1, 5], 'a word left out, case ignored, wherever it is'],
+      ['consent -child -services', [1], 'several words left out'],
+      ['-consent', [3], 'left-out words alone'],
+      ['e-mail', [], 'a minus inside a word leaves nothing out'],
+      ["Children's consent", [4], 'a typed apostrophe finds a typographic one in a title'],
+      ["child's data", [4], 'and a character reference of one in the text'],
+    ])('%j takes %j: %s', (terms, expected) => {
+      expect(ids(searchArticles(law, terms))).toEqual(expected);
+    });
+  });
+
   it.each([[''], [null], [undefined]])('gives back the very list for terms %j', (terms) => {
     expect(searchArticles(articles, terms)).toBe(articles);
   });

@@ -1,6 +1,7 @@
 import type { RE2JS } from 're2js';
 
 import { Article } from '../models/law';
+import { foldApostrophes, readSearchQuery } from '../shared/search-query';
 
 // The linear-time engine is a large library that only pattern searches need: it is fetched when a
 // screen that searches is opened, not with the start-up code.
@@ -19,6 +20,12 @@ export function loadPatternEngine(): Promise<void> {
 const PATTERN_CHARS = /[.*+?|()[\]{}^$\\]/;
 // A lone surrogate is read differently by the two engines, so such terms never take the native path.
 const LONE_SURROGATE = /\p{Cs}/u;
+
+// An apostrophe as an article's HTML may write it: typed, typographic, the letter one, or a character
+// reference to one of them. The text is searched markup included, so each stands for the others.
+const ANY_APOSTROPHE = "(?:['’ʼ]|&(?:#39|#x27|apos|rsquo|#8217|#x2019|#700|#x2bc);)";
+const APOSTROPHE = /['’ʼ]/g;
+const HAS_APOSTROPHE = /['’ʼ]/;
 
 /** A compiled search pattern; `test` tells whether it matches somewhere in a text. */
 export interface TextPattern {
@@ -55,7 +62,7 @@ export function compileSearchPattern(terms: string): TextPattern {
     // A literal cannot backtrack, and the native engine is many times faster. With the 'u' flag native
     // case-blind matching uses Unicode simple case folding, the same as the linear engine (the 'i' flag
     // alone would not: it keeps "k" apart from the Kelvin sign).
-    const literal = new RegExp(terms, 'iu');
+    const literal = new RegExp(terms.replace(APOSTROPHE, ANY_APOSTROPHE), 'iu');
     // Tried once on a short text, the native engine settles on its fast way of matching; tried first on a
     // whole article it stays about three times slower for this pattern's life.
     literal.test(terms);
@@ -122,18 +129,56 @@ function largestRepeatCount(pattern: string): number {
 }
 
 /**
+ * The case-blind test of an article's HTML for a text taken literally (a quoted phrase, a left-out word): its
+ * words may be apart by any white space, as the HTML breaks its lines where it likes.
+ */
+function literalTest(text: string): RegExp {
+  const words = text.split(/\s+/).filter((word) => word !== '');
+  const escaped = words.map((word) =>
+    word.replace(/[.*+?|()[\]{}^$\\/-]/g, '\\$&').replace(APOSTROPHE, ANY_APOSTROPHE),
+  );
+  return new RegExp(escaped.join('\\s+'), 'iu');
+}
+
+function holds(article: Article, test: RegExp): boolean {
+  return [article.Title, article.SubTitle, article.Content].some((text) => typeof text === 'string' && test.test(text));
+}
+
+/**
+ * The part of the search terms read as a pattern: the terms themselves, or, when they hold a quoted phrase
+ * or a left-out word, what is left of them without those.
+ */
+export function patternPart(terms: string): string {
+  return readSearchQuery(terms).rest;
+}
+
+/**
  * The articles that match the search terms, in their order: an exact, case-distinguished substring of the
  * title or subtitle, or else the terms as a case-blind pattern anywhere in the text, markup included.
- * Empty terms give back the very list passed in.
+ * A phrase in double quotes must also be in the title, subtitle or text, case ignored, and an article that
+ * holds a word written with a minus before it ("consent -child") is left out. Empty terms give back the
+ * very list passed in.
  */
 export function searchArticles(articles: Article[], terms: string | null | undefined): Article[] {
   if (terms === null || terms === undefined || terms === '') return articles;
-  const pattern = compileSearchPattern(terms);
+  const query = readSearchQuery(terms);
+  const { rest } = query;
+  const pattern = rest === '' ? null : compileSearchPattern(rest);
+  const phrases = query.phrases.map(literalTest);
+  const excluded = query.excluded.map(literalTest);
+  // Whole terms keep the case-distinguished heading test as it always was; a typed apostrophe stands for a
+  // typographic one there too.
+  const folds = HAS_APOSTROPHE.test(rest);
+  const inHeading = (heading: string | null | undefined) =>
+    typeof heading === 'string' &&
+    (folds ? foldApostrophes(heading).includes(foldApostrophes(rest)) : heading.includes(rest));
   const found: Article[] = [];
   for (const article of articles) {
+    if (excluded.some((test) => holds(article, test)) || !phrases.every((test) => holds(article, test))) continue;
     if (
-      (typeof article.Title === 'string' && article.Title.includes(terms)) ||
-      (typeof article.SubTitle === 'string' && article.SubTitle.includes(terms)) ||
+      pattern === null ||
+      inHeading(article.Title) ||
+      inHeading(article.SubTitle) ||
       (typeof article.Content === 'string' && pattern.test(article.Content))
     ) {
       found.push(article);

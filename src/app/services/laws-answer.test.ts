@@ -1,4 +1,4 @@
-import { checkLawsAnswer, describeFault, MAX_FIELD_LENGTH } from './laws-answer';
+import { checkLawsAnswer, describeFault, MAX_FIELD_LENGTH, MAX_NESTING_DEPTH } from './laws-answer';
 
 const article = (Id: unknown, fields: Record<string, unknown> = {}) => ({
   Id,
@@ -130,6 +130,44 @@ describe('checkLawsAnswer', () => {
     expect(!repeated.ok && describeFault(repeated.fault)).toBe(
       'law 0, article 1 (Id 4): Id repeats the Id of article 0',
     );
+  });
+
+  describe('the nesting limit', () => {
+    const nested = (depth: number, open = '<div>') => `${open.repeat(depth)}deep`;
+
+    it.each([
+      ['markup as deep as the limit', nested(MAX_NESTING_DEPTH)],
+      ['thousands of paragraphs', '<p>Text of a paragraph.</p>'.repeat(5000)],
+      [
+        'list items and cells left open, which close one another',
+        `<ul>${'<li>item'.repeat(3000)}</ul><table>${'<tr><td>a<td>b'.repeat(1000)}</table>`,
+      ],
+      ['closing tags with nothing to close', '</div></b>'.repeat(1000) + nested(10)],
+    ])('accepts %s', (_case, Content) => {
+      expect(checkLawsAnswer(answer(law({ Articles: [article(1, { Content })] }))).ok).toBe(true);
+    });
+
+    it.each([
+      ['one level over the limit', nested(MAX_NESTING_DEPTH + 1)],
+      ['20,000 divisions', nested(20_000)],
+      ['330,000 bold elements', nested(330_000, '<b>')],
+      ['66,000 tables each in the cell of the one before', nested(66_000, '<table><tr><td>')],
+      ['closing tags hidden in comments', nested(1000, '<div><!--</div>-->')],
+    ])('refuses %s in every HTML field, naming it', (_case, html) => {
+      for (const field of ['Content', 'LinkedArticle', 'LinkedRecital', 'Note']) {
+        const checked = checkLawsAnswer(answer(law({ Articles: [article(1), article(2, { [field]: html })] })));
+        expect(!checked.ok && checked.fault, field).toEqual(expect.objectContaining({ law: 0, article: 1, field }));
+      }
+      const abstract = checkLawsAnswer(answer(law(), law({ Abstract: html })));
+      expect(!abstract.ok && abstract.fault).toEqual(expect.objectContaining({ law: 1, field: 'Abstract' }));
+    });
+
+    it('names the law, the article and the field, as for a field too long', () => {
+      const checked = checkLawsAnswer(answer(law({ Articles: [article(3, { Note: nested(500) })] })));
+      expect(!checked.ok && describeFault(checked.fault)).toBe(
+        `law 0, article 0 (Id 3): Note nests elements deeper than the ${MAX_NESTING_DEPTH} levels a field may hold`,
+      );
+    });
   });
 
   it('warns of Ids that do not rise one by one and still accepts them', () => {

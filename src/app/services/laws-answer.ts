@@ -1,4 +1,5 @@
 import { Law } from '../models/law';
+import { nestingDepth } from '../shared/visible-text';
 import { versionValue } from './db-version';
 
 /** Where a laws answer breaks the records the screens rely on. */
@@ -28,12 +29,21 @@ const isTextOrMissing = (value: unknown) => value === null || value === undefine
 const isLabel = (value: unknown) => typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value));
 
 const ARTICLE_TEXT_FIELDS = ['Title', 'SubTitle', 'Content', 'LinkedArticle', 'LinkedRecital', 'Note'] as const;
+// The fields drawn as HTML; the titles are drawn as text.
+const ARTICLE_HTML_FIELDS = ['Content', 'LinkedArticle', 'LinkedRecital', 'Note'] as const;
 
 /**
  * The longest text a field may hold, in characters. The longest article of a law runs to some tens of
  * thousands; a field far beyond that is an error of the server, and would take seconds to draw and search.
  */
 export const MAX_FIELD_LENGTH = 1_000_000;
+
+/**
+ * How many elements deep a field's HTML may nest. A law's text nests a few dozen deep at most (a list in a
+ * table cell in a quotation); the browser's parser and layout slow down with the square of far deeper markup,
+ * and 20,000 levels freeze the screen for most of a second.
+ */
+export const MAX_NESTING_DEPTH = 200;
 
 function kind(value: unknown): string {
   if (value === undefined) return 'missing';
@@ -61,6 +71,31 @@ function lengthFault(record: Json, fields: readonly string[]): { field: string; 
   return null;
 }
 
+/** The fault of an HTML field that nests deeper than the screens can draw at once, or none. */
+function depthFault(record: Json, fields: readonly string[]): { field: string; problem: string } | null {
+  for (const field of fields) {
+    const value = record[field];
+    if (typeof value !== 'string' || !mayNestBeyondLimit(value)) continue;
+    if (nestingDepth(value, MAX_NESTING_DEPTH) > MAX_NESTING_DEPTH) {
+      return { field, problem: `nests elements deeper than the ${MAX_NESTING_DEPTH} levels a field may hold` };
+    }
+  }
+  return null;
+}
+
+// Every element written opens with a start tag, and the parser adds at most about one of its own for each (a
+// table's body and row): a field of no more than half the limit's start tags cannot nest beyond it. Nearly
+// every field is such, and passes at the cost of a native search, without being read.
+const START_TAG = /<[a-z]/gi;
+
+function mayNestBeyondLimit(html: string): boolean {
+  START_TAG.lastIndex = 0;
+  for (let tags = 1; START_TAG.exec(html) !== null; tags++) {
+    if (tags > MAX_NESTING_DEPTH / 2) return true;
+  }
+  return false;
+}
+
 function articleFault(article: unknown, law: number, position: number): LawsAnswerFault | null {
   const at = { law, article: position };
   if (!isObject(article)) return { ...at, field: '', problem: `the article is ${kind(article)}, not an object` };
@@ -80,7 +115,9 @@ function articleFault(article: unknown, law: number, position: number): LawsAnsw
     }
   }
   const tooLong = lengthFault(article, ['Id', 'Number', ...ARTICLE_TEXT_FIELDS]);
-  return tooLong ? { ...where, ...tooLong } : null;
+  if (tooLong) return { ...where, ...tooLong };
+  const tooDeep = depthFault(article, ARTICLE_HTML_FIELDS);
+  return tooDeep ? { ...where, ...tooDeep } : null;
 }
 
 function lawFault(law: unknown, index: number): LawsAnswerFault | null {
@@ -96,7 +133,9 @@ function lawFault(law: unknown, index: number): LawsAnswerFault | null {
     return { law: index, field: 'Articles', problem: 'is an empty list; a law has at least one article' };
   }
   const tooLong = lengthFault(law, ['Title', 'Abstract']);
-  return tooLong ? { law: index, ...tooLong } : null;
+  if (tooLong) return { law: index, ...tooLong };
+  const tooDeep = depthFault(law, ['Abstract']);
+  return tooDeep ? { law: index, ...tooDeep } : null;
 }
 
 /**

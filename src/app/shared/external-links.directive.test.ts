@@ -2,7 +2,9 @@ import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Browser } from '@capacitor/browser';
 import { Capacitor } from '@capacitor/core';
-import { ExternalLinksDirective } from './external-links.directive';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { ExternalLinksDirective, NEEDS_CONNECTION, systemBrowserLinks } from './external-links.directive';
+import { serverHtmlNodes } from './server-html';
 
 vi.mock('@capacitor/browser', () => ({ Browser: { open: vi.fn(() => Promise.resolve()) } }));
 
@@ -31,7 +33,23 @@ describe('ExternalLinksDirective', () => {
     event.preventDefault();
   };
 
+  let toasts: string[];
+
   beforeEach(() => {
+    toasts = [];
+    TestBed.configureTestingModule({
+      providers: [
+        {
+          provide: ToastController,
+          useValue: {
+            create: ({ message }: { message: string }) => {
+              toasts.push(message);
+              return Promise.resolve({ present: () => Promise.resolve() });
+            },
+          },
+        },
+      ],
+    });
     const fixture = TestBed.createComponent(LinksHostComponent);
     fixture.detectChanges();
     root = fixture.nativeElement;
@@ -73,6 +91,18 @@ describe('ExternalLinksDirective', () => {
     expect(Browser.open).not.toHaveBeenCalled();
   });
 
+  it.each([true, false])('says a web link needs a connection while offline, native %s', async (native) => {
+    vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(native);
+    vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+
+    click('#system');
+
+    expect(wasPrevented).toBe(true);
+    expect(Browser.open).not.toHaveBeenCalled();
+    expect(window.open).not.toHaveBeenCalled();
+    await vi.waitFor(() => expect(toasts).toEqual([NEEDS_CONNECTION]));
+  });
+
   it.each([
     ['a mail link', '#mail'],
     ['a telephone link', '#phone'],
@@ -87,5 +117,42 @@ describe('ExternalLinksDirective', () => {
     expect(wasPrevented).toBe(false);
     expect(Browser.open).not.toHaveBeenCalled();
     expect(window.open).not.toHaveBeenCalled();
+  });
+});
+
+describe('systemBrowserLinks', () => {
+  const drawn = (note: string) => {
+    const box = document.createElement('div');
+    box.append(serverHtmlNodes(note, [systemBrowserLinks]).cloneNode(true));
+    return box.innerHTML;
+  };
+  const outside = (href: string, text: string) =>
+    `<a href="${href}" target="_system" rel="noopener noreferrer">${text}</a>`;
+
+  it.each([
+    ['a note without links', '<p>See the <b>guidance</b>.</p>', '<p>See the <b>guidance</b>.</p>'],
+    [
+      'several links',
+      '<p><a href="https://a.example/">A</a> and <a href="https://b.example/x?y=1&amp;z=2">B</a></p>',
+      `<p>${outside('https://a.example/', 'A')} and ${outside('https://b.example/x?y=1&amp;z=2', 'B')}</p>`,
+    ],
+    [
+      'a target and rel of their own',
+      '<a href="https://a.example/" target="_self" rel="opener">A</a>',
+      outside('https://a.example/', 'A'),
+    ],
+    [
+      'a link the cleaning emptied',
+      '<a href="javascript:alert(1)">X</a>',
+      '<a target="_system" rel="noopener noreferrer">X</a>',
+    ],
+  ])('points the links of %s at the system browser', (_case, note, expected) => {
+    expect(drawn(note)).toBe(expected);
+  });
+
+  it('leaves the text it was given as it was', () => {
+    const note = '<p><a href="https://a.example/">A</a></p>';
+    drawn(note);
+    expect(serverHtmlNodes(note).firstChild?.firstChild).not.toHaveProperty('target', '_system');
   });
 });

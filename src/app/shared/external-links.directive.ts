@@ -1,6 +1,28 @@
-import { Directive, ElementRef, inject } from '@angular/core';
+import { Directive, DOCUMENT, ElementRef, inject } from '@angular/core';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { Browser } from '@capacitor/browser';
 import { Capacitor } from '@capacitor/core';
+
+import { aboveFooter } from './toast-place';
+
+/** Said instead of opening a web link while the device has no connection. */
+export const NEEDS_CONNECTION = 'This link opens a web page: connect to the internet and try again.';
+import type { HtmlStep } from './server-html';
+
+/**
+ * Marks every link of drawn server HTML for the device's system browser, without giving the opened page a
+ * handle on the app: a step of `serverHtmlNodes`, for the guidance, whose links lead to outside reading.
+ * The record itself keeps the server's text.
+ */
+export const systemBrowserLinks: HtmlStep = {
+  key: 'system browser links',
+  apply(root) {
+    for (const link of Array.from(root.querySelectorAll('a'))) {
+      link.setAttribute('target', '_system');
+      link.setAttribute('rel', 'noopener noreferrer');
+    }
+  },
+};
 
 /**
  * Opens the web links of rendered server HTML outside the app: in the system browser on a phone,
@@ -8,7 +30,8 @@ import { Capacitor } from '@capacitor/core';
  * link target, and a link given `target="_system"` means nothing to a WebView by itself.
  *
  * Only http and https links to another origin are taken over: mail and telephone links are left to
- * the WebView, which hands them to the device, and links into the app itself stay inside it.
+ * the WebView, which hands them to the device, and links into the app itself stay inside it. Without a
+ * connection the link is not opened: the app works offline, and a browser's error page would look like its own.
  */
 @Directive({
   selector: '[appExternalLinks]',
@@ -16,6 +39,8 @@ import { Capacitor } from '@capacitor/core';
 })
 export class ExternalLinksDirective {
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly toastController = inject(ToastController);
+  private readonly document = inject(DOCUMENT);
 
   protected openLinkOutside(event: MouseEvent): void {
     if (event.defaultPrevented || !(event.target instanceof Element)) {
@@ -30,11 +55,22 @@ export class ExternalLinksDirective {
       return;
     }
     event.preventDefault();
-    if (Capacitor.isNativePlatform()) {
+    if (!navigator.onLine) {
+      void this.sayConnectionNeeded();
+    } else if (Capacitor.isNativePlatform()) {
       Browser.open({ url }).catch((error: unknown) => console.error('could not open link:', error));
     } else {
       window.open(url, '_blank', 'noopener,noreferrer');
     }
+  }
+
+  private async sayConnectionNeeded(): Promise<void> {
+    const toast = await this.toastController.create({
+      message: NEEDS_CONNECTION,
+      duration: 4000,
+      ...aboveFooter(this.document),
+    });
+    await toast.present();
   }
 }
 

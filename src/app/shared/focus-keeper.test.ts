@@ -105,6 +105,20 @@ describe('FocusKeeper', () => {
     expect(title.tabIndex).toBe(-1);
   });
 
+  it.each([
+    ['a tap', 'pointerdown', false],
+    ['a key', 'keydown', true],
+  ])('marks the focused title for its ring only when the keyboard led there: after %s, %s', (_, input, ring) => {
+    const title = screen.querySelector('ion-title') as HTMLElement;
+    keeper.screenShown();
+    expect(title.classList.contains('keyboard-focus')).toBe(false);
+    title.blur();
+    document.body.dispatchEvent(new Event(input, { bubbles: true }));
+    keeper.screenShown();
+    expect(document.activeElement).toBe(title);
+    expect(title.classList.contains('keyboard-focus')).toBe(ring);
+  });
+
   it('leaves the focus on a control the new screen focused itself', () => {
     button('Remove bookmark Article 3').focus();
     keeper.screenShown();

@@ -63,12 +63,15 @@ export function shownScreen(doc: Document): HTMLElement | null {
 /**
  * Focuses a screen's name, its toolbar title (the lowest, where a screen has two toolbars), so that a screen
  * reader announces the new screen. The title is focusable from script only: it is no stop of the Tab order.
+ * It shows the focus ring only when `byKeyboard`: the browser's own rule shows it for any focus from script
+ * that no pointer preceded, as at start, which would frame the title on a phone that was only ever tapped.
  */
-export function focusScreenHeading(screen: Element): boolean {
+export function focusScreenHeading(screen: Element, byKeyboard = false): boolean {
   const titles = screen.querySelectorAll<HTMLElement>('ion-header ion-title');
   const title = titles.item(titles.length - 1);
   if (!title) return false;
   title.tabIndex = -1;
+  title.classList.toggle('keyboard-focus', byKeyboard);
   title.focus();
   return screen.ownerDocument.activeElement === title;
 }
@@ -107,6 +110,8 @@ export class FocusKeeper {
   private navigations = 0;
   private menuOpener: { trail: Element[]; navigations: number } | null = null;
   private started = false;
+  // Whether the user's last input was a key rather than a tap or a click; nothing counts as a key at start.
+  private keyboardLast = false;
 
   /** Starts following the focus; the root component calls it once. */
   start(): void {
@@ -115,6 +120,8 @@ export class FocusKeeper {
     this.router.events.subscribe((event) => {
       if (event instanceof NavigationStart) this.navigations++;
     });
+    this.document.addEventListener('keydown', () => (this.keyboardLast = true), { capture: true });
+    this.document.addEventListener('pointerdown', () => (this.keyboardLast = false), { capture: true });
     this.document.addEventListener('focusin', (event) => {
       const target = event.composedPath()[0];
       if (target instanceof Element && !this.inOverlay(target)) this.lastFocused = target;
@@ -138,7 +145,7 @@ export class FocusKeeper {
     const active = activeElementDeep(this.document);
     // A screen may focus a control of its own as it opens (the search bar); that choice stands.
     if (active && active !== this.document.body && inside(active, screen)) return;
-    focusScreenHeading(screen);
+    focusScreenHeading(screen, this.keyboardLast);
   }
 
   /** The side menu starts to open: the control that opened it gets the focus back when it closes. */
@@ -166,7 +173,7 @@ export class FocusKeeper {
       if (container === screen) break;
       if (container.isConnected && inside(container, screen) && focusFirstControl(container)) return;
     }
-    focusScreenHeading(screen);
+    focusScreenHeading(screen, this.keyboardLast);
   }
 
   /** `el` and the elements above it up to its screen: where to look for a replacement once it is gone. */

@@ -1,3 +1,7 @@
+import DOMPurify, { type Config, type DOMPurify as Purifier } from 'dompurify';
+
+import { environment } from '../../environments/environment';
+
 // Schemes a link from the law server may keep: the web, the mail program and the dialler.
 const ALLOWED_SCHEMES: ReadonlySet<string> = new Set(['http:', 'https:', 'mailto:', 'tel:']);
 
@@ -5,7 +9,11 @@ const ALLOWED_SCHEMES: ReadonlySet<string> = new Set(['http:', 'https:', 'mailto
 // namespaced `xlink:href` of SVG and MathML links is caught as well.
 const LINK_ATTRIBUTES: ReadonlySet<string> = new Set(['href', 'action', 'formaction']);
 
-// What the rendering sanitizer takes for a harmless address; anything else it keeps as a live link to the
+// Attributes the browser fetches as soon as the element is drawn: a picture, a video's poster, a table's
+// background, the media of audio and video. A request tells the host who reads which article, and when.
+const FETCHED_ATTRIBUTES: ReadonlySet<string> = new Set(['src', 'poster', 'background']);
+
+// What Angular's sanitizer takes for a harmless address; anything else it would keep as a live link to the
 // made-up scheme "unsafe:", which a tap hands to an outside program. Such addresses are dropped here.
 const SANITIZER_SAFE_ADDRESS = /^(?!javascript:)(?:[a-z0-9+.-]+:|[^&:/?#]*(?:[/?#]|$))/i;
 
@@ -17,33 +25,40 @@ const CONTENT_CLASSES: ReadonlySet<string> = new Set(['highlight']);
 // Relative and fragment links resolve against this and so count as https: they stay inside the app.
 const RESOLVE_BASE = 'https://base.invalid/';
 
-// The sanitizer that renders the result parses it again; markup that reads differently on a second
-// parse could bring back a link removed in the first, so the result must be a fixed point.
-const MAX_PARSE_ROUNDS = 5;
+// The elements and attributes Angular's sanitizer lets through, less those that could draw outside the box
+// the text is given (`dialog`, whose open form is positioned over the page; `popover` is not listed, so it
+// goes too): no script, style, template, form or control, no SVG or MathML, no event or style attribute,
+// no comment.
+const ALLOWED_TAGS = (
+  'area,br,col,hr,img,wbr,colgroup,dd,dt,li,p,tbody,td,tfoot,th,thead,tr,rp,rt,address,article,aside,' +
+  'blockquote,caption,center,del,details,dir,div,dl,figure,figcaption,footer,h1,h2,h3,h4,h5,h6,' +
+  'header,hgroup,ins,main,map,menu,nav,ol,pre,section,summary,table,ul,a,abbr,acronym,audio,b,bdi,bdo,' +
+  'big,cite,code,dfn,em,font,i,kbd,label,mark,picture,q,ruby,s,samp,small,source,span,strike,strong,sub,' +
+  'sup,time,track,tt,u,var,video'
+).split(',');
+const ALLOWED_ATTR = (
+  'background,cite,href,itemtype,longdesc,poster,src,xlink:href,abbr,accesskey,align,alt,autoplay,axis,' +
+  'bgcolor,border,cellpadding,cellspacing,class,clear,color,cols,colspan,compact,controls,coords,datetime,' +
+  'default,dir,download,face,headers,height,hidden,hreflang,hspace,ismap,itemscope,itemprop,kind,label,' +
+  'lang,language,loop,media,muted,nohref,nowrap,open,preload,rel,rev,role,rows,rowspan,rules,scope,' +
+  'scrolling,shape,size,sizes,span,srclang,srcset,start,summary,tabindex,target,title,translate,type,' +
+  'usemap,valign,value,vspace,width,aria-activedescendant,aria-atomic,aria-autocomplete,aria-busy,' +
+  'aria-checked,aria-colcount,aria-colindex,aria-colspan,aria-controls,aria-current,aria-describedby,' +
+  'aria-details,aria-disabled,aria-dropeffect,aria-errormessage,aria-expanded,aria-flowto,aria-grabbed,' +
+  'aria-haspopup,aria-hidden,aria-invalid,aria-keyshortcuts,aria-label,aria-labelledby,aria-level,' +
+  'aria-live,aria-modal,aria-multiline,aria-multiselectable,aria-orientation,aria-owns,aria-placeholder,' +
+  'aria-posinset,aria-pressed,aria-readonly,aria-relevant,aria-required,aria-roledescription,aria-rowcount,' +
+  'aria-rowindex,aria-rowspan,aria-selected,aria-setsize,aria-sort,aria-valuemax,aria-valuemin,' +
+  'aria-valuenow,aria-valuetext'
+).split(',');
 
-/**
- * Parses an HTML fragment into an inert document: nothing in it runs or loads. The body context is the
- * one the fragment is finally rendered in, so the tree seen here is the tree that will be shown.
- */
-export function parseFragment(html: string): HTMLElement {
-  return new DOMParser().parseFromString(`<!DOCTYPE html><html><head></head><body>${html}`, 'text/html').body;
-}
-
-/**
- * Sets every link of a guidance note to open in the device's system browser, without giving the
- * opened page a handle on the app. A missing note becomes the empty text; a rewritten note is left as it is.
- */
-export function rewriteGuidanceLinks(note: string | null | undefined): string {
-  if (note == null) {
-    return '';
-  }
-  const body = parseFragment(note);
-  for (const link of Array.from(body.querySelectorAll('a'))) {
-    link.setAttribute('target', '_system');
-    link.setAttribute('rel', 'noopener noreferrer');
-  }
-  return body.innerHTML;
-}
+const CONFIG: Config & { RETURN_DOM_FRAGMENT: true } = {
+  ALLOWED_TAGS,
+  ALLOWED_ATTR,
+  ALLOW_DATA_ATTR: false,
+  ALLOW_ARIA_ATTR: false,
+  RETURN_DOM_FRAGMENT: true,
+};
 
 /**
  * Whether a link address, as the HTML parser decoded it, leads to an allowed scheme. The URL parser
@@ -61,9 +76,24 @@ export function isAllowedLink(address: string): boolean {
   }
 }
 
-// Only elements that carry a link attribute, in any namespace, and templates (whose content is apart) need
-// looking at: on a long highlighted article that is a few dozen of several thousand elements.
-const LINK_CARRIERS = [...LINK_ATTRIBUTES].map((name) => `[*|${name}]`).join(', ') + ', template';
+// Scheme and host, not `URL.origin`: the phone app's own origin (capacitor://localhost) has no origin by
+// that reading, as every scheme the URL standard does not know.
+const hostOf = (url: URL) => `${url.protocol}//${url.host}`;
+
+/**
+ * Whether server HTML may have the browser fetch this address as it draws it: only from the app itself
+ * (relative addresses included) and from the law server, which already knows who syncs. A `data:` address
+ * is no request, yet is refused as well: the law server has no need to embed pictures.
+ */
+export function isAllowedPicture(address: string): boolean {
+  try {
+    const base = new URL(document.baseURI);
+    const host = hostOf(new URL(address, base));
+    return host === hostOf(base) || host === hostOf(new URL(environment.apiUrl));
+  } catch {
+    return false;
+  }
+}
 
 /** Whether an attribute, named with or without its namespace prefix, makes its element navigate or submit. */
 export function isLinkAttribute(name: string): boolean {
@@ -78,54 +108,94 @@ export function allowedClasses(value: string): string {
     .join(' ');
 }
 
-function removeDisallowedClasses(root: ParentNode): void {
-  for (const element of Array.from(root.querySelectorAll('[class], template'))) {
-    const value = element.getAttribute('class');
-    if (value !== null) {
-      const kept = allowedClasses(value);
-      if (kept === '') element.removeAttribute('class');
-      else if (kept !== value) element.setAttribute('class', kept);
-    }
-    if (element instanceof HTMLTemplateElement) {
-      removeDisallowedClasses(element.content);
-    }
-  }
-}
+let purifier: Purifier | undefined;
 
-function removeDisallowedLinks(root: ParentNode): void {
-  for (const element of Array.from(root.querySelectorAll(LINK_CARRIERS))) {
-    for (const attribute of Array.from(element.attributes)) {
-      if (LINK_ATTRIBUTES.has(attribute.localName) && !isAllowedLink(attribute.value)) {
-        element.removeAttributeNode(attribute);
+// An instance of its own, so that the link rules below apply here and nowhere else.
+function serverHtmlPurifier(): Purifier {
+  if (!purifier) {
+    purifier = DOMPurify(window);
+    // Per attribute rather than per element: a long highlighted article has thousands of plain spans.
+    purifier.addHook('uponSanitizeAttribute', (_node, event) => {
+      const name = event.attrName;
+      if (name === 'srcset') {
+        // Every image candidate is an address of its own; one that may not be fetched drops the set.
+        event.keepAttr = event.attrValue
+          .split(',')
+          .every((candidate) => isAllowedPicture(candidate.trim().split(/\s+/)[0]));
+      } else if (FETCHED_ATTRIBUTES.has(name)) {
+        event.keepAttr = isAllowedPicture(event.attrValue);
+      } else if (isLinkAttribute(name)) {
+        event.keepAttr = isAllowedLink(event.attrValue);
+      } else if (name === 'class') {
+        event.attrValue = allowedClasses(event.attrValue);
+        event.keepAttr = event.attrValue !== '';
       }
-    }
-    if (element instanceof HTMLTemplateElement) {
-      removeDisallowedLinks(element.content);
-    }
+    });
   }
+  return purifier;
 }
 
 /**
- * Keeps only http, https, mailto and tel links live in server HTML (relative and fragment links
- * included); any other scheme, such as javascript:, data:, vbscript: or intent:, loses its link
- * attribute and the element stays as plain content. The sanitizer applied on rendering refuses
- * javascript: but lets the other schemes through. Only the allowed classes are kept. HTML that never
- * reads the same twice is refused whole.
+ * Server HTML cleaned once into nodes: the elements and attributes Angular's sanitizer allows bar those
+ * that leave their box, and only the links, pictures and classes the rules above keep. The fragment
+ * belongs to an inert document, so nothing in it loads until a copy is drawn.
  */
-export function restrictLinkSchemes(html: string | null | undefined): string {
-  if (!html) {
-    return '';
+export function cleanServerHtml(html: string | null | undefined): DocumentFragment {
+  // Null only for markup that cannot be parsed at all, which HTML never is; nothing is drawn then.
+  return serverHtmlPurifier().sanitize(html ?? '', CONFIG) ?? document.createDocumentFragment();
+}
+
+/**
+ * Work done on the cleaned nodes before they are drawn, such as marking the search words. It may wrap
+ * text in elements and attributes the cleaning keeps (a highlight span, a web link), never add others:
+ * its result is drawn as it is. `key` names the result, so equal work is done once.
+ */
+export interface HtmlStep {
+  readonly key: string;
+  apply(root: DocumentFragment): void;
+}
+
+interface CleanedText {
+  clean: DocumentFragment;
+  /** The cleaned nodes after each list of steps, by their keys, most recent last. */
+  stepped: Map<string, DocumentFragment>;
+}
+
+// Enough for the fields of a few screens and the searches a user steps back and forth between on one article.
+const TEXTS_KEPT = 24;
+const STEPPED_KEPT = 8;
+
+// By the text itself: every screen that draws the same field, and every return to it, reuses one parse.
+const cleaned = new Map<string, CleanedText>();
+
+function takeRecent<K, V>(map: Map<K, V>, key: K, limit: number, make: () => V): V {
+  let value = map.get(key);
+  if (value === undefined) {
+    value = make();
+    if (map.size >= limit) map.delete(map.keys().next().value as K);
+  } else {
+    map.delete(key);
   }
-  let current = html;
-  for (let round = 0; round < MAX_PARSE_ROUNDS; round++) {
-    const body = parseFragment(current);
-    removeDisallowedLinks(body);
-    removeDisallowedClasses(body);
-    const restricted = body.innerHTML;
-    if (restricted === current) {
-      return restricted;
-    }
-    current = restricted;
-  }
-  return '';
+  map.set(key, value);
+  return value;
+}
+
+/**
+ * The one way server HTML reaches the screen: cleaned once into nodes (`cleanServerHtml`), then the steps
+ * run in order on a copy. The markup is parsed once and the nodes are drawn as they are, never written out
+ * and parsed again, so no markup can read differently the second time. Results are kept by text and steps;
+ * draw a copy (`importNode`), as `ServerHtmlDirective` does, never the fragment itself.
+ */
+export function serverHtmlNodes(html: string | null | undefined, steps: readonly HtmlStep[] = []): DocumentFragment {
+  const text = takeRecent(cleaned, html ?? '', TEXTS_KEPT, () => ({
+    clean: cleanServerHtml(html),
+    stepped: new Map<string, DocumentFragment>(),
+  }));
+  if (steps.length === 0) return text.clean;
+  const key = steps.map((step) => step.key).join('\n');
+  return takeRecent(text.stepped, key, STEPPED_KEPT, () => {
+    const copy = text.clean.cloneNode(true) as DocumentFragment;
+    for (const step of steps) step.apply(copy);
+    return copy;
+  });
 }

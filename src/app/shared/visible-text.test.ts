@@ -1,4 +1,4 @@
-import { plainBlocks, tokenisedBlocks, visibleBlocks, visibleRuns, visibleText } from './visible-text';
+import { nestingDepth, plainBlocks, tokenisedBlocks, visibleBlocks, visibleRuns, visibleText } from './visible-text';
 
 describe('visibleText', () => {
   it.each([
@@ -192,6 +192,29 @@ describe('visibleRuns', () => {
       ['b', 'b', 0],
       ['c', 'c', 1],
     ]);
+  });
+});
+
+describe('nestingDepth', () => {
+  it.each([
+    ['plain text', 'Text', 0],
+    ['paragraphs side by side', '<p>a</p><p>b</p>', 1],
+    ['emphasis in a paragraph', '<p>a <b><i>b</i></b></p>', 3],
+    ['paragraphs left open', '<p>a<p>b<p>c', 1],
+    ['a paragraph closed by a division', '<p>a<div>b</div>', 1],
+    ['list items left open', '<ul><li>a<li>b<li>c</ul>', 2],
+    ['cells and rows left open', '<table><tr><td>a<td>b<tr><td>c</table>', 3],
+    ['void elements', '<p>a<br><img alt="x"><hr></p>', 1],
+    ['closing tags of elements that are not open', '</div></div><div>a</div>', 1],
+    ['nested divisions never closed', '<div>'.repeat(50), 50],
+    ['tags inside a comment and an attribute', '<div><!-- <div><div> --><p title="<div>">a</p></div>', 2],
+  ])('reads %s as %i deep', (_case, html, depth) => {
+    expect(nestingDepth(html)).toBe(depth);
+  });
+
+  it('stops at the first element deeper than a limit', () => {
+    expect(nestingDepth('<div>'.repeat(1000), 10)).toBe(11);
+    expect(nestingDepth('<div>'.repeat(10), 10)).toBe(10);
   });
 });
 

@@ -1,4 +1,5 @@
-// Plain functions only, no Angular and no DOM: the search worker reads the laws with them.
+// Plain functions only, no Angular and no DOM globals: the search worker reads the laws with them. The one
+// reader of node trees (`visibleNodeBlocks`) takes the nodes it is given and creates none.
 import { Tokenizer } from 'htmlparser2';
 
 export interface TextBlock {
@@ -82,6 +83,8 @@ interface Reading {
   runs: TextRun[];
   /** Per block index: the block element the text stood in, or null for text outside any block element. */
   owners: (OpenElement | null)[];
+  /** How many elements deep the markup nests at its deepest. */
+  depth: number;
 }
 
 /**
@@ -91,7 +94,7 @@ interface Reading {
  * markup that grows with the square of the input. Every tag does constant work here, bar the elements it
  * closes, and each element is closed once.
  */
-function read(html: string): Reading {
+function read(html: string, depthLimit = Infinity): Reading {
   const runs: TextRun[] = [];
   const owners: (OpenElement | null)[] = [];
   const root: OpenElement = { name: '', start: 0, end: html.length, hidden: false, block: null };
@@ -102,6 +105,7 @@ function read(html: string): Reading {
   const paragraphScope: number[] = [];
   let block = 0;
   let blockUsed = false;
+  let depth = 0;
 
   // Tag being read.
   let tagName = '';
@@ -170,6 +174,11 @@ function read(html: string): Reading {
     if (isBlock) element.block = element;
     if (name === 'p' || PARAGRAPH_SCOPE.has(name)) paragraphScope.push(stack.length);
     stack.push(element);
+    // The root is no element of the markup.
+    if (stack.length - 1 > depth) {
+      depth = stack.length - 1;
+      if (depth > depthLimit) throw new DepthExceeded(depth);
+    }
     open.set(name, (open.get(name) ?? 0) + 1);
   };
 
@@ -231,7 +240,27 @@ function read(html: string): Reading {
   tokenizer.write(html);
   tokenizer.end();
   while (stack.length > 1) pop(html.length);
-  return { runs, owners };
+  return { runs, owners, depth };
+}
+
+// Ends a reading as soon as the markup is known to nest deeper than asked: the rest need not be read.
+class DepthExceeded {
+  constructor(readonly depth: number) {}
+}
+
+/**
+ * How many elements deep an HTML fragment nests at its deepest, as the browser's parser builds the tree: an
+ * element closed by the start of a sibling ("<li>" after "<li>", "<p>" before "<div>") is no deeper, and a
+ * stray closing tag closes nothing. Linear in the markup, however deep it nests. With a `limit`, the reading
+ * stops at the first element deeper than that, and the depth given is that element's.
+ */
+export function nestingDepth(html: string, limit = Infinity): number {
+  try {
+    return read(html, limit).depth;
+  } catch (error) {
+    if (error instanceof DepthExceeded) return error.depth;
+    throw error;
+  }
 }
 
 /**
@@ -328,4 +357,77 @@ export function visibleText(html: string): string {
   return visibleBlocks(html)
     .map((block) => block.text)
     .join('\n');
+}
+
+/** The visible text of one block of a node tree, and the text nodes it is made of, each at its offset in `text`. */
+export interface NodeBlock {
+  /** The nearest block element around the text; null for text outside any under the root. */
+  element: Element | null;
+  /** The text nodes' data joined, not collapsed: an offset in it is an offset in one of the nodes. */
+  text: string;
+  pieces: { node: Text; at: number; length: number }[];
+}
+
+const ELEMENT_NODE = 1;
+const TEXT_NODE = 3;
+
+function isHiddenElement(element: Element): boolean {
+  if (HIDDEN_ELEMENTS.has(element.localName)) return true;
+  const hidden = element.getAttribute('hidden');
+  return hidden !== null && hidden.toLowerCase() !== 'until-found';
+}
+
+/**
+ * The blocks of visible text of a node tree already parsed (the cleaned nodes a screen draws), by the same rules
+ * as `visibleBlocks`: block elements end a block, a picture or a raised mark stands apart from the words around
+ * it, hidden elements are not read. Each block keeps its text nodes, for callers that change the text in place.
+ */
+export function visibleNodeBlocks(root: Node): NodeBlock[] {
+  const blocks: NodeBlock[] = [];
+  const owners: (Element | null)[] = [null];
+  let current: NodeBlock | null = null;
+  const close = () => {
+    if (current !== null && current.text.trim() !== '') blocks.push(current);
+    current = null;
+  };
+  const separate = () => {
+    if (current !== null) current.text += ' ';
+  };
+  const leave = (element: Element) => {
+    if (BLOCK_ELEMENTS.has(element.localName)) {
+      close();
+      owners.pop();
+    } else if (SEPARATING_ELEMENTS.has(element.localName)) separate();
+  };
+  // Iterative: nesting as deep as unclosed markup makes it must not overflow the stack.
+  let node: Node | null = root.firstChild;
+  while (node !== null) {
+    let descend = false;
+    if (node.nodeType === TEXT_NODE) {
+      const text = node as Text;
+      current ??= { element: owners[owners.length - 1], text: '', pieces: [] };
+      current.pieces.push({ node: text, at: current.text.length, length: text.data.length });
+      current.text += text.data;
+    } else if (node.nodeType === ELEMENT_NODE && !isHiddenElement(node as Element)) {
+      const element = node as Element;
+      if (BLOCK_ELEMENTS.has(element.localName)) {
+        close();
+        owners.push(element);
+      } else if (SEPARATING_ELEMENTS.has(element.localName)) separate();
+      if (element.firstChild !== null) descend = true;
+      else leave(element);
+    }
+    if (descend) {
+      node = node.firstChild;
+      continue;
+    }
+    while (node !== null && node.nextSibling === null) {
+      node = node.parentNode;
+      if (node === null || node === root) node = null;
+      else leave(node as Element);
+    }
+    if (node !== null) node = node.nextSibling;
+  }
+  close();
+  return blocks;
 }

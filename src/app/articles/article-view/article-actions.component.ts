@@ -1,5 +1,5 @@
 import { NgTemplateOutlet } from '@angular/common';
-import { Component, inject, input, output, signal } from '@angular/core';
+import { Component, DOCUMENT, inject, input, output, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -11,8 +11,9 @@ import { IonPopover } from '@ionic/angular/ion-popover';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { add, createOutline, ellipsisVertical, remove, shareSocial, textOutline } from 'ionicons/icons';
 
-import { environment } from '../../../environments/environment';
 import { Article } from '../../models/law';
+import { aboveFooter } from '../../shared/toast-place';
+import { paragraphCitation, sharedAddress } from '../../references/paragraph-citation';
 import { headingOf } from './article-changes.component';
 import { ShareService } from './share.service';
 import { TextSizeService } from './text-size.service';
@@ -34,6 +35,7 @@ export class ArticleActionsComponent {
   protected readonly textSize = inject(TextSizeService);
   private readonly toastController = inject(ToastController);
   private readonly shareService = inject(ShareService);
+  private readonly document = inject(DOCUMENT);
 
   protected readonly noteIcon = createOutline;
   protected readonly textSizeIcon = textOutline;
@@ -50,6 +52,8 @@ export class ArticleActionsComponent {
   readonly article = input.required<Article>();
   /** The `Title` of the article's law. */
   readonly lawTitle = input.required<string>();
+  /** The paragraph marked in the text, whose citation Share gives then; none for the whole article. */
+  readonly paragraph = input<number | null>(null);
   /** The user asked for the note editor; emitted once any menu has handed the focus back. */
   readonly noteRequested = output<void>();
 
@@ -59,16 +63,19 @@ export class ArticleActionsComponent {
   private noteOnDismiss = false;
 
   /**
-   * Shares the article's citation, "Number Title, law Title", with its address in the published app;
+   * Shares the article's citation, "Number Title, law Title", with its address in the published app (a marked
+   * paragraph's citation and address while one is marked);
    * where the device offers no sharing, copies them and says so.
    */
   async shareArticle(): Promise<void> {
     const article = this.article();
     const title = headingOf(article.Number, article.Title);
+    const paragraph = this.paragraph();
     const link = {
       title,
-      text: `${title}, ${this.lawTitle()}`,
-      url: `${environment.shareBaseUrl}article-view/${this.lawIndex()}/${this.articleId()}`,
+      text:
+        paragraph === null ? `${title}, ${this.lawTitle()}` : paragraphCitation(article, paragraph, this.lawTitle()),
+      url: sharedAddress(this.lawIndex(), this.articleId(), paragraph),
     };
     try {
       if ((await this.shareService.shareLink(link)) !== 'copied') return;
@@ -76,7 +83,11 @@ export class ArticleActionsComponent {
       console.error('Could not share the article', error);
       return;
     }
-    const toast = await this.toastController.create({ message: 'Copied to the clipboard', duration: 2000 });
+    const toast = await this.toastController.create({
+      message: 'Copied to the clipboard',
+      duration: 2000,
+      ...aboveFooter(this.document),
+    });
     await toast.present();
   }
 

@@ -1,4 +1,5 @@
 import { Component, computed, effect, inject, input, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
 
 import { ChangesService } from '../../changes/changes.service';
 import { compareHtmlInSlices, compareText } from '../../changes/word-diff';
@@ -29,9 +30,10 @@ export function headingOf(number: unknown, title: unknown): string {
   template: `
     @if (change()) {
       <div class="changes-toggle">
-        <button type="button" class="show-changes" [attr.aria-pressed]="showingChanges()" (click)="toggleChanges()">
-          Show changes
-        </button>
+        <!-- The label says what a press does, so it carries no pressed state besides (one or the other). -->
+        <ion-button fill="outline" (click)="toggleChanges()">
+          {{ showingChanges() ? 'Hide changes' : 'Show changes' }}
+        </ion-button>
         @if (comparison()) {
           <p class="changes-legend">Inserted words are underlined, deleted words are struck through.</p>
         }
@@ -39,6 +41,7 @@ export function headingOf(number: unknown, title: unknown): string {
     }
   `,
   styleUrl: './article-changes.component.scss',
+  imports: [IonButton],
 })
 export class ArticleChangesComponent {
   private readonly changesService = inject(ChangesService);

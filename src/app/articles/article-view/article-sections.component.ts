@@ -6,8 +6,11 @@ import type { SegmentCustomEvent } from '@ionic/angular';
 
 import { GdprLinksComponent } from '../../gdpr/gdpr-links.component';
 import { Article } from '../../models/law';
-import { ServerHtmlPipe } from '../../pipes/server-html.pipe';
-import { ExternalLinksDirective } from '../../shared/external-links.directive';
+import { ReferenceLinksDirective } from '../../references/reference-links.directive';
+import { ReferencesService } from '../../references/references.service';
+import { ExternalLinksDirective, systemBrowserLinks } from '../../shared/external-links.directive';
+import { ServerHtmlDirective } from '../../shared/server-html.directive';
+import type { HtmlStep } from '../../shared/server-html';
 import { ArticleComparison } from './article-changes.component';
 import { TextSizeService } from './text-size.service';
 
@@ -26,13 +29,24 @@ export function isSection(value: string | null): value is Section {
   selector: 'app-article-sections',
   templateUrl: './article-sections.component.html',
   styleUrl: './article-sections.component.scss',
-  imports: [IonSegment, IonSegmentButton, IonLabel, ServerHtmlPipe, ExternalLinksDirective, GdprLinksComponent],
+  imports: [
+    IonSegment,
+    IonSegmentButton,
+    IonLabel,
+    ServerHtmlDirective,
+    ExternalLinksDirective,
+    ReferenceLinksDirective,
+    GdprLinksComponent,
+  ],
 })
 export class ArticleSectionsComponent {
   protected readonly textSize = inject(TextSizeService);
+  private readonly references = inject(ReferencesService);
 
   /** The shown article: the very record inside `laws`. */
   readonly article = input.required<Article>();
+  /** Law index of the shown article, whose own articles its references without an act name. */
+  readonly lawIndex = input<number>(NaN);
   /** The changed parts compared with the previous version, drawn in place of the linked texts; none otherwise. */
   readonly comparison = input<ArticleComparison | null>(null);
   /** Which linked material is shown. */
@@ -42,6 +56,19 @@ export class ArticleSectionsComponent {
   protected readonly hasLinkedArticles = computed(() => this.article().LinkedArticle != null);
   protected readonly hasRecitals = computed(() => !!this.article().LinkedRecital);
   protected readonly hasNotes = computed(() => !!this.article().Note);
+  // The comparison is drawn as it is; the texts themselves have their references drawn as links.
+  protected readonly gdprSteps = computed(() => this.referenceSteps('LinkedArticle'));
+  protected readonly recitalSteps = computed(() => this.referenceSteps('LinkedRecital'));
+  // The server's links are pointed at the system browser before the app's own are drawn, which stay inside it.
+  protected readonly guidanceSteps = computed<readonly HtmlStep[]>(() => [
+    systemBrowserLinks,
+    ...this.referenceSteps('Note'),
+  ]);
+
+  private referenceSteps(field: 'LinkedArticle' | 'LinkedRecital' | 'Note'): readonly HtmlStep[] {
+    if (this.comparison()?.[field] != null) return [];
+    return [this.references.linkStep(field, this.lawIndex())];
+  }
 
   /** Sets the section area to the material of a segment button. */
   showSection(event: SegmentCustomEvent): void {

@@ -3,6 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { NavController } from '@ionic/angular/nav-controller';
+import { of } from 'rxjs';
 
 import { Bookmark } from '../../models/bookmark';
 import { Article, Law } from '../../models/law';
@@ -85,6 +86,9 @@ describe('ArticleViewPage', () => {
               get queryParamMap() {
                 return convertToParamMap(query);
               },
+            },
+            get queryParamMap() {
+              return of(convertToParamMap(query));
             },
           },
         },
@@ -179,19 +183,15 @@ describe('ArticleViewPage', () => {
       expect(page.article()).toBeNull();
     });
 
-    it('points the guidance links at the system browser in the record itself, once', () => {
+    it('leaves the record as the server sent it: its guidance links open outside as they are drawn', () => {
       const note = '<p><a href="https://guide.example/1">guide</a></p>';
       lawService.laws![0].Articles[3].Note = note;
+      lawService.laws![0].Articles[0].Note = null;
 
-      const page = enter(0, 7);
-      const record = lawService.laws![0].Articles[3];
-      expect(record.Note).toBe(
-        '<p><a href="https://guide.example/1" target="_system" rel="noopener noreferrer">guide</a></p>',
-      );
-      expect(lawService.lawsChanged).toHaveBeenCalledOnce();
-
-      page.ionViewWillEnter();
-      expect(lawService.lawsChanged).toHaveBeenCalledOnce();
+      enter(0, 7);
+      enter(0, 5);
+      expect([lawService.laws![0].Articles[3].Note, lawService.laws![0].Articles[0].Note]).toEqual([note, null]);
+      expect(lawService.lawsChanged).not.toHaveBeenCalled();
     });
   });
 

@@ -1,5 +1,19 @@
-import { Component, computed, inject, OnInit, signal, viewChild } from '@angular/core';
-import { ActivatedRoute, RouterLink } from '@angular/router';
+import {
+  afterNextRender,
+  Component,
+  computed,
+  DestroyRef,
+  DOCUMENT,
+  effect,
+  ElementRef,
+  inject,
+  Injector,
+  OnInit,
+  signal,
+  viewChild,
+} from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ActivatedRoute, Router, RouterLink } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -20,17 +34,25 @@ import { arrowBack } from 'ionicons/icons';
 
 import { Bookmark } from '../../models/bookmark';
 import { Article } from '../../models/law';
-import { HighlightifyPipe } from '../../pipes/highlightify.pipe';
+import { CitedByComponent } from '../../references/cited-by.component';
+import { paragraphCitation, sharedAddress } from '../../references/paragraph-citation';
+import { PARAGRAPH_ATTRIBUTE } from '../../references/reference-links';
+import { OPENED_BY_REFERENCE, ReferenceLinksDirective } from '../../references/reference-links.directive';
+import { ReferencesService } from '../../references/references.service';
 import { LawService } from '../../services/law.service';
-import { SafeHtmlDirective } from '../../shared/safe-html.directive';
-import { rewriteGuidanceLinks } from '../../shared/server-html';
+import { highlightStep } from '../../shared/highlight';
+import { HtmlStep } from '../../shared/server-html';
+import { ServerHtmlDirective } from '../../shared/server-html.directive';
+import { aboveFooter } from '../../shared/toast-place';
 import { ArticleActionsComponent } from './article-actions.component';
 import { ArticleChangesComponent, ArticleComparison } from './article-changes.component';
-import { articleContentFragment, highlightedFragment } from './article-content';
 import { ArticleNoteComponent } from './article-note.component';
 import { ArticleSectionsComponent, isSection, Section } from './article-sections.component';
 import { MissingArticleComponent } from './missing-article.component';
 import { TextSizeService } from './text-size.service';
+
+// Keys that scroll the text, which end a paragraph's mark as a scroll by hand does.
+const SCROLL_KEYS: ReadonlySet<string> = new Set(['ArrowUp', 'ArrowDown', 'PageUp', 'PageDown', 'Home', 'End', ' ']);
 
 @Component({
   selector: 'app-article-view',
@@ -50,12 +72,14 @@ import { TextSizeService } from './text-size.service';
     IonFabButton,
     IonFooter,
     IonSpinner,
-    SafeHtmlDirective,
+    ServerHtmlDirective,
+    ReferenceLinksDirective,
     ArticleActionsComponent,
     ArticleChangesComponent,
     ArticleNoteComponent,
     ArticleSectionsComponent,
     MissingArticleComponent,
+    CitedByComponent,
   ],
 })
 export class ArticleViewPage implements OnInit, ViewWillEnter, ViewWillLeave {
@@ -64,10 +88,14 @@ export class ArticleViewPage implements OnInit, ViewWillEnter, ViewWillLeave {
   private readonly navController = inject(NavController);
   private readonly alertController = inject(AlertController);
   private readonly toastController = inject(ToastController);
+  private readonly document = inject(DOCUMENT);
   protected readonly textSize = inject(TextSizeService);
+  private readonly references = inject(ReferencesService);
+  private readonly router = inject(Router);
+  private readonly injector = inject(Injector);
+  private readonly destroyRef = inject(DestroyRef);
 
   protected readonly backIcon = arrowBack;
-  private readonly highlighter = new HighlightifyPipe();
 
   /** The article's `Id`, from the address. */
   readonly Id = signal(NaN);
@@ -84,6 +112,15 @@ export class ArticleViewPage implements OnInit, ViewWillEnter, ViewWillLeave {
   readonly lawTitle = signal('');
   /** Which linked material is shown; a new screen opens on the GDPR provisions, as its segment shows. */
   readonly section = signal<Section>('articles');
+  /** The paragraph the address names (`?p=<n>`), to open the article at. */
+  readonly paragraph = signal<number | null>(null);
+  /** The paragraph shown marked, until the user scrolls or taps elsewhere; its citation is what Share gives. */
+  readonly markedParagraph = signal<number | null>(null);
+
+  // Opened by a reference in another article: back returns there, to the place the user left.
+  private readonly openedByReference = this.router.currentNavigation()?.extras.state?.[OPENED_BY_REFERENCE] === true;
+  private readonly contentElement = viewChild<ElementRef<HTMLElement>>('content');
+  private stopMarking: AbortController | null = null;
 
   private readonly noteEditor = viewChild(ArticleNoteComponent);
   private readonly changes = viewChild(ArticleChangesComponent);
@@ -111,20 +148,29 @@ export class ArticleViewPage implements OnInit, ViewWillEnter, ViewWillLeave {
   protected readonly nextLink = computed(() => this.articleLink(this.Id() + 1));
 
   /**
-   * The article's text, or its comparison with the previous version while that is shown, cleaned once into
-   * nodes for `appSafeHtml`, with the search text marked in their text.
+   * What is done to the article's text after cleaning, before it is drawn: its references linked and its
+   * paragraphs numbered (not in the comparison, drawn as it is), then the search words marked, inside links too.
    */
-  protected readonly contentNodes = computed<DocumentFragment | null>(() => {
-    const article = this.article();
-    if (!article) return null;
-    const highlight = (root: Node, search: string | null) => this.highlighter.highlightNodes(root, search);
-    const compared = this.comparison()?.Content;
-    if (compared != null) return highlightedFragment(compared, this.SearchTerm(), highlight);
-    return articleContentFragment(article, this.SearchTerm(), highlight);
+  protected readonly contentSteps = computed<readonly HtmlStep[]>(() => {
+    const highlight = highlightStep(this.SearchTerm());
+    if (this.comparison()?.Content != null) return [highlight];
+    return [this.references.contentStep(this.LawIndex()), highlight];
   });
+
+  constructor() {
+    // Once the text the address's paragraph is in is drawn, that paragraph is scrolled to and marked.
+    effect(() => {
+      const n = this.paragraph();
+      if (n === null || this.article() === null) return;
+      this.contentSteps();
+      afterNextRender(() => this.markParagraph(n), { injector: this.injector });
+    });
+    this.destroyRef.onDestroy(() => this.unmarkParagraph());
+  }
 
   ngOnInit(): void {
     this.openAddressSection();
+    this.followAddressParagraph();
     // Taken now as well as on entry: what the screen draws before its first entry (the article missing, when
     // the stored laws were read before it was made) must name the article of the address.
     this.takeAddress();
@@ -157,7 +203,6 @@ export class ArticleViewPage implements OnInit, ViewWillEnter, ViewWillLeave {
     });
 
     const shown = found ? articles[this.index()] : null;
-    if (shown) this.openGuidanceLinksOutside(shown);
     this.lawTitle.set(law?.Title ?? '');
     this.article.set(shown);
   }
@@ -180,9 +225,72 @@ export class ArticleViewPage implements OnInit, ViewWillEnter, ViewWillLeave {
     await alert.present();
   }
 
-  /** Opens the article list of this article's law, whatever screen lies below. */
+  /**
+   * Opens the article list of this article's law, whatever screen lies below; opened by a reference, returns to
+   * the article that cited this one instead.
+   */
   openLawArticles(): void {
-    void this.navController.navigateBack(['/articles', this.LawIndex()]);
+    if (this.openedByReference) void this.navController.back();
+    else void this.navController.navigateBack(['/articles', this.LawIndex()]);
+  }
+
+  /** Copies the citation and the address of paragraph `n`, and says so. */
+  async copyCitation(n: number): Promise<void> {
+    const article = this.article();
+    if (!article) return;
+    const citation = paragraphCitation(article, n, this.lawTitle());
+    let message = 'Copied to the clipboard';
+    try {
+      await navigator.clipboard.writeText(`${citation} ${sharedAddress(this.LawIndex(), this.Id(), n)}`);
+    } catch (error) {
+      console.error('Could not copy the citation', error);
+      message = 'The citation could not be copied.';
+    }
+    const toast = await this.toastController.create({ message, duration: 2000 });
+    await toast.present();
+  }
+
+  /**
+   * The address's paragraph, read at creation and whenever only the query changes (a reference to another
+   * paragraph of this article); returning to this screen later leaves the user where they were.
+   */
+  private followAddressParagraph(): void {
+    this.route.queryParamMap.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((query) => {
+      const p = Number(query.get('p'));
+      this.paragraph.set(query.has('p') && Number.isInteger(p) && p > 0 ? p : null);
+    });
+  }
+
+  /** Scrolls to paragraph `n` and marks it until the user scrolls or taps elsewhere; an unknown one leaves the top. */
+  private markParagraph(n: number): void {
+    this.unmarkParagraph();
+    const host = this.contentElement()?.nativeElement;
+    const target = host?.querySelector(`[${PARAGRAPH_ATTRIBUTE}="${n}"]`);
+    if (!host || !target) return;
+    target.classList.add('marked-paragraph');
+    this.markedParagraph.set(n);
+    target.scrollIntoView({ block: 'start' });
+    // The user's own input, not scroll events: the scroll made here must not end the mark it made.
+    const stop = new AbortController();
+    this.stopMarking = stop;
+    const scroller = host.closest('ion-content') ?? host;
+    const options = { signal: stop.signal, passive: true };
+    const unmark = () => this.unmarkParagraph();
+    scroller.addEventListener('wheel', unmark, options);
+    scroller.addEventListener('touchmove', unmark, options);
+    scroller.addEventListener('keydown', (event) => SCROLL_KEYS.has((event as KeyboardEvent).key) && unmark(), options);
+    scroller.ownerDocument.addEventListener(
+      'pointerdown',
+      (event) => !(event.target instanceof Node && target.contains(event.target)) && unmark(),
+      options,
+    );
+  }
+
+  private unmarkParagraph(): void {
+    this.stopMarking?.abort();
+    this.stopMarking = null;
+    this.contentElement()?.nativeElement.querySelector('.marked-paragraph')?.classList.remove('marked-paragraph');
+    this.markedParagraph.set(null);
   }
 
   /**
@@ -213,6 +321,7 @@ export class ArticleViewPage implements OnInit, ViewWillEnter, ViewWillLeave {
     const toast = await this.toastController.create({
       message: 'The bookmark could not be saved on this device.',
       duration: 4000,
+      ...aboveFooter(this.document),
     });
     await toast.present();
   }
@@ -222,15 +331,6 @@ export class ArticleViewPage implements OnInit, ViewWillEnter, ViewWillLeave {
     const base = ['/article-view', this.LawIndex(), id];
     const search = this.SearchTerm();
     return search ? [...base, search] : base;
-  }
-
-  /** Guidance links belong in the system browser; the rewritten note is kept so the work is done once. */
-  private openGuidanceLinksOutside(article: Article): void {
-    const note = rewriteGuidanceLinks(article.Note);
-    if (note !== article.Note) {
-      article.Note = note;
-      this.lawService.lawsChanged();
-    }
   }
 
   private takeAddress(): { id: number; lawIndex: number } {

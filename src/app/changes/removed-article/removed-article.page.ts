@@ -7,10 +7,10 @@ import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonRouterLink } from '@ionic/angular/ion-router-link';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 
-import { ServerHtmlPipe } from '../../pipes/server-html.pipe';
+import { ServerHtmlDirective } from '../../shared/server-html.directive';
 import { ChangesService } from '../changes.service';
 import { LawService } from '../../services/law.service';
-import { ExternalLinksDirective } from '../../shared/external-links.directive';
+import { ExternalLinksDirective, systemBrowserLinks } from '../../shared/external-links.directive';
 import { MENU_SCREEN } from '../../shared/screen-parts';
 
 /** The old text of an article that the last sync removed, read only. */
@@ -28,7 +28,7 @@ import { MENU_SCREEN } from '../../shared/screen-parts';
     IonCardContent,
     IonButton,
     IonSpinner,
-    ServerHtmlPipe,
+    ServerHtmlDirective,
     ExternalLinksDirective,
   ],
 })
@@ -36,6 +36,7 @@ export class RemovedArticlePage implements OnInit {
   protected readonly changesService = inject(ChangesService);
   protected readonly lawService = inject(LawService);
   private readonly route = inject(ActivatedRoute);
+  protected readonly guidanceSteps = [systemBrowserLinks];
 
   /** Law index of the article's law in the database it was removed from, and its `Id`, from the address. */
   readonly previousLawIndex = signal(NaN);

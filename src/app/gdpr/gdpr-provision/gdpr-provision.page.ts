@@ -25,7 +25,7 @@ import { arrowDown, arrowUp } from 'ionicons/icons';
 
 import { GdprIndexService } from '../gdpr-index.service';
 import { LawService } from '../../services/law.service';
-import { ServerHtmlPipe } from '../../pipes/server-html.pipe';
+import { ServerHtmlDirective } from '../../shared/server-html.directive';
 import { BACK_SCREEN } from '../../shared/screen-parts';
 import { WindowedRows } from '../../shared/windowed-rows';
 import { GdprKind } from '../../models/gdpr-index';
@@ -64,7 +64,7 @@ const MORE_ROWS = 25;
     IonButton,
     IonIcon,
     IonSpinner,
-    ServerHtmlPipe,
+    ServerHtmlDirective,
   ],
 })
 export class GdprProvisionPage implements ViewWillEnter {

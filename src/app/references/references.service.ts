@@ -1,0 +1,48 @@
+import { computed, inject, Injectable } from '@angular/core';
+
+import { LawService } from '../services/law.service';
+import type { HtmlStep } from '../shared/server-html';
+import { linkReferences, prepareArticleText } from './reference-links';
+import { LawDirectory, ReferenceField } from './reference-targets';
+
+/**
+ * The references between the laws in memory: which article a citation in a text opens, drawn as links in the
+ * cleaned nodes a screen shows, and the paragraphs of an article's text that can be cited.
+ */
+@Injectable({ providedIn: 'root' })
+export class ReferencesService {
+  private readonly lawService = inject(LawService);
+  private directories = 0;
+
+  // Follows the laws: a new database brings other titles and article numbers. Numbered, so that the drawn
+  // texts kept for one database are never taken for another's.
+  private readonly directory = computed(() => {
+    const laws = this.lawService.laws;
+    return laws ? { directory: new LawDirectory(laws), id: ++this.directories } : null;
+  });
+
+  /** The step that draws the references of a field of an article of the law at `lawIndex` as links. */
+  linkStep(field: ReferenceField, lawIndex: number): HtmlStep {
+    const known = this.directory();
+    return {
+      key: `references ${field} ${lawIndex} ${known?.id ?? 0}`,
+      apply: (root) => {
+        if (known) linkReferences(root, { field, lawIndex, directory: known.directory });
+      },
+    };
+  }
+
+  /**
+   * The step that prepares an article's own text as the article view draws it: references as links, and each
+   * numbered paragraph given its number and a control that copies its citation.
+   */
+  contentStep(lawIndex: number): HtmlStep {
+    const known = this.directory();
+    return {
+      key: `references Content ${lawIndex} ${known?.id ?? 0}`,
+      apply: (root) => {
+        if (known) prepareArticleText(root, { field: 'Content', lawIndex, directory: known.directory });
+      },
+    };
+  }
+}
