@@ -40,6 +40,8 @@ const CASES = {
   sync3: ['sync 3.4 MB: "Sync" → "Syncing Complete" less delivery, CPU 4× slower', '≤ 2× bare', 2],
   sync17: ['sync 17 MB: "Sync" → "Syncing Complete" less delivery, CPU 4× slower', '≤ 1.5× bare', 1.5],
   task17: ['sync 17 MB: longest main-thread task, CPU 4× slower', '≤ 1.2× (parse + put)', 1.2],
+  task17Parse: ['sync 17 MB: longest main-thread task against one JSON.parse, CPU 4× slower', '≤ 1.3× parse', 1.3],
+  task3: ['sync 3.4 MB: longest main-thread task, CPU 4× slower', '≤ 50 ms', 50],
 };
 
 if (!filesExist('src/app/home/home.page.ts', 'server/gen-db.ts') || !filesExist(`${WWW_DIR}/index.html`)) {
@@ -368,6 +370,29 @@ try {
         target: taskTarget,
         pass: longest / work <= taskLimit,
         note: `longest task per run ${runs.map((r) => fmt(r.app.longest)).join(', ')}; baseline: the bare run's JSON.parse plus its put call`,
+      });
+      const parse = median(runs.map((r) => r.bare.parse));
+      const [parseName, parseTarget, parseLimit] = CASES.task17Parse;
+      report({
+        bench: BENCH,
+        name: parseName,
+        value: longest,
+        baseline: parse,
+        ratio: longest / parse,
+        target: parseTarget,
+        pass: longest / parse <= parseLimit,
+        note: `the same longest tasks; baseline: the bare run's JSON.parse of the same answer, in the same page`,
+      });
+    } else {
+      const longest = median(runs.map((r) => r.app.longest));
+      const [taskName, taskTarget, limit] = CASES.task3;
+      report({
+        bench: BENCH,
+        name: taskName,
+        value: longest,
+        target: taskTarget,
+        pass: Math.max(...runs.map((r) => r.app.longest)) <= limit,
+        note: `median; longest task per run ${runs.map((r) => fmt(r.app.longest)).join(', ')} (every run must stay under)`,
       });
     }
   }

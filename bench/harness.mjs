@@ -3,7 +3,7 @@
 import { chromium } from '@playwright/test';
 import { build } from 'esbuild';
 import { execFileSync, spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
@@ -198,3 +198,74 @@ export async function serveWww(port = PORT) {
     }
   }
 }
+
+/**
+ * A process's memory in MB: private (what it alone holds: no shared libraries, no file pages) and
+ * proportional (its private memory plus its share of each page it shares with other processes).
+ */
+function processMemory(pid) {
+  const rollup = readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8');
+  const kb = (field) => Number(new RegExp(`^${field}:\\s+(\\d+) kB`, 'm').exec(rollup)?.[1] ?? 0);
+  return { mb: (kb('Private_Clean') + kb('Private_Dirty')) / 1024, pss: kb('Pss') / 1024 };
+}
+
+/**
+ * The renderer process of `page` (the page and its dedicated workers): its private and proportional memory, and each
+ * heap's used size, before and after a garbage collection in the page and every worker. The page's
+ * process is the largest renderer of a browser that holds this page alone.
+ */
+export async function rendererMemory(browser, page) {
+  const cdp = await page.context().newCDPSession(page);
+  const workers = [];
+  const replies = new Map();
+  let nextId = 1;
+  cdp.on('Target.attachedToTarget', (event) => {
+    if (event.targetInfo.type === 'worker') workers.push(event.sessionId);
+  });
+  cdp.on('Target.receivedMessageFromTarget', (event) => {
+    const message = JSON.parse(event.message);
+    replies.get(message.id)?.(message.result);
+    replies.delete(message.id);
+  });
+  await cdp.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: false, flatten: false });
+  for (let tries = 0; workers.length < page.workers().length && tries < 50; tries++) await sleep(100);
+  const inWorker = (sessionId, method) =>
+    new Promise((resolveReply) => {
+      const id = nextId++;
+      replies.set(id, resolveReply);
+      void cdp.send('Target.sendMessageToTarget', { sessionId, message: JSON.stringify({ id, method }) });
+    });
+  const browserCdp = await browser.newBrowserCDPSession();
+  const processMb = async () => {
+    const { processInfo } = await browserCdp.send('SystemInfo.getProcessInfo');
+    const renderers = processInfo.filter((info) => info.type === 'renderer').map((info) => processMemory(info.id));
+    const largest = renderers.reduce((a, b) => (b.mb > a.mb ? b : a));
+    return { ...largest, renderers: renderers.length };
+  };
+  const heapsMb = async () => {
+    const pageHeap = await cdp.send('Runtime.getHeapUsage');
+    const workerHeaps = await Promise.all(workers.map((id) => inWorker(id, 'Runtime.getHeapUsage')));
+    // Used, and committed: a heap that grew for a large parse keeps its pages a while after they are free.
+    const committed = [pageHeap, ...workerHeaps].reduce((sum, heap) => sum + (heap?.totalSize ?? 0), 0);
+    return {
+      page: pageHeap.usedSize / 2 ** 20,
+      workers: workerHeaps.map((heap) => (heap?.usedSize ?? 0) / 2 ** 20),
+      committed: committed / 2 ** 20,
+    };
+  };
+  const before = { process: await processMb(), heaps: await heapsMb() };
+  await cdp.send('HeapProfiler.collectGarbage');
+  await Promise.all(workers.map((id) => inWorker(id, 'HeapProfiler.collectGarbage')));
+  // The collector hands freed pages back to the system a moment later.
+  await sleep(1000);
+  const after = { process: await processMb(), heaps: await heapsMb() };
+  await cdp.detach();
+  await browserCdp.detach();
+  return { before, after };
+}
+
+export const describeMemory = ({ process, heaps }) =>
+  `process ${process.mb.toFixed(1)} MB private, ${process.pss.toFixed(1)} MB proportional (largest of ` +
+  `${process.renderers} renderers), page heap ` +
+  `${heaps.page.toFixed(1)} MB, worker heaps ${heaps.workers.map((mb) => `${mb.toFixed(1)} MB`).join(' + ') || 'none'}` +
+  ` used, ${heaps.committed.toFixed(1)} MB committed in all`;

@@ -12,7 +12,7 @@
 // - key → results painted while typing a 10-letter word and erasing it, against a bare input that only
 //   echoes its text, typed in the same page.
 import { build } from 'esbuild';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
@@ -25,6 +25,8 @@ import {
   launchChromium,
   median,
   notBuiltYet,
+  rendererMemory,
+  describeMemory,
   report,
   ROOT,
   serveWww,
@@ -58,8 +60,9 @@ if (
 }
 
 const { generateDatabase } = await importTs('server/gen-db.ts');
-const { SearchIndex } = await importBundled(
-  `export * from ${JSON.stringify(resolve(ROOT, 'src/app/search/search-index.ts'))};`,
+const { SearchIndex, INDEX_OPTIONS, MiniSearch } = await importBundled(
+  `export * from ${JSON.stringify(resolve(ROOT, 'src/app/search/search-index.ts'))};` +
+    `export { default as MiniSearch } from 'minisearch';`,
 );
 
 /** Imports app code into node with its libraries bundled in (they are ES modules node cannot reach from a temp dir). */
@@ -86,86 +89,42 @@ function databaseOf({ laws, articles }) {
   return generateDatabase({ laws, articles, articleBytes: 4096, seed: 'search-all-laws', version: 1 });
 }
 
-/** Node, full speed: the kept index's size, and reading it back against building it from the laws. */
+/**
+ * Node, full speed: the kept index's size, and reading it back against building it from the laws; beside
+ * it, the same index in the library's own JSON form (decode, `JSON.parse`, `MiniSearch.loadJS`), which the
+ * app kept before its packed form.
+ */
 function serialisedIndex(database) {
   const builds = [];
   const loads = [];
-  let json = '';
+  const jsonLoads = [];
+  let bytes = new Uint8Array();
+  let jsonBytes = new Uint8Array();
   for (let run = 0; run < 3; run++) {
     let start = performance.now();
     const index = new SearchIndex();
     database.results.forEach((law, i) => index.add(i, law.Articles));
     builds.push(performance.now() - start);
-    json = index.serialise();
-    const bytes = new TextEncoder().encode(json);
+    bytes = index.serialise();
+    jsonBytes = new TextEncoder().encode(JSON.stringify(index.engine.toJSON()));
+    // Read from copies, as the worker reads what the store handed it.
+    const copy = bytes.slice();
     start = performance.now();
-    SearchIndex.load(new TextDecoder().decode(bytes));
+    SearchIndex.load(copy);
     loads.push(performance.now() - start);
+    const jsonCopy = jsonBytes.slice();
+    start = performance.now();
+    MiniSearch.loadJS(JSON.parse(new TextDecoder().decode(jsonCopy)), INDEX_OPTIONS);
+    jsonLoads.push(performance.now() - start);
   }
-  return { build: median(builds), load: median(loads), indexBytes: new TextEncoder().encode(json).length };
-}
-
-/** The private memory of a process (what it alone holds: no shared libraries, no file pages), in MB. */
-function privateMb(pid) {
-  const rollup = readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8');
-  const kb = (field) => Number(new RegExp(`^${field}:\\s+(\\d+) kB`, 'm').exec(rollup)?.[1] ?? 0);
-  return (kb('Private_Clean') + kb('Private_Dirty')) / 1024;
-}
-
-/**
- * The renderer process of `page` (the page and its dedicated workers): its private memory, and each
- * heap's used size, before and after a garbage collection in the page and every worker. The page's
- * process is the largest renderer of a browser that holds this page alone.
- */
-async function rendererMemory(browser, page) {
-  const cdp = await page.context().newCDPSession(page);
-  const workers = [];
-  const replies = new Map();
-  let nextId = 1;
-  cdp.on('Target.attachedToTarget', (event) => {
-    if (event.targetInfo.type === 'worker') workers.push(event.sessionId);
-  });
-  cdp.on('Target.receivedMessageFromTarget', (event) => {
-    const message = JSON.parse(event.message);
-    replies.get(message.id)?.(message.result);
-    replies.delete(message.id);
-  });
-  await cdp.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: false, flatten: false });
-  for (let tries = 0; workers.length < page.workers().length && tries < 50; tries++) await sleep(100);
-  const inWorker = (sessionId, method) =>
-    new Promise((resolveReply) => {
-      const id = nextId++;
-      replies.set(id, resolveReply);
-      void cdp.send('Target.sendMessageToTarget', { sessionId, message: JSON.stringify({ id, method }) });
-    });
-  const browserCdp = await browser.newBrowserCDPSession();
-  const processMb = async () => {
-    const { processInfo } = await browserCdp.send('SystemInfo.getProcessInfo');
-    const renderers = processInfo.filter((info) => info.type === 'renderer').map((info) => privateMb(info.id));
-    return { mb: Math.max(...renderers), renderers: renderers.length };
+  return {
+    build: median(builds),
+    load: median(loads),
+    jsonLoad: median(jsonLoads),
+    indexBytes: bytes.length,
+    jsonBytes: jsonBytes.length,
   };
-  const heapsMb = async () => {
-    const pageHeap = await cdp.send('Runtime.getHeapUsage');
-    const workerHeaps = await Promise.all(workers.map((id) => inWorker(id, 'Runtime.getHeapUsage')));
-    return {
-      page: pageHeap.usedSize / 2 ** 20,
-      workers: workerHeaps.map((heap) => (heap?.usedSize ?? 0) / 2 ** 20),
-    };
-  };
-  const before = { process: await processMb(), heaps: await heapsMb() };
-  await cdp.send('HeapProfiler.collectGarbage');
-  await Promise.all(workers.map((id) => inWorker(id, 'HeapProfiler.collectGarbage')));
-  // The collector hands freed pages back to the system a moment later.
-  await sleep(1000);
-  const after = { process: await processMb(), heaps: await heapsMb() };
-  await cdp.detach();
-  await browserCdp.detach();
-  return { before, after };
 }
-
-const describeMemory = ({ process, heaps }) =>
-  `process ${process.mb.toFixed(1)} MB (largest of ${process.renderers} renderers), page heap ` +
-  `${heaps.page.toFixed(1)} MB, worker heaps ${heaps.workers.map((mb) => `${mb.toFixed(1)} MB`).join(' + ') || 'none'}`;
 
 const { server, origin } = await serveWww();
 
@@ -454,15 +413,29 @@ try {
       name: `kept index size, ${spec.label}`,
       value: serialised.indexBytes / 1e6,
       unit: 'MB',
-      note: 'the index alone: snippets are made from the laws, no visible text is kept beside it',
+      baseline: serialised.jsonBytes / 1e6,
+      ratio: serialised.indexBytes / serialised.jsonBytes,
+      note:
+        'the index alone: snippets are made from the laws, no visible text is kept beside it; baseline: the ' +
+        "library's own JSON form of the same index",
     });
     report({
       bench: BENCH,
-      name: `kept index read back (decode + JSON.parse + loadJS), ${spec.label}, node full speed`,
+      name: `kept index read back, ${spec.label}, node full speed`,
       value: serialised.load,
       baseline: serialised.build,
       ratio: serialised.load / serialised.build,
-      note: 'baseline: building the index afresh from the laws; the store read comes on top of the load',
+      note:
+        'baseline: building the index afresh from the laws; the store read comes on top of the load; the ' +
+        `library's JSON form read back (decode + JSON.parse + loadJS): ${serialised.jsonLoad.toFixed(1)} ms`,
+    });
+    report({
+      bench: BENCH,
+      name: `kept index read back against the library's JSON form, ${spec.label}, node full speed`,
+      value: serialised.load,
+      baseline: serialised.jsonLoad,
+      ratio: serialised.load / serialised.jsonLoad,
+      note: 'packed form (a head, then the postings as integers turned into maps as they are first searched) against decode + JSON.parse + loadJS',
     });
 
     if (spec === DATABASES.at(-1)) typingContext = { own, context };
@@ -502,6 +475,7 @@ try {
     keptFrames: [],
     rebuiltFrames: [],
     keptUsed: 0,
+    keptOverScreen: [],
   };
   for (let run = 0; run < RUNS; run++) {
     for (const way of ['kept', 'rebuilt', 'home']) {
@@ -511,7 +485,10 @@ try {
       await page.goto(`${origin}${url}`);
       await page.waitForFunction((s) => typeof window.benchPainted[s] === 'number', selector, { timeout: 180_000 });
       starts[way].push(await page.evaluate((s) => window.benchPainted[s], selector));
-      if (way === 'kept') starts.screen.push(await page.evaluate(() => window.benchPainted['app-search ion-title']));
+      if (way === 'kept') {
+        starts.screen.push(await page.evaluate(() => window.benchPainted['app-search ion-title']));
+        starts.keptOverScreen.push(starts.kept.at(-1) / starts.screen.at(-1));
+      }
       if (way !== 'home') {
         const ready = await longestTaskDuring(page, SEARCH_INDEX_BUILT);
         starts[`${way}Tasks`].push(ready.longest);
@@ -534,6 +511,19 @@ try {
     note:
       `median of ${RUNS}, on the starts with the index kept; what any result shown at start-up waits for at least` +
       '; baseline: start-up to the Laws screen listing the same stored database',
+  });
+  const overScreen = median(starts.keptOverScreen);
+  report({
+    bench: BENCH,
+    name: `start-up, /search/${WORD}, 17 MB stored, index kept: first result ÷ the search screen's title, on the same start, CPU 4× slower`,
+    value: overScreen,
+    unit: '',
+    target: '≤ 1.3',
+    pass: overScreen <= 1.3,
+    note:
+      `median of ${RUNS} starts of the ratio on each (${starts.keptOverScreen.map((r) => r.toFixed(2)).join(', ')})` +
+      `; the first result row painted ${starts.kept.map(Math.round).join(', ')} ms, the title ` +
+      `${starts.screen.map(Math.round).join(', ')} ms after navigation start`,
   });
   for (const way of ['kept', 'rebuilt']) {
     const value = median(starts[way]);

@@ -244,7 +244,10 @@ test('a fresh device with no laws has no index to show', async ({ page }) => {
 test('the Help screen tells about the GDPR index and opens it above itself', async ({ page }) => {
   await page.goto('/help');
   await expectTitle(page, 'TALV - Help');
-  const card = visiblePage(page).locator('ion-card', { hasText: 'GDPR Index' });
+  // Other cards mention the index too; this one is headed by it.
+  const card = visiblePage(page).locator('ion-card', {
+    has: page.locator('ion-item ion-label', { hasText: /^GDPR Index$/ }),
+  });
   await expect(card).toContainText('the GDPR index lists every GDPR article and recital that our laws refer to');
   await expect(card).toContainText("The index lists the GDPR articles by the regulation's chapters");
   await expect(card).toContainText('under "Also mentioned in" those whose quoted text only cites it');

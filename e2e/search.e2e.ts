@@ -240,6 +240,42 @@ test.describe('search across all laws, kept with the database', () => {
     expect(kept).toEqual([true]);
   });
 
+  test('a kept index damaged in the store is built again and kept anew, and the next start reads that one', async ({
+    page,
+  }) => {
+    await firstSync(page);
+    await indexKept(page);
+    // The right form, version and fingerprint, and one posting that names a document the index does not hold.
+    await page.evaluate(async () => {
+      const request = <T>(r: IDBRequest<T>) =>
+        new Promise<T>(
+          (resolve, reject) => ((r.onsuccess = () => resolve(r.result)), (r.onerror = () => reject(r.error))),
+        );
+      const db = await request(indexedDB.open('__talvArticleStore'));
+      const store = () => db.transaction('keyvaluepairs', 'readwrite').objectStore('keyvaluepairs');
+      const kept = (await request(store().get('searchIndex'))) as { index: Blob };
+      const bytes = await kept.index.arrayBuffer();
+      const body = new Int32Array(bytes, Math.ceil((4 + new DataView(bytes).getUint32(0, true)) / 4) * 4);
+      body[body.length - 2] = 1 << 20;
+      await request(store().put({ ...kept, index: new Blob([bytes]) }, 'searchIndex'));
+      db.close();
+    });
+    const made = (page: Page) =>
+      page.evaluate(() =>
+        performance.getEntriesByName('search index built').map((entry) => (entry as PerformanceMeasure).detail?.kept),
+      );
+
+    await page.goto('/search/controller');
+    await expect(searchRows(page)).toHaveCount(3);
+    await expect(visiblePage(page).getByText('Search is not available for this database.')).toHaveCount(0);
+    expect(await made(page)).toEqual([undefined]);
+    await indexKept(page);
+
+    await page.reload();
+    await expect(searchRows(page)).toHaveCount(3);
+    expect(await made(page)).toEqual([true]);
+  });
+
   test("after a sync to a new version the results are the new database's, and stay so after a reload", async ({
     page,
     lawServer,

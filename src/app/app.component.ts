@@ -1,4 +1,5 @@
 import { afterNextRender, Component, effect, ElementRef, inject, Injector, OnDestroy, viewChild } from '@angular/core';
+import { Location } from '@angular/common';
 import { NavigationEnd, NavigationError, Router } from '@angular/router';
 import { Capacitor } from '@capacitor/core';
 import { SplashScreen } from '@capacitor/splash-screen';
@@ -10,6 +11,7 @@ import { FocusKeeper, wrapFocusInMenu } from './shared/focus-keeper';
 import { whenIdle } from './shared/next-task';
 import { keepTitlesWrapping } from './shared/toolbar-titles';
 import { LawService } from './services/law.service';
+import { StorageService } from './services/storage.service';
 
 /** One entry of the side menu. */
 export interface AppPage {
@@ -32,6 +34,8 @@ export class AppComponent implements OnDestroy {
   private readonly lawService = inject(LawService);
   private readonly router = inject(Router);
   private readonly injector = inject(Injector);
+  private readonly location = inject(Location);
+  private readonly storage = inject(StorageService);
   protected readonly focusKeeper = inject(FocusKeeper);
   private readonly outlet = viewChild('outlet', { read: ElementRef });
   private titlesWrapping: MutationObserver | null = null;
@@ -55,6 +59,7 @@ export class AppComponent implements OnDestroy {
     this.removeStartShellOnceShown();
     this.initializeApp();
     this.checkServerVersion();
+    this.preloadKeptSearchIndexForSearchStart();
     // The Laws screen reads the stored database when it opens; starting now lets it find the work done.
     this.lawService.preloadStoredDatabase();
     this.lawService.getDBBookmarks();
@@ -127,7 +132,25 @@ export class AppComponent implements OnDestroy {
    * searches; its code and its worker are fetched only then, not with the start-up code, and once the
    * browser is idle, so that handing it the laws does not hold back the first drawing of the laws.
    */
+  private isSearchStart(): boolean {
+    return this.location.path().startsWith('/search');
+  }
+
+  /**
+   * Opened on a search address, the screen's first answer waits for the kept index: its read goes to the
+   * store before the laws' own, whose answer takes the store a while to hand over.
+   */
+  private preloadKeptSearchIndexForSearchStart(): void {
+    if (this.isSearchStart()) this.storage.preloadSearchIndex();
+  }
+
   private startSearchIndexWithLaws(): void {
+    // Opened on a search address, the screen's first answer waits for the index: the kept one is read into
+    // its worker beside the app's own start and the stored laws' read, rather than once the screen exists.
+    if (this.isSearchStart()) {
+      this.startSearchIndex(true);
+      return;
+    }
     const watch = effect(() => {
       if (this.lawService.laws === null) return;
       watch.destroy();
@@ -135,8 +158,15 @@ export class AppComponent implements OnDestroy {
     });
   }
 
-  private startSearchIndex(): void {
+  private startSearchIndex(asked = false): void {
     if (this.destroyed) return;
+    // A few kilobytes that start the worker and read the kept index into it, ahead of the service's code.
+    if (asked) {
+      void import('./search/search-index-early').then(
+        (m) => m.startEarlyIndex(this.storage),
+        (error: unknown) => console.error('Could not load the search index', error),
+      );
+    }
     void import('./search/search-index.service').then(
       (m) => {
         // The root component only goes away in tests, where the code may arrive after it.

@@ -1,5 +1,13 @@
 // Plain functions only, no Angular and no DOM: a Web Worker builds the index with them.
-import { GdprIndex, GdprKind, GdprQuote, LocalArticleRef } from '../models/gdpr-index';
+import {
+  GDPR_ARTICLES,
+  GDPR_RECITALS,
+  GdprIndex,
+  GdprKind,
+  GdprQuote,
+  LocalArticleRef,
+  LONGEST_TITLE,
+} from '../models/gdpr-index';
 import { Article, Law } from '../models/law';
 import {
   ARTICLES as ARTICLE_WORDS,
@@ -10,12 +18,6 @@ import {
   writtenReferences,
 } from '../shared/reference-grammar';
 import { TextBlock, visibleBlocks } from '../shared/visible-text';
-
-const GDPR_ARTICLES = 99;
-const GDPR_RECITALS = 173;
-
-// A title is a line, not a paragraph: the longest of the regulation's is under a hundred characters.
-const LONGEST_TITLE = 150;
 
 // Before the reference of a heading, at most the name of the act: "GDPR Article 6".
 const HEADING_LEAD = /^(?:GDPR )?$/i;

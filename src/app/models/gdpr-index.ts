@@ -1,3 +1,10 @@
+/** The GDPR's last article and last recital. */
+export const GDPR_ARTICLES = 99;
+export const GDPR_RECITALS = 173;
+
+/** A title is a line, not a paragraph: the longest of the regulation's is under a hundred characters. */
+export const LONGEST_TITLE = 150;
+
 /** The two kinds of GDPR provision a local article can refer to. */
 export type GdprKind = 'article' | 'recital';
 

@@ -1,7 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 
 import { buildGdprIndex } from '../gdpr/gdpr-references';
 import type { Article, Law } from '../models/law';
+import { SearchIndex } from './search-index';
 import { HostAnswer, SearchIndexHost, SNIPPET_SOURCES_KEPT } from './search-index-host';
 
 function article(Id: number, LinkedArticle: string | null, LinkedRecital: string | null): Article {
@@ -37,6 +38,23 @@ describe('SearchIndexHost', () => {
       { lawIndex: 0, articleId: 1 },
       { lawIndex: 1, articleId: 1 },
     ]);
+  });
+
+  it('keeps answering when ranking ahead fails, which would otherwise end the worker from its timer', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const rankAhead = vi.spyOn(SearchIndex.prototype, 'rankAhead').mockImplementation(() => {
+      throw new TypeError('damaged');
+    });
+    const host = new SearchIndexHost(0);
+    host.start(1);
+    host.add(1, 0, laws[0].Articles);
+    host.finish(1);
+    // The serialisation waits for the rankings ahead: it comes once they have stopped.
+    expect(await host.serialise(1)).toBeInstanceOf(Uint8Array);
+    expect(rankAhead).toHaveBeenCalled();
+    expect(error).toHaveBeenCalledWith('Could not rank the short prefixes ahead', expect.any(TypeError));
+    expect(host.search(1, 'recital', 10)).toMatchObject({ total: 2 });
+    vi.restoreAllMocks();
   });
 
   it('reads which articles cite which in the same pass, citations of a law read later included', () => {

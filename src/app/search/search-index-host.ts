@@ -112,9 +112,11 @@ export class SearchIndexHost {
    */
   load(build: number, bytes: Uint8Array): number | null {
     if (build !== this.build) return null;
-    this.index = SearchIndex.load(new TextDecoder().decode(bytes));
+    this.index = SearchIndex.load(bytes);
     this.complete = true;
-    this.rankAheadLater(build);
+    // Read back at start-up, the index is there for a search screen that is about to ask: the prefixes, a
+    // long task each, wait until it has had a moment to, instead of holding its first answer back.
+    this.rankAheadLater(build, this.quietMs);
     return this.index.size;
   }
 
@@ -125,8 +127,9 @@ export class SearchIndexHost {
   relabel(from: number, to: number): boolean {
     if (from !== this.build || !this.index) return false;
     this.build = to;
-    // The prefixes still to rank were queued under the old number, which now stops them.
-    if (this.rankingAhead) this.rankAheadLater(to);
+    // The prefixes still to rank were queued under the old number, which now stops them; the first question
+    // of the laws now known comes next.
+    if (this.rankingAhead) this.rankAheadLater(to, this.quietMs);
     return true;
   }
 
@@ -141,7 +144,7 @@ export class SearchIndexHost {
       if (quiet <= 0 && !this.rankingAhead) break;
       await new Promise((resolve) => setTimeout(resolve, Math.max(quiet, 0)));
     }
-    return new TextEncoder().encode(this.index.serialise());
+    return this.index.serialise();
   }
 
   /**
@@ -214,14 +217,22 @@ export class SearchIndexHost {
     }
   }
 
-  private rankAheadLater(build: number): void {
+  private rankAheadLater(build: number, afterMs = 0): void {
     this.rankingAhead = true;
-    setTimeout(() => this.rankAhead(build));
+    setTimeout(() => this.rankAhead(build), afterMs);
   }
 
   // One prefix a task, so that a question asked meanwhile waits for one at most; a newer build stops it.
   private rankAhead(build: number): void {
-    if (build === this.build && this.index?.rankAhead()) setTimeout(() => this.rankAhead(build));
+    let more = false;
+    try {
+      more = build === this.build && this.index !== null && this.index.rankAhead();
+    } catch (error) {
+      // Thrown from a timer, the error would end the worker and every later answer with it; the searches
+      // rank what they need themselves.
+      console.error('Could not rank the short prefixes ahead', error);
+    }
+    if (more) setTimeout(() => this.rankAhead(build));
     else if (build === this.build) this.rankingAhead = false;
   }
 }

@@ -1,5 +1,12 @@
 import { versionValue } from '../services/db-version';
-import type { GdprIndex, GdprQuote, LocalArticleRef } from '../models/gdpr-index';
+import {
+  GDPR_ARTICLES,
+  GDPR_RECITALS,
+  type GdprIndex,
+  type GdprQuote,
+  type LocalArticleRef,
+  LONGEST_TITLE,
+} from '../models/gdpr-index';
 import type { DbVersion, Law } from '../models/law';
 import { CitedByIndex, PackedCitedBy, packCitedBy, unpackCitedBy } from '../references/cited-by';
 
@@ -144,14 +151,16 @@ function packQuotes(byNumber: Map<number, GdprQuote>): (number | string)[][] {
   return [...byNumber].map(([n, q]) => [n, q.lawIndex, q.articleId, q.start, q.cut ?? -1, q.end]);
 }
 
+// The GDPR index is drawn as it is read: one that holds what the GDPR has not (a provision past its last, a
+// title of a page) is damaged, and drawing it would freeze the screen.
 function unpackGdpr(packed: Partial<PackedGdprIndex> | undefined): GdprIndex | null {
-  const articles = unpack(packed?.articles);
-  const recitals = unpack(packed?.recitals);
-  const mentionedArticles = unpack(packed?.mentions?.article);
-  const mentionedRecitals = unpack(packed?.mentions?.recital);
+  const articles = unpack(packed?.articles, GDPR_ARTICLES);
+  const recitals = unpack(packed?.recitals, GDPR_RECITALS);
+  const mentionedArticles = unpack(packed?.mentions?.article, GDPR_ARTICLES);
+  const mentionedRecitals = unpack(packed?.mentions?.recital, GDPR_RECITALS);
   const titles = unpackTitles(packed?.titles);
-  const quotedArticles = unpackQuotes(packed?.quotes?.article);
-  const quotedRecitals = unpackQuotes(packed?.quotes?.recital);
+  const quotedArticles = unpackQuotes(packed?.quotes?.article, GDPR_ARTICLES);
+  const quotedRecitals = unpackQuotes(packed?.quotes?.recital, GDPR_RECITALS);
   if (!articles || !recitals || !mentionedArticles || !mentionedRecitals || !titles) return null;
   if (!quotedArticles || !quotedRecitals) return null;
   return {
@@ -163,35 +172,43 @@ function unpackGdpr(packed: Partial<PackedGdprIndex> | undefined): GdprIndex | n
   };
 }
 
+/** Whether `n` numbers a provision of the `last` there are, and one not listed before in `seen`. */
+function isNewProvision(n: unknown, last: number, seen: Map<number, unknown>): n is number {
+  return Number.isInteger(n) && (n as number) >= 1 && (n as number) <= last && !seen.has(n as number);
+}
+
 function unpackTitles(packed: unknown): Map<number, string> | null {
-  if (!Array.isArray(packed)) return null;
+  if (!Array.isArray(packed) || packed.length > GDPR_ARTICLES) return null;
   const titles = new Map<number, string>();
   for (const entry of packed as unknown[]) {
-    if (!Array.isArray(entry) || !Number.isInteger(entry[0]) || typeof entry[1] !== 'string') return null;
-    titles.set(entry[0] as number, entry[1]);
+    if (!Array.isArray(entry) || !isNewProvision(entry[0], GDPR_ARTICLES, titles)) return null;
+    if (typeof entry[1] !== 'string' || entry[1].length > LONGEST_TITLE) return null;
+    titles.set(entry[0], entry[1]);
   }
   return titles;
 }
 
-function unpackQuotes(packed: unknown): Map<number, GdprQuote> | null {
-  if (!Array.isArray(packed)) return null;
+function unpackQuotes(packed: unknown, last: number): Map<number, GdprQuote> | null {
+  if (!Array.isArray(packed) || packed.length > last) return null;
   const quotes = new Map<number, GdprQuote>();
   for (const entry of packed as unknown[]) {
     if (!Array.isArray(entry) || entry.length !== 6) return null;
     const [n, lawIndex, articleId, start, cut, end] = entry as unknown[];
-    if (![n, lawIndex, start, cut, end].every(Number.isInteger)) return null;
+    if (!isNewProvision(n, last, quotes) || ![lawIndex, start, cut, end].every(Number.isInteger)) return null;
     if (typeof articleId !== 'number' && typeof articleId !== 'string') return null;
+    const [from, to] = [start as number, end as number];
+    if (from < 0 || to < from || (cut !== -1 && ((cut as number) < from || (cut as number) > to))) return null;
     const at = { lawIndex: lawIndex as number, articleId, start: start as number, end: end as number };
     quotes.set(n as number, { ...at, cut: cut === -1 ? null : (cut as number) });
   }
   return quotes;
 }
 
-function unpack(packed: unknown): Map<number, LocalArticleRef[]> | null {
-  if (!Array.isArray(packed)) return null;
+function unpack(packed: unknown, last: number): Map<number, LocalArticleRef[]> | null {
+  if (!Array.isArray(packed) || packed.length > last) return null;
   const byNumber = new Map<number, LocalArticleRef[]>();
   for (const entry of packed as unknown[]) {
-    if (!Array.isArray(entry) || entry.length % 2 === 0 || !Number.isInteger(entry[0])) return null;
+    if (!Array.isArray(entry) || entry.length % 2 === 0 || !isNewProvision(entry[0], last, byNumber)) return null;
     const refs: LocalArticleRef[] = [];
     for (let at = 1; at < entry.length; at += 2) {
       const [lawIndex, articleId] = [entry[at], entry[at + 1]];

@@ -7,6 +7,7 @@ import { GdprIndexService } from '../gdpr/gdpr-index.service';
 import { LawService } from '../services/law.service';
 import { StorageService } from '../services/storage.service';
 import { MemoryStore } from '../testing/memory-store';
+import { joinKept, splitKept } from './search-index-bytes';
 import { KEPT_INDEX_FORMAT } from './search-index-kept';
 import { SearchIndexHost } from './search-index-host';
 import {
@@ -70,6 +71,7 @@ function setUp({ version = 1 as DbVersion | null, kept = null as unknown, failRe
     takePhraseTexts: (build, sources) =>
       pass('takePhraseTexts', () => host.takePhraseTexts(build, structuredClone(sources))),
     snippets: (build, rows, matches) => pass('snippets', () => host.snippets(build, structuredClone(rows), matches)),
+    terminate: vi.fn(),
   };
   const createWorker = vi.fn(() => worker);
   TestBed.configureTestingModule({
@@ -111,6 +113,7 @@ function setUp({ version = 1 as DbVersion | null, kept = null as unknown, failRe
     gate,
     release,
     createWorker,
+    worker,
   };
 }
 
@@ -463,10 +466,29 @@ describe('SearchIndexService', () => {
     });
 
     const corrupt = (kept: unknown) => ({ ...(kept as object), index: new TextEncoder().encode('{"format":1,') });
+    // The right form, version and fingerprint, and one posting that names a document the index does not hold.
+    const damagedEngine = (kept: unknown) => {
+      const { head, body } = splitKept((kept as { index: Uint8Array }).index);
+      const damaged = body.slice();
+      damaged[damaged.length - 2] = 1 << 20;
+      return { ...(kept as object), index: joinKept(head, damaged) };
+    };
+    const withGdpr = (kept: unknown, change: Record<string, unknown>) => {
+      const gdpr = (kept as { gdpr: Record<string, unknown> }).gdpr;
+      return { ...(kept as object), gdpr: { ...gdpr, ...change } };
+    };
     it.each<[string, (kept: unknown) => unknown, Partial<{ version: DbVersion; failRead: boolean; list: Law[] }>]>([
       ['of another version', (kept) => kept, { version: 2 }],
       ['of the same version but other laws', (kept) => kept, { list: [law('Law A', 'consent given')] }],
       ['that cannot be parsed', corrupt, {}],
+      ['whose search index is damaged', damagedEngine, {}],
+      [
+        'with a GDPR index of 100,000 provisions',
+        (kept) => withGdpr(kept, { articles: Array.from({ length: 100_000 }, (_, n) => [n + 1, 0, 1]) }),
+        {},
+      ],
+      ['with a GDPR title of a megabyte', (kept) => withGdpr(kept, { titles: [[7, 'x'.repeat(1_000_000)]] }), {}],
+      ['with a GDPR recital past the last', (kept) => withGdpr(kept, { recitals: [[174, 0, 1]] }), {}],
       ['written in another form', (kept) => ({ ...(kept as object), format: 0 }), {}],
       ['without its GDPR index', (kept) => ({ ...(kept as object), gdpr: null }), {}],
       [
@@ -500,6 +522,59 @@ describe('SearchIndexService', () => {
       again.setLaws(list ?? laws());
       await again.service.search('x', 0);
       expect(again.messages).not.toContain('add');
+      vi.restoreAllMocks();
+    });
+
+    /** Makes every call of the fake worker fail once `ends` says it has ended, as a worker that died does. */
+    function endingWorker(started: Started, ends: (message: string) => boolean) {
+      const { worker } = started;
+      let ended = false;
+      const failing = { ...worker };
+      for (const name of Object.keys(worker) as (keyof SearchIndexWorker)[]) {
+        if (name === 'terminate') continue;
+        const call = worker[name] as (...args: unknown[]) => Promise<unknown>;
+        (failing as Record<string, unknown>)[name] = (...args: unknown[]) => {
+          ended ||= ends(name);
+          return ended ? Promise.reject(new Error('The search worker failed: uncaught TypeError')) : call(...args);
+        };
+      }
+      return failing;
+    }
+
+    it.each<[string, (message: string) => boolean]>([
+      ['as it reads it', (message) => message === 'load'],
+      ['once it has read it', (message) => message === 'relabel' || message === 'search'],
+    ])('that ends the worker %s is dropped, and the index built in a new worker', async (_case, ends) => {
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      const kept = await keptAfterBuild(laws());
+      const started = setUp({ kept });
+      const { service, setLaws, storage, createWorker, worker } = started;
+      const dying = endingWorker(started, ends);
+      createWorker.mockReturnValueOnce(dying);
+      setLaws(laws());
+      expect((await rows(service, 'consent'))?.map((row) => row.lawTitle)).toEqual(['Law A', 'Law B']);
+      expect(service.state).toBe('ready');
+      expect(createWorker).toHaveBeenCalledTimes(2);
+      expect(dying.terminate).toBe(worker.terminate);
+      expect(worker.terminate).toHaveBeenCalledTimes(1);
+      // Dropped before the build, so that a start that ends meanwhile does not read it again.
+      await vi.waitFor(() => expect(storage.valuesWritten('searchIndex')).toHaveLength(2));
+      const [dropped, rebuilt] = storage.valuesWritten('searchIndex');
+      expect(dropped).toBeNull();
+      expect(rebuilt).toMatchObject({ version: 1, format: KEPT_INDEX_FORMAT });
+      vi.restoreAllMocks();
+    });
+
+    it('stays in the store when the worker cannot start, for a start whose worker can', async () => {
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      const kept = await keptAfterBuild(laws());
+      const started = setUp({ kept });
+      const { service, setLaws, storage, createWorker } = started;
+      createWorker.mockReturnValue(endingWorker(started, () => true));
+      setLaws(laws());
+      expect(await service.search('consent', 10)).toBeNull();
+      expect(service.state).toBe('failed');
+      expect(storage.valuesWritten('searchIndex')).toEqual([]);
       vi.restoreAllMocks();
     });
 

@@ -1,5 +1,4 @@
 import { effect, inject, Injectable, InjectionToken, signal, untracked } from '@angular/core';
-import { transfer, wrap } from 'comlink';
 
 import { buildGdprIndex } from '../gdpr/gdpr-references';
 import { GdprIndexService } from '../gdpr/gdpr-index.service';
@@ -9,8 +8,9 @@ import { versionValue } from '../services/db-version';
 import { LawService } from '../services/law.service';
 import { StorageService } from '../services/storage.service';
 import { whenIdle } from '../shared/next-task';
-import type { ArticlePlace, IndexHit, PhraseSource, WordMatch } from './search-index';
-import type { HostAnswer, SearchIndexHost, SearchIndexSummary, SnippetRow } from './search-index-host';
+import type { ArticlePlace, IndexHit, PhraseSource } from './search-index';
+import { EARLY_BUILD, EarlyRead, readKeptInto, takeEarlyIndex } from './search-index-early';
+import type { SearchIndexSummary, SnippetRow } from './search-index-host';
 import {
   KeptBytes,
   KeptIndexFound,
@@ -19,63 +19,16 @@ import {
   keptIndexFor,
   keptRecord,
   lawsFingerprint,
-  readKeptIndex,
 } from './search-index-kept';
 import { type CitedAct, citedAct, type Extract, readCitation, type Snippet, type SnippetField } from './search-text';
+import { type SearchIndexWorker, startSearchWorker } from './search-index-worker';
 
-/** The search index's side of the worker, as the app's thread calls it: every answer comes later. */
-export interface SearchIndexWorker {
-  start(build: number, lawTitles?: (string | null)[]): Promise<void>;
-  add(build: number, lawIndex: number, articles: Law['Articles']): Promise<void>;
-  finish(build: number): Promise<SearchIndexSummary | null>;
-  load(build: number, kept: KeptBytes): Promise<number | null>;
-  relabel(from: number, to: number): Promise<boolean>;
-  serialise(build: number): Promise<KeptBytes | null>;
-  search(build: number, text: string, count: number, cited?: CitedAct): Promise<HostAnswer | null>;
-  page(build: number, text: string, from: number, to: number, cited?: CitedAct): Promise<IndexHit[] | null>;
-  takePhraseTexts(build: number, sources: PhraseSource[]): Promise<void>;
-  snippets(build: number, rows: SnippetRow[], matches: WordMatch[]): Promise<Extract[]>;
-}
-
-/**
- * The worker that holds the search index. A worker that dies (its script cannot load, it runs out of
- * memory) answers no pending call: each call then fails instead of waiting for ever.
- *
- * The serialised index goes to the store as a Blob, made by the worker: the store hands a Blob back as a
- * mere handle, where the same megabytes as an array would be decoded on this thread at start-up in one long
- * task. Its bytes are read off this thread and handed to the worker without a copy.
- */
-function startWorker(): SearchIndexWorker {
-  const worker = new Worker(new URL('./search.worker', import.meta.url), { type: 'module', name: 'search' });
-  const remote = wrap<SearchIndexHost>(worker);
-  const broken = new Promise<never>((_, reject) =>
-    worker.addEventListener('error', (event) =>
-      reject(new Error(`The search worker failed: ${event.message ?? 'its script did not load'}`)),
-    ),
-  );
-  broken.catch(() => undefined);
-  const call = <T>(answer: Promise<T>) => Promise.race([answer, broken]);
-  return {
-    start: (build, lawTitles) => call(remote.start(build, lawTitles)),
-    add: (build, lawIndex, articles) => call(remote.add(build, lawIndex, articles)),
-    finish: (build) => call(remote.finish(build)),
-    load: async (build, kept) => {
-      const bytes = kept instanceof Blob ? new Uint8Array(await kept.arrayBuffer()) : kept;
-      return call(remote.load(build, transfer(bytes, [bytes.buffer])));
-    },
-    serialise: (build) => call(remote.serialiseBlob(build)),
-    relabel: (from, to) => call(remote.relabel(from, to)),
-    search: (build, text, count, cited) => call(remote.search(build, text, count, cited)),
-    page: (build, text, from, to, cited) => call(remote.page(build, text, from, to, cited)),
-    takePhraseTexts: (build, sources) => call(remote.takePhraseTexts(build, sources)),
-    snippets: (build, rows, matches) => call(remote.snippets(build, rows, matches)),
-  };
-}
+export type { SearchIndexWorker } from './search-index-worker';
 
 /** Starts the worker that holds the search index; replaced in tests by the host running in the same thread. */
 export const SEARCH_INDEX_WORKER = new InjectionToken<() => SearchIndexWorker>('search index worker', {
   providedIn: 'root',
-  factory: () => startWorker,
+  factory: () => startSearchWorker,
 });
 
 /**
@@ -126,9 +79,6 @@ export interface SearchAnswer {
   partial?: boolean;
 }
 
-/** The worker's number for an index read back before the laws it serves are known. */
-const EARLY_BUILD = 0;
-
 /**
  * The full-text index of every law, built in a worker from `LawService`'s laws whenever they are replaced;
  * the GDPR index and the "Cited by" index are read in the same pass and handed to `GdprIndexService` and
@@ -162,11 +112,23 @@ export class SearchIndexService {
   // The kept index read into the worker while the stored laws are still being read; the first laws take it
   // when it was built from them.
   private early: Promise<KeptIndexFound | null> | null = null;
+  // The build that a kept index serves; a kept index that fails is dropped and the index built instead, once
+  // in the life of the app, so that an index the worker cannot hold is not tried at every start.
+  private keptBuild: number | null = null;
+  private keptDropped = false;
 
   constructor() {
     // Created before the laws are in memory (the search screen opened from its address), the kept index is
     // read beside them rather than after, as it is most likely theirs.
-    if (this.lawService.laws === null) this.early = this.loadEarly();
+    const handed = takeEarlyIndex();
+    if (handed) {
+      this.worker = handed.worker;
+      this.early = this.takeEarlyRead(handed.read);
+    } else if (this.lawService.laws === null) {
+      this.early = this.takeEarlyRead(
+        readKeptInto(() => (this.worker ??= this.createWorker()), this.storage.getSearchIndex()),
+      );
+    }
     effect(() => {
       const laws = this.lawService.laws;
       untracked(() => this.follow(laws));
@@ -204,6 +166,11 @@ export class SearchIndexService {
       try {
         answer = await asked;
       } catch (error) {
+        if (build === this.keptBuild && build === this.build && !this.keptDropped) {
+          this.dropKept(error);
+          this.rebuild();
+          continue;
+        }
         if (!feeding) throw error;
         // The build's own end tells whether there is an index to ask again.
         console.error('The search index could not answer while it was being built', error);
@@ -300,6 +267,7 @@ export class SearchIndexService {
     if (laws === this.indexedLaws) return;
     this.indexedLaws = laws;
     const build = ++this.build;
+    this.keptBuild = null;
     // The GDPR and "Cited by" indexes of the laws replaced would point at articles that may no longer be there.
     this.gdprIndex.publish(null);
     this.citedBy.publish(null);
@@ -332,6 +300,7 @@ export class SearchIndexService {
     try {
       const fingerprint = lawsFingerprint(laws);
       if (await this.takeEarly(build, fingerprint)) {
+        this.keptBuild = build;
         performance.measure(SEARCH_INDEX_BUILT, { start: started, detail: { articles: -1, kept: true } });
         return true;
       }
@@ -352,6 +321,7 @@ export class SearchIndexService {
         // are a download that merely looked like the kept ones.
         if (versionValue(this.lawService.version) !== versionValue(kept.version)) return this.prepare(build, laws);
         this.publishIndexes(kept);
+        this.keptBuild = build;
         performance.measure(SEARCH_INDEX_BUILT, { start: started, detail: { articles: -1, kept: true } });
         return true;
       }
@@ -378,21 +348,11 @@ export class SearchIndexService {
     }
   }
 
-  /**
-   * Reads the kept index into the worker under a number of its own, before the laws it will be checked
-   * against are known; null when there is none, or it cannot be read.
-   */
-  private async loadEarly(): Promise<KeptIndexFound | null> {
-    try {
-      const kept = readKeptIndex(await this.storage.getSearchIndex());
-      if (!kept) return null;
-      this.worker ??= this.createWorker();
-      await this.worker.start(EARLY_BUILD);
-      return (await this.worker.load(EARLY_BUILD, kept.index)) === null ? null : kept;
-    } catch (error) {
-      console.error('Could not read the kept search index', error);
-      return null;
-    }
+  /** The index read early, once it is; a kept index the worker could not read or hold is dropped. */
+  private async takeEarlyRead(read: Promise<EarlyRead>): Promise<KeptIndexFound | null> {
+    const { kept, unreadable } = await read;
+    if (unreadable !== undefined) this.dropKept(unreadable);
+    return kept;
   }
 
   /**
@@ -404,7 +364,13 @@ export class SearchIndexService {
     this.early = null;
     const kept = early && (await early);
     if (!kept || build !== this.build || !keptIndexFits(kept, this.lawService.version, fingerprint)) return false;
-    if (!(await this.worker!.relabel(EARLY_BUILD, build)) || build !== this.build) return false;
+    try {
+      if (!(await this.worker!.relabel(EARLY_BUILD, build)) || build !== this.build) return false;
+    } catch (error) {
+      // The worker ended after it read the index: the next start must not read it again.
+      this.dropKept(error);
+      return false;
+    }
     // As for an index read back later: laws labelled with another version meanwhile are a download.
     if (versionValue(this.lawService.version) !== versionValue(kept.version)) return false;
     this.publishIndexes(kept);
@@ -421,10 +387,31 @@ export class SearchIndexService {
     try {
       return (await this.worker!.load(build, kept.index)) !== null;
     } catch (error) {
-      console.error('The kept search index is unreadable; it is built again', error);
-      await this.worker!.start(build, lawTitles(this.indexedLaws ?? []));
+      this.dropKept(error);
+      this.worker ??= this.createWorker();
+      await this.worker.start(build, lawTitles(this.indexedLaws ?? []));
       return false;
     }
+  }
+
+  /**
+   * Forgets a kept index that the worker could not read or hold: the record goes from the store, and the
+   * worker, which may have ended or may hold a part of it, is replaced.
+   */
+  private dropKept(error: unknown): void {
+    console.error('The kept search index is unreadable; it is dropped and built again', error);
+    this.keptDropped = true;
+    this.keptBuild = null;
+    void this.storage.setSearchIndex(null);
+    this.worker?.terminate();
+    this.worker = null;
+  }
+
+  /** Builds the index of the laws in memory again, in a build of its own. */
+  private rebuild(): void {
+    const laws = this.indexedLaws;
+    this.indexedLaws = null;
+    this.follow(laws);
   }
 
   private async feed(build: number, laws: Law[]): Promise<SearchIndexSummary | null> {

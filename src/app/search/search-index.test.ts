@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import type { Article } from '../models/law';
 import { IndexHit, matcherOf, SearchIndex } from './search-index';
+import { joinKept, splitKept } from './search-index-bytes';
 import { KEPT_INDEX_FORMAT } from './search-index-kept';
 import { articleSnippet, CitedAct } from './search-text';
 
@@ -102,8 +103,8 @@ describe('SearchIndex', () => {
       const index = indexOf([
         { ...article(1), Number: null as unknown as string, Title: null, SubTitle: null, Content: '<p>x</p>' },
       ]);
-      const kept = JSON.parse(index.index.serialise()) as { engine: { index: [string, unknown][] } };
-      expect(kept.engine.index.map(([term]) => term)).toEqual(['x']);
+      const { head } = splitKept(index.index.serialise()) as { head: { engine: { terms: string[] } } };
+      expect(head.engine.terms).toEqual(['x']);
     });
 
     it('ranks the part a word is in between the heading and the text', () => {
@@ -766,27 +767,56 @@ describe('SearchIndex', () => {
       expect(every(read)).toEqual(every(built));
     });
 
-    const serialised = () => JSON.parse(indexOf(...laws()).index.serialise()) as Record<string, unknown>;
-    /** The serialised index with its first article's record changed by `change`. */
-    const withFirst = (change: (record: unknown[]) => unknown[]) => {
-      const kept = serialised();
-      const [first, ...others] = kept['documents'] as unknown[][];
-      return { ...kept, documents: [change(first), ...others] };
+    type Head = { documents: unknown[][]; engine: Record<string, unknown> } & Record<string, unknown>;
+    /** The serialised index, its head and body changed by `change`. */
+    const changed = (change: (head: Head, body: Int32Array) => [unknown, Int32Array] | void): Uint8Array => {
+      const { head, body } = splitKept(indexOf(...laws()).index.serialise());
+      const copy = body.slice();
+      const [newHead, newBody] = change(head as Head, copy) ?? [head, copy];
+      return joinKept(newHead, newBody);
     };
-    it.each<[string, () => unknown]>([
-      ['not JSON', () => '{"format":1,'],
-      ['nothing', () => 'null'],
-      ['of another form', () => ({ ...serialised(), format: KEPT_INDEX_FORMAT + 1 })],
-      ['without its articles', () => ({ ...serialised(), documents: undefined })],
-      ['without the library index', () => ({ ...serialised(), engine: 'none' })],
+    /** The serialised index with its first article's record changed by `change`. */
+    const withFirst = (change: (record: unknown[]) => unknown[]) =>
+      changed((head, body) => [{ ...head, documents: [change(head.documents[0]), ...head.documents.slice(1)] }, body]);
+    const withEngine = (engine: Record<string, unknown>) =>
+      changed((head, body) => [{ ...head, engine: { ...head.engine, ...engine } }, body]);
+    // The body starts with each document's short id, id and field lengths, then the words' postings.
+    const postingsAt = (head: Head) => head.documents.length * (2 + 7);
+    it.each<[string, () => Uint8Array]>([
+      ['no bytes of an index', () => new TextEncoder().encode('{"format":1,')],
+      [
+        'cut short',
+        () =>
+          indexOf(...laws())
+            .index.serialise()
+            .slice(0, -4),
+      ],
+      ['of another form', () => changed((head, body) => [{ ...head, format: KEPT_INDEX_FORMAT + 1 }, body])],
+      ['without its articles', () => changed((head, body) => [{ ...head, documents: undefined }, body])],
+      ['without the library index', () => changed((head, body) => [{ ...head, engine: 'none' }, body])],
       ['with an article of no law', () => withFirst(([, ...rest]) => ['0', ...rest])],
       ['with an article at no position', () => withFirst(([law, , ...rest]) => [law, 0.5, ...rest])],
       ['with an article of no number', () => withFirst((record) => [...record.slice(0, 3), 1])],
       ['with an article whose number is no text', () => withFirst((record) => [...record.slice(0, 3), 1, record[4]])],
-      ['with articles missing', () => ({ ...serialised(), documents: (serialised()['documents'] as []).slice(1) })],
-    ])('is refused when it is %s', (_case, text) => {
-      const value = text();
-      expect(() => SearchIndex.load(typeof value === 'string' ? value : JSON.stringify(value))).toThrow();
+      ['with articles missing', () => changed((head, body) => [{ ...head, documents: head.documents.slice(1) }, body])],
+      ['with other fields', () => withEngine({ fieldIds: { Title: 0 } })],
+      ['with no field lengths', () => withEngine({ averageFieldLength: null })],
+      ['with words that are no texts', () => withEngine({ terms: [1, 2] })],
+      [
+        'with more words than postings',
+        () =>
+          changed((head, body) => [
+            { ...head, engine: { ...head.engine, terms: [...(head.engine['terms'] as string[]), 'more'] } },
+            body,
+          ]),
+      ],
+      ['with a document counted twice', () => changed((head, body) => void (body[2 + 7] = body[0]))],
+      ['with a posting in no field', () => changed((head, body) => void (body[postingsAt(head) + 1] = 7))],
+      ['with a posting of no document', () => changed((head, body) => void (body[postingsAt(head) + 3] = 99))],
+      ['with a word counted no times', () => changed((head, body) => void (body[postingsAt(head) + 4] = 0))],
+      ['with numbers left over', () => changed((head, body) => [head, Int32Array.of(...body, 1)])],
+    ])('is refused when it is %s', (_case, bytes) => {
+      expect(() => SearchIndex.load(bytes())).toThrow(TypeError);
     });
   });
 

@@ -1,13 +1,15 @@
-import MiniSearch, {
-  type AsPlainObject,
-  type Options,
-  type Query,
-  type SearchOptions,
-  type SearchResult,
-} from 'minisearch';
+import MiniSearch, { type Options, type Query, type SearchOptions, type SearchResult } from 'minisearch';
 
 import { gdprArticleNumbers } from '../gdpr/gdpr-references';
 import type { Article } from '../models/law';
+import {
+  joinKept,
+  packEngine,
+  type PackedEngineHead,
+  splitKept,
+  unpackAllPostings,
+  unpackEngine,
+} from './search-index-bytes';
 import { KEPT_INDEX_FORMAT } from './search-index-kept';
 import { hasQuerySyntax, readSearchQuery, type SearchQuery, searchTextProblem } from '../shared/search-query';
 import {
@@ -171,11 +173,11 @@ interface Ranking {
 
 const NOTHING: Ranking = { ids: [], match: () => ({ terms: [] }) };
 
-/** A serialised index: the library's own form, and which article each of its ids is. */
+/** The head of a serialised index: which article each of the library's ids is, and the library's own head. */
 interface KeptIndex {
   format: number;
   documents: [lawIndex: number, at: number, articleId: number | string, numberKey: string, gdpr: number[]][];
-  engine: AsPlainObject;
+  engine: PackedEngineHead;
 }
 
 /**
@@ -204,17 +206,19 @@ export class SearchIndex {
   }
 
   /**
-   * The index read back from `serialise`'s text; throws when the text is not one (another form, cut short),
-   * so that the caller builds it afresh.
+   * The index read back from `serialise`'s bytes; throws when they are not such an index (another form, cut
+   * short, damaged), so that the caller builds it afresh.
    */
-  static load(json: string): SearchIndex {
-    const kept = JSON.parse(json) as Partial<KeptIndex> | null;
-    if (kept?.format !== KEPT_INDEX_FORMAT || !Array.isArray(kept.documents) || typeof kept.engine !== 'object') {
+  static load(bytes: Uint8Array): SearchIndex {
+    const { head, body } = splitKept(bytes);
+    const kept = head as Partial<KeptIndex> | null;
+    if (kept?.format !== KEPT_INDEX_FORMAT || !Array.isArray(kept.documents)) {
       throw new TypeError('Not a kept search index of this form');
     }
     const documents = kept.documents.map(([lawIndex, at, articleId, numberKey, gdpr]): IndexedArticle => {
       if (
         ![lawIndex, at].every(Number.isInteger) ||
+        (typeof articleId !== 'number' && typeof articleId !== 'string') ||
         typeof numberKey !== 'string' ||
         !Array.isArray(gdpr) ||
         !gdpr.every(Number.isInteger)
@@ -223,7 +227,7 @@ export class SearchIndex {
       }
       return { lawIndex, at, articleId, numberKey, named: namedNumber(numberKey), gdpr };
     });
-    const engine = MiniSearch.loadJS<ArticleTexts>(kept.engine!, INDEX_OPTIONS);
+    const engine = unpackEngine<ArticleTexts>(kept.engine, body, INDEX_OPTIONS, FIELDS);
     if (engine.documentCount !== documents.length) throw new TypeError('The kept search index is incomplete');
     return new SearchIndex({ engine, documents });
   }
@@ -280,8 +284,9 @@ export class SearchIndex {
     this.ahead = null;
   }
 
-  /** The index as text, which `load` reads back. */
-  serialise(): string {
+  /** The index as bytes, which `load` reads back. */
+  serialise(): Uint8Array {
+    const { head, body } = packEngine(this.engine, FIELDS);
     const kept: KeptIndex = {
       format: KEPT_INDEX_FORMAT,
       documents: this.documents.map(({ lawIndex, at, articleId, numberKey, gdpr }) => [
@@ -291,9 +296,9 @@ export class SearchIndex {
         numberKey,
         [...gdpr],
       ]),
-      engine: this.engine.toJSON(),
+      engine: head,
     };
-    return JSON.stringify(kept);
+    return joinKept(kept, body);
   }
 
   /**
@@ -340,7 +345,11 @@ export class SearchIndex {
     } else if (!this.prefixes.has(prefix)) {
       this.rankPrefix(prefix);
     }
-    return this.ahead.length > 0;
+    if (this.ahead.length > 0) return true;
+    // The words left packed (numbers, mostly, which are never searched as prefixes) are read with the last
+    // prefix, so that an index read back holds its postings once, not also as the numbers it was read from.
+    unpackAllPostings(this.engine);
+    return false;
   }
 
   // A common word finds most of the database: only the rows drawn go back to the screen, so the ranking of a

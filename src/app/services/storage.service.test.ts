@@ -345,6 +345,23 @@ describe('StorageService', () => {
     expect(await store.getSearchIndex()).toEqual(kept);
   });
 
+  it('hands the kept search index read at start-up to its first reader only, and never one a write replaced', async () => {
+    const store = new StorageService();
+    expect(await store.setSearchIndex({ version: 1 })).toBe(true);
+    const get = vi.spyOn(IDBObjectStore.prototype, 'get');
+    store.preloadSearchIndex();
+    store.preloadSearchIndex();
+    expect(await store.getSearchIndex()).toEqual({ version: 1 });
+    expect(get).toHaveBeenCalledTimes(1);
+    expect(await store.getSearchIndex()).toEqual({ version: 1 });
+    expect(get).toHaveBeenCalledTimes(2);
+
+    store.preloadSearchIndex();
+    expect(await store.setSearchIndex({ version: 2 })).toBe(true);
+    expect(await store.getSearchIndex()).toEqual({ version: 2 });
+    get.mockRestore();
+  });
+
   describe('a refused write', () => {
     const unstorable = <T extends object>(value: T) => ({ ...value, render: () => 'x' }) as T;
     const notListed = 'The stored "notes" is not a list';

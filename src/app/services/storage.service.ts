@@ -91,6 +91,8 @@ export class StorageService implements OnDestroy {
   // Operations started while the database opens, in start order; they run in that order once it is open.
   private queue: Queued[] = [];
   private persistenceAsked = false;
+  // The kept search index's read started as the app starts, until the first read of it takes it.
+  private searchIndexRead: Promise<unknown> | null = null;
 
   /** Starts a read of the stored laws; completes with them, or null when none are stored. */
   getLaws(): Promise<Law[] | null> {
@@ -235,10 +237,24 @@ export class StorageService implements OnDestroy {
   }
   /** Starts a read of the search index kept with the database it was built from; completes with it as stored, or null. */
   getSearchIndex(): Promise<unknown> {
-    return this.read<unknown>('searchIndex');
+    const started = this.searchIndexRead;
+    this.searchIndexRead = null;
+    return started ?? this.read<unknown>('searchIndex');
+  }
+  /**
+   * Starts reading the kept search index now, ahead of the database's own reads, for the first
+   * `getSearchIndex` to take: a start on the search screen waits for it, and it is small beside the laws.
+   */
+  preloadSearchIndex(): void {
+    if (this.searchIndexRead) return;
+    this.searchIndexRead = this.read<unknown>('searchIndex');
+    // A read nobody takes must not be reported as an unhandled failure; the one who takes it sees it.
+    this.searchIndexRead.catch(() => undefined);
   }
   /** Writes the search index kept with the database it was built from; completes with whether it was stored (a failure is logged). */
   setSearchIndex(kept: unknown): Promise<boolean> {
+    // A read started before this write would bring back the index it replaces.
+    this.searchIndexRead = null;
     return this.put('searchIndex', kept).then(
       () => true,
       (error: unknown) => {

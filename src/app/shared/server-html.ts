@@ -14,7 +14,8 @@ const LINK_ATTRIBUTES: ReadonlySet<string> = new Set(['href', 'action', 'formact
 const FETCHED_ATTRIBUTES: ReadonlySet<string> = new Set(['src', 'poster', 'background']);
 
 // What Angular's sanitizer takes for a harmless address; anything else it would keep as a live link to the
-// made-up scheme "unsafe:", which a tap hands to an outside program. Such addresses are dropped here.
+// made-up scheme "unsafe:", which a tap hands to an outside program. This path keeps no address that
+// sanitizer would not, so such addresses are dropped here.
 const SANITIZER_SAFE_ADDRESS = /^(?!javascript:)(?:[a-z0-9+.-]+:|[^&:/?#]*(?:[/?#]|$))/i;
 
 // The only classes server HTML may carry: the authority's content uses none of its own, and the one the app
@@ -192,7 +193,7 @@ export function serverHtmlNodes(html: string | null | undefined, steps: readonly
     stepped: new Map<string, DocumentFragment>(),
   }));
   if (steps.length === 0) return text.clean;
-  const key = steps.map((step) => step.key).join('\n');
+  const key = JSON.stringify(steps.map((step) => step.key));
   return takeRecent(text.stepped, key, STEPPED_KEPT, () => {
     const copy = text.clean.cloneNode(true) as DocumentFragment;
     for (const step of steps) step.apply(copy);
