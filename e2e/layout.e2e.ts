@@ -196,7 +196,8 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await expect(visiblePage(page).getByRole('tab', { name: section })).toHaveAttribute('aria-selected', 'true');
       await waitForStill(page);
       const look = await button.evaluate((host) => ({
-        ground: getComputedStyle(host.shadowRoot!.querySelector('.button-native')!).backgroundColor,
+        // The toolkit paints the chosen button's ground on the button itself.
+        ground: getComputedStyle(host).backgroundColor,
         weight: Number(getComputedStyle(host.querySelector('ion-label')!).fontWeight),
       }));
       expect(look.weight, section).toBeGreaterThanOrEqual(700);

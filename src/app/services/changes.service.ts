@@ -4,7 +4,8 @@ import { ArticleChange, ChangeList, Comparison, LawChanges } from '../models/cha
 import { DbVersion, Law } from '../models/law';
 import { DATABASE_HOOKS, DatabaseHook } from './database-hooks';
 import type { DatabaseExtras } from './storage.service';
-import { carryOver, compareLawsInSteps, countChanges, matchLaws } from '../shared/law-changes';
+import { matchLaws } from './law-match';
+import { carryOver, compareLawsInSteps, countChanges } from '../shared/law-changes';
 import { nextTask } from '../shared/next-task';
 
 /** How long one slice of a comparison may keep the main thread before the browser gets it back. */
