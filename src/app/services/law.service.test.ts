@@ -475,6 +475,35 @@ describe('LawService', () => {
       expect([store.values.get('version'), titles(store.values.get('laws') as Law[])]).toEqual([version, ['New Act']]);
     });
 
+    describe('failing on something other than a request', () => {
+      const boom = new Error('feature broke');
+      it.each<[string, () => void]>([
+        ['a feature looking at the download', () => hook.beforeReplace.mockRejectedValueOnce(boom)],
+        [
+          'a feature giving its values to save',
+          () =>
+            hook.valuesToSave.mockImplementationOnce(() => {
+              throw boom;
+            }),
+        ],
+      ])('ends as a failed download when %s fails, and logs the fault', async (_case, breakIt) => {
+        const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+        breakIt();
+        const synced = syncWith(3, { body: { version: 4 } });
+        await vi.waitFor(() => reply('lawsapi', { body: { results: [law('New Act')] } }), { interval: 1 });
+        expect(await synced).toEqual({ kind: 'downloadFailed' });
+        expect(logged).toHaveBeenCalledWith(expect.any(String), boom);
+      });
+
+      it('does not log a refused answer as a fault of the app', async () => {
+        const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+        const synced = syncWith(3, { body: { version: 4 } });
+        await vi.waitFor(() => reply('lawsapi', { body: { results: null } }), { interval: 1 });
+        expect(await synced).toEqual({ kind: 'downloadFailed' });
+        expect(logged.mock.calls.some((call) => call.includes('Sync failed'))).toBe(false);
+      });
+    });
+
     it('tells that the download was not kept when the store refuses it', async () => {
       store.refused.add('laws');
       const synced = service.sync();
@@ -638,6 +667,11 @@ describe('LawService', () => {
         expect(service.laws).toBeNull();
       });
 
+      it('says no read is under way before any screen asked, and lets a screen wait on none', async () => {
+        expect(service.readingStoredLaws).toBe(false);
+        await expect(service.whenStoredLawsRead()).resolves.toBeUndefined();
+      });
+
       it('reads nothing when the laws are already in memory', async () => {
         await syncedTo(3, [law('Downloaded Act')]);
         store.reads.length = 0;
@@ -759,6 +793,33 @@ describe('LawService', () => {
       });
       const [move] = notes.lawsMoved.mock.lastCall as [(lawIndex: number) => number];
       expect([move(0), move(1)]).toEqual(moved);
+    });
+
+    it('tells readers of the bookmarks when a save re-points them', async () => {
+      let runs = 0;
+      const read = computed(() => (service.bookmarks, ++runs));
+      read();
+      await syncedTo(2, [C(), A(), B()]);
+      await service.saveLawsDB();
+      expect(read()).toBe(2);
+      expect(lawIds(service.bookmarks)).toEqual([1, 2]);
+    });
+
+    it('re-points the bookmarks when no other list names laws', async () => {
+      TestBed.resetTestingModule();
+      store = new MemoryStore();
+      configure([hook]);
+      await syncedTo(1, [A(), B()]);
+      await service.saveLawsDB();
+      store.values.set('bookmarks', [at(0), at(1)]);
+      await service.getDBBookmarks();
+
+      await syncedTo(2, [C(), A(), B()]);
+      expect(await service.saveLawsDB()).toBe(true);
+      expect([lawIds(service.bookmarks), lawIds(store.values.get('bookmarks'))]).toEqual([
+        [1, 2],
+        [1, 2],
+      ]);
     });
 
     it('moves nothing when every law kept its place', async () => {
