@@ -822,6 +822,28 @@ describe('LawService', () => {
       ]);
     });
 
+    it.each([
+      ['kept', true],
+      ['refused', false],
+    ])(
+      'moves the stored entries once when a download lands while the save before it is written and %s',
+      async (_case, keptFirst) => {
+        if (!keptFirst) store.refused.add('laws');
+        await syncedTo(2, [C(), A(), B()]);
+        const release = store.holdNextWrite('laws');
+        const firstKept = service.saveLawsDB();
+        await syncedTo(3, [B(), C(), A()]);
+        release();
+        expect(await firstKept).toBe(keptFirst);
+        store.refused.delete('laws');
+        expect(await service.saveLawsDB()).toBe(true);
+        expect([lawIds(service.bookmarks), lawIds(store.values.get('bookmarks'))]).toEqual([
+          [2, 0],
+          [2, 0],
+        ]);
+      },
+    );
+
     it('moves nothing when every law kept its place', async () => {
       await syncedTo(2, [A(), law('Act B, as amended')]);
       await service.saveLawsDB();

@@ -99,8 +99,9 @@ export class LawService {
   private saves = 0;
   // How the laws moved since the entries in memory, and since those in the store, last followed them: the
   // bookmarks and notes follow their laws when a download is saved, and the store's only when it keeps it.
+  // The store's are kept one by one: a save kept after a later download landed takes off its own alone.
   private movesSinceSave: LawIndexMove | null = null;
-  private movesSinceKept: LawIndexMove | null = null;
+  private movesSinceKept: LawIndexMove[] = [];
   // The start-up reads of the stored database, until the first `init` takes them.
   private preload: StoredRead | null = null;
   // The read of the stored laws that the last `init` started, for screens that must wait for its end.
@@ -179,7 +180,7 @@ export class LawService {
     const moves = previous ? lawMoves(previous, laws) : null;
     const move = moves ? (lawIndex: number) => movedLawIndex(moves, lawIndex) : null;
     this.movesSinceSave = followedBy(this.movesSinceSave, move);
-    this.movesSinceKept = followedBy(this.movesSinceKept, move);
+    if (move) this.movesSinceKept.push(move);
     this.downloads++;
     this.lawsState.set(laws);
   }
@@ -234,7 +235,8 @@ export class LawService {
     this.saves++;
     const extras: DatabaseExtras = { unsavedVersion: null };
     for (const hook of this.hooks) Object.assign(extras, hook.valuesToSave(laws, version));
-    const storeMove = this.movesSinceKept;
+    const storeMoves = [...this.movesSinceKept];
+    const storeMove = storeMoves.reduce<LawIndexMove | null>(followedBy, null);
     const moves: LawIndexMoves | null = storeMove && {
       keys: ['bookmarks', ...this.lawIndexedLists.map((list) => list.key)],
       move: storeMove,
@@ -248,7 +250,7 @@ export class LawService {
     return saved.then((kept) => {
       this.unsavedVersionState.set(kept ? null : version);
       if (!kept) this.storage.setUnsavedVersion(version);
-      if (kept && this.movesSinceKept === storeMove) this.movesSinceKept = null;
+      if (kept) this.movesSinceKept = this.movesSinceKept.filter((move) => !storeMoves.includes(move));
       return kept;
     });
   }
