@@ -177,6 +177,20 @@ describe('StorageService', () => {
       expect(await lawIds()).toEqual(moved);
     });
 
+    it('re-points only the entries that name a law, and leaves a list that is not stored', async () => {
+      const store = await makeStore();
+      const odd = [null, { Title: 'no law' }, { Title: 'text law', LawId: '0' }];
+      store.setAllBookmarks([...odd, new Bookmark('One', null, 1, 0, 1)] as Bookmark[]);
+      const moves = { keys: ['bookmarks', 'notes'] as const, move: (lawIndex: number) => lawIndex + 1 };
+
+      expect(await store.setDatabase(4, [law('New'), law('A')], {}, moves)).toBe(true);
+      expect(await store.getAllBookmarks()).toEqual([
+        ...odd,
+        { Title: 'One', SubTitle: null, Number: 1, LawId: 1, ArticleId: 1 },
+      ]);
+      expect(await store.getNotes()).toBeNull();
+    });
+
     it('saves the change list with its database as one, and a failing save leaves all three as they were', async () => {
       const store = await makeStore();
       const changes = (version: number): ChangeList => ({
@@ -496,6 +510,14 @@ describe('StorageService', () => {
       } finally {
         raw.close();
       }
+    });
+
+    it('are told when a saved database re-points the shared lists', async () => {
+      const here = tab();
+      const there = heard(tab(), 2);
+      const moves = { keys: ['bookmarks', 'notes'] as const, move: (lawIndex: number) => lawIndex };
+      expect(await here.setDatabase(4, [law('Act')], {}, moves)).toBe(true);
+      expect(await there).toEqual(['bookmarks', 'notes']);
     });
 
     it('pass over a message that names no list', async () => {
