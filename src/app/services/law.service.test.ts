@@ -492,7 +492,7 @@ describe('LawService', () => {
         const synced = syncWith(3, { body: { version: 4 } });
         await vi.waitFor(() => reply('lawsapi', { body: { results: [law('New Act')] } }), { interval: 1 });
         expect(await synced).toEqual({ kind: 'downloadFailed' });
-        expect(logged).toHaveBeenCalledWith(expect.any(String), boom);
+        expect(logged).toHaveBeenCalledWith('Sync failed', boom);
       });
 
       it('does not log a refused answer as a fault of the app', async () => {
