@@ -384,6 +384,16 @@ describe('StorageService', () => {
     expect(await store.getSearchIndex()).toEqual(kept);
   });
 
+  it('reads the kept search index at start-up ahead of the reads started after it', async () => {
+    const store = await openedStore();
+    const get = vi.spyOn(IDBObjectStore.prototype, 'get');
+    store.preloadSearchIndex();
+    const laws = store.getLaws();
+    await Promise.all([laws, store.getSearchIndex()]);
+    expect(get.mock.calls.map(([key]) => key)).toEqual(['searchIndex', 'laws']);
+    get.mockRestore();
+  });
+
   it('hands the kept search index read at start-up to its first reader only, and never one a write replaced', async () => {
     const store = new StorageService();
     expect(await store.setSearchIndex({ version: 1 })).toBe(true);
