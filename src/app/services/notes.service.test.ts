@@ -716,4 +716,69 @@ describe('NotesService', () => {
       expect(notes.saving).toBe('saved');
     });
   });
+
+  describe('where the local storage cannot be used', () => {
+    const restart = () => {
+      TestBed.resetTestingModule();
+      TestBed.configureTestingModule({ providers: [{ provide: StorageService, useValue: store }] });
+      return TestBed.inject(NotesService);
+    };
+
+    it.each([
+      ['the browser has no local storage', () => vi.spyOn(window, 'localStorage', 'get').mockReturnValue(undefined!)],
+      ['the document has no window', () => vi.spyOn(document, 'defaultView', 'get').mockReturnValue(null)],
+    ])('writes a note as the page closes, without a warning, when %s', async (_, lack) => {
+      lack();
+      const warned = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      const here = restart();
+      expect(await here.load()).toBe(true);
+      here.setNote(target(0, 1), 'typed as the page closed');
+      here.flush(true);
+      await vi.runAllTimersAsync();
+      expect(store.values.get('notes')).toEqual([written(0, 1, 'typed as the page closed')]);
+      expect(here.saving).toBe('saved');
+      expect(warned).not.toHaveBeenCalled();
+    });
+  });
+
+  it('leaves a copy another tab kept apart when a write here, after one kept apart and stored, has it not', async () => {
+    await notes.load();
+    notes.setNote(target(0, 1), 'typed as the page was hidden');
+    window.dispatchEvent(new Event('pagehide'));
+    await vi.runAllTimersAsync();
+    expect(localStorage.getItem(NOTES_IN_FLIGHT_KEY)).toBeNull();
+    // The page stayed; meanwhile another tab closes over a note on another article.
+    const other = JSON.stringify({
+      put: [{ ...stored(0, 2, 'kept by another tab'), Written: Date.now() }],
+      remove: [],
+    });
+    localStorage.setItem(NOTES_IN_FLIGHT_KEY, other);
+    notes.setNote(target(0, 1), 'typed later, and saved');
+    await vi.runAllTimersAsync();
+    expect(localStorage.getItem(NOTES_IN_FLIGHT_KEY)).toBe(other);
+  });
+
+  describe('when the laws move', () => {
+    it("tells a change another tab made at the law's new index", async () => {
+      store.values.set('notes', [stored(0, 1, 'one')]);
+      await notes.load();
+      store.changedElsewhere('notes', [stored(0, 1, 'one, elsewhere')]);
+      await vi.advanceTimersByTimeAsync(0);
+      notes.lawsMoved((lawIndex) => lawIndex + 1);
+      expect(notes.changedElsewhere(1, 1)?.text).toBe('one, elsewhere');
+      expect(notes.changedElsewhere(0, 1)).toBeNull();
+    });
+
+    it('tells of no other tab when the store gives back the moved notes while typing waits', async () => {
+      store.values.set('notes', [stored(0, 1, 'one'), stored(0, 2, 'two')]);
+      await notes.load();
+      notes.setNote(target(0, 1), 'one, typing here');
+      notes.lawsMoved((lawIndex) => lawIndex + 1);
+      // The laws' save moved the store's notes too; another tab's read of them comes back before typing pauses.
+      store.changedElsewhere('notes', [stored(1, 1, 'one'), stored(1, 2, 'two')]);
+      await vi.advanceTimersByTimeAsync(0);
+      expect([notes.changedElsewhere(1, 1), notes.changedElsewhere(1, 2)]).toEqual([null, null]);
+      expect(notes.noteFor(1, 1)?.Text).toBe('one, typing here');
+    });
+  });
 });
