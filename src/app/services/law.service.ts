@@ -4,13 +4,14 @@ import { firstValueFrom, Observable, timeout } from 'rxjs';
 
 import { environment } from '../../environments/environment';
 import { Bookmark } from '../models/bookmark';
-import { Article, DbVersion, Law, LawsAnswer, ServerInfo } from '../models/law';
+import { Article, DbVersion, Law, ServerInfo } from '../models/law';
 import { loadPatternEngine, searchArticles } from './article-search';
 import { nextTask, withRetries } from '../shared/next-task';
 import { DATABASE_HOOKS, LAW_INDEXED_LISTS } from './database-hooks';
 import { isInfiniteVersion, versionValue } from './db-version';
 import { lawMoves, movedLawIndex } from './law-match';
-import { checkLawsAnswer, describeFault } from './laws-answer';
+import { describeFault } from './laws-answer';
+import { LAWS_ANSWER_READER } from './laws-answer-reader';
 import { followStored } from './shared-list';
 import { BookmarkChange, DatabaseExtras, LawIndexMoves, sameBookmark, StorageService } from './storage.service';
 
@@ -94,6 +95,7 @@ export class LawService {
   private readonly hooks = inject(DATABASE_HOOKS, { optional: true }) ?? [];
   private readonly extraKeys = [...new Set(this.hooks.flatMap((hook) => hook.keys))];
   private readonly lawIndexedLists = inject(LAW_INDEXED_LISTS, { optional: true }) ?? [];
+  private readonly readLawsAnswer = inject(LAWS_ANSWER_READER);
 
   // Records inside these lists change in place, so every set must notify even with the same list.
   private readonly lawsState = signal<Law[] | null>(null, { equal: () => false });
@@ -215,7 +217,7 @@ export class LawService {
         if (!(error instanceof LawRequestError)) console.error('Sync failed', error);
         return { kind: 'downloadFailed' };
       }
-      // Parsing and storing a large database are each a long piece of work: the screen may draw between them.
+      // Storing a large database is a long piece of work: the screen may draw the last law taken in first.
       await nextTask();
       const kept = this.saveLawsDB();
       progress('saved');
@@ -424,9 +426,17 @@ export class LawService {
 
   /** The laws answer downloaded, parsed and checked; fails when any of them fails, and changes nothing. */
   private async downloadLaws(): Promise<Law[]> {
-    const answer = await this.getLawsAnswer();
+    // As bytes: turned into text here, a large answer would hold this thread as long as parsing it does.
+    const request = this.http.get(environment.apiUrl + 'lawsapi', {
+      headers: JSON_HEADERS,
+      responseType: 'arraybuffer',
+      observe: 'response',
+    });
+    const response = await this.answerOf('lawsapi', request);
+    const read = await this.readLawsAnswer(response.body);
+    if (read.kind === 'notJson') throw new LawRequestError('The laws answer is not JSON', response.status);
     // A broken record saved would break the screens on every start after; the stored database stays.
-    const checked = checkLawsAnswer(answer);
+    const checked = read.check;
     if (checked.warnings.length > 0) {
       const shown = checked.warnings.slice(0, MAX_LOGGED_WARNINGS).map(describeFault);
       console.warn(`The laws answer has ${checked.warnings.length} article Ids out of step:`, shown.join('; '));
@@ -462,25 +472,6 @@ export class LawService {
     version.catch(() => undefined);
     const unsavedVersion = this.storage.getUnsavedVersion().catch(() => null);
     return { version, laws, extras, unsavedVersion, saves: this.saves };
-  }
-
-  /**
-   * The laws answer, parsed in a task of its own: on a large database reading the body and parsing it are
-   * each a long piece of work, and the screen may draw between them.
-   */
-  private async getLawsAnswer(): Promise<LawsAnswer | null> {
-    const request = this.http.get(environment.apiUrl + 'lawsapi', {
-      headers: JSON_HEADERS,
-      responseType: 'text',
-      observe: 'response',
-    });
-    const response = await this.answerOf('lawsapi', request);
-    await nextTask();
-    try {
-      return response.body === null ? null : (JSON.parse(response.body) as LawsAnswer | null);
-    } catch {
-      throw new LawRequestError('The laws answer is not JSON', response.status);
-    }
   }
 
   private answerOf<T>(action: string, request: Observable<T>): Promise<T> {
