@@ -1,15 +1,15 @@
 import { Injectable, OnDestroy } from '@angular/core';
-import { IDBPDatabase, openDB } from 'idb';
+import { IDBPDatabase } from 'idb';
 
 import { environment } from '../../environments/environment';
 import { ArticleNote } from '../models/article-note';
 import { Bookmark } from '../models/bookmark';
 import { DbVersion, Law } from '../models/law';
 
-/** The one object store of the device database; it holds the values under the keys of `StoreKey`. */
-export const OBJECT_STORE = 'keyvaluepairs';
-/** Schema version of the device database. */
-export const DB_SCHEMA_VERSION = 1;
+import { LawIndexMoves, OBJECT_STORE, openStore, writeDatabase } from './database-write';
+
+export { DB_SCHEMA_VERSION, OBJECT_STORE } from './database-write';
+export type { LawIndexMoves } from './database-write';
 
 export type StoreKey =
   'laws' | 'version' | 'bookmarks' | 'unsavedVersion' | 'notes' | 'textSize' | 'changes' | 'searchIndex';
@@ -35,23 +35,6 @@ export interface BookmarkChange {
 export interface NotesChange {
   put: ArticleNote[];
   remove: Pick<ArticleNote, 'LawId' | 'ArticleId'>[];
-}
-
-/**
- * Lists of entries that name a law by its index (`LawId`), re-pointed in the transaction of a database that
- * moved the laws, so that each entry keeps naming the same law.
- */
-export interface LawIndexMoves {
-  readonly keys: readonly SharedListKey[];
-  /** The new law index of an entry's `LawId`. */
-  readonly move: (lawIndex: number) => number;
-}
-
-/** The entry with its `LawId` re-pointed; anything that names no law index is left as it is. */
-function movedEntry(entry: unknown, move: (lawIndex: number) => number): unknown {
-  const lawId = (entry as { LawId?: unknown } | null)?.LawId;
-  if (typeof lawId !== 'number') return entry;
-  return { ...(entry as object), LawId: move(lawId) };
 }
 
 /** True when two bookmarks name the same article with the same texts: the store holds copies, never the records. */
@@ -162,36 +145,14 @@ export class StorageService implements OnDestroy {
   ): Promise<boolean> {
     const extraKeys = Object.keys(extras) as (keyof DatabaseExtras)[];
     return this.start(
-      (db, [v, ls, ...others]) => {
-        const tx = db.transaction(OBJECT_STORE, 'readwrite');
-        const store = tx.objectStore(OBJECT_STORE);
-        let moved: Promise<unknown>[];
-        try {
-          // "version" first, as the save has always written it; all commit or none does.
-          void store.put(v, 'version').catch(() => undefined);
-          void store.put(ls, 'laws').catch(() => undefined);
-          extraKeys.forEach((key, i) => void store.put(others[i], key).catch(() => undefined));
-          // Read and written back here, not from memory: another tab's latest entries are kept.
-          moved = (moves?.keys ?? []).map((key) =>
-            store.get(key).then((list: unknown) => {
-              if (Array.isArray(list))
-                return store.put(
-                  list.map((entry) => movedEntry(entry, moves!.move)),
-                  key,
-                );
-              return undefined;
-            }),
-          );
-        } catch (error) {
-          // A put that throws (a value that cannot be cloned) does not abort the transaction by itself:
-          // without this the version alone would be committed.
-          tx.abort();
-          void tx.done.catch(() => undefined);
-          return Promise.reject(error);
-        }
-        moved.forEach((step) => void step.catch(() => undefined));
-        return tx.done;
-      },
+      (db, [v, ls, ...others]) =>
+        writeDatabase(
+          db,
+          v as DbVersion | null,
+          ls as Law[] | null,
+          extraKeys.map((key, i) => [key, others[i]] as const),
+          moves,
+        ),
       [version, laws, ...extraKeys.map((key) => extras[key])],
     ).then(
       () => {
@@ -439,10 +400,7 @@ export class StorageService implements OnDestroy {
     // Opening may also throw at once (the store turned off or missing): that must fail the queue as well.
     new Promise<IDBPDatabase>((resolve) =>
       resolve(
-        openDB(environment.storeName, DB_SCHEMA_VERSION, {
-          upgrade: (db) => {
-            if (!db.objectStoreNames.contains(OBJECT_STORE)) db.createObjectStore(OBJECT_STORE);
-          },
+        openStore({
           blocking: () => this.close(),
           terminated: () => {
             if (this.db === connection) this.db = null;
