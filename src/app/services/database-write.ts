@@ -2,6 +2,7 @@ import { IDBPDatabase, openDB } from 'idb';
 
 import { environment } from '../../environments/environment';
 import type { DbVersion, Law } from '../models/law';
+import type { HeldLawsWrite, HeldLawsWriteMessage } from './laws-answer-read';
 import { LawMoves, movedLawIndex } from './law-match';
 
 /** The one object store of the device database; it holds the values under the keys of `StoreKey`. */
@@ -58,7 +59,8 @@ function movedEntry(entry: unknown, move: (lawIndex: number) => number): unknown
 /**
  * Writes a downloaded database and its version in one transaction, with the `extras` under their own keys
  * and the lists of `moves` re-pointed to the new laws: the store never holds a mismatched set. The
- * transaction is created at once; completes once it has committed, fails when it did not.
+ * transaction is created at once; `begun` is called once its first write is done, when it holds the store and
+ * any transaction created after it waits for its end. Completes once it has committed, fails when it did not.
  */
 export function writeDatabase(
   db: IDBPDatabase,
@@ -66,13 +68,14 @@ export function writeDatabase(
   laws: Law[] | null,
   extras: readonly (readonly [string, unknown])[],
   moves: LawIndexMoves | null,
+  begun: () => void = () => undefined,
 ): Promise<void> {
   const tx = db.transaction(OBJECT_STORE, 'readwrite');
   const store = tx.objectStore(OBJECT_STORE);
   let moved: Promise<unknown>[];
   try {
     // "version" first, as the save has always written it; all commit or none does.
-    void store.put(version, 'version').catch(() => undefined);
+    void store.put(version, 'version').then(begun, () => undefined);
     void store.put(laws, 'laws').catch(() => undefined);
     for (const [key, value] of extras) void store.put(value, key).catch(() => undefined);
     // Read and written back here, not from memory: another tab's latest entries are kept.
@@ -95,4 +98,35 @@ export function writeDatabase(
   }
   moved.forEach((step) => void step.catch(() => undefined));
   return tx.done;
+}
+
+/**
+ * The write of `laws` on a connection of its own, as the worker that holds them makes it, telling `tell`
+ * how it goes; the connection is closed at the end.
+ */
+export async function writeHeldLaws(
+  laws: Law[] | null,
+  { version, extras, moves }: HeldLawsWrite,
+  tell: (message: HeldLawsWriteMessage) => void,
+): Promise<void> {
+  if (laws === null) {
+    // Written, that would replace the stored laws with none.
+    tell({ kind: 'notWritten', begun: false, error: 'No downloaded laws are held to write' });
+    return;
+  }
+  let db: IDBPDatabase | null = null;
+  let begun = false;
+  try {
+    db = await openStore({ blocking: () => db?.close(), terminated: () => undefined });
+    const move = moves && { keys: moves.keys, move: (lawIndex: number) => movedThrough(moves.steps, lawIndex) };
+    await writeDatabase(db, version, laws, extras, move, () => {
+      begun = true;
+      tell({ kind: 'begun' });
+    });
+    tell({ kind: 'written' });
+  } catch (error) {
+    tell({ kind: 'notWritten', begun, error: String(error) });
+  } finally {
+    db?.close();
+  }
 }

@@ -17,6 +17,9 @@ import {
   VERSION_READ_RETRY_MS,
 } from './law.service';
 import { MAX_FIELD_LENGTH } from './laws-answer';
+import { readLawsAnswer } from './laws-answer-read';
+import { LAWS_ANSWER_READER } from './laws-answer-reader';
+import type { Mock } from 'vitest';
 import { loadPatternEngine } from './article-search';
 import { StorageService } from './storage.service';
 import { MemoryStore } from '../testing/memory-store';
@@ -321,6 +324,38 @@ describe('LawService', () => {
       flushAnswer(http.expectOne(environment.apiUrl + 'lawsapi'), 'x', { status: 503, statusText: 'Unavailable' });
       await lawsAsked.catch(() => undefined);
       expect([service.version, service.serverVersion]).toEqual([2, 3]);
+    });
+  });
+
+  describe('a download whose reader still holds its laws', () => {
+    let held: { write: Mock; release: Mock }[];
+
+    beforeEach(() => {
+      held = [];
+      TestBed.resetTestingModule();
+      TestBed.overrideProvider(LAWS_ANSWER_READER, {
+        useValue: (bytes: ArrayBuffer | null) => {
+          const holder = { write: vi.fn(), release: vi.fn() };
+          held.push(holder);
+          return Promise.resolve({ ...readLawsAnswer(bytes), held: holder });
+        },
+      });
+      configure([hook]);
+    });
+
+    it('is saved from where it is held, and a download replaced unsaved is let go', async () => {
+      await syncedTo(2, [law('First Act')]);
+      await syncedTo(3, [law('Second Act')]);
+      expect(held[0].release).toHaveBeenCalled();
+      await service.saveLawsDB();
+      expect(store.setDatabase).toHaveBeenLastCalledWith(3, service.laws, expect.any(Object), null, held[1]);
+      expect(held[1].release).not.toHaveBeenCalled();
+    });
+
+    it('lets the holder go when the features refuse the download', async () => {
+      hook.beforeReplace.mockRejectedValueOnce(new Error('comparison failed'));
+      await expect(syncedTo(2, [law('Act')])).rejects.toThrow('comparison failed');
+      expect(held[0].release).toHaveBeenCalled();
     });
   });
 
@@ -758,6 +793,7 @@ describe('LawService', () => {
       expect(store.setDatabase).toHaveBeenLastCalledWith(2, expect.any(Array), expect.any(Object), {
         keys: ['bookmarks', 'notes'],
         move: expect.any(Function),
+        steps: expect.any(Array),
       });
       const [move] = notes.lawsMoved.mock.lastCall as [(lawIndex: number) => number];
       expect([move(0), move(1)]).toEqual(moved);

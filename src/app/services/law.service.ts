@@ -9,9 +9,10 @@ import { loadPatternEngine, searchArticles } from './article-search';
 import { nextTask, withRetries } from '../shared/next-task';
 import { DATABASE_HOOKS, LAW_INDEXED_LISTS } from './database-hooks';
 import { isInfiniteVersion, versionValue } from './db-version';
-import { lawMoves, movedLawIndex } from './law-match';
+import { movedThrough } from './database-write';
+import { LawMoves, lawMoves } from './law-match';
 import { describeFault } from './laws-answer';
-import { LAWS_ANSWER_READER } from './laws-answer-reader';
+import { HeldLaws, LAWS_ANSWER_READER } from './laws-answer-reader';
 import { followStored } from './shared-list';
 import { BookmarkChange, DatabaseExtras, LawIndexMoves, sameBookmark, StorageService } from './storage.service';
 
@@ -71,13 +72,13 @@ interface StoredRead {
 
 type BookmarksLoad = 'unread' | 'reading' | 'read' | 'unreadable';
 
-/** The new law index of an old one, over one or more replaced databases. */
-type LawIndexMove = (lawIndex: number) => number;
+/** How the laws moved over one or more replaced databases, the earliest first; as data, so a worker can follow it. */
+type LawIndexMove = readonly LawMoves[];
 
 /** `first`, then `then`; either may be none, for no move. */
 function followedBy(first: LawIndexMove | null, then: LawIndexMove | null): LawIndexMove | null {
   if (!first || !then) return first ?? then;
-  return (lawIndex) => then(first(lawIndex));
+  return [...first, ...then];
 }
 
 /** A bookmark change made before the stored list was known, waiting for it. */
@@ -113,6 +114,8 @@ export class LawService {
   // bookmarks and notes follow their laws when a download is saved, and the store's only when it keeps it.
   private movesSinceSave: LawIndexMove | null = null;
   private movesSinceKept: LawIndexMove | null = null;
+  // The last download as its reading worker still holds it, for its save to be written from there.
+  private heldDownload: { laws: Law[]; held: HeldLaws } | null = null;
   // The start-up reads of the stored database, until the first `init` takes them.
   private preload: StoredRead | null = null;
   // The read of the stored laws that the last `init` started, for screens that must wait for its end.
@@ -180,19 +183,26 @@ export class LawService {
 
   /** Downloads the whole law database into `laws`; nothing is saved. */
   async getServerLaws(): Promise<void> {
-    const laws = await this.downloadLaws();
-    // The features see the old laws before they are gone; stored laws still being read are part of them.
-    await this.storedLawsRead;
-    const previous = this.laws;
-    const previousVersion = this.version;
-    await Promise.all(this.hooks.map((hook) => hook.beforeReplace(previous, laws, previousVersion)));
-    // Bookmarks and notes hold a law's index: matched by title, as the change list matches laws, they keep
-    // naming the same law in the new list.
-    const moves = previous ? lawMoves(previous, laws) : null;
-    const move = moves ? (lawIndex: number) => movedLawIndex(moves, lawIndex) : null;
-    this.movesSinceSave = followedBy(this.movesSinceSave, move);
-    this.movesSinceKept = followedBy(this.movesSinceKept, move);
+    const { laws, held } = await this.downloadLaws();
+    try {
+      // The features see the old laws before they are gone; stored laws still being read are part of them.
+      await this.storedLawsRead;
+      const previous = this.laws;
+      const previousVersion = this.version;
+      await Promise.all(this.hooks.map((hook) => hook.beforeReplace(previous, laws, previousVersion)));
+      // Bookmarks and notes hold a law's index: matched by title, as the change list matches laws, they keep
+      // naming the same law in the new list.
+      const moves = previous ? lawMoves(previous, laws) : null;
+      const move = moves ? [moves] : null;
+      this.movesSinceSave = followedBy(this.movesSinceSave, move);
+      this.movesSinceKept = followedBy(this.movesSinceKept, move);
+    } catch (error) {
+      held?.release();
+      throw error;
+    }
     this.downloads++;
+    this.heldDownload?.held.release();
+    this.heldDownload = held && { laws, held };
     this.lawsState.set(laws);
   }
 
@@ -249,15 +259,22 @@ export class LawService {
     const storeMove = this.movesSinceKept;
     const moves: LawIndexMoves | null = storeMove && {
       keys: ['bookmarks', ...this.lawIndexedLists.map((list) => list.key)],
-      move: storeMove,
+      move: (lawIndex) => movedThrough(storeMove, lawIndex),
+      steps: storeMove,
     };
+    // Only the laws as downloaded are the worker's: any others are written from here.
+    const held = this.heldDownload?.laws === laws ? this.heldDownload.held : null;
+    if (!held) this.heldDownload?.held.release();
+    this.heldDownload = null;
     this.moveEntriesInMemory();
     // A bookmark list read before the save completes holds the old law indexes: it must not replace these.
     if (moves) this.bookmarkOps++;
     // The stored version stays the one of the laws kept beside it; the refused one is remembered alone.
-    const saved = moves
-      ? this.storage.setDatabase(version, laws, extras, moves)
-      : this.storage.setDatabase(version, laws, extras);
+    const saved = held
+      ? this.storage.setDatabase(version, laws, extras, moves, held)
+      : moves
+        ? this.storage.setDatabase(version, laws, extras, moves)
+        : this.storage.setDatabase(version, laws, extras);
     return saved.then((kept) => {
       if (moves) this.bookmarkOps--;
       this.unsavedVersionState.set(kept ? null : version);
@@ -415,9 +432,10 @@ export class LawService {
 
   /** Points the bookmarks and the features' lists in memory at the laws they named before the last downloads. */
   private moveEntriesInMemory(): void {
-    const move = this.movesSinceSave;
+    const steps = this.movesSinceSave;
     this.movesSinceSave = null;
-    if (!move) return;
+    if (!steps) return;
+    const move = (lawIndex: number) => movedThrough(steps, lawIndex);
     // In place: screens hold these very records, and removal goes by identity.
     for (const bookmark of this.bookmarks) bookmark.LawId = move(bookmark.LawId);
     this.bookmarksState.set(this.bookmarks);
@@ -425,7 +443,7 @@ export class LawService {
   }
 
   /** The laws answer downloaded, parsed and checked; fails when any of them fails, and changes nothing. */
-  private async downloadLaws(): Promise<Law[]> {
+  private async downloadLaws(): Promise<{ laws: Law[]; held: HeldLaws | null }> {
     // As bytes: turned into text here, a large answer would hold this thread as long as parsing it does.
     const request = this.http.get(environment.apiUrl + 'lawsapi', {
       headers: JSON_HEADERS,
@@ -436,7 +454,7 @@ export class LawService {
     const read = await this.readLawsAnswer(response.body);
     if (read.kind === 'notJson') throw new LawRequestError('The laws answer is not JSON', response.status);
     // A broken record saved would break the screens on every start after; the stored database stays.
-    const checked = read.check;
+    const { check: checked, held = null } = read;
     if (checked.warnings.length > 0) {
       const shown = checked.warnings.slice(0, MAX_LOGGED_WARNINGS).map(describeFault);
       console.warn(`The laws answer has ${checked.warnings.length} article Ids out of step:`, shown.join('; '));
@@ -445,7 +463,7 @@ export class LawService {
       console.error('The laws answer is refused at', describeFault(checked.fault));
       throw new LawRequestError('The laws answer does not hold a sound list of laws');
     }
-    return checked.laws;
+    return { laws: checked.laws, held };
   }
 
   /** The stored version, then the laws when that version is above 0; nothing here changes the fields. */

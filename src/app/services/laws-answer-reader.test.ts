@@ -1,6 +1,6 @@
 import type { Law } from '../models/law';
-import { LawsAnswerMessage, readLawsAnswer } from './laws-answer-read';
-import { readInWorker } from './laws-answer-reader';
+import { HeldLawsWriteMessage, LawsAnswerMessage, readLawsAnswer } from './laws-answer-read';
+import { HeldLaws, readInWorker } from './laws-answer-reader';
 
 const law = (Title: string): Law => ({
   Title,
@@ -61,7 +61,7 @@ describe('readInWorker', () => {
     postMessage(data: unknown): void {
       this.received.push(data);
     }
-    send(data: LawsAnswerMessage): void {
+    send(data: LawsAnswerMessage | HeldLawsWriteMessage): void {
       this.dispatchEvent(new MessageEvent('message', { data }));
     }
   }
@@ -76,21 +76,56 @@ describe('readInWorker', () => {
     vi.restoreAllMocks();
   });
 
-  it('takes the laws one a message, in order, and ends the worker', async () => {
-    const bytes = bytesOf('{}');
-    const read = readInWorker(bytes);
+  async function heldAfter(...names: string[]) {
+    const read = readInWorker(bytesOf('{}'));
     const [worker] = FakeWorker.started;
-    expect(worker.received).toEqual([bytes]);
-    worker.send({ kind: 'law', law: law('First Act') });
-    worker.send({ kind: 'law', law: law('Second Act') });
-    expect(worker.terminate).not.toHaveBeenCalled();
+    for (const name of names) worker.send({ kind: 'law', law: law(name) });
     worker.send({ kind: 'laws', warnings: [] });
-    const done = await read;
-    expect(done.kind === 'checked' && done.check.ok && done.check.laws.map((l) => l.Title)).toEqual([
+    return { worker, download: await read };
+  }
+
+  it('takes the laws one a message, in order, and keeps the worker holding them until let go', async () => {
+    const { worker, download } = await heldAfter('First Act', 'Second Act');
+    expect(worker.received).toHaveLength(1);
+    expect(download.kind === 'checked' && download.check.ok && download.check.laws.map((l) => l.Title)).toEqual([
       'First Act',
       'Second Act',
     ]);
+    expect(worker.terminate).not.toHaveBeenCalled();
+    (download as { held: HeldLaws }).held.release();
     expect(worker.terminate).toHaveBeenCalled();
+  });
+
+  it.each<[string, HeldLawsWriteMessage[], boolean, boolean]>([
+    ['written', [{ kind: 'begun' }, { kind: 'written' }], true, true],
+    [
+      'refused once begun',
+      [{ kind: 'begun' }, { kind: 'notWritten', begun: true, error: 'QuotaExceededError' }],
+      true,
+      false,
+    ],
+    ['never begun', [{ kind: 'notWritten', begun: false, error: 'UnknownError' }], false, false],
+  ])('has the worker write the laws it holds, and tells a write %s', async (_case, replies, begun, done) => {
+    const { worker, download } = await heldAfter('Act');
+    const writing = (download as { held: HeldLaws }).held.write(3, [['changes', null]], null);
+    expect(worker.received[1]).toEqual({ kind: 'write', version: 3, extras: [['changes', null]], moves: null });
+    for (const reply of replies) worker.send(reply);
+    expect(await writing.begun).toBe(begun);
+    expect(
+      await writing.done.then(
+        () => true,
+        () => false,
+      ),
+    ).toBe(done);
+    expect(worker.terminate).toHaveBeenCalled();
+  });
+
+  it('fails a write whose worker dies before it began', async () => {
+    const { worker, download } = await heldAfter('Act');
+    const writing = (download as { held: HeldLaws }).held.write(3, [], null);
+    worker.dispatchEvent(new Event('error'));
+    expect(await writing.begun).toBe(false);
+    await expect(writing.done).rejects.toThrow();
   });
 
   it('passes on an answer the worker refused', async () => {

@@ -1,16 +1,48 @@
 import { InjectionToken } from '@angular/core';
 
-import type { Law } from '../models/law';
-import { LawsAnswerMessage, LawsAnswerRead, readLawsAnswer } from './laws-answer-read';
+import type { DbVersion, Law } from '../models/law';
+import type { LawMoves } from './law-match';
+import {
+  HeldLawsWrite,
+  HeldLawsWriteMessage,
+  LawsAnswerMessage,
+  LawsAnswerRead,
+  readLawsAnswer,
+} from './laws-answer-read';
+
+/** A write of the laws that the reading worker holds (see `HeldLawsWriteMessage`). */
+export interface HeldLawsWriting {
+  /** Completes once the write holds the store, or with false when it never began: nothing was written. */
+  readonly begun: Promise<boolean>;
+  /** Completes once the write has committed; fails when it did not. */
+  readonly done: Promise<void>;
+}
+
+/** The laws of a sound answer as the worker that read them still holds them, until written or released. */
+export interface HeldLaws {
+  /** Has the worker write them, as `writeDatabase` does; once only. */
+  write(
+    version: DbVersion | null,
+    extras: readonly (readonly [string, unknown])[],
+    moves: { readonly keys: readonly ('bookmarks' | 'notes')[]; readonly steps: readonly LawMoves[] } | null,
+  ): HeldLawsWriting;
+  /** Ends the worker, and whatever it holds. */
+  release(): void;
+}
+
+/** A laws answer as read; a sound one may come with its laws still held where they were read. */
+export type LawsAnswerDownload =
+  { readonly kind: 'notJson' } | (Extract<LawsAnswerRead, { kind: 'checked' }> & { readonly held?: HeldLaws });
 
 /** Parses and checks the bytes of a laws answer; completes with what was found. */
-export type LawsAnswerReader = (bytes: ArrayBuffer | null) => Promise<LawsAnswerRead>;
+export type LawsAnswerReader = (bytes: ArrayBuffer | null) => Promise<LawsAnswerDownload>;
 
 /**
- * Reads the answer in a worker of its own, ended once it has answered. Where no worker can run, or the one
- * started fails, the answer is read on this thread as before: a sync never depends on the worker.
+ * Reads the answer in a worker of its own, which keeps a sound answer's laws for their write. Where no
+ * worker can run, or the one started fails, the answer is read on this thread as before: a sync never
+ * depends on the worker.
  */
-export function readInWorker(bytes: ArrayBuffer | null): Promise<LawsAnswerRead> {
+export function readInWorker(bytes: ArrayBuffer | null): Promise<LawsAnswerDownload> {
   if (typeof Worker === 'undefined') return Promise.resolve(readLawsAnswer(bytes));
   return new Promise((resolve) => {
     let worker: Worker;
@@ -22,24 +54,82 @@ export function readInWorker(bytes: ArrayBuffer | null): Promise<LawsAnswerRead>
       return;
     }
     const laws: Law[] = [];
+    let answered = false;
     const end = (read: LawsAnswerRead) => {
+      answered = true;
       worker.terminate();
       resolve(read);
     };
-    worker.addEventListener('message', ({ data }: MessageEvent<LawsAnswerMessage>) => {
-      if (data.kind === 'law') laws.push(data.law);
-      else
-        end(data.kind === 'laws' ? { kind: 'checked', check: { ok: true, laws, warnings: data.warnings } } : data.read);
-    });
     const fallBack = (reason: string) => {
+      if (answered) return;
       console.warn(`The laws answer is read on the page: its worker ${reason}`);
       end(readLawsAnswer(bytes));
     };
+    const onMessage = ({ data }: MessageEvent<LawsAnswerMessage>) => {
+      if (data.kind === 'law') {
+        laws.push(data.law);
+      } else if (data.kind === 'refused') {
+        end(data.read);
+      } else {
+        answered = true;
+        worker.removeEventListener('message', onMessage);
+        const check = { ok: true, laws, warnings: data.warnings } as const;
+        resolve({ kind: 'checked', check, held: heldBy(worker) });
+      }
+    };
+    worker.addEventListener('message', onMessage);
     worker.addEventListener('error', (event) => fallBack(`failed (${event.message ?? 'its script did not load'})`));
     worker.addEventListener('messageerror', () => fallBack('sent a law that could not be read'));
     // Copied, not transferred: the bytes stay here for the page to read should the worker fail.
     worker.postMessage(bytes);
   });
+}
+
+/** The laws `worker` holds once it has sent them all. */
+function heldBy(worker: Worker): HeldLaws {
+  let released = false;
+  const release = () => {
+    released = true;
+    worker.terminate();
+  };
+  return {
+    write: (version, extras, moves) => {
+      let begin!: (begun: boolean) => void;
+      let end!: (error?: Error) => void;
+      const begun = new Promise<boolean>((resolve) => (begin = resolve));
+      const done = new Promise<void>((resolve, reject) => (end = (error) => (error ? reject(error) : resolve())));
+      // Each is taken by the store, which sees a failure in `done`.
+      done.catch(() => undefined);
+      let wasBegun = false;
+      const fail = (error: Error) => {
+        begin(wasBegun);
+        end(error);
+        release();
+      };
+      if (released) {
+        fail(new Error('The downloaded laws were let go before their write'));
+        return { begun, done };
+      }
+      worker.addEventListener('message', ({ data }: MessageEvent<HeldLawsWriteMessage>) => {
+        if (data.kind === 'begun') {
+          wasBegun = true;
+          begin(true);
+        } else if (data.kind === 'written') {
+          begin(true);
+          end();
+          release();
+        } else {
+          wasBegun = data.begun;
+          fail(new Error(data.error));
+        }
+      });
+      // A worker that dies mid-write leaves its transaction uncommitted: the store aborts it whole.
+      worker.addEventListener('error', (event) => fail(new Error(`The laws worker failed: ${event.message}`)));
+      worker.postMessage({ kind: 'write', version, extras, moves } satisfies HeldLawsWrite);
+      return { begun, done };
+    },
+    release,
+  };
 }
 
 /** How the laws answer is read; replaced in tests by a reader of their own. */

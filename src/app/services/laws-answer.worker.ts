@@ -1,14 +1,31 @@
 /// <reference lib="webworker" />
-import { LawsAnswerMessage, readLawsAnswer } from './laws-answer-read';
+import type { Law } from '../models/law';
+import { writeHeldLaws } from './database-write';
+import { HeldLawsWrite, LawsAnswerMessage, readLawsAnswer } from './laws-answer-read';
+
+// The laws of a sound answer, kept for their save: written from here, their serialising for the store
+// holds this thread and not the app's.
+let held: Law[] | null = null;
 
 // Parsing and checking a large answer each hold a thread for a long while: here, not on the app's. The laws
 // go back one a message, so that taking each in is a short task of the app's thread.
-addEventListener('message', ({ data }: MessageEvent<ArrayBuffer | null>) => {
+addEventListener('message', ({ data }: MessageEvent<ArrayBuffer | null | HeldLawsWrite>) => {
+  if (data !== null && !(data instanceof ArrayBuffer)) {
+    void write(data);
+    return;
+  }
   const read = readLawsAnswer(data);
   if (read.kind === 'notJson' || !read.check.ok) {
     postMessage({ kind: 'refused', read } satisfies LawsAnswerMessage);
     return;
   }
-  for (const law of read.check.laws) postMessage({ kind: 'law', law } satisfies LawsAnswerMessage);
+  held = read.check.laws;
+  for (const law of held) postMessage({ kind: 'law', law } satisfies LawsAnswerMessage);
   postMessage({ kind: 'laws', warnings: read.check.warnings } satisfies LawsAnswerMessage);
 });
+
+function write(request: HeldLawsWrite): Promise<void> {
+  const laws = held;
+  held = null;
+  return writeHeldLaws(laws, request, (message) => postMessage(message));
+}

@@ -7,6 +7,8 @@ import { Bookmark } from '../models/bookmark';
 import { DbVersion, Law } from '../models/law';
 
 import { LawIndexMoves, OBJECT_STORE, openStore, writeDatabase } from './database-write';
+import type { LawMoves } from './law-match';
+import type { HeldLaws } from './laws-answer-reader';
 
 export { DB_SCHEMA_VERSION, OBJECT_STORE } from './database-write';
 export type { LawIndexMoves } from './database-write';
@@ -76,6 +78,8 @@ export class StorageService implements OnDestroy {
   private persistenceAsked = false;
   // The kept search index's read started as the app starts, until the first read of it takes it.
   private searchIndexRead: Promise<unknown> | null = null;
+  // While a worker begins its write of the laws, the operations started meanwhile wait for it here.
+  private barrier: Promise<void> | null = null;
 
   /** Starts a read of the stored laws; completes with them, or null when none are stored. */
   getLaws(): Promise<Law[] | null> {
@@ -135,26 +139,34 @@ export class StorageService implements OnDestroy {
   /**
    * Writes a downloaded database and its version in one transaction, with `extras` under their own keys and
    * the lists of `moves` re-pointed to the new laws: the store never holds a mismatched set. Completes with
-   * whether the store kept it.
+   * whether the store kept it. `laws` that a worker still `held` since their download are written from there.
    */
   setDatabase(
     version: DbVersion | null,
     laws: Law[] | null,
     extras: DatabaseExtras = {},
     moves: LawIndexMoves | null = null,
+    held: HeldLaws | null = null,
   ): Promise<boolean> {
     const extraKeys = Object.keys(extras) as (keyof DatabaseExtras)[];
-    return this.start(
-      (db, [v, ls, ...others]) =>
-        writeDatabase(
-          db,
-          v as DbVersion | null,
-          ls as Law[] | null,
-          extraKeys.map((key, i) => [key, others[i]] as const),
-          moves,
-        ),
-      [version, laws, ...extraKeys.map((key) => extras[key])],
-    ).then(
+    const extraValues = extraKeys.map((key) => extras[key]);
+    const entries = (values: unknown[]) => extraKeys.map((key, i) => [key, values[i]] as const);
+    const steps = moves ? moves.steps : [];
+    const written =
+      held && steps
+        ? this.start(
+            (db, [v, ...others]) =>
+              this.writeHeld(db, held, v as DbVersion | null, laws, entries(others), moves, steps),
+            [version, ...extraValues],
+          )
+        : this.start(
+            (db, [v, ls, ...others]) =>
+              writeDatabase(db, v as DbVersion | null, ls as Law[] | null, entries(others), moves),
+            [version, laws, ...extraValues],
+          );
+    // Moves that came as a function alone cannot be followed there: the laws are written from here.
+    if (held && !steps) held.release();
+    return written.then(
       () => {
         for (const key of moves?.keys ?? []) this.announce(key);
         return true;
@@ -368,6 +380,16 @@ export class StorageService implements OnDestroy {
    * While it opens, the values are cloned now for the same reason.
    */
   private start<T>(op: Op<T>, values: unknown[] = []): Promise<T> {
+    const barrier = this.barrier;
+    if (barrier) {
+      let copies: unknown[];
+      try {
+        copies = values.map((value) => structuredClone(value));
+      } catch (error) {
+        return Promise.reject(error);
+      }
+      return barrier.then(() => this.start(op, copies));
+    }
     const db = this.db;
     if (db && this.queue.length === 0) {
       try {
@@ -388,6 +410,40 @@ export class StorageService implements OnDestroy {
     return new Promise<T>((resolve, reject) => {
       this.queue.push({ run: (db) => op(db, copies).then(resolve, reject), fail: reject });
       this.open();
+    });
+  }
+
+  /**
+   * Has the worker that holds the downloaded laws write them, as `writeDatabase` would here: their
+   * serialising then holds its thread, not this one. Operations started after this wait until its
+   * transaction holds the store, so that they come after it as they would here. A write the worker could
+   * not begin is made from here with `laws`, before those operations.
+   */
+  private writeHeld(
+    db: IDBPDatabase,
+    held: HeldLaws,
+    version: DbVersion | null,
+    laws: Law[] | null,
+    extras: readonly (readonly [ExtraKey, unknown])[],
+    moves: LawIndexMoves | null,
+    steps: readonly LawMoves[],
+  ): Promise<void> {
+    const writing = held.write(version, extras, moves && { keys: moves.keys, steps });
+    let release!: () => void;
+    const barrier = new Promise<void>((resolve) => (release = resolve));
+    this.barrier = barrier;
+    // Registered before any operation waits on it: they find it gone when they run.
+    void barrier.then(() => {
+      if (this.barrier === barrier) this.barrier = null;
+    });
+    return writing.begun.then((begun) => {
+      try {
+        if (begun) return writing.done;
+        console.warn('The downloaded laws are written from the page: their worker could not begin the write');
+        return writeDatabase(db, version, laws, extras, moves);
+      } finally {
+        release();
+      }
     });
   }
 
@@ -412,13 +468,7 @@ export class StorageService implements OnDestroy {
         connection = db;
         this.opening = false;
         this.db = db;
-        this.flush((entry) => {
-          try {
-            entry.run(db);
-          } catch (error) {
-            entry.fail(error);
-          }
-        });
+        this.runQueued(db);
       },
       (error: unknown) => {
         this.opening = false;
@@ -426,6 +476,26 @@ export class StorageService implements OnDestroy {
         this.flush((entry) => entry.fail(error));
       },
     );
+  }
+
+  /** Runs the queued operations in start order; those after one that set a barrier wait for it. */
+  private runQueued(db: IDBPDatabase): void {
+    while (this.queue.length > 0) {
+      const barrier = this.barrier;
+      if (barrier) {
+        void barrier.then(() => {
+          if (this.db) this.runQueued(this.db);
+          else if (this.queue.length > 0) this.open();
+        });
+        return;
+      }
+      const entry = this.queue.shift()!;
+      try {
+        entry.run(db);
+      } catch (error) {
+        entry.fail(error);
+      }
+    }
   }
 
   private flush(each: (entry: Queued) => void): void {
