@@ -18,7 +18,7 @@ import {
 } from './law.service';
 import { MAX_FIELD_LENGTH } from './laws-answer';
 import { readLawsAnswer } from './laws-answer-read';
-import { LAWS_ANSWER_READER } from './laws-answer-reader';
+import { LAWS_ANSWER_READER, LawsAnswerReader } from './laws-answer-reader';
 import type { Mock } from 'vitest';
 import { loadPatternEngine } from './article-search';
 import { StorageService } from './storage.service';
@@ -334,11 +334,12 @@ describe('LawService', () => {
       held = [];
       TestBed.resetTestingModule();
       TestBed.overrideProvider(LAWS_ANSWER_READER, {
-        useValue: (bytes: ArrayBuffer | null) => {
+        useValue: (async (_request, here) => {
+          const { status, bytes } = await here();
           const holder = { write: vi.fn(), release: vi.fn() };
           held.push(holder);
-          return Promise.resolve({ ...readLawsAnswer(bytes), held: holder });
-        },
+          return { ok: true, status, download: { ...readLawsAnswer(bytes), held: holder } };
+        }) satisfies LawsAnswerReader,
       });
       configure([hook]);
     });

@@ -444,15 +444,13 @@ export class LawService {
 
   /** The laws answer downloaded, parsed and checked; fails when any of them fails, and changes nothing. */
   private async downloadLaws(): Promise<{ laws: Law[]; held: HeldLaws | null }> {
-    // As bytes: turned into text here, a large answer would hold this thread as long as parsing it does.
-    const request = this.http.get(environment.apiUrl + 'lawsapi', {
-      headers: JSON_HEADERS,
-      responseType: 'arraybuffer',
-      observe: 'response',
-    });
-    const response = await this.answerOf('lawsapi', request);
-    const read = await this.readLawsAnswer(response.body);
-    if (read.kind === 'notJson') throw new LawRequestError('The laws answer is not JSON', response.status);
+    const fetched = await this.readLawsAnswer(
+      { kind: 'download', url: environment.apiUrl + 'lawsapi', headers: JSON_HEADERS, timeoutMs: LAWS_TIMEOUT_MS },
+      () => this.getLawsBytes(),
+    );
+    if (!fetched.ok) throw new LawRequestError('The server request "lawsapi" failed', fetched.status);
+    const read = fetched.download;
+    if (read.kind === 'notJson') throw new LawRequestError('The laws answer is not JSON', fetched.status);
     // A broken record saved would break the screens on every start after; the stored database stays.
     const { check: checked, held = null } = read;
     if (checked.warnings.length > 0) {
@@ -490,6 +488,18 @@ export class LawService {
     version.catch(() => undefined);
     const unsavedVersion = this.storage.getUnsavedVersion().catch(() => null);
     return { version, laws, extras, unsavedVersion, saves: this.saves };
+  }
+
+  /** The laws answer's body, downloaded on this thread where no worker can download it. */
+  private async getLawsBytes(): Promise<{ status: number; bytes: ArrayBuffer | null }> {
+    // As bytes, as the worker takes them: read the same way wherever they were downloaded.
+    const request = this.http.get(environment.apiUrl + 'lawsapi', {
+      headers: JSON_HEADERS,
+      responseType: 'arraybuffer',
+      observe: 'response',
+    });
+    const response = await this.answerOf('lawsapi', request);
+    return { status: response.status, bytes: response.body };
   }
 
   private answerOf<T>(action: string, request: Observable<T>): Promise<T> {

@@ -18,8 +18,50 @@ export function readLawsAnswer(bytes: ArrayBuffer | null): LawsAnswerRead {
   return { kind: 'checked', check: checkLawsAnswer(answer) };
 }
 
-/** What the reading worker tells the app's thread: each law of a sound answer, then its end; or the answer refused. */
+/** The laws answer's request, as the worker makes it. */
+export interface LawsRequest {
+  readonly kind: 'download';
+  readonly url: string;
+  readonly headers: Readonly<Record<string, string>>;
+  /** How long the whole download may take before it fails with status 0. */
+  readonly timeoutMs: number;
+}
+
+/** A laws answer's body as downloaded, with the HTTP status; `bytes` none when it failed (status 0: no response). */
+export type LawsBytes = { readonly status: number; readonly bytes: ArrayBuffer | null; readonly ok: boolean };
+
+/**
+ * Downloads the laws answer's body as bytes, as the HTTP client would: no response or a timeout is status 0,
+ * a status outside 200–299 fails with it, and so does a body that cannot be read.
+ */
+export async function fetchLawsBytes({ url, headers, timeoutMs }: LawsRequest): Promise<LawsBytes> {
+  // A controller of its own, not `AbortSignal.timeout`, which older web views of the phones lack.
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), timeoutMs);
+  let response: Response;
+  try {
+    response = await fetch(url, { headers, signal: controller.signal });
+  } catch {
+    clearTimeout(timer);
+    return { status: 0, bytes: null, ok: false };
+  }
+  try {
+    if (!response.ok) return { status: response.status, bytes: null, ok: false };
+    return { status: response.status, bytes: await response.arrayBuffer(), ok: true };
+  } catch {
+    // Out of time while the body came is no answer in time, as for the HTTP client.
+    return { status: controller.signal.aborted ? 0 : response.status, bytes: null, ok: false };
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/**
+ * What the reading worker tells the app's thread: the download's status, then each law of a sound answer and
+ * its end; or the answer refused.
+ */
 export type LawsAnswerMessage =
+  | { readonly kind: 'fetched'; readonly status: number; readonly ok: boolean }
   | { readonly kind: 'law'; readonly law: Law }
   | { readonly kind: 'laws'; readonly warnings: LawsAnswerFault[] }
   | { readonly kind: 'refused'; readonly read: LawsAnswerRead };

@@ -1,6 +1,6 @@
 import type { Law } from '../models/law';
-import { HeldLawsWriteMessage, LawsAnswerMessage, readLawsAnswer } from './laws-answer-read';
-import { HeldLaws, readInWorker } from './laws-answer-reader';
+import { fetchLawsBytes, HeldLawsWriteMessage, LawsAnswerMessage, readLawsAnswer } from './laws-answer-read';
+import { HeldLaws, LawsAnswerFetched, readInWorker } from './laws-answer-reader';
 
 const law = (Title: string): Law => ({
   Title,
@@ -76,23 +76,31 @@ describe('readInWorker', () => {
     vi.restoreAllMocks();
   });
 
+  const request = { kind: 'download', url: 'https://laws.example/lawsapi', headers: {}, timeoutMs: 1000 } as const;
+  const onPage = (text: string) => vi.fn(() => Promise.resolve({ status: 200, bytes: bytesOf(text) }));
+  const titlesOf = (fetched: LawsAnswerFetched) =>
+    fetched.ok && fetched.download.kind === 'checked' && fetched.download.check.ok
+      ? fetched.download.check.laws.map((entry) => entry.Title)
+      : fetched;
+  const heldOf = (fetched: LawsAnswerFetched) => (fetched as { download: { held: HeldLaws } }).download.held;
+
   async function heldAfter(...names: string[]) {
-    const read = readInWorker(bytesOf('{}'));
+    const here = onPage('{}');
+    const read = readInWorker(request, here);
     const [worker] = FakeWorker.started;
+    worker.send({ kind: 'fetched', status: 200, ok: true });
     for (const name of names) worker.send({ kind: 'law', law: law(name) });
     worker.send({ kind: 'laws', warnings: [] });
-    return { worker, download: await read };
+    return { worker, fetched: await read, here };
   }
 
-  it('takes the laws one a message, in order, and keeps the worker holding them until let go', async () => {
-    const { worker, download } = await heldAfter('First Act', 'Second Act');
-    expect(worker.received).toHaveLength(1);
-    expect(download.kind === 'checked' && download.check.ok && download.check.laws.map((l) => l.Title)).toEqual([
-      'First Act',
-      'Second Act',
-    ]);
+  it('has the worker download, takes the laws one a message, in order, and keeps it holding them until let go', async () => {
+    const { worker, fetched, here } = await heldAfter('First Act', 'Second Act');
+    expect(worker.received).toEqual([request]);
+    expect(titlesOf(fetched)).toEqual(['First Act', 'Second Act']);
+    expect(here).not.toHaveBeenCalled();
     expect(worker.terminate).not.toHaveBeenCalled();
-    (download as { held: HeldLaws }).held.release();
+    heldOf(fetched).release();
     expect(worker.terminate).toHaveBeenCalled();
   });
 
@@ -106,8 +114,8 @@ describe('readInWorker', () => {
     ],
     ['never begun', [{ kind: 'notWritten', begun: false, error: 'UnknownError' }], false, false],
   ])('has the worker write the laws it holds, and tells a write %s', async (_case, replies, begun, done) => {
-    const { worker, download } = await heldAfter('Act');
-    const writing = (download as { held: HeldLaws }).held.write(3, [['changes', null]], null);
+    const { worker, fetched } = await heldAfter('Act');
+    const writing = heldOf(fetched).write(3, [['changes', null]], null);
     expect(worker.received[1]).toEqual({ kind: 'write', version: 3, extras: [['changes', null]], moves: null });
     for (const reply of replies) worker.send(reply);
     expect(await writing.begun).toBe(begun);
@@ -121,26 +129,102 @@ describe('readInWorker', () => {
   });
 
   it('fails a write whose worker dies before it began', async () => {
-    const { worker, download } = await heldAfter('Act');
-    const writing = (download as { held: HeldLaws }).held.write(3, [], null);
+    const { worker, fetched } = await heldAfter('Act');
+    const writing = heldOf(fetched).write(3, [], null);
     worker.dispatchEvent(new Event('error'));
     expect(await writing.begun).toBe(false);
     await expect(writing.done).rejects.toThrow();
   });
 
-  it('passes on an answer the worker refused', async () => {
-    const read = readInWorker(bytesOf('{'));
-    FakeWorker.started[0].send({ kind: 'refused', read: { kind: 'notJson' } });
-    expect(await read).toEqual({ kind: 'notJson' });
+  it.each<[string, LawsAnswerMessage[], LawsAnswerFetched]>([
+    ['a failed download with its status', [{ kind: 'fetched', status: 503, ok: false }], { ok: false, status: 503 }],
+    [
+      'an answer it refused, with the status it came with',
+      [
+        { kind: 'fetched', status: 200, ok: true },
+        { kind: 'refused', read: { kind: 'notJson' } },
+      ],
+      { ok: true, status: 200, download: { kind: 'notJson' } },
+    ],
+  ])('passes on %s, ending the worker', async (_case, messages, fetched) => {
+    const read = readInWorker(request, onPage('{}'));
+    const [worker] = FakeWorker.started;
+    for (const message of messages) worker.send(message);
+    expect(await read).toEqual(fetched);
+    expect(worker.terminate).toHaveBeenCalled();
   });
 
-  it.each(['error', 'messageerror'])('reads the answer on the page when the worker sends %s', async (event) => {
-    const read = readInWorker(bytesOf(JSON.stringify({ results: [law('Only Act')] })));
-    const [worker] = FakeWorker.started;
-    worker.send({ kind: 'law', law: law('Half Act') });
-    worker.dispatchEvent(new Event(event));
-    const done = await read;
-    expect(done.kind === 'checked' && done.check.ok && done.check.laws.map((l) => l.Title)).toEqual(['Only Act']);
-    expect(worker.terminate).toHaveBeenCalled();
+  it.each(['error', 'messageerror'])(
+    'downloads and reads the answer on the page when the worker sends %s',
+    async (event) => {
+      const here = onPage(JSON.stringify({ results: [law('Only Act')] }));
+      const read = readInWorker(request, here);
+      const [worker] = FakeWorker.started;
+      worker.send({ kind: 'fetched', status: 200, ok: true });
+      worker.send({ kind: 'law', law: law('Half Act') });
+      worker.dispatchEvent(new Event(event));
+      expect(titlesOf(await read)).toEqual(['Only Act']);
+      expect(here).toHaveBeenCalledOnce();
+      expect(worker.terminate).toHaveBeenCalled();
+    },
+  );
+
+  it('downloads on the page where no worker can run, and fails as that download does', async () => {
+    vi.stubGlobal('Worker', undefined);
+    const failure = new Error('offline');
+    await expect(readInWorker(request, () => Promise.reject(failure))).rejects.toBe(failure);
+  });
+});
+
+describe('fetchLawsBytes', () => {
+  const request = { kind: 'download', url: 'https://laws.example/lawsapi', headers: {}, timeoutMs: 1000 } as const;
+  afterEach(() => vi.unstubAllGlobals());
+
+  it.each<[string, () => Promise<Response>, { status: number; ok: boolean }]>([
+    ['no response', () => Promise.reject(new TypeError('Failed to fetch')), { status: 0, ok: false }],
+    ['an error status', () => Promise.resolve(new Response('down', { status: 503 })), { status: 503, ok: false }],
+    [
+      'a body that cannot be read',
+      () =>
+        Promise.resolve({
+          ok: true,
+          status: 200,
+          arrayBuffer: () => Promise.reject(new TypeError('reset')),
+        } as Response),
+      { status: 200, ok: false },
+    ],
+  ])('fails on %s with the status the HTTP client gives', async (_case, answer, expected) => {
+    vi.stubGlobal('fetch', vi.fn(answer));
+    expect(await fetchLawsBytes(request)).toEqual({ ...expected, bytes: null });
+  });
+
+  it('fails with no status when the answer does not come in time', async () => {
+    vi.useFakeTimers();
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(
+        (_url: string, { signal }: RequestInit) =>
+          new Promise((_, reject) => signal!.addEventListener('abort', () => reject(new Error('aborted')))),
+      ),
+    );
+    const fetched = fetchLawsBytes(request);
+    await vi.advanceTimersByTimeAsync(request.timeoutMs);
+    expect(await fetched).toEqual({ status: 0, bytes: null, ok: false });
+    vi.useRealTimers();
+  });
+
+  it('gives the body as bytes with the headers asked for', async () => {
+    const fetchMock = vi.fn(() => Promise.resolve(new Response('{"results": []}', { status: 200 })));
+    vi.stubGlobal('fetch', fetchMock);
+    const fetched = await fetchLawsBytes({ ...request, headers: { 'Content-Type': 'application/json' } });
+    expect([fetched.ok, fetched.status, new TextDecoder().decode(fetched.bytes!)]).toEqual([
+      true,
+      200,
+      '{"results": []}',
+    ]);
+    expect(fetchMock).toHaveBeenCalledWith(
+      request.url,
+      expect.objectContaining({ headers: { 'Content-Type': 'application/json' } }),
+    );
   });
 });

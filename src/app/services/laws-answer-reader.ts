@@ -7,6 +7,7 @@ import {
   HeldLawsWriteMessage,
   LawsAnswerMessage,
   LawsAnswerRead,
+  LawsRequest,
   readLawsAnswer,
 } from './laws-answer-read';
 
@@ -34,54 +35,73 @@ export interface HeldLaws {
 export type LawsAnswerDownload =
   { readonly kind: 'notJson' } | (Extract<LawsAnswerRead, { kind: 'checked' }> & { readonly held?: HeldLaws });
 
-/** Parses and checks the bytes of a laws answer; completes with what was found. */
-export type LawsAnswerReader = (bytes: ArrayBuffer | null) => Promise<LawsAnswerDownload>;
+/** A laws answer downloaded and read, with its HTTP status; or the status of a download that failed (0: none came). */
+export type LawsAnswerFetched =
+  | { readonly ok: true; readonly status: number; readonly download: LawsAnswerDownload }
+  | { readonly ok: false; readonly status: number };
+
+/** The same download made on this thread, for where no worker runs: fails as the HTTP client does. */
+export type LawsBytesHere = () => Promise<{ readonly status: number; readonly bytes: ArrayBuffer | null }>;
+
+/** Downloads, parses and checks the laws answer; completes with what was found. */
+export type LawsAnswerReader = (request: LawsRequest, here: LawsBytesHere) => Promise<LawsAnswerFetched>;
+
+async function readHere(here: LawsBytesHere): Promise<LawsAnswerFetched> {
+  const { status, bytes } = await here();
+  return { ok: true, status, download: readLawsAnswer(bytes) };
+}
 
 /**
- * Reads the answer in a worker of its own, which keeps a sound answer's laws for their write. Where no
- * worker can run, or the one started fails, the answer is read on this thread as before: a sync never
- * depends on the worker.
+ * Downloads and reads the answer in a worker of its own, which keeps a sound answer's laws for their write.
+ * Where no worker can run, or the one started fails, the answer is downloaded and read on this thread as
+ * before: a sync never depends on the worker.
  */
-export function readInWorker(bytes: ArrayBuffer | null): Promise<LawsAnswerDownload> {
-  if (typeof Worker === 'undefined') return Promise.resolve(readLawsAnswer(bytes));
-  return new Promise((resolve) => {
+export function readInWorker(request: LawsRequest, here: LawsBytesHere): Promise<LawsAnswerFetched> {
+  if (typeof Worker === 'undefined') return readHere(here);
+  return new Promise((resolve, reject) => {
     let worker: Worker;
     try {
       worker = new Worker(new URL('./laws-answer.worker', import.meta.url), { type: 'module', name: 'laws answer' });
     } catch (error) {
       console.warn('The laws answer is read on the page: its worker did not start', error);
-      resolve(readLawsAnswer(bytes));
+      readHere(here).then(resolve, reject);
       return;
     }
     const laws: Law[] = [];
+    let status = 0;
     let answered = false;
-    const end = (read: LawsAnswerRead) => {
+    const end = (fetched: LawsAnswerFetched) => {
       answered = true;
       worker.terminate();
-      resolve(read);
+      resolve(fetched);
     };
     const fallBack = (reason: string) => {
       if (answered) return;
+      answered = true;
+      worker.terminate();
       console.warn(`The laws answer is read on the page: its worker ${reason}`);
-      end(readLawsAnswer(bytes));
+      readHere(here).then(resolve, reject);
     };
     const onMessage = ({ data }: MessageEvent<LawsAnswerMessage>) => {
-      if (data.kind === 'law') {
+      if (answered) return;
+      if (data.kind === 'fetched') {
+        status = data.status;
+        if (!data.ok) end({ ok: false, status });
+      } else if (data.kind === 'law') {
         laws.push(data.law);
       } else if (data.kind === 'refused') {
-        end(data.read);
+        end({ ok: true, status, download: data.read });
       } else {
         answered = true;
         worker.removeEventListener('message', onMessage);
         const check = { ok: true, laws, warnings: data.warnings } as const;
-        resolve({ kind: 'checked', check, held: heldBy(worker) });
+        resolve({ ok: true, status, download: { kind: 'checked', check, held: heldBy(worker) } });
       }
     };
     worker.addEventListener('message', onMessage);
     worker.addEventListener('error', (event) => fallBack(`failed (${event.message ?? 'its script did not load'})`));
     worker.addEventListener('messageerror', () => fallBack('sent a law that could not be read'));
-    // Copied, not transferred: the bytes stay here for the page to read should the worker fail.
-    worker.postMessage(bytes);
+    worker.postMessage(request);
   });
 }
 
