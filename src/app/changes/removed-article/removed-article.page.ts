@@ -8,7 +8,7 @@ import { IonRouterLink } from '@ionic/angular/ion-router-link';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 
 import { ServerHtmlDirective } from '../../shared/server-html.directive';
-import { ChangesService } from '../changes.service';
+import { ChangesService } from '../../services/changes.service';
 import { LawService } from '../../services/law.service';
 import { ExternalLinksDirective, systemBrowserLinks } from '../../shared/external-links.directive';
 import { MENU_SCREEN } from '../../shared/screen-parts';
