@@ -287,15 +287,18 @@ async function syncRun(body, bareFirst) {
     predicate: (r) => r.url() === lawsUrl,
     timeout: 180_000,
   });
+  // The bare run may have fetched the same address in this page: only an entry after it is the app's.
+  const entriesBefore = await page.evaluate((url) => performance.getEntriesByName(url).length, lawsUrl);
   await page.getByRole('button', { name: 'Sync Articles' }).click();
   await completeShown;
   const lawsTiming = (await lawsFinished).timing();
   await sleep(1000);
   const app = await page.evaluate(
-    ([url, timing]) => {
+    ([url, timing, before]) => {
       const w = window.benchWatch;
       const start = timing.startTime - performance.timeOrigin;
-      const seen = performance.getEntriesByName(url).at(-1);
+      const entries = performance.getEntriesByName(url);
+      const seen = entries.length > before ? entries.at(-1) : undefined;
       const laws = seen ?? {
         startTime: start,
         responseEnd: start + timing.responseEnd,
@@ -319,7 +322,7 @@ async function syncRun(body, bareFirst) {
         puts: w.idb.filter((e) => e.what.startsWith('put')).map((e) => [e.what, e.start - w.clickAt, e.call]),
       };
     },
-    [lawsUrl, lawsTiming],
+    [lawsUrl, lawsTiming, entriesBefore],
   );
   if (!bareFirst) bare.push(await page.evaluate(bareSync, lawsUrl));
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
