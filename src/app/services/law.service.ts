@@ -10,7 +10,6 @@ import { nextTask, withRetries } from '../shared/next-task';
 import { DATABASE_HOOKS, LAW_INDEXED_LISTS } from './database-hooks';
 import { isInfiniteVersion, versionValue } from './db-version';
 import { lawMoves, movedLawIndex } from './law-match';
-import { checkLawsAnswer, describeFault } from './laws-answer';
 import { followStored } from './shared-list';
 import { BookmarkChange, DatabaseExtras, LawIndexMoves, sameBookmark, StorageService } from './storage.service';
 
@@ -424,7 +423,12 @@ export class LawService {
 
   /** The laws answer downloaded, parsed and checked; fails when any of them fails, and changes nothing. */
   private async downloadLaws(): Promise<Law[]> {
+    // The check reads deep HTML with a tokenizer that no screen needs at start-up: it is fetched with the first
+    // download, alongside the answer, rather than with the app.
+    const checker = import('./laws-answer');
+    checker.catch(() => undefined);
     const answer = await this.getLawsAnswer();
+    const { checkLawsAnswer, describeFault } = await checker;
     // A broken record saved would break the screens on every start after; the stored database stays.
     const checked = checkLawsAnswer(answer);
     if (checked.warnings.length > 0) {
