@@ -10,14 +10,40 @@ const ionicEntryPoints = {
   allowTypeImports: true,
 };
 
-// The core (the law data, the store, the shared pieces, the records, the pipes) is what every feature builds
-// on; a feature's code reached from it would tie every screen to that feature.
-const core = ['src/app/services/**/*.ts', 'src/app/shared/**/*.ts', 'src/app/models/**/*.ts', 'src/app/pipes/**/*.ts'];
+// The core (the law data, the store, the shared pieces, the records, the pipes, the references between the
+// laws) is what every feature builds on; a feature's code reached from it would tie every screen to that feature.
+const core = [
+  'src/app/services/**/*.ts',
+  'src/app/shared/**/*.ts',
+  'src/app/models/**/*.ts',
+  'src/app/pipes/**/*.ts',
+  'src/app/references/**/*.ts',
+];
 const coreImportsOnlyCore = {
-  regex: '^\\.\\./(?!services/|shared/|models/|pipes/|\\.\\./environments/)',
+  regex: '^\\.\\./(?!services/|shared/|models/|pipes/|references/|\\.\\./environments/)',
   message:
     'The core must not import a feature folder: offer a hook (an injection token, a parameter) that the feature fills. See docs/architecture.md.',
 };
+
+// The features stand side by side on the core: what two of them use (the notes, the change list, the GDPR
+// index, links and card) belongs to the core, so that a change inside one feature never ripples into another.
+const features = [
+  'home',
+  'articles',
+  'bookmarks',
+  'search',
+  'gdpr',
+  'changes',
+  'about-us',
+  'help',
+  'privacy-policy',
+  'disclaimer',
+];
+const featureImportsNoOtherFeature = (feature) => ({
+  regex: `^(\\.\\./)+(?!${feature}/)(${features.join('|')})/`,
+  message:
+    'A feature must not import another feature: move what both use into the core (services/, shared/, models/) or behind a hook. See docs/architecture.md.',
+});
 
 module.exports = tseslint.config(
   {
@@ -59,6 +85,15 @@ module.exports = tseslint.config(
       ],
     },
   },
+  ...features.map((feature) => ({
+    files: [`src/app/${feature}/**/*.ts`],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        { paths: [ionicEntryPoints], patterns: [featureImportsNoOtherFeature(feature)] },
+      ],
+    },
+  })),
   {
     // The root component is declared by the app module, as the app's layout asks.
     files: ['src/app/app.component.ts'],

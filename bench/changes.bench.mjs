@@ -24,7 +24,7 @@ const TASK_CASE = `comparison, longest main-thread task, ${SIZE_MB} MB`;
 const TASK_TARGET = '≤ 50 ms';
 const SHOW_CASE = '"Show changes" on a 100 KB article, longest task';
 
-if (!filesExist('src/app/changes/changes.service.ts', 'src/app/services/law.service.ts', 'server/gen-db.ts')) {
+if (!filesExist('src/app/services/changes.service.ts', 'src/app/services/law.service.ts', 'server/gen-db.ts')) {
   notBuiltYet(BENCH, SYNC_CASE, SYNC_TARGET);
   notBuiltYet(BENCH, TASK_CASE, TASK_TARGET);
   notBuiltYet(BENCH, SHOW_CASE, TASK_TARGET);

@@ -29,7 +29,7 @@ const cases = [
   { mb: 17, quoted: QUOTED, baseline: 'regexReader' },
 ];
 
-if (!filesExist('src/app/gdpr/gdpr-references.ts', 'server/gen-db.ts')) {
+if (!filesExist('src/app/shared/gdpr-references.ts', 'server/gen-db.ts')) {
   for (const { mb, quoted, baseline } of cases) {
     if (baseline === 'plain') notBuiltYet(BENCH, name(mb), TARGET);
     else notBuiltYet(BENCH, againstRegexReader(quoted), RATIO_TARGET);

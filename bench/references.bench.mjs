@@ -3,6 +3,7 @@
 // on the 17 MB database with the "Cited by" index against the same build without it.
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
 
 import {
   filesExist,
@@ -12,6 +13,7 @@ import {
   notBuiltYet,
   openBenchPage,
   report,
+  serveWww,
   throttleCpu,
   WWW_DIR,
 } from './harness.mjs';
@@ -20,12 +22,15 @@ const BENCH = 'references';
 const OPEN = 'open a 100 KB article with 300 references, CPU 4× slower';
 const LINKING = 'links of that article, longest task, CPU 4× slower';
 const BUILD = 'index build with "Cited by", 17 MB, CPU 4× slower';
+const APP_OPEN = 'open in the app: tap to first frame, 300 links vs none, CPU 4× slower';
 const OPEN_RUNS = 9;
+const APP_RUNS = 7;
 const BUILD_RUNS = 3;
 
 if (!filesExist('src/app/references/reference-links.ts', 'src/app/references/cited-by.ts', 'server/gen-db.ts')) {
   notBuiltYet(BENCH, OPEN, 'ratio ≤ 1.15');
   notBuiltYet(BENCH, LINKING, '≤ 50 ms');
+  notBuiltYet(BENCH, APP_OPEN, 'ratio ≤ 1.15');
   notBuiltYet(BENCH, BUILD, 'ratio ≤ 1.15');
   process.exit(0);
 }
@@ -172,6 +177,100 @@ try {
     note: `${(json.length / 1e6).toFixed(1)} MB JSON, ${articles} articles, ${references} references added to their paragraphs, ${builds[0].on.cited} articles cited; the search worker's build (search, GDPR and "Cited by" indexes) in the page's thread; median of ${BUILD_RUNS} after a warm-up, taking turns; baseline: the same build with the "Cited by" reader off`,
   });
   await close();
+
+  await appOpen(browser, html);
 } finally {
   await browser.close();
+}
+
+/**
+ * The article view of the production build opened from its law's list, from the tap to the first frame
+ * painted with the text: the article whose 300 references are drawn as links, against the same text with its
+ * keywords in lower case, which reads as no reference (links off). Both have their paragraphs numbered.
+ */
+async function appOpen(browser, linkedHtml) {
+  // A keyword in lower case is running text: the same text, of the same length, with no reference in it.
+  const unlinkedHtml = linkedHtml.replace(/\b(Article|Recital)/g, (word) => word.toLowerCase());
+  const short = (id) => ({
+    Id: id,
+    Number: String(id),
+    Title: `Provision ${id}`,
+    SubTitle: null,
+    Content: `<p>Short text ${id}.</p>`,
+    LinkedArticle: null,
+    LinkedRecital: null,
+    Note: null,
+  });
+  const articles = Array.from({ length: 300 }, (_, i) => short(i + 1));
+  articles.push({ ...short(301), Title: 'Alphaxx linked', Content: linkedHtml });
+  articles.push({ ...short(302), Title: 'Bravoxx unlinked', Content: unlinkedHtml });
+  const body = JSON.stringify({
+    results: [{ Title: 'Synthetic Law 1, 2026 (generated)', Abstract: '', Articles: articles }],
+  });
+  const { server, origin } = await serveWww();
+  try {
+    const context = await browser.newContext({ serviceWorkers: 'block', viewport: { width: 390, height: 844 } });
+    const page = await context.newPage();
+    page.on('pageerror', (error) => console.error(`page error: ${error.message}`));
+    await page.route('**/api/serverinfo', (route) =>
+      route.fulfill({ contentType: 'application/json', body: '{"version":1}' }),
+    );
+    await page.route('**/api/lawsapi', (route) => route.fulfill({ contentType: 'application/json', body }));
+    await page.goto(`${origin}/home`);
+    const alert = page.locator('ion-alert:not(.overlay-hidden)').last();
+    await alert.getByRole('button', { name: 'Sync' }).click();
+    await alert.locator('.alert-title', { hasText: 'Syncing Complete' }).waitFor();
+    await alert.getByRole('button', { name: 'Ok' }).click();
+    await page.locator('ion-alert').waitFor({ state: 'detached' });
+    await page.getByRole('link', { name: 'View Articles' }).first().click();
+    await page.locator('.article-rows > li').first().waitFor();
+    const cdp = await throttleCpu(page, 4);
+    const opens = { linked: [], unlinked: [] };
+    for (let run = 0; run <= APP_RUNS; run++) {
+      for (const which of run % 2 ? ['unlinked', 'linked'] : ['linked', 'unlinked']) {
+        const title = which === 'linked' ? 'Alphaxx' : 'Bravoxx';
+        await page.getByRole('searchbox').fill(title);
+        const row = page.locator('.article-rows > li', { hasText: title });
+        await row.waitFor();
+        await sleep(300);
+        await page.evaluate(() => {
+          window.openTime = new Promise((resolve) => {
+            let start = 0;
+            document.addEventListener('click', () => (start = performance.now()), { capture: true, once: true });
+            const observer = new MutationObserver(() => {
+              if (!document.querySelector('app-article-view .server-html.content [data-paragraph]')) return;
+              observer.disconnect();
+              requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - start)));
+            });
+            observer.observe(document.body, { childList: true, subtree: true });
+          });
+        });
+        await row.click();
+        const ms = await page.evaluate(() => window.openTime);
+        if (run > 0) opens[which].push(ms);
+        if (run === 0) {
+          const links = await page.locator('app-article-view .server-html.content a[data-reference]').count();
+          opens[`${which}Links`] = links;
+        }
+        await page.locator('app-article-view').getByRole('button', { name: 'Back' }).click();
+        await page.locator('app-article-view').waitFor({ state: 'detached' });
+      }
+    }
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    const value = median(opens.linked);
+    const baseline = median(opens.unlinked);
+    report({
+      bench: BENCH,
+      name: APP_OPEN,
+      value,
+      baseline,
+      ratio: value / baseline,
+      target: 'ratio ≤ 1.15',
+      pass: value / baseline <= 1.15,
+      note: `production build, the law's list filtered to the article, then a tap; ${opens.linkedLinks} links drawn against ${opens.unlinkedLinks} on the same text with its keywords in lower case; median of ${APP_RUNS} after a warm-up, taking turns`,
+    });
+    await context.close();
+  } finally {
+    server.kill();
+  }
 }

@@ -36,6 +36,14 @@ async function bookmarkWithNote(page: Page, note: string): Promise<void> {
   await expect(visiblePage(page).getByText('Saved', { exact: true })).toBeVisible();
 }
 
+/** Syncs the sample laws, then bookmarks the Authority law's "Functions" and writes a note on it. */
+async function bookmarkFunctionsWithNote(page: Page): Promise<void> {
+  await firstSync(page);
+  await page.goto('/article-view/1/2');
+  await expectTitle(page, 'Functions');
+  await bookmarkWithNote(page, 'Ask who took over');
+}
+
 /** Offers `laws` as a newer version and syncs to it from the Laws screen's new-version alert. */
 async function syncTo(page: Page, lawServer: LawServerStub, version: number, laws: TestLaw[]): Promise<void> {
   lawServer.offer(version, laws);
@@ -57,10 +65,7 @@ test('a bookmark and its note keep to their law when an update puts a law before
   page,
   lawServer,
 }) => {
-  await firstSync(page);
-  await page.goto('/article-view/1/2');
-  await expectTitle(page, 'Functions');
-  await bookmarkWithNote(page, 'Ask who took over');
+  await bookmarkFunctionsWithNote(page);
 
   await syncTo(page, lawServer, 4, [NEW_LAW, ...sampleLaws()]);
 
@@ -86,10 +91,7 @@ test('a bookmark of a law an update removed opens as a removed article, not as a
   page,
   lawServer,
 }) => {
-  await firstSync(page);
-  await page.goto('/article-view/1/2');
-  await expectTitle(page, 'Functions');
-  await bookmarkWithNote(page, 'Ask who took over');
+  await bookmarkFunctionsWithNote(page);
 
   const laws = sampleLaws();
   laws.splice(1, 1);

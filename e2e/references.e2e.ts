@@ -212,6 +212,17 @@ test.describe('Cited by', () => {
     await expect(paragraph(page, 1)).toHaveClass(/marked-paragraph/);
   });
 
+  test('lists the citing articles offline after a restart', async ({ page, context, lawServer }) => {
+    await syncThenGoOffline(page, context, lawServer);
+    await page.goto('/article-view/1/2');
+    await expectTitle(page, 'Establishment');
+    const citedBy = visiblePage(page).locator('section.cited-by');
+    await expect(citedBy.locator('ion-item h3')).toHaveText(['1 Interpretation']);
+    await citedBy.getByText('1 Interpretation').click();
+    await expect(page).toHaveURL(/\/article-view\/0\/1\?p=2$/);
+    await expect(paragraph(page, 2)).toHaveClass(/marked-paragraph/);
+  });
+
   test('is not shown for an article nothing cites', async ({ page }) => {
     await firstSync(page);
     // The other article of that law is cited, so the index is there when this one shows none.

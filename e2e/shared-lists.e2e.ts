@@ -30,8 +30,8 @@ async function bookmarkShownArticle(page: Page): Promise<void> {
   await expect(visiblePage(page).getByRole('button', { name: 'Remove bookmark' })).toBeVisible();
 }
 
-/** Writes a note on the shown article, from its toolbar or the menu that gathers the actions, until it is stored. */
-async function writeNote(page: Page, text: string): Promise<void> {
+/** Opens the shown article's note editor, from its toolbar or the menu that gathers the actions. */
+async function openNoteEditor(page: Page): Promise<void> {
   const button = visiblePage(page).getByRole('button', { name: 'Note', exact: true });
   if (await button.isVisible()) {
     await button.click();
@@ -40,8 +40,19 @@ async function writeNote(page: Page, text: string): Promise<void> {
     await shownPopover(page).getByRole('button', { name: 'Note' }).click();
     await expect(shownPopover(page)).toHaveCount(0);
   }
+  await expect(noteField(page)).toBeEditable();
+}
+
+/** Writes a note on the shown article until it is stored. */
+async function writeNote(page: Page, text: string): Promise<void> {
+  await openNoteEditor(page);
   await noteField(page).fill(text);
   await expect(noteStatus(page)).toHaveText('Saved');
+}
+
+/** The note shown read-only under the article while its editor is closed. */
+function savedNote(page: Page) {
+  return visiblePage(page).locator('.saved-note-text');
 }
 
 /** What the note editor says of the note being written. */
@@ -111,6 +122,89 @@ test.describe('two tabs of the app', () => {
       'Note: Written in the first tab, then edited',
       'Note: Written in the second tab',
     ]);
+  });
+});
+
+test.describe('a note edited in two tabs', () => {
+  /** What the editor says of a change made in another tab. */
+  const elsewhere = (page: Page) => visiblePage(page).locator('.note-editor').getByRole('alert');
+
+  test('is said to have changed in the other tab, which offers its text, and neither is written over unseen', async ({
+    page,
+    context,
+    lawServer,
+  }) => {
+    await firstSync(page);
+    await openArticle(page, '/article-view/0/3', 'Controllers');
+    await writeNote(page, 'First text');
+    const other = await secondTab(context, lawServer);
+    await openArticle(other, '/article-view/0/3', 'Controllers');
+    await openNoteEditor(other);
+    await expect(noteField(other)).toHaveValue('First text');
+
+    await noteField(page).fill('Edited in the first tab');
+    await expect(noteStatus(page)).toHaveText('Saved');
+    await expect(elsewhere(other)).toContainText('This note was changed in another tab.');
+    await expect(elsewhere(other)).toContainText('Edited in the first tab');
+    // The second tab's own text stays in its editor until the user chooses.
+    await expect(noteField(other)).toHaveValue('First text');
+    await expect(elsewhere(page)).toHaveCount(0);
+
+    await elsewhere(other).getByRole('button', { name: "Use the other tab's text" }).click();
+    await expect(noteField(other)).toHaveValue('Edited in the first tab');
+    await expect(elsewhere(other)).toHaveCount(0);
+
+    // Now the first tab's editor is the one whose note changes under it.
+    await noteField(other).fill('Rewritten in the second tab');
+    await expect(noteStatus(other)).toHaveText('Saved');
+    await expect(elsewhere(page)).toContainText('Rewritten in the second tab');
+    await expect(noteField(page)).toHaveValue('Edited in the first tab');
+    await elsewhere(page).getByRole('button', { name: 'Keep this text' }).click();
+    await expect(elsewhere(page)).toHaveCount(0);
+    await expect(noteStatus(page)).toHaveText('Saved');
+    await expect(elsewhere(other)).toContainText('Edited in the first tab');
+
+    await other.reload();
+    await expectTitle(other, 'Controllers');
+    await expect(savedNote(other)).toHaveText('Edited in the first tab');
+  });
+});
+
+test.describe('a note typed as a tab closes', () => {
+  test('does not come back at the next start over a newer text saved in another tab', async ({
+    context,
+    lawServer,
+  }) => {
+    const first = await secondTab(context, lawServer);
+    await firstSync(first);
+    await openArticle(first, '/article-view/0/3', 'Controllers');
+    const other = await secondTab(context, lawServer);
+    await openArticle(other, '/article-view/0/3', 'Controllers');
+
+    await openNoteEditor(first);
+    // The page goes before its write reaches the store: what was typed is kept apart for the next start.
+    await first.evaluate(() => {
+      IDBObjectStore.prototype.put = () => {
+        throw new DOMException('The page is closing', 'AbortError');
+      };
+    });
+    // Closed at once, well before typing would count as paused.
+    await noteField(first).fill('Older text, typed as the tab closed');
+    await first.close({ runBeforeUnload: true });
+    expect(await other.evaluate(() => localStorage.getItem('talvNotesInFlight'))).toContain('Older text');
+
+    await openNoteEditor(other);
+    await noteField(other).fill('Newer text');
+    await expect(noteStatus(other)).toHaveText('Saved');
+
+    const next = await secondTab(context, lawServer);
+    await openArticle(next, '/article-view/0/3', 'Controllers');
+    // The copy kept apart is settled by the tab that starts.
+    await expect.poll(() => next.evaluate(() => localStorage.getItem('talvNotesInFlight'))).toBeNull();
+    await expect(savedNote(next)).toHaveText('Newer text');
+    await next.reload();
+    await expectTitle(next, 'Controllers');
+    await expect(savedNote(next)).toHaveText('Newer text');
   });
 });
 

@@ -18,6 +18,7 @@ describe('the core imports no feature', () => {
     ['src/app/pipes/highlightify.pipe.ts', "import { x } from '../articles/article-view/article-content';"],
     ['src/app/services/law.service.ts', "import { x } from '../testing/memory-store';"],
     ['src/app/services/law.service.test.ts', "import { x } from '../changes/changes.service';"],
+    ['src/app/references/cited-by.ts', "import { x } from '../search/search-index';"],
   ])('refuses a feature import in %s', async (filePath, code) => {
     expect(await restrictedImports(filePath, `${code}\nexport const y = x;\n`)).toEqual([
       expect.stringContaining('The core must not import a feature folder'),
@@ -28,10 +29,9 @@ describe('the core imports no feature', () => {
     ['src/app/services/law.service.ts', "import { x } from '../models/law';"],
     ['src/app/services/law.service.ts', "import { x } from '../shared/next-task';"],
     ['src/app/services/law.service.ts', "import { x } from '../../environments/environment';"],
-    ['src/app/search/search-index.ts', "import { x } from '../gdpr/gdpr-references';"],
-    ['src/app/changes/changes.service.ts', "import { x } from '../services/law.service';"],
+    ['src/app/changes/changes.page.ts', "import { x } from '../services/law.service';"],
     ['src/app/services/law.service.test.ts', "import { x } from '../testing/memory-store';"],
-  ])('allows %s to import the core or a feature to import another', async (filePath, code) => {
+  ])('allows %s to import the core', async (filePath, code) => {
     expect(await restrictedImports(filePath, `${code}\nexport const y = x;\n`)).toEqual([]);
   });
 
@@ -42,5 +42,28 @@ describe('the core imports no feature', () => {
         "import { IonButton } from '@ionic/angular';\nexport const y = IonButton;\n",
       ),
     ).toEqual([expect.stringContaining('entry point')]);
+  });
+});
+
+describe('a feature imports no other feature', () => {
+  it.each([
+    ['src/app/search/search-index.ts', "import { x } from '../gdpr/gdpr-references';"],
+    ['src/app/articles/article-view/article-note.component.ts', "import { x } from '../../bookmarks/notes.service';"],
+    ['src/app/home/home.page.test.ts', "import { x } from '../changes/changes.service';"],
+    ['src/app/gdpr/gdpr-provision/gdpr-provision.page.ts', "import { x } from '../../articles/articles.page';"],
+  ])('refuses the import in %s', async (filePath, code) => {
+    expect(await restrictedImports(filePath, `${code}\nexport const y = x;\n`)).toEqual([
+      expect.stringContaining('A feature must not import another feature'),
+    ]);
+  });
+
+  it.each([
+    ['src/app/articles/article-view/article-note.component.ts', "import { x } from '../../services/notes.service';"],
+    ['src/app/articles/article-view/article-view.page.ts', "import { x } from '../articles.page';"],
+    ['src/app/gdpr/gdpr-provision/gdpr-provision.page.ts', "import { x } from '../gdpr-chapters';"],
+    ['src/app/home/home.page.ts', "import { x } from '../shared/gdpr-card.component';"],
+    ['src/app/search/search-index.ts', "import { x } from '../references/cited-by';"],
+  ])('allows %s to import the core and its own folder', async (filePath, code) => {
+    expect(await restrictedImports(filePath, `${code}\nexport const y = x;\n`)).toEqual([]);
   });
 });

@@ -6,7 +6,7 @@ import { provideHttpClient } from '@angular/common/http';
 import { provideZonelessChangeDetection } from '@angular/core';
 import { createApplication } from '@angular/platform-browser';
 
-import { ChangesService, provideChangeList } from '../../src/app/changes/changes.service';
+import { ChangesService, provideChangeList } from '../../src/app/services/changes.service';
 import { LawService } from '../../src/app/services/law.service';
 import { StorageService } from '../../src/app/services/storage.service';
 

@@ -1,7 +1,7 @@
 // A whole sync in the page (version check, download, save until committed), once by a service that holds
 // the database the download replaces (so it compares the two) and once by a fresh one (a first download,
 // nothing to compare); and the comparison alone, watched for long tasks.
-import { compareHtml, compareHtmlInSlices } from '../../src/app/changes/word-diff';
+import { compareHtml, compareHtmlInSlices } from '../../src/app/shared/word-diff';
 import { Law } from '../../src/app/models/law';
 import { AppServices, createServices } from './app-services';
 

@@ -1,6 +1,6 @@
 // The GDPR index build in the page: the app's reader against one plain regex per field, and against the
 // regular-expression reader it replaced.
-import { buildGdprIndex } from '../../src/app/gdpr/gdpr-references';
+import { buildGdprIndex } from '../../src/app/shared/gdpr-references';
 import type { Law } from '../../src/app/models/law';
 import { buildGdprIndex as buildWithRegexReader } from './gdpr-regex-reader';
 

@@ -1,7 +1,7 @@
 import { inject, NgModule } from '@angular/core';
 import { ActivatedRouteSnapshot, CanActivateFn, RouterModule, Routes, TitleStrategy } from '@angular/router';
 
-import { provisionName, provisionNumber } from './gdpr/gdpr-entries';
+import { provisionName, provisionNumber } from './shared/gdpr-entries';
 import { GdprKind } from './models/gdpr-index';
 import { articleTitle, lawTitle, SCREEN_NAMER, ScreenTitleStrategy } from './screen-title.strategy';
 import { LawService } from './services/law.service';

@@ -25,8 +25,8 @@ import { environment } from '../environments/environment';
 import { AppRoutingModule } from './app-routing.module';
 import { AppUpdate } from './app-update';
 import { AppComponent } from './app.component';
-import { provideChangeList } from './changes/changes.service';
-import { provideNotesFollowingLaws } from './bookmarks/notes.service';
+import { provideChangeList } from './services/changes.service';
+import { provideNotesFollowingLaws } from './services/notes.service';
 
 @NgModule({
   declarations: [AppComponent],

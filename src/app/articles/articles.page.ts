@@ -31,7 +31,7 @@ import { LawService } from '../services/law.service';
 import { BACK_SCREEN } from '../shared/screen-parts';
 import { searchTextProblem } from '../shared/search-query';
 import { WindowedRows } from '../shared/windowed-rows';
-import { articleViewUrl, searchUrl } from './article-link';
+import { articleViewUrl, searchUrl } from '../shared/article-link';
 import { PatternSearchService } from './pattern-search.service';
 
 /** Rows drawn for a new list: a phone's screenful and some; more follow when the screen is taller. */

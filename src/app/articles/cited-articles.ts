@@ -1,6 +1,6 @@
-import { gdprArticleNumbers } from '../gdpr/gdpr-references';
+import { gdprArticleNumbers } from '../shared/gdpr-references';
 import type { Article, Law } from '../models/law';
-import { articleReference, citedAct, normaliseWord, readCitation } from '../search/search-text';
+import { articleReference, citedAct, normaliseWord, readCitation } from '../shared/search-text';
 
 /**
  * The articles of the law at `index` that a citation as search terms names ("Art. 5(1)(f)", "Article 6 GDPR"):

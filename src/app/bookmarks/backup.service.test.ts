@@ -6,7 +6,7 @@ import { ArticleNote } from '../models/article-note';
 import { Bookmark } from '../models/bookmark';
 import { BackupService } from './backup.service';
 import { BOOKMARKS_READ_RETRY_MS, LawService } from '../services/law.service';
-import { NotesService } from './notes.service';
+import { NotesService } from '../services/notes.service';
 import { StorageService } from '../services/storage.service';
 import { MemoryStore } from '../testing/memory-store';
 

@@ -10,7 +10,7 @@ import {
   writeBackup,
 } from './backup';
 import { LawService } from '../services/law.service';
-import { NotesService } from './notes.service';
+import { NotesService } from '../services/notes.service';
 import { StorageService } from '../services/storage.service';
 
 /** An export file: its name, its text and how many bookmarks and notes it holds. */

@@ -3,13 +3,13 @@ import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 
-import { ChangesService } from '../changes/changes.service';
+import { ChangesService } from '../services/changes.service';
 import { ArticleNote } from '../models/article-note';
 import { Bookmark } from '../models/bookmark';
 import { Article, Law } from '../models/law';
 import { BackupService } from './backup.service';
 import { LawService } from '../services/law.service';
-import { NotesService } from './notes.service';
+import { NotesService } from '../services/notes.service';
 import { ImportRefusal } from './backup';
 import { BookmarksPage } from './bookmarks.page';
 

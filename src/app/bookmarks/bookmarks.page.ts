@@ -18,11 +18,11 @@ import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { trashOutline } from 'ionicons/icons';
 
-import { ChangesService } from '../changes/changes.service';
+import { ChangesService } from '../services/changes.service';
 import { Bookmark } from '../models/bookmark';
 import { BackupService } from './backup.service';
 import { LawService } from '../services/law.service';
-import { NotesService } from './notes.service';
+import { NotesService } from '../services/notes.service';
 import { MENU_SCREEN } from '../shared/screen-parts';
 import { WindowedRows } from '../shared/windowed-rows';
 import { exportReport, ImportRefusal } from './backup';

@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { ArticleChange, ChangeList, LawChanges } from '../models/change-list';
 import { LawService } from '../services/law.service';
 import { ChangesPage, DrawnLaw } from './changes.page';
-import { ChangesService } from './changes.service';
+import { ChangesService } from '../services/changes.service';
 
 function lawChanges(title: string, count: number): LawChanges {
   const articles: ArticleChange[] = Array.from({ length: count }, (_, i) => ({

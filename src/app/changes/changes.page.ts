@@ -19,12 +19,12 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonRouterLink } from '@ionic/angular/ion-router-link';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 
-import { ChangesService } from './changes.service';
+import { ChangesService } from '../services/changes.service';
 import { LawService } from '../services/law.service';
 import { MENU_SCREEN } from '../shared/screen-parts';
 import { WindowedRows } from '../shared/windowed-rows';
 import { ArticleChange, ChangeKind, LawChanges } from '../models/change-list';
-import { describeCounts } from './law-changes';
+import { describeCounts } from '../shared/law-changes';
 
 /** Rows drawn for a new list: a phone's screenful and some; more follow when the screen is taller. */
 const FIRST_ROWS = 40;

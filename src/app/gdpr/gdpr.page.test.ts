@@ -6,9 +6,9 @@ import { describe, expect, it } from 'vitest';
 import { GdprIndex } from '../models/gdpr-index';
 import { Law } from '../models/law';
 import { LawService } from '../services/law.service';
-import { GdprIndexService } from './gdpr-index.service';
+import { GdprIndexService } from '../services/gdpr-index.service';
 import { GdprPage } from './gdpr.page';
-import { buildGdprIndex } from './gdpr-references';
+import { buildGdprIndex } from '../shared/gdpr-references';
 
 const ref = [{ lawIndex: 0, articleId: 1 }];
 const index: GdprIndex = {

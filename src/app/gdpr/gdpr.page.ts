@@ -11,12 +11,12 @@ import { IonRouterLink } from '@ionic/angular/ion-router-link';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 
-import { GdprIndexService } from './gdpr-index.service';
+import { GdprIndexService } from '../services/gdpr-index.service';
 import { LawService } from '../services/law.service';
 import { BACK_SCREEN } from '../shared/screen-parts';
 import { GdprKind } from '../models/gdpr-index';
 import { chapterHeading, chapterOf } from './gdpr-chapters';
-import { localArticleCount, provisionFilter, provisionHeading, provisionLink } from './gdpr-entries';
+import { localArticleCount, provisionFilter, provisionHeading, provisionLink } from '../shared/gdpr-entries';
 
 /** One GDPR provision in the index, as the screen draws it. */
 interface ProvisionEntry {

@@ -20,11 +20,11 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import type { ViewWillEnter } from '@ionic/angular';
 import { search } from 'ionicons/icons';
 
-import { describeCounts } from '../changes/law-changes';
-import { GdprCardComponent } from '../gdpr/gdpr-card.component';
+import { describeCounts } from '../shared/law-changes';
+import { GdprCardComponent } from '../shared/gdpr-card.component';
 import { Law } from '../models/law';
 import { ServerHtmlDirective } from '../shared/server-html.directive';
-import { ChangesService } from '../changes/changes.service';
+import { ChangesService } from '../services/changes.service';
 import { versionValue } from '../services/db-version';
 import { LawService, SyncOutcome, SyncStep } from '../services/law.service';
 import { afterNextPaint, whenIdle } from '../shared/next-task';

@@ -15,4 +15,9 @@ export interface ArticleNote {
   Number: string | number;
   /** Plain text, never HTML; at most `NOTE_MAX_LENGTH` characters. */
   Text: string;
+  /**
+   * When this text was written to the store, in milliseconds since 1970; absent on a note stored before the
+   * time was kept. A write made again later (one kept apart as a page closed) never replaces a newer one.
+   */
+  Written?: number;
 }

@@ -1,5 +1,6 @@
 import { computed, inject, Injectable } from '@angular/core';
 
+import type { Law } from '../models/law';
 import { LawService } from '../services/law.service';
 import type { HtmlStep } from '../shared/server-html';
 import { linkReferences, prepareArticleText } from './reference-links';
@@ -13,12 +14,21 @@ import { LawDirectory, ReferenceField } from './reference-targets';
 export class ReferencesService {
   private readonly lawService = inject(LawService);
   private directories = 0;
+  // By the list itself: a change in place (a law's card opened) is no new database, and must not draw the
+  // texts shown again.
+  private readonly byLaws = new WeakMap<Law[], { directory: LawDirectory; id: number }>();
 
   // Follows the laws: a new database brings other titles and article numbers. Numbered, so that the drawn
   // texts kept for one database are never taken for another's.
   private readonly directory = computed(() => {
     const laws = this.lawService.laws;
-    return laws ? { directory: new LawDirectory(laws), id: ++this.directories } : null;
+    if (!laws) return null;
+    let known = this.byLaws.get(laws);
+    if (!known) {
+      known = { directory: new LawDirectory(laws), id: ++this.directories };
+      this.byLaws.set(laws, known);
+    }
+    return known;
   });
 
   /** The step that draws the references of a field of an article of the law at `lawIndex` as links. */

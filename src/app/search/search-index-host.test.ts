@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 
-import { buildGdprIndex } from '../gdpr/gdpr-references';
+import { buildGdprIndex } from '../shared/gdpr-references';
 import type { Article, Law } from '../models/law';
 import { SearchIndex } from './search-index';
 import { HostAnswer, SearchIndexHost, SNIPPET_SOURCES_KEPT } from './search-index-host';

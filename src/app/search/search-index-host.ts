@@ -1,10 +1,10 @@
-import { GdprIndexBuilder } from '../gdpr/gdpr-references';
+import { GdprIndexBuilder } from '../shared/gdpr-references';
 import type { GdprIndex } from '../models/gdpr-index';
 import type { Article } from '../models/law';
 import { CitedByBuilder, CitedByIndex } from '../references/cited-by';
 import { visibleBlocks } from '../shared/visible-text';
 import { ArticlePlace, IndexAnswer, IndexHit, matcherOf, PhraseSource, SearchIndex, WordMatch } from './search-index';
-import { articleSnippet, CitedAct, Extract, SnippetSource } from './search-text';
+import { articleSnippet, CitedAct, Extract, SnippetSource } from '../shared/search-text';
 
 /** How long the worker waits for no question to come before it serialises the index it built. */
 export const SERIALISE_AFTER_QUIET_MS = 1500;

@@ -4,7 +4,7 @@ import type { Law } from '../models/law';
 import type { IndexHit, PhraseSource, WordMatch } from './search-index';
 import type { HostAnswer, SearchIndexHost, SearchIndexSummary, SnippetRow } from './search-index-host';
 import type { KeptBytes } from './search-index-kept';
-import type { CitedAct, Extract } from './search-text';
+import type { CitedAct, Extract } from '../shared/search-text';
 
 /** The search index's side of the worker, as the app's thread calls it: every answer comes later. */
 export interface SearchIndexWorker {

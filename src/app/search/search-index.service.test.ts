@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { describe, expect, it, vi } from 'vitest';
 
 import type { Article, DbVersion, Law } from '../models/law';
-import { GdprIndexService } from '../gdpr/gdpr-index.service';
+import { GdprIndexService } from '../services/gdpr-index.service';
 import { LawService } from '../services/law.service';
 import { StorageService } from '../services/storage.service';
 import { MemoryStore } from '../testing/memory-store';

@@ -1,7 +1,7 @@
 import { effect, inject, Injectable, InjectionToken, signal, untracked } from '@angular/core';
 
-import { buildGdprIndex } from '../gdpr/gdpr-references';
-import { GdprIndexService } from '../gdpr/gdpr-index.service';
+import { buildGdprIndex } from '../shared/gdpr-references';
+import { GdprIndexService } from '../services/gdpr-index.service';
 import type { Article, Law } from '../models/law';
 import { CitedByService } from '../references/cited-by.service';
 import { versionValue } from '../services/db-version';
@@ -20,7 +20,14 @@ import {
   keptRecord,
   lawsFingerprint,
 } from './search-index-kept';
-import { type CitedAct, citedAct, type Extract, readCitation, type Snippet, type SnippetField } from './search-text';
+import {
+  type CitedAct,
+  citedAct,
+  type Extract,
+  readCitation,
+  type Snippet,
+  type SnippetField,
+} from '../shared/search-text';
 import { type SearchIndexWorker, startSearchWorker } from './search-index-worker';
 
 export type { SearchIndexWorker } from './search-index-worker';

@@ -5,7 +5,7 @@ import type { Article } from '../models/law';
 import { IndexHit, matcherOf, SearchIndex } from './search-index';
 import { joinKept, splitKept } from './search-index-bytes';
 import { KEPT_INDEX_FORMAT } from './search-index-kept';
-import { articleSnippet, CitedAct } from './search-text';
+import { articleSnippet, CitedAct } from '../shared/search-text';
 
 function article(Id: number, fields: Partial<Article> = {}): Article {
   return {

@@ -1,6 +1,6 @@
 import MiniSearch, { type Options, type Query, type SearchOptions, type SearchResult } from 'minisearch';
 
-import { gdprArticleNumbers } from '../gdpr/gdpr-references';
+import { gdprArticleNumbers } from '../shared/gdpr-references';
 import type { Article } from '../models/law';
 import {
   joinKept,
@@ -23,7 +23,7 @@ import {
   type SnippetSource,
   visibleText,
   words,
-} from './search-text';
+} from '../shared/search-text';
 
 const FIELDS = ['Title', 'Number', 'SubTitle', 'Content', 'LinkedArticle', 'LinkedRecital', 'Note'] as const;
 type Field = (typeof FIELDS)[number];

@@ -25,7 +25,7 @@ import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { NavController } from '@ionic/angular/nav-controller';
 
-import { articleViewUrl, searchUrl } from '../articles/article-link';
+import { articleViewUrl, searchUrl } from '../shared/article-link';
 import { LawService } from '../services/law.service';
 import { SearchAnswer, SearchHit, SearchIndexService } from './search-index.service';
 import { BACK_SCREEN } from '../shared/screen-parts';

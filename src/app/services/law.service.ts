@@ -10,8 +10,8 @@ import { nextTask, withRetries } from '../shared/next-task';
 import { DATABASE_HOOKS, LAW_INDEXED_LISTS } from './database-hooks';
 import { isInfiniteVersion, versionValue } from './db-version';
 import { lawMoves, movedLawIndex } from './law-match';
-import { followStored } from './shared-list';
 import { BookmarkChange, DatabaseExtras, LawIndexMoves, sameBookmark, StorageService } from './storage.service';
+import { followStored, StoredList } from './stored-list';
 
 /** How long the server may take to answer "serverinfo" before the request fails with status 0. */
 export const SERVER_INFO_TIMEOUT_MS = 20_000;
@@ -67,8 +67,6 @@ interface StoredRead {
   saves: number;
 }
 
-type BookmarksLoad = 'unread' | 'reading' | 'read' | 'unreadable';
-
 /** The new law index of an old one, over one or more replaced databases. */
 type LawIndexMove = (lawIndex: number) => number;
 
@@ -76,13 +74,6 @@ type LawIndexMove = (lawIndex: number) => number;
 function followedBy(first: LawIndexMove | null, then: LawIndexMove | null): LawIndexMove | null {
   if (!first || !then) return first ?? then;
   return (lawIndex) => then(first(lawIndex));
-}
-
-/** A bookmark change made before the stored list was known, waiting for it. */
-interface HeldBookmarkChange {
-  change: BookmarkChange;
-  undo: () => void;
-  resolve: (kept: boolean) => void;
 }
 
 /** The one owner of the law database, its versions and the bookmarks. */
@@ -94,9 +85,8 @@ export class LawService {
   private readonly extraKeys = [...new Set(this.hooks.flatMap((hook) => hook.keys))];
   private readonly lawIndexedLists = inject(LAW_INDEXED_LISTS, { optional: true }) ?? [];
 
-  // Records inside these lists change in place, so every set must notify even with the same list.
+  // Records inside the laws change in place, so every set must notify even with the same list.
   private readonly lawsState = signal<Law[] | null>(null, { equal: () => false });
-  private readonly bookmarksState = signal<Bookmark[]>([], { equal: () => false });
   private readonly versionState = signal<DbVersion | null>(null);
   private readonly serverVersionState = signal<DbVersion | null>(null);
   // A downloaded version the store refused to keep, as noted in the store; none once one is kept.
@@ -121,15 +111,15 @@ export class LawService {
   private readonly readingStoredLawsState = signal(false);
 
   // The stored bookmarks cannot be downloaded again: no change is written before they are known.
-  private bookmarksLoad: BookmarksLoad = 'unread';
-  private bookmarksReading: Promise<void> | null = null;
-  private heldBookmarkChanges: HeldBookmarkChange[] = [];
-  // Bookmark writes and reads started and not yet completed; the last one to complete brings the stored list.
-  private bookmarkOps = 0;
-
-  constructor() {
-    this.storage.watch('bookmarks', () => this.followOtherTab());
-  }
+  private readonly storedBookmarks = new StoredList<Bookmark, BookmarkChange>(this.storage, {
+    key: 'bookmarks',
+    name: 'bookmarks',
+    readRetryMs: BOOKMARKS_READ_RETRY_MS,
+    read: () => this.storage.getAllBookmarks(),
+    write: (change) => this.storage.changeBookmarks(change),
+    follow: (held, stored) => followStored(held, stored, sameBookmark),
+    emptyChange: {},
+  });
 
   get laws(): Law[] | null {
     return this.lawsState();
@@ -141,7 +131,7 @@ export class LawService {
     return this.serverVersionState();
   }
   get bookmarks(): Bookmark[] {
-    return this.bookmarksState();
+    return this.storedBookmarks.list;
   }
 
   /**
@@ -249,14 +239,12 @@ export class LawService {
       move: storeMove,
     };
     this.moveEntriesInMemory();
-    // A bookmark list read before the save completes holds the old law indexes: it must not replace these.
-    if (moves) this.bookmarkOps++;
     // The stored version stays the one of the laws kept beside it; the refused one is remembered alone.
+    // A bookmark list read before the save completes holds the old law indexes: it must not replace these.
     const saved = moves
-      ? this.storage.setDatabase(version, laws, extras, moves)
+      ? this.storedBookmarks.underWay(this.storage.setDatabase(version, laws, extras, moves))
       : this.storage.setDatabase(version, laws, extras);
     return saved.then((kept) => {
-      if (moves) this.bookmarkOps--;
       this.unsavedVersionState.set(kept ? null : version);
       if (!kept) this.storage.setUnsavedVersion(version);
       if (kept && this.movesSinceKept === storeMove) this.movesSinceKept = null;
@@ -353,11 +341,7 @@ export class LawService {
    * first, then those. A failing read is tried again a few times; if it never succeeds nothing is written.
    */
   getDBBookmarks(): Promise<void> {
-    if (this.bookmarksLoad === 'unread' || this.bookmarksLoad === 'unreadable') {
-      this.bookmarksLoad = 'reading';
-      this.bookmarksReading = this.readBookmarks();
-    }
-    return this.bookmarksReading ?? Promise.resolve();
+    return this.storedBookmarks.load().then(() => undefined);
   }
 
   /**
@@ -366,8 +350,8 @@ export class LawService {
    */
   addBookMark(bookMrk: Bookmark): Promise<boolean> {
     this.bookmarks.push(bookMrk);
-    this.bookmarksState.set(this.bookmarks);
-    return this.changeStoredBookmarks({ add: bookMrk }, () => {
+    this.storedBookmarks.changed();
+    return this.storedBookmarks.change({ add: bookMrk }, () => {
       const at = this.bookmarks.lastIndexOf(bookMrk);
       if (at >= 0) this.bookmarks.splice(at, 1);
     });
@@ -379,24 +363,23 @@ export class LawService {
    */
   removeBookMark(bookMrk: Bookmark): Promise<boolean> {
     const at = this.bookmarks.indexOf(bookMrk);
-    if (at < 0) return this.changeStoredBookmarks({}, () => undefined);
+    if (at < 0) return this.storedBookmarks.change({}, () => undefined);
     this.bookmarks.splice(at, 1);
-    this.bookmarksState.set(this.bookmarks);
-    return this.changeStoredBookmarks({ remove: bookMrk }, () =>
+    this.storedBookmarks.changed();
+    return this.storedBookmarks.change({ remove: bookMrk }, () =>
       this.bookmarks.splice(Math.min(at, this.bookmarks.length), 0, bookMrk),
     );
   }
 
   /** Completes with the bookmarks once the stored list is known; fails while it cannot be read, so nothing replaces it. */
   async knownBookmarks(): Promise<Bookmark[]> {
-    await this.getDBBookmarks();
-    if (this.bookmarksLoad !== 'read') throw new Error('The stored bookmarks could not be read');
+    if (!(await this.storedBookmarks.load())) throw new Error('The stored bookmarks could not be read');
     return this.bookmarks;
   }
 
   /** Takes the bookmarks that an import has just started writing to the store, in place of those in memory. */
   takeImportedBookmarks(bookmarks: Bookmark[]): void {
-    this.bookmarksState.set(bookmarks);
+    this.storedBookmarks.take(bookmarks);
   }
 
   private async readStoredLawsForScreens(): Promise<void> {
@@ -417,7 +400,7 @@ export class LawService {
     if (!move) return;
     // In place: screens hold these very records, and removal goes by identity.
     for (const bookmark of this.bookmarks) bookmark.LawId = move(bookmark.LawId);
-    this.bookmarksState.set(this.bookmarks);
+    this.storedBookmarks.changed();
     for (const list of this.lawIndexedLists) list.lawsMoved(move);
   }
 
@@ -504,92 +487,5 @@ export class LawService {
 
   private takeStoredExtras(extras: DatabaseExtras | null): void {
     for (const hook of this.hooks) hook.takeStored(extras);
-  }
-
-  /**
-   * Each change is a read-merge-write of one entry, so that another tab's changes are kept. Until the stored
-   * list is known the change waits for it; if it cannot be read the change is undone and refused.
-   */
-  private changeStoredBookmarks(change: BookmarkChange, undo: () => void): Promise<boolean> {
-    if (this.bookmarksLoad === 'read') return this.writeBookmarkChange(change, undo);
-    return new Promise<boolean>((resolve) => {
-      this.heldBookmarkChanges.push({ change, undo, resolve });
-      void this.getDBBookmarks();
-    });
-  }
-
-  private writeBookmarkChange(change: BookmarkChange, undo: () => void): Promise<boolean> {
-    this.bookmarkOps++;
-    return this.storage.changeBookmarks(change).then((stored) => {
-      this.bookmarkOps--;
-      if (stored === null) {
-        undo();
-        this.bookmarksState.set(this.bookmarks);
-        return false;
-      }
-      this.followStoredBookmarks(stored);
-      return true;
-    });
-  }
-
-  /** Another tab changed the stored list: reads it again, so that `bookmarks` follows. */
-  private followOtherTab(): void {
-    // A load to come reads the list anyway; one under way must not be taken over.
-    if (this.bookmarksLoad !== 'read') return;
-    this.bookmarkOps++;
-    this.storage.getAllBookmarks().then(
-      (stored) => {
-        this.bookmarkOps--;
-        if (Array.isArray(stored)) this.followStoredBookmarks(stored);
-      },
-      () => this.bookmarkOps--,
-    );
-  }
-
-  private followStoredBookmarks(stored: Bookmark[]): void {
-    // The store runs operations in start order: one still under way brings a newer list than this one.
-    if (this.bookmarkOps > 0) return;
-    const next = followStored(this.bookmarks, stored, sameBookmark);
-    if (next !== this.bookmarks) this.bookmarksState.set(next);
-  }
-
-  private async readBookmarks(): Promise<void> {
-    let stored: Bookmark[] | null;
-    try {
-      stored = await withRetries(async () => {
-        const list = await this.storage.getAllBookmarks();
-        if (list !== null && !Array.isArray(list)) throw new TypeError('The stored bookmarks are not a list');
-        return list;
-      }, BOOKMARKS_READ_RETRY_MS);
-    } catch (error) {
-      this.bookmarksLoad = 'unreadable';
-      console.error('Could not read the stored bookmarks; they are left as they are', error);
-      this.refuseHeldBookmarkChanges();
-      return;
-    }
-    const held = this.heldBookmarkChanges;
-    this.heldBookmarkChanges = [];
-    this.bookmarksLoad = 'read';
-    if (stored === null) {
-      // A fresh store gets its list: made sure of in the store, so another tab's first bookmark is kept.
-      if (held.length === 0) await this.writeBookmarkChange({}, () => undefined);
-    } else if (held.length === 0) {
-      this.bookmarksState.set(stored);
-    } else {
-      this.bookmarksState.set([...stored, ...this.bookmarks]);
-    }
-    await Promise.all(held.map(({ change, undo, resolve }) => this.writeBookmarkChange(change, undo).then(resolve)));
-  }
-
-  private refuseHeldBookmarkChanges(): void {
-    const held = this.heldBookmarkChanges;
-    this.heldBookmarkChanges = [];
-    // Undone last first, so that each undo finds the list as its change left it.
-    for (const { undo } of [...held].reverse()) undo();
-    if (held.length > 0) {
-      console.error('The bookmarks could not be changed: the stored list cannot be read');
-      this.bookmarksState.set(this.bookmarks);
-    }
-    for (const { resolve } of held) resolve(false);
   }
 }

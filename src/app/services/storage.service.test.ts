@@ -261,6 +261,31 @@ describe('StorageService', () => {
       });
 
       it.each([
+        // stored note's time, the time the change was made, whether it is made again later, text kept
+        ['an older note', 1_000, 2_000, true, 'replayed'],
+        ['a newer note', 3_000, 2_000, true, 'stored'],
+        ['a note of the same time', 2_000, 2_000, true, 'replayed'],
+        ['a note stored before times were kept', undefined, 2_000, true, 'replayed'],
+        ['a note with a time, under a change kept before times were', 3_000, undefined, true, 'stored'],
+        ['a newer note, under a change made now', 3_000, 2_000, false, 'replayed'],
+      ])(
+        'under a change made again later, puts and removes over %s as time says',
+        async (_, at, made, replayed, kept) => {
+          const store = await makeStore();
+          const timed = (text: string, written: number | undefined) =>
+            written === undefined ? note(1, text) : { ...note(1, text), Written: written };
+          await store.changeNotes({ put: [timed('stored', at), { ...note(2, 'other') }], remove: [] });
+          const put = await store.changeNotes({ put: [timed('replayed', made)], remove: [], replayed });
+          expect(put?.map((n) => n.Text)).toEqual([kept, 'other']);
+
+          await store.changeNotes({ put: [timed('stored', at)], remove: [] });
+          const removal = made === undefined ? { LawId: 0, ArticleId: 1 } : { LawId: 0, ArticleId: 1, Written: made };
+          const removed = await store.changeNotes({ put: [], remove: [removal], replayed });
+          expect(removed?.map((n) => n.Text)).toEqual(kept === 'stored' ? ['stored', 'other'] : ['other']);
+        },
+      );
+
+      it.each([
         ['a stored value that is no list', async (store: StorageService) => store.setAllBookmarks({} as never)],
         ['a change that cannot be stored', null],
       ])('refuses the change over %s, writing nothing', async (_, prepare) => {

@@ -34,7 +34,35 @@ export interface BookmarkChange {
 /** A change to the stored notes: notes written (in place of the one on the same article), notes removed. */
 export interface NotesChange {
   put: ArticleNote[];
-  remove: Pick<ArticleNote, 'LawId' | 'ArticleId'>[];
+  remove: Pick<ArticleNote, 'LawId' | 'ArticleId' | 'Written'>[];
+  /**
+   * A change made again later than it was first made (one kept apart as a page closed): a put or a removal
+   * whose `Written` is older than the stored note's is left out, as the stored note is newer.
+   */
+  replayed?: boolean;
+}
+
+/**
+ * True when the stored note was written after `change` was made. A time missing on either side is older
+ * than any time kept: such a record comes from before times were kept.
+ */
+function writtenSince(stored: ArticleNote, change: Pick<ArticleNote, 'Written'>): boolean {
+  return (stored.Written ?? -Infinity) > (change.Written ?? -Infinity);
+}
+
+/** Makes `change` in the stored notes `list`, in place, as a write of the notes does. */
+export function applyNotesChange(list: ArticleNote[], { put, remove, replayed }: NotesChange): void {
+  const newer = (stored: ArticleNote, made: Pick<ArticleNote, 'Written'>) =>
+    replayed === true && writtenSince(stored, made);
+  for (const gone of remove) {
+    const at = list.findIndex((note) => sameArticle(note, gone));
+    if (at >= 0 && !newer(list[at], gone)) list.splice(at, 1);
+  }
+  for (const note of put) {
+    const at = list.findIndex((entry) => sameArticle(entry, note));
+    if (at < 0) list.push(note);
+    else if (!newer(list[at], note)) list[at] = note;
+  }
 }
 
 /**
@@ -215,17 +243,7 @@ export class StorageService implements OnDestroy {
    * refused (a failure is logged); a stored value that is no list is left as it is.
    */
   changeNotes(change: NotesChange): Promise<ArticleNote[] | null> {
-    return this.changeList<ArticleNote, NotesChange>('notes', change, (list, { put, remove }) => {
-      for (const gone of remove) {
-        const at = list.findIndex((note) => sameArticle(note, gone));
-        if (at >= 0) list.splice(at, 1);
-      }
-      for (const note of put) {
-        const at = list.findIndex((entry) => sameArticle(entry, note));
-        if (at >= 0) list[at] = note;
-        else list.push(note);
-      }
-    });
+    return this.changeList<ArticleNote, NotesChange>('notes', change, applyNotesChange);
   }
   /** Starts a read of the chosen text size of articles, in percent; completes with it, or null. */
   getTextSize(): Promise<number | null> {

@@ -5,9 +5,9 @@ import {
   BookmarkChange,
   DatabaseExtras,
   ExtraKey,
+  applyNotesChange,
   LawIndexMoves,
   NotesChange,
-  sameArticle,
   sameBookmark,
   SharedListKey,
   StorageService,
@@ -148,18 +148,9 @@ export class MemoryStore implements Pick<StorageService, StoreOperation> {
   getNotes(): Promise<ArticleNote[] | null> {
     return this.read('notes');
   }
-  changeNotes({ put, remove }: NotesChange): Promise<ArticleNote[] | null> {
-    return this.changeList<ArticleNote>('notes', (list) => {
-      for (const gone of remove) {
-        const at = list.findIndex((note) => sameArticle(note, gone));
-        if (at >= 0) list.splice(at, 1);
-      }
-      for (const note of put) {
-        const at = list.findIndex((entry) => sameArticle(entry, note));
-        if (at >= 0) list[at] = structuredClone(note);
-        else list.push(structuredClone(note));
-      }
-    });
+  changeNotes(change: NotesChange): Promise<ArticleNote[] | null> {
+    const copy = structuredClone(change);
+    return this.changeList<ArticleNote>('notes', (list) => applyNotesChange(list, copy));
   }
   getTextSize(): Promise<number | null> {
     return this.read('textSize');

@@ -67,6 +67,24 @@ describe('ArticleActionsComponent', () => {
       expect(toasts).toEqual([]);
     });
 
+    it('cites the marked paragraph, "Article 7(2), law Title", with its address, while one is marked', async () => {
+      shareLink.mockResolvedValue('shared');
+      const fixture = TestBed.createComponent(ArticleActionsComponent);
+      fixture.componentRef.setInput('lawIndex', 0);
+      fixture.componentRef.setInput('articleId', 7);
+      fixture.componentRef.setInput('article', article);
+      fixture.componentRef.setInput('lawTitle', 'First law');
+      fixture.componentRef.setInput('paragraph', 2);
+
+      await fixture.componentInstance.shareArticle();
+
+      expect(shareLink).toHaveBeenCalledExactlyOnceWith({
+        title: 'Article 7 Title 7',
+        text: 'Article 7(2), First law',
+        url: `${environment.shareBaseUrl}article-view/0/7?p=2`,
+      });
+    });
+
     it('says so when the link was copied instead', async () => {
       shareLink.mockResolvedValue('copied');
 

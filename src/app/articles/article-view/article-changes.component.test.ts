@@ -1,6 +1,6 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 
-import { ChangesService } from '../../changes/changes.service';
+import { ChangesService } from '../../services/changes.service';
 import { Article } from '../../models/law';
 import { ArticleChangesComponent } from './article-changes.component';
 

@@ -1,8 +1,8 @@
 import { Component, computed, effect, inject, input, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 
-import { ChangesService } from '../../changes/changes.service';
-import { compareHtmlInSlices, compareText } from '../../changes/word-diff';
+import { ChangesService } from '../../services/changes.service';
+import { compareHtmlInSlices, compareText } from '../../shared/word-diff';
 import { ArticleChange, ArticleText } from '../../models/change-list';
 import { Article } from '../../models/law';
 

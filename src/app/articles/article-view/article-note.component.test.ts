@@ -1,7 +1,7 @@
 import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 
-import { NotesService } from '../../bookmarks/notes.service';
+import { NotesService } from '../../services/notes.service';
 import { Article } from '../../models/law';
 import { ArticleNoteComponent, notePreview } from './article-note.component';
 
@@ -21,6 +21,13 @@ class FakeNotesService {
   };
   setNote = vi.fn();
   flush = vi.fn();
+  /** As a change another tab made is seen: the note's text there, counted after every one before. */
+  readonly elsewhere = signal(new Map<string, { text: string; seenAt: number }>());
+  changesElsewhere = 0;
+  changeElsewhere(key: string, text: string): void {
+    this.elsewhere.set(new Map(this.elsewhere()).set(key, { text, seenAt: ++this.changesElsewhere }));
+  }
+  changedElsewhere = (lawId: number, id: number) => this.elsewhere().get(`${lawId}/${id}`) ?? null;
 }
 
 const article = (id: number, Title: string): Article => ({
@@ -115,6 +122,53 @@ describe('ArticleNoteComponent', () => {
     );
     editor.saveNow();
     expect(notes.flush).toHaveBeenCalledOnce();
+  });
+
+  describe('a note another tab changes', () => {
+    const written = () => notes.setNote.mock.lastCall?.[1];
+
+    it('is offered only when changed while the editor is open, and taken as the note', () => {
+      notes.changeElsewhere('0/6', 'changed before the editor opened');
+      const editor = show(0, 6);
+      editor.open();
+      notes.changeElsewhere('0/7', 'another article');
+      expect(editor.otherTabText()).toBeNull();
+
+      notes.changeElsewhere('0/6', 'their text');
+      expect(editor.otherTabText()).toBe('their text');
+      editor.takeOtherTabText();
+      expect([editor.noteDraft(), written(), editor.otherTabText()]).toEqual(['their text', 'their text', null]);
+    });
+
+    it('keeps the text typed here when the user says so, and is offered again at its next change', () => {
+      const editor = show(0, 6);
+      editor.open();
+      editor.typeNote({ detail: { value: 'my text' } } as never);
+      notes.changeElsewhere('0/6', '');
+      expect(editor.otherTabText()).toBe('');
+      notes.setNote.mockClear();
+
+      editor.keepThisText();
+      expect([written(), editor.otherTabText()]).toEqual(['my text', null]);
+      notes.changeElsewhere('0/6', 'their next text');
+      expect(editor.otherTabText()).toBe('their next text');
+    });
+
+    it('is not removed by keeping a blank editor', () => {
+      const editor = show(0, 6);
+      editor.open();
+      notes.changeElsewhere('0/6', 'their text');
+      editor.keepThisText();
+      expect([notes.setNote.mock.calls, editor.otherTabText()]).toEqual([[], null]);
+    });
+
+    it('is not offered once the editor is closed', () => {
+      const editor = show(0, 6);
+      editor.open();
+      notes.changeElsewhere('0/6', 'their text');
+      editor.close();
+      expect(editor.otherTabText()).toBeNull();
+    });
   });
 });
 

@@ -16,7 +16,7 @@ import type { TextareaCustomEvent } from '@ionic/angular';
 
 import { NOTE_MAX_LENGTH } from '../../models/article-note';
 import { Article } from '../../models/law';
-import { NotesService } from '../../bookmarks/notes.service';
+import { NotesService } from '../../services/notes.service';
 
 /** How many of a saved note's lines show under the article while the editor is closed. */
 export const NOTE_PREVIEW_LINES = 3;
@@ -57,12 +57,27 @@ export class ArticleNoteComponent implements OnInit, OnDestroy {
   private readonly edited = signal(false);
   /** Whether the last paste was longer than the note had room for, and so was cut. */
   readonly pasteCut = signal(false);
+  // The editor's text as last typed or set: what "Keep this text" writes.
+  private editorText = '';
+  // Changes of other tabs up to this count are known here: they came before the editor opened, or were answered.
+  private readonly elsewhereKnown = signal(0);
+
+  /**
+   * The text another tab gave this note while the editor was open (empty when it removed the note), until
+   * the user takes it or keeps this one: typing on would otherwise write over it unseen.
+   */
+  readonly otherTabText = computed(() => {
+    const change = this.notesService.changedElsewhere(this.lawIndex(), this.articleId());
+    if (!this.noteOpen() || !change || change.seenAt <= this.elsewhereKnown()) return null;
+    return change.text;
+  });
 
   /** The note as it is on the device, shown read-only while the editor is closed. */
   protected readonly savedNote = computed(() => this.notesService.noteFor(this.lawIndex(), this.articleId()));
   protected readonly preview = computed(() => notePreview(this.savedNote()?.Text ?? ''));
 
   private readonly noteField = viewChild<IonTextarea>('noteField');
+  private readonly noteFieldElement = viewChild('noteField', { read: ElementRef });
   private readonly editButton = viewChild('editButton', { read: ElementRef });
 
   /** What the editor says about the note: whether it is on the device, or why it cannot be changed. */
@@ -91,9 +106,10 @@ export class ArticleNoteComponent implements OnInit, OnDestroy {
   /** Opens the note editor and puts the caret in it. */
   open(): void {
     if (!this.noteOpen()) {
-      this.noteDraft.set(this.savedNote()?.Text ?? '');
+      this.setDraft(this.savedNote()?.Text ?? '');
       this.edited.set(false);
       this.pasteCut.set(false);
+      this.elsewhereKnown.set(this.notesService.changesElsewhere);
       this.noteOpen.set(true);
     }
     void this.focusAfterDrawing(() => this.noteField()?.setFocus());
@@ -114,18 +130,24 @@ export class ArticleNoteComponent implements OnInit, OnDestroy {
 
   /** Takes what the user typed as the article's note; the service writes it once typing pauses. */
   typeNote(event: TextareaCustomEvent): void {
-    const article = this.article();
-    this.edited.set(true);
-    this.notesService.setNote(
-      {
-        LawId: this.lawIndex(),
-        ArticleId: this.articleId(),
-        Title: article.Title,
-        SubTitle: article.SubTitle,
-        Number: article.Number,
-      },
-      event.detail.value ?? '',
-    );
+    this.editorText = event.detail.value ?? '';
+    this.writeNote(this.editorText);
+  }
+
+  /** Puts the text another tab gave the note in the editor, and keeps it as the note. */
+  takeOtherTabText(): void {
+    const text = this.otherTabText();
+    if (text === null) return;
+    this.answerOtherTab();
+    this.setDraft(text);
+    this.writeNote(text);
+  }
+
+  /** Keeps the editor's text as the note, over the one another tab gave it. */
+  keepThisText(): void {
+    this.answerOtherTab();
+    // A blank editor holds no note to keep: writing it would remove the other tab's text, unseen once it goes.
+    if (this.editorText.trim() !== '') this.writeNote(this.editorText);
   }
 
   /**
@@ -143,10 +165,37 @@ export class ArticleNoteComponent implements OnInit, OnDestroy {
   protected readonly noteCounter = (length: number, max: number) =>
     `${length.toLocaleString('en')} of ${max.toLocaleString('en')} characters`;
 
+  private writeNote(text: string): void {
+    const article = this.article();
+    this.edited.set(true);
+    this.notesService.setNote(
+      {
+        LawId: this.lawIndex(),
+        ArticleId: this.articleId(),
+        Title: article.Title,
+        SubTitle: article.SubTitle,
+        Number: article.Number,
+      },
+      text,
+    );
+  }
+
+  private answerOtherTab(): void {
+    this.elsewhereKnown.set(this.notesService.changedElsewhere(this.lawIndex(), this.articleId())?.seenAt ?? 0);
+  }
+
+  /** Sets the editor's text; written to the field itself too, which may hold typing the binding never saw. */
+  private setDraft(text: string): void {
+    this.editorText = text;
+    this.noteDraft.set(text);
+    const field = this.noteFieldElement()?.nativeElement as HTMLIonTextareaElement | undefined;
+    if (field) field.value = text;
+  }
+
   private async loadNotes(): Promise<void> {
     if (!(await this.notesService.load())) return;
     // An editor the user opened meanwhile was disabled, so it holds nothing to keep: it takes the stored note.
-    if (this.noteOpen()) this.noteDraft.set(this.savedNote()?.Text ?? '');
+    if (this.noteOpen()) this.setDraft(this.savedNote()?.Text ?? '');
   }
 
   private async focusEditButton(): Promise<void> {

@@ -4,7 +4,7 @@ import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import type { SegmentCustomEvent } from '@ionic/angular';
 
-import { GdprLinksComponent } from '../../gdpr/gdpr-links.component';
+import { GdprLinksComponent } from '../../shared/gdpr-links.component';
 import { Article } from '../../models/law';
 import { ReferenceLinksDirective } from '../../references/reference-links.directive';
 import { ReferencesService } from '../../references/references.service';

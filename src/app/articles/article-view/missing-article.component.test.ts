@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 
-import { NotesService } from '../../bookmarks/notes.service';
-import { ChangesService } from '../../changes/changes.service';
+import { NotesService } from '../../services/notes.service';
+import { ChangesService } from '../../services/changes.service';
 import { Bookmark } from '../../models/bookmark';
 import { Law } from '../../models/law';
 import { LawService } from '../../services/law.service';

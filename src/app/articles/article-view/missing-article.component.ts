@@ -5,8 +5,8 @@ import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonRouterLink } from '@ionic/angular/ion-router-link';
 
-import { NotesService } from '../../bookmarks/notes.service';
-import { ChangesService } from '../../changes/changes.service';
+import { NotesService } from '../../services/notes.service';
+import { ChangesService } from '../../services/changes.service';
 import { Bookmark } from '../../models/bookmark';
 import { LawService } from '../../services/law.service';
 import { headingOf } from './article-changes.component';

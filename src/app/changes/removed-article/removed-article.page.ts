@@ -8,7 +8,7 @@ import { IonRouterLink } from '@ionic/angular/ion-router-link';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 
 import { ServerHtmlDirective } from '../../shared/server-html.directive';
-import { ChangesService } from '../changes.service';
+import { ChangesService } from '../../services/changes.service';
 import { LawService } from '../../services/law.service';
 import { ExternalLinksDirective, systemBrowserLinks } from '../../shared/external-links.directive';
 import { MENU_SCREEN } from '../../shared/screen-parts';
@@ -40,14 +40,14 @@ export class RemovedArticlePage implements OnInit {
 
   /** Law index of the article's law in the database it was removed from, and its `Id`, from the address. */
   readonly previousLawIndex = signal(NaN);
-  readonly Id = signal(NaN);
+  readonly articleId = signal(NaN);
 
   /** The removed article and its law; none when the change list holds no such article. */
-  readonly removed = computed(() => this.changesService.removedArticle(this.previousLawIndex(), this.Id()));
+  readonly removed = computed(() => this.changesService.removedArticle(this.previousLawIndex(), this.articleId()));
 
   ngOnInit(): void {
     const params = this.route.snapshot.paramMap;
     this.previousLawIndex.set(Number(params.get('lawid')));
-    this.Id.set(Number(params.get('id')));
+    this.articleId.set(Number(params.get('id')));
   }
 }

@@ -6,8 +6,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { GdprIndex } from '../../models/gdpr-index';
 import { Article, Law } from '../../models/law';
-import { GdprIndexService } from '../gdpr-index.service';
-import { buildGdprIndex } from '../gdpr-references';
+import { GdprIndexService } from '../../services/gdpr-index.service';
+import { buildGdprIndex } from '../../shared/gdpr-references';
 import { LawService } from '../../services/law.service';
 import { GdprProvisionPage } from './gdpr-provision.page';
 

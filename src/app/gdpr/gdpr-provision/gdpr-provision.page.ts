@@ -23,7 +23,7 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { NavController } from '@ionic/angular/nav-controller';
 import { arrowDown, arrowUp } from 'ionicons/icons';
 
-import { GdprIndexService } from '../gdpr-index.service';
+import { GdprIndexService } from '../../services/gdpr-index.service';
 import { LawService } from '../../services/law.service';
 import { ServerHtmlDirective } from '../../shared/server-html.directive';
 import { BACK_SCREEN } from '../../shared/screen-parts';
@@ -36,7 +36,7 @@ import {
   provisionName,
   provisionNumber,
   quotedHtml,
-} from '../gdpr-entries';
+} from '../../shared/gdpr-entries';
 
 /** Rows drawn for a new list: a phone's screenful and some; more follow when the screen is taller. */
 const FIRST_ROWS = 25;

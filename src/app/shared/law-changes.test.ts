@@ -1,6 +1,6 @@
 import { Article, Law } from '../models/law';
 import { ChangeList, LawChanges } from '../models/change-list';
-import { carryOver, compareLaws, compareLawsInSteps, countChanges, describeCounts, matchLaws } from './law-changes';
+import { carryOver, compareLaws, compareLawsInSteps, countChanges, describeCounts } from './law-changes';
 
 function art(Id: number | string, fields: Partial<Article> = {}): Article {
   return {
@@ -32,21 +32,6 @@ function summary(laws: LawChanges[]): string[] {
 
 const A = () => law('Act A', [art(1), art(2), art(3)]);
 const B = () => law('Act B', [art(1), art(2)]);
-
-describe('matchLaws', () => {
-  it.each([
-    ['unchanged laws', [A(), B()], [A(), B()], [0, 1]],
-    ['a law moved to another index, by title', [A(), B()], [B(), A()], [1, 0]],
-    ['a renamed law, by its index', [A(), B()], [law('Act A (amended)', []), B()], [0, 1]],
-    ['a new law in front, whose index is taken by a title match', [A(), B()], [law('Act C', []), A(), B()], [-1, 0, 1]],
-    ['a removed law', [A(), B()], [B()], [1]],
-    ['repeated titles, in list order', [A(), A()], [A(), A()], [0, 1]],
-    ['repeated titles moved behind another law', [A(), A(), B()], [B(), A(), A()], [2, 0, 1]],
-    ['the first old law matched by title at another index', [A(), B()], [law('Act C', []), A()], [-1, 0]],
-  ])('pairs %s', (_case, previous, next, expected) => {
-    expect(matchLaws(previous, next)).toEqual(expected);
-  });
-});
 
 describe('compareLaws', () => {
   it.each<[string, () => Law[], () => Law[], string[]]>([

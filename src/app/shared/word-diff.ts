@@ -2,8 +2,8 @@
 // writes its marks into the new version's markup as text, so that it can run anywhere, a worker included.
 import { diffArrays } from 'diff';
 
-import { nextTask } from '../shared/next-task';
-import { TextRun, visibleRuns } from '../shared/visible-text';
+import { nextTask } from './next-task';
+import { TextRun, visibleRuns } from './visible-text';
 
 // A word, or one mark of punctuation; white space only separates them.
 const WORD = /[\p{L}\p{M}\p{N}_\u00AD]+|[^\s\p{L}\p{M}\p{N}_\u00AD]/gu;

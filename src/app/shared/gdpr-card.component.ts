@@ -3,7 +3,7 @@ import { RouterLink } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonRouterLink } from '@ionic/angular/ion-router-link';
 
-import { TITLED_CARD } from '../shared/screen-parts';
+import { TITLED_CARD } from './screen-parts';
 
 /** The Laws screen's way into the GDPR index. */
 @Component({

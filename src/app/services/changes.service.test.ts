@@ -6,10 +6,10 @@ import { TestBed } from '@angular/core/testing';
 
 import { environment } from '../../environments/environment';
 import { ChangeList } from '../models/change-list';
-import { compareLaws } from './law-changes';
+import { compareLaws } from '../shared/law-changes';
 import { Article, DbVersion, Law } from '../models/law';
-import { LawService } from '../services/law.service';
-import { StorageService } from '../services/storage.service';
+import { LawService } from './law.service';
+import { StorageService } from './storage.service';
 import { ChangesService, COMPARE_SLICE_MS, provideChangeList } from './changes.service';
 
 function art(Id: number | string, Content = `<p>${Id}</p>`): Article {

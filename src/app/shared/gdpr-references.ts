@@ -16,8 +16,8 @@ import {
   RECITALS as RECITAL_WORDS,
   type ReferenceGrammar as WordGrammar,
   writtenReferences,
-} from '../shared/reference-grammar';
-import { TextBlock, visibleBlocks } from '../shared/visible-text';
+} from './reference-grammar';
+import { TextBlock, visibleBlocks } from './visible-text';
 
 // Before the reference of a heading, at most the name of the act: "GDPR Article 6".
 const HEADING_LEAD = /^(?:GDPR )?$/i;

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 
 import { GdprIndex } from '../models/gdpr-index';
 import { GdprIndexService } from './gdpr-index.service';
-import { buildGdprIndex } from './gdpr-references';
+import { buildGdprIndex } from '../shared/gdpr-references';
 
 describe('GdprIndexService', () => {
   // Built from the laws by the search index's pass: see search-index.service.test.ts.

@@ -1,4 +1,4 @@
-import { cleanServerHtml } from '../shared/server-html';
+import { cleanServerHtml } from './server-html';
 import { compareHtml, compareHtmlInSlices, compareText } from './word-diff';
 
 /** The comparison as the article view draws it, through the server-HTML path. */

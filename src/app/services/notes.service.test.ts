@@ -8,69 +8,8 @@ import {
   NOTES_READ_RETRY_MS,
   NotesService,
 } from './notes.service';
-import { NotesChange, sameArticle, StorageService } from '../services/storage.service';
-
-/** The notes key of the store, in memory, with reads that can be made to fail. */
-class NotesStore {
-  stored: unknown = null;
-  failingReads = 0;
-  readonly writes: ArticleNote[][] = [];
-  readonly keysWritten: string[] = [];
-
-  getNotes = vi.fn(async () => {
-    if (this.failingReads > 0) {
-      this.failingReads--;
-      throw new Error('cannot read notes');
-    }
-    return structuredClone(this.stored) as ArticleNote[] | null;
-  });
-  refuseWrites = false;
-  private held: Promise<void> | null = null;
-
-  setNotes = vi.fn(async (notes: ArticleNote[]) => {
-    this.keysWritten.push('notes');
-    this.writes.push(structuredClone(notes));
-    if (this.refuseWrites) return false;
-    this.stored = structuredClone(notes);
-    const held = this.held;
-    this.held = null;
-    if (held) await held;
-    return true;
-  });
-
-  /** Makes the next write complete only once `finish` is called, as a slow store would. */
-  holdNextWrite(): { finish: () => void } {
-    let finish!: () => void;
-    this.held = new Promise((resolve) => (finish = resolve));
-    return { finish };
-  }
-  setAllBookmarks = vi.fn(() => this.keysWritten.push('bookmarks'));
-  /** Whether the store refuses the next note writes. */
-  refusesWrites = false;
-  // As the store does: one read-merge-write, here ending in the whole list's write above.
-  changeNotes = vi.fn(async ({ put, remove }: NotesChange) => {
-    if (this.refusesWrites || !(this.stored === null || Array.isArray(this.stored))) return null;
-    const list = structuredClone((this.stored ?? []) as ArticleNote[]).filter(
-      (note) => !remove.some((gone) => sameArticle(note, gone)),
-    );
-    for (const note of put) {
-      const at = list.findIndex((entry) => sameArticle(entry, note));
-      if (at >= 0) list[at] = structuredClone(note);
-      else list.push(structuredClone(note));
-    }
-    if (!(await this.setNotes(list))) return null;
-    return structuredClone(list);
-  });
-  private readonly watchers: (() => void)[] = [];
-  watch = (key: string, listener: () => void) => {
-    if (key === 'notes') this.watchers.push(listener);
-  };
-  /** As another tab does: changes the stored notes and tells this one. */
-  changedElsewhere(notes: ArticleNote[]): void {
-    this.stored = structuredClone(notes);
-    for (const listener of this.watchers) listener();
-  }
-}
+import { StorageService } from './storage.service';
+import { MemoryStore } from '../testing/memory-store';
 
 const target = (lawId: number, id: number): NoteTarget => ({
   LawId: lawId,
@@ -80,6 +19,11 @@ const target = (lawId: number, id: number): NoteTarget => ({
   Number: `Article ${id}`,
 });
 const stored = (lawId: number, id: number, Text: string): ArticleNote => ({ ...target(lawId, id), Text });
+/** A note as this tab writes it: with the time it was written. */
+const written = (lawId: number, id: number, Text: string): ArticleNote => ({
+  ...stored(lawId, id, Text),
+  Written: expect.any(Number),
+});
 
 /** Sets what `document.visibilityState` reads, as the browser does when the app goes out of sight. */
 function hide(state: DocumentVisibilityState): void {
@@ -87,13 +31,14 @@ function hide(state: DocumentVisibilityState): void {
 }
 
 describe('NotesService', () => {
-  let store: NotesStore;
+  let store: MemoryStore;
+  const notesReads = () => store.reads.filter((key) => key === 'notes').length;
   let notes: NotesService;
 
   beforeEach(() => {
     vi.useFakeTimers();
     localStorage.clear();
-    store = new NotesStore();
+    store = new MemoryStore();
     TestBed.configureTestingModule({ providers: [{ provide: StorageService, useValue: store }] });
     notes = TestBed.inject(NotesService);
   });
@@ -113,8 +58,10 @@ describe('NotesService', () => {
 
     await vi.advanceTimersByTimeAsync(NOTE_SAVE_DELAY_MS);
 
-    expect(store.writes).toEqual([[stored(1, 12, 'first draft'), stored(2, 12, 'other law, same Id')]]);
-    expect(store.keysWritten).toEqual(['notes']);
+    expect(store.valuesWritten('notes')).toEqual([
+      [written(1, 12, 'first draft'), written(2, 12, 'other law, same Id')],
+    ]);
+    expect(store.writes).toEqual(['notes']);
     expect(notes.noteFor(1, 12)?.Text).toBe('first draft');
     expect(notes.noteFor(0, 12)).toBeNull();
     expect(notes.saving).toBe('saved');
@@ -126,7 +73,7 @@ describe('NotesService', () => {
     notes.flush();
     notes.flush();
     await vi.runAllTimersAsync();
-    expect(store.writes).toEqual([[stored(0, 1, 'typed just before leaving')]]);
+    expect(store.valuesWritten('notes')).toEqual([[written(0, 1, 'typed just before leaving')]]);
   });
 
   describe('a change still waiting for typing to pause', () => {
@@ -148,44 +95,46 @@ describe('NotesService', () => {
       await notes.load();
       notes.setNote(target(0, 1), 'typed just before leaving');
       leave();
-      expect(store.writes).toEqual([[stored(0, 1, 'typed just before leaving')]]);
+      // No time passes: the write is started now, not once typing would count as paused.
+      await vi.advanceTimersByTimeAsync(0);
+      expect(store.valuesWritten('notes')).toEqual([[written(0, 1, 'typed just before leaving')]]);
       await vi.runAllTimersAsync();
-      expect(store.writes).toHaveLength(1);
+      expect(store.writes).toEqual(['notes']);
       expect(notes.saving).toBe('saved');
     });
 
     it.each(leavings)('when %s, is kept apart until the store has it', async (_case, leave) => {
       await notes.load();
-      const write = store.holdNextWrite();
+      const write = store.holdNextWrite('notes');
       notes.setNote(target(0, 1), 'typed as the page closed');
       leave();
       // Spelled out, not imported: the next start, maybe of a newer version of the app, reads this very key.
       expect(JSON.parse(localStorage.getItem('talvNotesInFlight')!)).toEqual({
-        put: [stored(0, 1, 'typed as the page closed')],
+        put: [written(0, 1, 'typed as the page closed')],
         remove: [],
       });
-      write.finish();
+      write();
       await vi.runAllTimersAsync();
       expect(localStorage.getItem(NOTES_IN_FLIGHT_KEY)).toBeNull();
     });
 
     it('that never reached the store is written again at the next start, beside the notes stored', async () => {
-      store.stored = [stored(0, 2, 'already stored')];
+      store.values.set('notes', [stored(0, 2, 'already stored')]);
       await notes.load();
-      store.refusesWrites = true; // the page went before its write could end
+      store.refused.add('notes'); // the page went before its write could end
       notes.setNote(target(0, 1), 'typed as the page closed');
       notes.setNote(target(0, 2), '');
       window.dispatchEvent(new Event('pagehide'));
       await vi.runAllTimersAsync();
-      expect(store.stored).toEqual([stored(0, 2, 'already stored')]);
+      expect(store.values.get('notes')).toEqual([stored(0, 2, 'already stored')]);
 
-      store.refusesWrites = false;
+      store.refused.delete('notes');
       TestBed.resetTestingModule();
       TestBed.configureTestingModule({ providers: [{ provide: StorageService, useValue: store }] });
       const next = TestBed.inject(NotesService);
       await next.load();
       await vi.runAllTimersAsync();
-      expect(store.stored).toEqual([stored(0, 1, 'typed as the page closed')]);
+      expect(store.values.get('notes')).toEqual([written(0, 1, 'typed as the page closed')]);
       expect(next.noteFor(0, 1)?.Text).toBe('typed as the page closed');
       expect(next.noteFor(0, 2)).toBeNull();
       expect(localStorage.getItem(NOTES_IN_FLIGHT_KEY)).toBeNull();
@@ -200,15 +149,95 @@ describe('NotesService', () => {
       notes.setNote(target(0, 1), 'typed as the page closed');
       window.dispatchEvent(new Event('pagehide'));
       await vi.runAllTimersAsync();
-      expect(store.stored).toEqual([stored(0, 1, 'typed as the page closed')]);
+      expect(store.values.get('notes')).toEqual([written(0, 1, 'typed as the page closed')]);
       expect(warned).toHaveBeenCalledExactlyOnceWith(
         'Could not keep the note being written as the page closed',
         expect.any(DOMException),
       );
     });
 
+    it.each([
+      ['no older than', 1_000, ['kept apart', null]],
+      ['older than', 2_000, ['written since', 'two, written since']],
+    ])('kept by a tab since closed, is made again at the next start over notes %s it', async (_, at, texts) => {
+      const since = { Written: at };
+      store.values.set('notes', [
+        { ...stored(0, 1, 'written since'), ...since },
+        { ...stored(0, 2, 'two, written since'), ...since },
+      ]);
+      const kept = {
+        put: [{ ...stored(0, 1, 'kept apart'), Written: 1_000 }],
+        remove: [{ ...target(0, 2), Written: 1_000 }],
+      };
+      localStorage.setItem(NOTES_IN_FLIGHT_KEY, JSON.stringify(kept));
+      await notes.load();
+      await vi.runAllTimersAsync();
+      expect([notes.noteFor(0, 1)?.Text, notes.noteFor(0, 2)?.Text ?? null]).toEqual(texts);
+      // Settled either way: the next start has nothing to make again.
+      expect(localStorage.getItem(NOTES_IN_FLIGHT_KEY)).toBeNull();
+    });
+
+    it('kept apart by a tab that closed, is settled by a later write here on the same article alone', async () => {
+      store.values.set('notes', [stored(0, 1, 'one'), stored(0, 2, 'two')]);
+      await notes.load();
+      // Another tab closes over its writes on both articles, which may or may not reach the store.
+      const keptAt = Date.now();
+      localStorage.setItem(
+        NOTES_IN_FLIGHT_KEY,
+        JSON.stringify({
+          put: [{ ...stored(0, 2, 'two, kept apart'), Written: keptAt }],
+          remove: [{ ...target(0, 1), Written: keptAt }],
+        }),
+      );
+      await vi.advanceTimersByTimeAsync(1);
+      notes.setNote(target(0, 2), '');
+      notes.flush();
+      await vi.runAllTimersAsync();
+      expect(JSON.parse(localStorage.getItem(NOTES_IN_FLIGHT_KEY)!)).toEqual({
+        put: [],
+        remove: [{ ...target(0, 1), Written: keptAt }],
+      });
+
+      // The next start makes again what was not written since, and does not bring back the note removed here.
+      TestBed.resetTestingModule();
+      TestBed.configureTestingModule({ providers: [{ provide: StorageService, useValue: store }] });
+      const next = TestBed.inject(NotesService);
+      await next.load();
+      await vi.runAllTimersAsync();
+      expect(next.notes).toEqual([]);
+      expect(localStorage.getItem(NOTES_IN_FLIGHT_KEY)).toBeNull();
+    });
+
+    it.each([
+      ['is dropped by a write here made after it', -1, false, null],
+      ['stays beside a write here made before it', 1_000, false, 'kept'],
+      ['stays beside a write here the store refused', -1, true, 'kept'],
+    ])('kept apart by a tab that closed, %s', async (_, keptLater, refused, left) => {
+      store.values.set('notes', [stored(0, 1, 'one')]);
+      await notes.load();
+      const kept = JSON.stringify({ put: [{ ...stored(0, 1, 'kept'), Written: Date.now() + keptLater }], remove: [] });
+      localStorage.setItem(NOTES_IN_FLIGHT_KEY, kept);
+      if (refused) store.refused.add('notes');
+      notes.setNote(target(0, 1), 'written here');
+      notes.flush();
+      await vi.runAllTimersAsync();
+      expect(localStorage.getItem(NOTES_IN_FLIGHT_KEY)).toBe(left && kept);
+    });
+
+    it('kept apart by another tab while this one makes a copy again, stays for the next start', async () => {
+      localStorage.setItem(NOTES_IN_FLIGHT_KEY, JSON.stringify({ put: [stored(0, 1, 'kept apart')], remove: [] }));
+      const write = store.holdNextWrite('notes');
+      await notes.load();
+      const other = JSON.stringify({ put: [stored(0, 2, 'kept by a tab closing meanwhile')], remove: [] });
+      localStorage.setItem(NOTES_IN_FLIGHT_KEY, other);
+      write();
+      await vi.runAllTimersAsync();
+      expect(store.values.get('notes')).toEqual([stored(0, 1, 'kept apart')]);
+      expect(localStorage.getItem(NOTES_IN_FLIGHT_KEY)).toBe(other);
+    });
+
     it('is written again at the next start only as far as it holds a note', async () => {
-      store.stored = [stored(0, 9, 'stored')];
+      store.values.set('notes', [stored(0, 9, 'stored')]);
       const kept = { ...stored(0, 1, 'kept apart'), Text: 'kept apart' };
       localStorage.setItem(
         NOTES_IN_FLIGHT_KEY,
@@ -219,7 +248,7 @@ describe('NotesService', () => {
       );
       expect(await notes.load()).toBe(true);
       await vi.runAllTimersAsync();
-      expect(store.stored).toEqual([stored(0, 1, 'kept apart')]);
+      expect(store.values.get('notes')).toEqual([stored(0, 1, 'kept apart')]);
     });
 
     it('that the store has, is not written again at the next start', async () => {
@@ -227,32 +256,32 @@ describe('NotesService', () => {
       await notes.load();
       notes.setNote(target(0, 1), 'saved as typing paused');
       // Nor is a write kept apart while the page stays: that costs the local storage a write at every pause.
-      const write = store.holdNextWrite();
+      const write = store.holdNextWrite('notes');
       await vi.advanceTimersByTimeAsync(NOTE_SAVE_DELAY_MS);
       notes.setNote(target(0, 1), 'saved as the editor was left');
       notes.flush();
       expect(localStorage.getItem(NOTES_IN_FLIGHT_KEY)).toBeNull();
-      write.finish();
+      write();
       await vi.runAllTimersAsync();
-      expect(store.stored).toEqual([stored(0, 1, 'saved as the editor was left')]);
-      store.stored = [];
+      expect(store.values.get('notes')).toEqual([written(0, 1, 'saved as the editor was left')]);
+      store.values.set('notes', []);
 
       TestBed.resetTestingModule();
       TestBed.configureTestingModule({ providers: [{ provide: StorageService, useValue: store }] });
       await TestBed.inject(NotesService).load();
       await vi.runAllTimersAsync();
-      expect(store.stored).toEqual([]);
+      expect(store.values.get('notes')).toEqual([]);
     });
 
     it('that the store refused, is not written again at the next start once a later write has it', async () => {
       await notes.load();
-      store.refusesWrites = true;
+      store.refused.add('notes');
       notes.setNote(target(0, 1), 'refused as the page was hidden');
       window.dispatchEvent(new Event('pagehide'));
       await vi.runAllTimersAsync();
       expect(localStorage.getItem(NOTES_IN_FLIGHT_KEY)).not.toBeNull();
       // The page stayed after all.
-      store.refusesWrites = false;
+      store.refused.delete('notes');
       notes.setNote(target(0, 1), 'typed later, and saved');
       await vi.runAllTimersAsync();
       expect(localStorage.getItem(NOTES_IN_FLIGHT_KEY)).toBeNull();
@@ -261,7 +290,7 @@ describe('NotesService', () => {
       TestBed.configureTestingModule({ providers: [{ provide: StorageService, useValue: store }] });
       await TestBed.inject(NotesService).load();
       await vi.runAllTimersAsync();
-      expect(store.stored).toEqual([stored(0, 1, 'typed later, and saved')]);
+      expect(store.values.get('notes')).toEqual([written(0, 1, 'typed later, and saved')]);
     });
 
     it.each([
@@ -270,23 +299,28 @@ describe('NotesService', () => {
     ])('stays kept apart, when refused, while a later write that lacks it %s', async (_, laterHeld) => {
       await notes.load();
       let refuse!: () => void;
-      store.changeNotes.mockImplementationOnce(() => new Promise((resolve) => (refuse = () => resolve(null))));
+      vi.spyOn(store, 'changeNotes').mockImplementationOnce(
+        () => new Promise((resolve) => (refuse = () => resolve(null))),
+      );
       notes.setNote(target(0, 1), 'refused as the page was hidden');
       window.dispatchEvent(new Event('pagehide'));
-      const later = laterHeld ? store.holdNextWrite() : null;
+      const later = laterHeld ? store.holdNextWrite('notes') : null;
       notes.setNote(target(0, 2), 'typed later');
       await vi.advanceTimersByTimeAsync(NOTE_SAVE_DELAY_MS);
       refuse();
-      later?.finish();
+      later?.();
       await vi.advanceTimersByTimeAsync(0);
-      expect(store.stored).toEqual([stored(0, 2, 'typed later')]);
+      expect(store.values.get('notes')).toEqual([written(0, 2, 'typed later')]);
 
       // The page goes without another word: the next start writes the refused note.
       TestBed.resetTestingModule();
       TestBed.configureTestingModule({ providers: [{ provide: StorageService, useValue: store }] });
       await TestBed.inject(NotesService).load();
       await vi.runAllTimersAsync();
-      expect(store.stored).toEqual([stored(0, 2, 'typed later'), stored(0, 1, 'refused as the page was hidden')]);
+      expect(store.values.get('notes')).toEqual([
+        written(0, 2, 'typed later'),
+        written(0, 1, 'refused as the page was hidden'),
+      ]);
     });
 
     it('is not written when the app comes back into sight', async () => {
@@ -317,44 +351,44 @@ describe('NotesService', () => {
 
     it('is failed when the store refuses the write, and saved once a later write is kept', async () => {
       await notes.load();
-      store.refuseWrites = true;
+      store.refused.add('notes');
       notes.setNote(target(0, 1), 'refused');
       await vi.advanceTimersByTimeAsync(NOTE_SAVE_DELAY_MS);
       expect(notes.saving).toBe('failed');
 
-      store.refuseWrites = false;
+      store.refused.delete('notes');
       notes.setNote(target(0, 1), 'refused, then kept');
       await vi.advanceTimersByTimeAsync(NOTE_SAVE_DELAY_MS);
       expect(notes.saving).toBe('saved');
-      expect(store.stored).toEqual([stored(0, 1, 'refused, then kept')]);
+      expect(store.values.get('notes')).toEqual([written(0, 1, 'refused, then kept')]);
     });
 
     it('stays pending when an earlier write ends while a newer change waits', async () => {
       await notes.load();
-      const firstWrite = store.holdNextWrite();
+      const firstWrite = store.holdNextWrite('notes');
       notes.setNote(target(0, 1), 'first');
       await vi.advanceTimersByTimeAsync(NOTE_SAVE_DELAY_MS);
       notes.setNote(target(0, 1), 'first and more');
-      firstWrite.finish();
+      firstWrite();
       await vi.advanceTimersByTimeAsync(0);
       expect(notes.saving).toBe('pending');
 
       await vi.advanceTimersByTimeAsync(NOTE_SAVE_DELAY_MS);
       expect(notes.saving).toBe('saved');
-      expect(store.stored).toEqual([stored(0, 1, 'first and more')]);
+      expect(store.values.get('notes')).toEqual([written(0, 1, 'first and more')]);
     });
   });
 
   describe('loading', () => {
     it('lists no notes before the stored ones are known', () => {
-      store.stored = [stored(0, 1, 'stored')];
+      store.values.set('notes', [stored(0, 1, 'stored')]);
       void notes.load();
       expect(notes.notes).toEqual([]);
       expect(notes.isReady).toBe(false);
     });
 
     it('reads the store once for loads started while it reads, and once read never again', async () => {
-      store.stored = [stored(0, 1, 'stored')];
+      store.values.set('notes', [stored(0, 1, 'stored')]);
       const loads = [notes.load(), notes.load()];
       expect(await Promise.all(loads)).toEqual([true, true]);
       expect(notes.isReady).toBe(true);
@@ -364,13 +398,13 @@ describe('NotesService', () => {
       notes.setNote(target(0, 1), 'typed since');
       expect(await notes.load()).toBe(true);
       expect(await notes.knownNotes()).toEqual([stored(0, 1, 'typed since')]);
-      expect(store.getNotes).toHaveBeenCalledTimes(1);
+      expect(notesReads()).toBe(1);
     });
 
     it('reads the store again when asked after a read was given up', async () => {
       vi.spyOn(console, 'error').mockImplementation(() => undefined);
-      store.stored = [stored(0, 1, 'precious')];
-      store.failingReads = NOTES_READ_RETRY_MS.length + 1;
+      store.values.set('notes', [stored(0, 1, 'precious')]);
+      store.failingReads.set('notes', NOTES_READ_RETRY_MS.length + 1);
       const firstLoad = notes.load();
       await vi.runAllTimersAsync();
       expect(await firstLoad).toBe(false);
@@ -382,7 +416,7 @@ describe('NotesService', () => {
   });
 
   it('leaves the other notes alone when an article without a note is given a blank text', async () => {
-    store.stored = [stored(0, 1, 'first'), stored(0, 2, 'last')];
+    store.values.set('notes', [stored(0, 1, 'first'), stored(0, 2, 'last')]);
     await notes.load();
     notes.setNote(target(0, 3), '   ');
     await vi.runAllTimersAsync();
@@ -392,19 +426,20 @@ describe('NotesService', () => {
   });
 
   it('removes a note whose text is blanked, and cuts a note to the longest allowed', async () => {
-    store.stored = [stored(0, 1, 'old'), stored(0, 2, 'kept')];
+    store.values.set('notes', [stored(0, 1, 'old'), stored(0, 2, 'kept')]);
     await notes.load();
     notes.setNote(target(0, 1), '  \n ');
     notes.setNote(target(0, 3), 'x'.repeat(NOTE_MAX_LENGTH + 5));
     notes.flush();
-    expect(store.writes.at(-1)?.map((n) => [n.ArticleId, n.Text.length])).toEqual([
+    await vi.advanceTimersByTimeAsync(0);
+    expect((store.valuesWritten('notes').at(-1) as ArticleNote[]).map((n) => [n.ArticleId, n.Text.length])).toEqual([
       [2, 4],
       [3, NOTE_MAX_LENGTH],
     ]);
   });
 
   it('changes and writes nothing before the stored notes are known', async () => {
-    store.stored = [stored(0, 1, 'stored')];
+    store.values.set('notes', [stored(0, 1, 'stored')]);
     notes.setNote(target(0, 2), 'too early');
     await vi.runAllTimersAsync();
     expect(store.writes).toEqual([]);
@@ -414,12 +449,12 @@ describe('NotesService', () => {
 
   it('tries a failing read again, and once it is given up never writes over the stored notes', async () => {
     const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    store.stored = [stored(0, 1, 'precious')];
-    store.failingReads = Infinity;
+    store.values.set('notes', [stored(0, 1, 'precious')]);
+    store.failingReads.set('notes', Infinity);
     const loading = notes.load();
     await vi.runAllTimersAsync();
     expect(await loading).toBe(false);
-    expect(store.getNotes).toHaveBeenCalledTimes(NOTES_READ_RETRY_MS.length + 1);
+    expect(notesReads()).toBe(NOTES_READ_RETRY_MS.length + 1);
     expect(notes.isUnreadable).toBe(true);
     expect(logged).toHaveBeenCalledExactlyOnceWith(
       'Could not read the stored notes; they are left as they are',
@@ -437,8 +472,8 @@ describe('NotesService', () => {
   });
 
   it('takes the list after a read that failed at first', async () => {
-    store.stored = [stored(0, 1, 'precious')];
-    store.failingReads = 1;
+    store.values.set('notes', [stored(0, 1, 'precious')]);
+    store.failingReads.set('notes', 1);
     const loading = notes.load();
     await vi.advanceTimersByTimeAsync(NOTES_READ_RETRY_MS[0]);
     expect(await loading).toBe(true);
@@ -447,11 +482,35 @@ describe('NotesService', () => {
 
   it('treats a stored value that is not a list as unreadable', async () => {
     const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    store.stored = { '0/1': 'not a list' };
+    store.values.set('notes', { '0/1': 'not a list' });
     const loading = notes.load();
     await vi.runAllTimersAsync();
     expect(await loading).toBe(false);
     expect(logged).toHaveBeenLastCalledWith(expect.any(String), new TypeError('The stored notes are not a list'));
+  });
+
+  it('follows their laws when the laws move, with the change waiting and what another tab stored after', async () => {
+    store.values.set('notes', [stored(0, 1, 'on the first law'), stored(1, 1, 'on the second law')]);
+    await notes.load();
+    notes.setNote(target(1, 1), 'on the second law, typed');
+    const record = notes.noteFor(0, 1);
+    notes.lawsMoved((lawIndex) => 1 - lawIndex);
+
+    expect(notes.noteFor(1, 1)).toBe(record);
+    expect([notes.noteFor(1, 1)?.Text, notes.noteFor(0, 1)?.Text]).toEqual([
+      'on the first law',
+      'on the second law, typed',
+    ]);
+    // The store's notes move in the laws' save; the write waiting goes to the law's new index.
+    store.values.set('notes', [stored(1, 1, 'on the first law'), stored(0, 1, 'on the second law')]);
+    await vi.runAllTimersAsync();
+    expect((store.values.get('notes') as ArticleNote[]).map((n) => [n.LawId, n.ArticleId, n.Text])).toEqual([
+      [1, 1, 'on the first law'],
+      [0, 1, 'on the second law, typed'],
+    ]);
+    store.changedElsewhere('notes', store.values.get('notes'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect([notes.changedElsewhere(0, 1), notes.changedElsewhere(1, 1)]).toEqual([null, null]);
   });
 
   it('drops a waiting write when an import takes over the notes', async () => {
@@ -466,18 +525,22 @@ describe('NotesService', () => {
     expect(notes.noteFor(0, 2)?.Text).toBe('imported');
 
     // The dropped change is no longer this tab's own: another tab's edit of that note is followed.
-    store.changedElsewhere([stored(0, 1, 'edited elsewhere'), stored(0, 2, 'imported')]);
+    store.changedElsewhere('notes', [stored(0, 1, 'edited elsewhere'), stored(0, 2, 'imported')]);
     await vi.runAllTimersAsync();
     expect(notes.noteFor(0, 1)?.Text).toBe('edited elsewhere');
   });
 
   describe('shared with other tabs of the app', () => {
-    const texts = () => (store.stored as ArticleNote[]).map((n) => [n.ArticleId, n.Text]);
+    const texts = () => (store.values.get('notes') as ArticleNote[]).map((n) => [n.ArticleId, n.Text]);
 
     it('writes only the notes changed here, keeping a note another tab stored meanwhile', async () => {
-      store.stored = [stored(0, 1, 'one'), stored(0, 2, 'two')];
+      store.values.set('notes', [stored(0, 1, 'one'), stored(0, 2, 'two')]);
       await notes.load();
-      store.stored = [stored(0, 1, 'one'), stored(0, 2, 'two, edited elsewhere'), stored(0, 3, 'elsewhere')];
+      store.values.set('notes', [
+        stored(0, 1, 'one'),
+        stored(0, 2, 'two, edited elsewhere'),
+        stored(0, 3, 'elsewhere'),
+      ]);
       notes.setNote(target(0, 1), 'one, edited here');
       notes.setNote(target(0, 4), 'four');
       notes.flush();
@@ -492,7 +555,7 @@ describe('NotesService', () => {
       expect(notes.noteFor(0, 3)?.Text).toBe('elsewhere');
       expect(notes.saving).toBe('saved');
 
-      store.stored = [...(store.stored as ArticleNote[]), stored(0, 5, 'five')];
+      store.values.set('notes', [...(store.values.get('notes') as ArticleNote[]), stored(0, 5, 'five')]);
       notes.setNote(target(0, 1), ' ');
       notes.flush();
       await vi.runAllTimersAsync();
@@ -500,10 +563,10 @@ describe('NotesService', () => {
     });
 
     it('follows a change another tab made, keeping a change here that waits for typing to pause', async () => {
-      store.stored = [stored(0, 1, 'one')];
+      store.values.set('notes', [stored(0, 1, 'one')]);
       await notes.load();
       notes.setNote(target(0, 1), 'typing here');
-      store.changedElsewhere([stored(0, 1, 'one, older elsewhere'), stored(0, 2, 'from the other tab')]);
+      store.changedElsewhere('notes', [stored(0, 1, 'one, older elsewhere'), stored(0, 2, 'from the other tab')]);
       await vi.advanceTimersByTimeAsync(0);
       expect(notes.noteFor(0, 2)?.Text).toBe('from the other tab');
       expect(notes.noteFor(0, 1)?.Text).toBe('typing here');
@@ -516,12 +579,12 @@ describe('NotesService', () => {
     });
 
     it('follows another tab over the changes here, keeping in its place each one that waits', async () => {
-      store.stored = [stored(0, 1, 'one'), stored(0, 2, 'two'), stored(0, 3, 'three')];
+      store.values.set('notes', [stored(0, 1, 'one'), stored(0, 2, 'two'), stored(0, 3, 'three')]);
       await notes.load();
       notes.setNote(target(0, 1), 'one, typing here');
       notes.setNote(target(0, 2), '');
       notes.setNote(target(0, 5), 'five, new here');
-      store.changedElsewhere([
+      store.changedElsewhere('notes', [
         stored(0, 1, 'one, older elsewhere'),
         stored(0, 2, 'two, older elsewhere'),
         stored(0, 3, 'three, edited elsewhere'),
@@ -540,55 +603,109 @@ describe('NotesService', () => {
       await vi.runAllTimersAsync();
       expect(texts()).toEqual(shown());
       // Written, the notes here are no longer waiting: the next edit elsewhere is followed.
-      store.changedElsewhere([stored(0, 1, 'one, edited elsewhere at last')]);
+      store.changedElsewhere('notes', [stored(0, 1, 'one, edited elsewhere at last')]);
       await vi.advanceTimersByTimeAsync(0);
       expect(shown()).toEqual([[1, 'one, edited elsewhere at last']]);
     });
 
     it('keeps a note being written when a list read before the write comes back', async () => {
       await notes.load();
-      store.changedElsewhere([stored(0, 2, 'elsewhere')]);
-      const write = store.holdNextWrite();
+      store.changedElsewhere('notes', [stored(0, 2, 'elsewhere')]);
+      const write = store.holdNextWrite('notes');
       notes.setNote(target(0, 1), 'mine');
       notes.flush();
       await vi.advanceTimersByTimeAsync(0);
       expect(notes.noteFor(0, 1)?.Text).toBe('mine');
-      write.finish();
+      write();
       await vi.runAllTimersAsync();
       expect(notes.notes.map((n) => n.Text)).toEqual(['elsewhere', 'mine']);
     });
 
     it.each([
-      ['a failed read', () => (store.failingReads = 1)],
-      ['a value that is no list', () => store.changedElsewhere({ '0/1': 'x' } as never)],
-      ['nothing', () => store.changedElsewhere(null as never)],
+      ['a failed read', () => store.failingReads.set('notes', 1)],
+      ['a value that is no list', () => store.changedElsewhere('notes', { '0/1': 'x' } as never)],
+      ['nothing', () => store.changedElsewhere('notes', null as never)],
     ])('keeps its notes after %s for another tab, and follows the next change', async (_, fail) => {
-      store.stored = [stored(0, 1, 'one')];
+      store.values.set('notes', [stored(0, 1, 'one')]);
       await notes.load();
       fail();
-      if (store.failingReads > 0) store.changedElsewhere([stored(0, 1, 'one, lost read')]);
+      if ((store.failingReads.get('notes') ?? 0) > 0) store.changedElsewhere('notes', [stored(0, 1, 'one, lost read')]);
       await vi.advanceTimersByTimeAsync(0);
       expect(notes.notes.map((n) => n.Text)).toEqual(['one']);
-      store.changedElsewhere([stored(0, 1, 'one'), stored(0, 2, 'two')]);
+      store.changedElsewhere('notes', [stored(0, 1, 'one'), stored(0, 2, 'two')]);
       await vi.advanceTimersByTimeAsync(0);
       expect(notes.notes.map((n) => n.Text)).toEqual(['one', 'two']);
     });
 
     it('reads nothing for another tab before its own notes are loaded', async () => {
-      store.changedElsewhere([stored(0, 1, 'elsewhere')]);
+      store.changedElsewhere('notes', [stored(0, 1, 'elsewhere')]);
       await vi.runAllTimersAsync();
-      expect(store.getNotes).not.toHaveBeenCalled();
+      expect(notesReads()).toBe(0);
       expect(notes.notes).toEqual([]);
+    });
+
+    describe('a note changed elsewhere', () => {
+      it('is told with its text there, whether this tab held it still or was typing it', async () => {
+        store.values.set('notes', [stored(0, 1, 'one'), stored(0, 2, 'two'), stored(0, 3, 'three')]);
+        await notes.load();
+        const before = notes.changesElsewhere;
+        notes.setNote(target(0, 2), 'two, typing here');
+        store.changedElsewhere('notes', [
+          stored(0, 1, 'one, elsewhere'),
+          stored(0, 2, 'two, elsewhere'),
+          stored(0, 4, 'four'),
+        ]);
+        await vi.advanceTimersByTimeAsync(0);
+
+        expect(notes.changedElsewhere(0, 1)).toEqual({ text: 'one, elsewhere', seenAt: expect.any(Number) });
+        expect(notes.changedElsewhere(0, 2)?.text).toBe('two, elsewhere');
+        expect(notes.changedElsewhere(0, 3)?.text).toBe('');
+        expect(notes.changedElsewhere(0, 4)?.text).toBe('four');
+        expect(notes.changesElsewhere).toBeGreaterThanOrEqual(notes.changedElsewhere(0, 4)!.seenAt);
+        expect(notes.changedElsewhere(0, 1)!.seenAt).toBeGreaterThan(before);
+        // The text being typed here stays the note here, and is written.
+        expect(notes.noteFor(0, 2)?.Text).toBe('two, typing here');
+        await vi.runAllTimersAsync();
+        expect(texts()).toContainEqual([2, 'two, typing here']);
+      });
+
+      it('is not told of its own write ending while typing goes on', async () => {
+        store.values.set('notes', [stored(0, 1, 'one')]);
+        await notes.load();
+        const write = store.holdNextWrite('notes');
+        notes.setNote(target(0, 1), 'first');
+        await vi.advanceTimersByTimeAsync(NOTE_SAVE_DELAY_MS);
+        notes.setNote(target(0, 1), 'first and more');
+        write();
+        await vi.runAllTimersAsync();
+        expect(notes.changedElsewhere(0, 1)).toBeNull();
+      });
+
+      it.each([
+        ['a note it changed', 1],
+        ['a note it wrote first', 3],
+      ])('is not told of the stored text that a refused write on %s left in place', async (_, id) => {
+        store.values.set('notes', [stored(0, 1, 'one')]);
+        await notes.load();
+        store.refused.add('notes');
+        notes.setNote(target(0, id), 'refused');
+        notes.flush();
+        await vi.runAllTimersAsync();
+        store.changedElsewhere('notes', [stored(0, 1, 'one'), stored(0, 2, 'two')]);
+        await vi.advanceTimersByTimeAsync(0);
+        expect(notes.changedElsewhere(0, id)).toBeNull();
+        expect(notes.changedElsewhere(0, 2)?.text).toBe('two');
+      });
     });
 
     it('writes a refused change again with the next one', async () => {
       await notes.load();
-      store.refusesWrites = true;
+      store.refused.add('notes');
       notes.setNote(target(0, 1), 'refused at first');
       notes.flush();
       await vi.runAllTimersAsync();
       expect(notes.saving).toBe('failed');
-      store.refusesWrites = false;
+      store.refused.delete('notes');
       notes.setNote(target(0, 2), 'next');
       notes.flush();
       await vi.runAllTimersAsync();

@@ -1,6 +1,6 @@
 import type { Article } from '../models/law';
-import { foldApostrophes } from '../shared/search-query';
-import { visibleText as readVisibleText } from '../shared/visible-text';
+import { foldApostrophes } from './search-query';
+import { visibleText as readVisibleText } from './visible-text';
 
 /**
  * The text a reader sees in an HTML fragment, each block on a line of its own. The fragment is tokenised,

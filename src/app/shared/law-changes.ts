@@ -11,8 +11,6 @@ import {
 import { Article, Law } from '../models/law';
 import { matchLaws } from '../services/law-match';
 
-export { matchLaws };
-
 // Articles compared between two looks at the clock while comparing in slices.
 const ARTICLES_PER_STEP = 64;
 

@@ -2,9 +2,10 @@ import { computed, Injectable, Provider, signal } from '@angular/core';
 
 import { ArticleChange, ChangeList, Comparison, LawChanges } from '../models/change-list';
 import { DbVersion, Law } from '../models/law';
-import { DATABASE_HOOKS, DatabaseHook } from '../services/database-hooks';
-import type { DatabaseExtras } from '../services/storage.service';
-import { carryOver, compareLawsInSteps, countChanges, matchLaws } from './law-changes';
+import { DATABASE_HOOKS, DatabaseHook } from './database-hooks';
+import type { DatabaseExtras } from './storage.service';
+import { matchLaws } from './law-match';
+import { carryOver, compareLawsInSteps, countChanges } from '../shared/law-changes';
 import { nextTask } from '../shared/next-task';
 
 /** How long one slice of a comparison may keep the main thread before the browser gets it back. */

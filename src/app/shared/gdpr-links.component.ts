@@ -5,7 +5,7 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonRouterLink } from '@ionic/angular/ion-router-link';
 
-import { GdprIndexService } from './gdpr-index.service';
+import { GdprIndexService } from '../services/gdpr-index.service';
 import { GdprKind } from '../models/gdpr-index';
 import { otherLocalArticleCount, provisionLink, provisionName } from './gdpr-entries';
 import { gdprArticleNumbers, gdprRecitalNumbers } from './gdpr-references';
