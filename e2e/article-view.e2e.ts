@@ -193,9 +193,6 @@ test.describe('an article that is not there', () => {
     await page.goto('/home');
     await expect(visiblePage(page).locator('ion-card.law-card')).toHaveCount(3);
     await expect.poll(() => lawServer.requests.serverinfo).toBeGreaterThan(asked);
-    await openFromMenu(page, 'Home');
-    await expectTitle(page, 'TALV - Home');
-    await openFromMenu(page, 'Laws');
     await expect(alertBox(page).locator('.alert-message')).toHaveText(NEW_VERSION);
     await alertBox(page).getByRole('button', { name: 'Sync' }).click();
     await expect(alertBox(page)).toContainText('Syncing Complete');

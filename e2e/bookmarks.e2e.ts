@@ -133,10 +133,7 @@ async function syncRemovingFunctions(page: Page, lawServer: LawServerStub): Prom
   await page.goto('/home');
   await expect(visiblePage(page).locator('ion-card.law-card')).toHaveCount(3);
   await expect.poll(() => lawServer.requests.serverinfo).toBeGreaterThan(asked);
-  // The Laws screen offers the sync when it is entered knowing of the newer version.
-  await openFromMenu(page, 'Home');
-  await expectTitle(page, 'TALV - Home');
-  await openFromMenu(page, 'Laws');
+  // The Laws screen offers the sync once it knows of the newer version.
   await expect(alertBox(page).locator('.alert-message')).toHaveText(NEW_VERSION);
   await alertBox(page).getByRole('button', { name: 'Sync' }).click();
   await expect(alertBox(page)).toContainText('Your database has been updated to version 4.');

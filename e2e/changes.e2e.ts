@@ -9,7 +9,6 @@ import {
   firstSync,
   LawServerStub,
   NEW_VERSION,
-  openFromMenu,
   sampleLaws,
   test,
   TestLaw,
@@ -48,11 +47,9 @@ async function syncOfferedVersion(page: Page, lawServer: LawServerStub, outcome:
   await page.reload();
   await expect(visiblePage(page).locator('ion-card.law-card')).toHaveCount(3);
   await expect.poll(() => lawServer.requests.serverinfo).toBeGreaterThan(asked);
-  await openFromMenu(page, 'Home');
-  await expectTitle(page, 'TALV - Home');
-  await openFromMenu(page, 'Laws');
   const alert = alertBox(page);
   await expect(alert.locator('.alert-message')).toHaveText(NEW_VERSION);
+  await expect(page.locator('ion-alert')).toHaveCount(1);
   await alert.getByRole('button', { name: 'Sync' }).click();
   await expect(alertBox(page).locator('.alert-message')).toHaveText(outcome);
   await alertBox(page).getByRole('button', { name: 'Ok' }).click();
@@ -201,6 +198,8 @@ test.describe('what changed', () => {
     await expectCard(page);
     await page.reload();
     await expectCard(page);
+    // Still version 4 on the device, so the new start offers version 5 again.
+    await expect(alertBox(page).locator('.alert-message')).toHaveText(NEW_VERSION);
     await page.goto('/changes');
     await expectChangeRows(page);
   });

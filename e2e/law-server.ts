@@ -17,6 +17,7 @@ export class LawServerStub {
   serverinfo: Answer;
   lawsapi: Answer;
   readonly requests = { serverinfo: 0, lawsapi: 0 };
+  private readonly held: Partial<Record<'serverinfo' | 'lawsapi', Promise<void>>> = {};
 
   constructor(version: number | string | undefined = 3, laws: TestLaw[] = sampleLaws()) {
     this.serverinfo = { body: version === undefined ? {} : { version } };
@@ -27,6 +28,16 @@ export class LawServerStub {
   offer(version: number | string | undefined, laws?: TestLaw[]): void {
     this.serverinfo = { body: version === undefined ? {} : { version } };
     if (laws) this.lawsapi = { body: { results: laws } };
+  }
+
+  /** Keeps the answers to `endpoint` back until the returned function is called, as a slow network would. */
+  hold(endpoint: 'serverinfo' | 'lawsapi'): () => void {
+    let release!: () => void;
+    this.held[endpoint] = new Promise((resolve) => (release = resolve));
+    return () => {
+      delete this.held[endpoint];
+      release();
+    };
   }
 
   async install(page: Page): Promise<void> {
@@ -45,6 +56,7 @@ export class LawServerStub {
     }
     this.requests[endpoint]++;
     const answer = this[endpoint];
+    await this.held[endpoint];
     if (answer === 'offline') return route.abort('internetdisconnected');
     if (answer.delayMs) await new Promise((r) => setTimeout(r, answer.delayMs));
     return route.fulfill({

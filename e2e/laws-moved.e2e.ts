@@ -51,9 +51,6 @@ async function syncTo(page: Page, lawServer: LawServerStub, version: number, law
   await page.goto('/home');
   await expect(visiblePage(page).locator('ion-card.law-card').first()).toBeVisible();
   await expect.poll(() => lawServer.requests.serverinfo).toBeGreaterThan(asked);
-  await openFromMenu(page, 'Home');
-  await expectTitle(page, 'TALV - Home');
-  await openFromMenu(page, 'Laws');
   await expect(alertBox(page).locator('.alert-message')).toHaveText(NEW_VERSION);
   await alertBox(page).getByRole('button', { name: 'Sync' }).click();
   await expect(alertBox(page)).toContainText('Syncing Complete');

@@ -47,8 +47,8 @@ async function expectSyncOutcome(page: Page, header: string, message: string): P
 }
 
 /**
- * On a device synced at version 3, makes the server offer `version` and brings a new Laws screen on
- * screen so that its entry check offers the newer version.
+ * On a device synced at version 3, makes the server offer `version` and starts the app again on the Laws
+ * screen, which offers the newer version once it has read the stored one and heard the server's.
  */
 async function reachNewVersionAlert(page: Page, lawServer: LawServerStub, version: number): Promise<void> {
   lawServer.offer(version);
@@ -57,11 +57,13 @@ async function reachNewVersionAlert(page: Page, lawServer: LawServerStub, versio
     page,
     sampleLaws().map((l) => l.Title),
   );
-  await openFromMenu(page, 'Home');
-  await expectTitle(page, 'TALV - Home');
-  await expect.poll(() => lawServer.requests.serverinfo).toBeGreaterThanOrEqual(3);
-  await openFromMenu(page, 'Laws');
+  await expectOneNewVersionOffer(page);
+}
+
+/** Waits for the new-version alert and checks it is the only alert shown. */
+async function expectOneNewVersionOffer(page: Page): Promise<void> {
   await expect(alertBox(page).locator('.alert-message')).toHaveText(NEW_VERSION);
+  await expect(page.locator('ion-alert')).toHaveCount(1);
 }
 
 test.describe('first start', () => {
@@ -220,12 +222,14 @@ test.describe('a synced device', () => {
         sampleLaws().map((l) => l.Title),
       );
 
+      // The device still holds version 3 after a new start, so the server's version 4 is offered again.
       await page.reload();
       await expectLawTitles(
         page,
         sampleLaws().map((l) => l.Title),
       );
-      await expect(page.locator('ion-alert')).toHaveCount(0);
+      await expectOneNewVersionOffer(page);
+      expect(lawServer.requests.lawsapi).toBe(2);
     });
   }
 
@@ -248,6 +252,52 @@ test.describe('a synced device', () => {
     await alertBox(page).getByRole('button', { name: 'Cancel' }).click();
     await expect(page.locator('ion-alert')).toHaveCount(0);
     expect(lawServer.requests.lawsapi).toBe(1);
+  });
+});
+
+test.describe('the newer version on the first visit after a start', () => {
+  test.beforeEach(async ({ page, lawServer }) => {
+    void lawServer;
+    await firstSync(page);
+  });
+
+  test('is offered once the server answers after the stored laws are shown', async ({ page, lawServer }) => {
+    lawServer.offer(4);
+    const release = lawServer.hold('serverinfo');
+    const asked = lawServer.requests.serverinfo;
+    await page.reload();
+    await expectLawTitles(
+      page,
+      sampleLaws().map((l) => l.Title),
+    );
+    await expect.poll(() => lawServer.requests.serverinfo).toBeGreaterThan(asked);
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    release();
+    await expectOneNewVersionOffer(page);
+    await alertBox(page).getByRole('button', { name: 'Sync' }).click();
+    await expectSyncOutcome(page, 'Syncing Complete', 'Your database has been updated to version 4.');
+  });
+
+  test('is not offered again after "Cancel" while the screen stays, only on the next entry', async ({
+    page,
+    lawServer,
+  }) => {
+    await page.clock.install();
+    await reachNewVersionAlert(page, lawServer, 4);
+    await alertBox(page).getByRole('button', { name: 'Cancel' }).click();
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+
+    const asked = lawServer.requests.serverinfo;
+    lawServer.offer(5);
+    await page.clock.runFor(15 * 60 * 1000);
+    await expect.poll(() => lawServer.requests.serverinfo).toBe(asked + 1);
+    // An alert put up by the check would block the menu here, or stand beside the entry's one below.
+    await openFromMenu(page, 'Bookmarks');
+    await expectTitle(page, 'TALV - Bookmarks');
+    await openFromMenu(page, 'Laws');
+    await expectOneNewVersionOffer(page);
+    await alertBox(page).getByRole('button', { name: 'Sync' }).click();
+    await expectSyncOutcome(page, 'Syncing Complete', 'Your database has been updated to version 5.');
   });
 });
 

@@ -8,7 +8,6 @@ import {
   firstSync,
   LawServerStub,
   NEW_VERSION,
-  openFromMenu,
   sampleLaws,
   syncThenGoOffline,
   test,
@@ -212,8 +211,6 @@ test.describe('search across all laws, kept with the database', () => {
     await page.goto('/home');
     await expect(visiblePage(page).locator('ion-card.law-card')).toHaveCount(3);
     await expect.poll(() => lawServer.requests.serverinfo).toBeGreaterThan(asked);
-    await openFromMenu(page, 'Home');
-    await openFromMenu(page, 'Laws');
     await expect(alertBox(page).locator('.alert-message')).toHaveText(NEW_VERSION);
     await alertBox(page).getByRole('button', { name: 'Sync' }).click();
     await expect(alertBox(page)).toContainText('Syncing Complete');

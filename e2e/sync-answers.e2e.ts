@@ -8,7 +8,6 @@ import {
   firstSync,
   LawServerStub,
   NEW_VERSION,
-  openFromMenu,
   sampleLaws,
   test,
   TestLaw,
@@ -22,14 +21,12 @@ function lawCards(page: Page) {
   return visiblePage(page).getByRole('link', { name: 'View Articles' });
 }
 
-/** Enters the Laws screen again once the start-up check has asked the server, as the new-version alert needs. */
-async function reenterLaws(page: Page, lawServer: LawServerStub): Promise<void> {
+/** Starts the app again on the Laws screen, which offers the newer version once the server has told it. */
+async function reloadLaws(page: Page, lawServer: LawServerStub): Promise<void> {
   const asked = lawServer.requests.serverinfo;
   await page.reload();
   await expect.poll(() => lawServer.requests.serverinfo).toBeGreaterThan(asked);
-  await openFromMenu(page, 'Bookmarks');
-  await expectTitle(page, 'TALV - Bookmarks');
-  await openFromMenu(page, 'Laws');
+  await expectTitle(page, 'TALV - Laws');
 }
 
 /** Closes the sync's one message, checking it is the one expected. */
@@ -59,7 +56,7 @@ test.describe('a sync offered a broken database', () => {
       await expect(lawCards(page)).toHaveCount(3);
       lawServer.offer(4, laws);
 
-      await reenterLaws(page, lawServer);
+      await reloadLaws(page, lawServer);
       const alert = alertBox(page);
       await expect(alert).toContainText(NEW_VERSION);
       await alert.getByRole('button', { name: 'Sync' }).click();
@@ -67,8 +64,11 @@ test.describe('a sync offered a broken database', () => {
       await expect(lawCards(page)).toHaveCount(3);
 
       // Still the old database after a restart, and the newer one still offered.
-      await reenterLaws(page, lawServer);
+      await reloadLaws(page, lawServer);
       await expect(alertBox(page)).toContainText(NEW_VERSION);
+      await expect(page.locator('ion-alert')).toHaveCount(1);
+      await alertBox(page).getByRole('button', { name: 'Cancel' }).click();
+      await expect(page.locator('ion-alert')).toHaveCount(0);
       await expect(lawCards(page)).toHaveCount(3);
     });
   }

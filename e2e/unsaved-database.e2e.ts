@@ -1,18 +1,6 @@
 import { Page } from '@playwright/test';
 
-import {
-  alertBox,
-  article,
-  expect,
-  expectTitle,
-  firstSync,
-  NEW_VERSION,
-  openFromMenu,
-  sampleLaws,
-  test,
-  TestLaw,
-  visiblePage,
-} from './fixtures';
+import { alertBox, article, expect, firstSync, NEW_VERSION, sampleLaws, test, TestLaw, visiblePage } from './fixtures';
 
 const NOTICE = 'The new database could not be kept on this device; it will be downloaded again next time.';
 const NEWER: TestLaw[] = [{ Title: 'Data Protection Law, 2027', Abstract: '', Articles: [article(1)] }];
@@ -61,9 +49,6 @@ test('a database the store refuses is reported, told of, and offered again on th
   await refuseLawsWrites(page, true);
   await page.reload();
   await expectLawTitles(page, stored);
-  await openFromMenu(page, 'Help');
-  await expectTitle(page, 'TALV - Help');
-  await openFromMenu(page, 'Laws');
 
   await syncFromNewVersionAlert(page, 4);
   await expect(page.locator('ion-toast')).toContainText(NOTICE);

@@ -319,6 +319,59 @@ describe('HomePage creation and entry', () => {
     );
   });
 
+  describe('the newer version offered once both versions are known', () => {
+    const NEW_VERSION =
+      '<p>There is a new version of the law articles, please sync this device to keep up to date.</p>';
+
+    /** A Laws screen shown on a fresh start: the stored version 3 is read by `init`, the server's comes when it comes. */
+    function freshStart(server: DbVersion | null) {
+      const lawService = fakeLawService({ version: null, outcome: 'downloadFailed' });
+      const serverVersion = signal<DbVersion | null>(server);
+      Object.defineProperty(lawService, 'serverVersion', { get: serverVersion, set: serverVersion.set });
+      lawService.init.mockImplementation(async () => void (lawService.version = 3));
+      const page = createPage(lawService, overlays);
+      page.ngOnInit();
+      page.ionViewWillEnter();
+      return { page, serverVersion };
+    }
+    const offers = () => overlays.alerts.filter((a) => a.message === NEW_VERSION);
+
+    it.each([
+      ['known at entry', 4, null],
+      ['arriving after the stored version was read', null, 4],
+    ])('is offered on the first visit with the server version %s', async (_case, atEntry, later) => {
+      const { serverVersion } = freshStart(atEntry);
+      await settle();
+      if (later !== null) serverVersion.set(later);
+      await settle();
+      expect(offers()).toHaveLength(1);
+    });
+
+    it('is not offered again in the same start once cancelled, nor after a sync', async () => {
+      const { page, serverVersion } = freshStart(4);
+      await settle();
+      overlays.closeAlert.forEach((close) => close());
+      serverVersion.set(5);
+      await settle();
+      expect(offers()).toHaveLength(1);
+
+      // A failed download leaves the server ahead: the next entry tells it, not the screen at once.
+      await page.sync();
+      serverVersion.set(6);
+      await settle();
+      expect(overlays.alerts.map((a) => a.header)).toEqual(['TALV GDPR App', 'Syncing Error']);
+    });
+
+    it('is not offered while the screen is not shown', async () => {
+      const { page, serverVersion } = freshStart(null);
+      await settle();
+      page.ionViewWillLeave();
+      serverVersion.set(4);
+      await settle();
+      expect(offers()).toEqual([]);
+    });
+  });
+
   it('reads the database only once a frame with the overlay has been painted', async () => {
     const frames: (() => void)[] = [];
     vi.stubGlobal('requestAnimationFrame', (paint: () => void) => frames.push(paint));

@@ -8,6 +8,7 @@ import {
   OnDestroy,
   OnInit,
   signal,
+  untracked,
 } from '@angular/core';
 import { RouterLink } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
@@ -17,7 +18,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonRouterLink } from '@ionic/angular/ion-router-link';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
-import type { ViewWillEnter } from '@ionic/angular';
+import type { ViewWillEnter, ViewWillLeave } from '@ionic/angular';
 import { search } from 'ionicons/icons';
 
 import { describeCounts } from '../shared/law-changes';
@@ -30,6 +31,7 @@ import { LawService, SyncOutcome, SyncStep } from '../services/law.service';
 import { afterNextPaint, whenIdle } from '../shared/next-task';
 import { MENU_SCREEN, TITLED_CARD } from '../shared/screen-parts';
 import { abstractPreview } from './abstract';
+import { NewerVersionOffer } from './newer-version-offer';
 
 /** The header and message of the alert that reports how a sync ended. */
 export type SyncMessage = readonly [header: string, message: string];
@@ -83,7 +85,7 @@ const FIRST_DRAWN_LAWS = 1;
     GdprCardComponent,
   ],
 })
-export class HomePage implements OnInit, OnDestroy, ViewWillEnter {
+export class HomePage implements OnInit, OnDestroy, ViewWillEnter, ViewWillLeave {
   protected readonly lawService = inject(LawService);
   private readonly alertController = inject(AlertController);
   private readonly loadingController = inject(LoadingController);
@@ -96,6 +98,12 @@ export class HomePage implements OnInit, OnDestroy, ViewWillEnter {
   protected readonly searchIcon = search;
   // Whether this screen has already offered the newer version, so that it is never offered twice at once.
   private newVersionOffered = false;
+  // Whether a sync offer has been shown since this screen was last entered: one question at a time.
+  private offeredSinceEntry = false;
+  private readonly newerVersionOffer = inject(NewerVersionOffer);
+  // While the screen is shown, and once its creation work has read the stored version.
+  private readonly shown = signal(false);
+  private readonly versionRead = signal(false);
 
   // The laws drawn when a sync started, kept on screen until its outcome alert has appeared: drawing the new
   // cards first, or while it fades in, would hold back or stall the alert the user waits for.
@@ -116,6 +124,11 @@ export class HomePage implements OnInit, OnDestroy, ViewWillEnter {
   protected readonly lawsShown = computed(() => this.laws.slice(0, this.lawsDrawn()));
 
   constructor() {
+    // The entry check comes before the stored version is read on a new screen, and before the server's is
+    // known when the app has just started: the newer version is offered as soon as both are, once per start.
+    effect(() => {
+      if (this.shown() && this.versionRead() && this.serverIsNewer()) untracked(() => this.offerNewerVersionOnce());
+    });
     effect((onCleanup) => {
       const drawn = this.lawsDrawn();
       if (this.laws.length <= drawn) return;
@@ -156,7 +169,13 @@ export class HomePage implements OnInit, OnDestroy, ViewWillEnter {
   }
 
   ionViewWillEnter(): void {
+    this.offeredSinceEntry = false;
+    this.shown.set(true);
     this.offerNewerVersion();
+  }
+
+  ionViewWillLeave(): void {
+    this.shown.set(false);
   }
 
   /** What the card shows of a law's abstract: all of it when expanded, else the start of it. */
@@ -194,6 +213,7 @@ export class HomePage implements OnInit, OnDestroy, ViewWillEnter {
     });
     await loading.present();
     await afterNextPaint();
+    this.newerVersionOffer.made = true;
     this.lawsHeld.set(this.laws);
     void this.finishSync(loading);
   }
@@ -226,8 +246,10 @@ export class HomePage implements OnInit, OnDestroy, ViewWillEnter {
     } else if (this.lawService.newerVersionUnsaved && !this.newVersionOffered) {
       // The last sync's database was not kept, so the stored one just read is older than the server's.
       this.newVersionOffered = true;
+      this.newerVersionOffer.made = true;
       void this.presentNewVersionAlert();
     }
+    this.versionRead.set(true);
   }
 
   private releaseHeldLaws(): void {
@@ -246,11 +268,24 @@ export class HomePage implements OnInit, OnDestroy, ViewWillEnter {
   }
 
   private offerNewerVersion(): void {
-    const { version, serverVersion } = this.lawService;
-    if (version !== null && serverVersion !== null && versionValue(version) < versionValue(serverVersion)) {
+    if (this.serverIsNewer()) {
       this.newVersionOffered = true;
+      this.newerVersionOffer.made = true;
       void this.presentNewVersionAlert();
     }
+  }
+
+  private offerNewerVersionOnce(): void {
+    if (this.offeredSinceEntry || this.newerVersionOffer.made) return;
+    this.newerVersionOffer.made = true;
+    this.newVersionOffered = true;
+    void this.presentNewVersionAlert();
+  }
+
+  /** True when both versions are known and the server's is the greater. */
+  private serverIsNewer(): boolean {
+    const { version, serverVersion } = this.lawService;
+    return version !== null && serverVersion !== null && versionValue(version) < versionValue(serverVersion);
   }
 
   private async finishSync(loading: LoadingOverlay): Promise<void> {
@@ -304,6 +339,7 @@ export class HomePage implements OnInit, OnDestroy, ViewWillEnter {
   }
 
   private async presentSyncOffer(message: string): Promise<void> {
+    this.offeredSinceEntry = true;
     const alert = await this.alertController.create({
       header: 'TALV GDPR App',
       message,

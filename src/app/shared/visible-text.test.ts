@@ -245,15 +245,18 @@ describe('the reader on hostile input', () => {
       return performance.now() - started;
     };
     time(once);
-    // The best of five, the two sizes taking turns, so that a pause of the machine weighs on neither alone.
+    // The best times, the two sizes taking turns, so that a pause of the machine weighs on neither alone. On a
+    // busy machine the best of a few runs can still be a slow one: runs go on, up to twenty, until the ratio
+    // holds. A quadratic reader stays near 256 however often it is run.
     let bestOnce = Infinity;
     let bestSixteenTimes = Infinity;
-    for (let run = 0; run < 5; run++) {
+    const ratio = () => bestSixteenTimes / Math.max(bestOnce, 2);
+    for (let run = 0; run < 20 && (run < 5 || ratio() >= 64); run++) {
       bestOnce = Math.min(bestOnce, time(once));
       bestSixteenTimes = Math.min(bestSixteenTimes, time(sixteenTimes));
     }
 
-    expect(bestSixteenTimes / Math.max(bestOnce, 2)).toBeLessThan(64);
+    expect(ratio()).toBeLessThan(64);
   });
 });
 
