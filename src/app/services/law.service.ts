@@ -11,7 +11,7 @@ import { DATABASE_HOOKS, LAW_INDEXED_LISTS } from './database-hooks';
 import { isInfiniteVersion, versionValue } from './db-version';
 import { movedThrough } from './database-write';
 import { LawMoves, lawMoves } from './law-match';
-import { describeFault } from './laws-answer';
+import type { LawsAnswerFault } from './laws-answer';
 import { HeldLaws, LAWS_ANSWER_READER } from './laws-answer-reader';
 import { BookmarkChange, DatabaseExtras, LawIndexMoves, sameBookmark, StorageService } from './storage.service';
 import { followStored, StoredList } from './stored-list';
@@ -439,12 +439,15 @@ export class LawService {
     if (read.kind === 'notJson') throw new LawRequestError('The laws answer is not JSON', fetched.status);
     // A broken record saved would break the screens on every start after; the stored database stays.
     const { check: checked, held = null } = read;
+    // The answer's check reads deep HTML with a tokenizer that no screen needs at start-up: its words for a
+    // fault come with the first download that needs them, not with the app.
+    const describeFault = async (fault: LawsAnswerFault) => (await import('./laws-answer')).describeFault(fault);
     if (checked.warnings.length > 0) {
-      const shown = checked.warnings.slice(0, MAX_LOGGED_WARNINGS).map(describeFault);
+      const shown = await Promise.all(checked.warnings.slice(0, MAX_LOGGED_WARNINGS).map(describeFault));
       console.warn(`The laws answer has ${checked.warnings.length} article Ids out of step:`, shown.join('; '));
     }
     if (!checked.ok) {
-      console.error('The laws answer is refused at', describeFault(checked.fault));
+      console.error('The laws answer is refused at', await describeFault(checked.fault));
       throw new LawRequestError('The laws answer does not hold a sound list of laws');
     }
     return { laws: checked.laws, held };

@@ -2,13 +2,12 @@ import { InjectionToken } from '@angular/core';
 
 import type { DbVersion, Law } from '../models/law';
 import type { LawMoves } from './law-match';
-import {
+import type {
   HeldLawsWrite,
   HeldLawsWriteMessage,
   LawsAnswerMessage,
   LawsAnswerRead,
   LawsRequest,
-  readLawsAnswer,
 } from './laws-answer-read';
 
 /** A write of the laws that the reading worker holds (see `HeldLawsWriteMessage`). */
@@ -47,8 +46,11 @@ export type LawsBytesHere = () => Promise<{ readonly status: number; readonly by
 export type LawsAnswerReader = (request: LawsRequest, here: LawsBytesHere) => Promise<LawsAnswerFetched>;
 
 async function readHere(here: LawsBytesHere): Promise<LawsAnswerFetched> {
+  // The check's HTML tokenizer is no part of the start-up code: fetched alongside the answer, only where needed.
+  const reader = import('./laws-answer-read');
+  reader.catch(() => undefined);
   const { status, bytes } = await here();
-  return { ok: true, status, download: readLawsAnswer(bytes) };
+  return { ok: true, status, download: (await reader).readLawsAnswer(bytes) };
 }
 
 /**
