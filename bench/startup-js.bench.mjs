@@ -2,12 +2,10 @@
 // bare address leads) is painted, served compressed as a web host would: what a phone on a slow network waits for before it sees the
 // app. BENCH_STARTUP_BASE_WWW names another build (e.g. of an earlier commit) measured in the same run as the
 // baseline.
-import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { setTimeout as sleep } from 'node:timers/promises';
 
-import { launchChromium, median, notBuiltYet, PORT, report, ROOT, WWW_DIR } from './harness.mjs';
+import { launchChromium, median, notBuiltYet, PORT, report, serveWww, WWW_DIR } from './harness.mjs';
 
 const BENCH = 'startup-js';
 const CASE = 'start-up JS until the app’s own first screen, compressed';
@@ -21,26 +19,6 @@ function built(dir) {
 if (!built(WWW_DIR)) {
   notBuiltYet(BENCH, CASE, `≤ ${TARGET_KB} kB`);
   process.exit(0);
-}
-
-async function serve(dir, port) {
-  const server = spawn(process.execPath, ['scripts/serve-www.mjs', '--dir', dir, '--port', String(port)], {
-    cwd: ROOT,
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  const origin = `http://127.0.0.1:${port}`;
-  for (let tries = 0; ; tries++) {
-    try {
-      await fetch(origin);
-      return { server, origin };
-    } catch (error) {
-      if (tries > 100) {
-        server.kill();
-        throw error;
-      }
-      await sleep(100);
-    }
-  }
 }
 
 /** One fresh start: the scripts' bytes on the wire (bodies as sent) that had arrived when the first screen showed. */
@@ -78,7 +56,7 @@ async function startUp(browser, origin) {
 }
 
 async function measure(browser, dir, port) {
-  const { server, origin } = await serve(dir, port);
+  const { server, origin } = await serveWww(port, dir);
   try {
     const runs = [];
     for (let i = 0; i < RUNS; i++) runs.push(await startUp(browser, origin));
