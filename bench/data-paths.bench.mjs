@@ -281,29 +281,49 @@ async function syncRun(body, bareFirst) {
     predicate: (m) => m.text() === SYNC_COMPLETE_SHOWN,
     timeout: 180_000,
   });
+  // The app may download the laws in a worker, whose requests are not in the page's Resource Timing: the
+  // browser's own timing of the request, on the page's clock, stands in for it there.
+  const lawsFinished = page.waitForEvent('requestfinished', {
+    predicate: (r) => r.url() === lawsUrl,
+    timeout: 180_000,
+  });
+  // The bare run may have fetched the same address in this page: only an entry after it is the app's.
+  const entriesBefore = await page.evaluate((url) => performance.getEntriesByName(url).length, lawsUrl);
   await page.getByRole('button', { name: 'Sync Articles' }).click();
   await completeShown;
+  const lawsTiming = (await lawsFinished).timing();
   await sleep(1000);
-  const app = await page.evaluate((url) => {
-    const w = window.benchWatch;
-    const laws = performance.getEntriesByName(url).at(-1);
-    const info = performance
-      .getEntriesByType('resource')
-      .filter((e) => e.name.endsWith('/api/serverinfo'))
-      .at(-1);
-    const during = w.longTasks.filter(([start]) => start >= w.clickAt - 1);
-    return {
-      click: w.clickAt,
-      complete: w.marks.syncComplete,
-      overlay: w.marks.overlayShown,
-      overlayLast: w.marks.overlayLast,
-      info: [info.startTime, info.responseEnd],
-      laws: [laws.startTime, laws.responseEnd],
-      longest: Math.max(0, ...during.map(([, d]) => d)),
-      tasks: during.map(([s, d]) => [s - w.clickAt, d]),
-      puts: w.idb.filter((e) => e.what.startsWith('put')).map((e) => [e.what, e.start - w.clickAt, e.call]),
-    };
-  }, lawsUrl);
+  const app = await page.evaluate(
+    ([url, timing, before]) => {
+      const w = window.benchWatch;
+      const start = timing.startTime - performance.timeOrigin;
+      const entries = performance.getEntriesByName(url);
+      const seen = entries.length > before ? entries.at(-1) : undefined;
+      const laws = seen ?? {
+        startTime: start,
+        responseEnd: start + timing.responseEnd,
+      };
+      const info = performance
+        .getEntriesByType('resource')
+        .filter((e) => e.name.endsWith('/api/serverinfo'))
+        .at(-1);
+      const during = w.longTasks.filter(([start]) => start >= w.clickAt - 1);
+      return {
+        click: w.clickAt,
+        complete: w.marks.syncComplete,
+        overlay: w.marks.overlayShown,
+        overlayLast: w.marks.overlayLast,
+        info: [info.startTime, info.responseEnd],
+        laws: [laws.startTime, laws.responseEnd],
+        // The browser's clock and the page's need not agree: only the length of such a download is shown.
+        lawsInWorker: !seen,
+        longest: Math.max(0, ...during.map(([, d]) => d)),
+        tasks: during.map(([s, d]) => [s - w.clickAt, d]),
+        puts: w.idb.filter((e) => e.what.startsWith('put')).map((e) => [e.what, e.start - w.clickAt, e.call]),
+      };
+    },
+    [lawsUrl, lawsTiming, entriesBefore],
+  );
   if (!bareFirst) bare.push(await page.evaluate(bareSync, lawsUrl));
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   app.value = app.complete - app.click - (app.laws[1] - app.laws[0]);
@@ -314,7 +334,10 @@ function syncTimeline(a) {
   const rel = (t) => fmt(t - a.click);
   return (
     `timeline of the median run from the tap (ms): overlay shown ${rel(a.overlay)}, serverinfo ` +
-    `${rel(a.info[0])}–${rel(a.info[1])}, lawsapi ${rel(a.laws[0])}–${rel(a.laws[1])}, ` +
+    `${rel(a.info[0])}–${rel(a.info[1])}, ` +
+    (a.lawsInWorker
+      ? `lawsapi (downloaded in a worker) ${fmt(a.laws[1] - a.laws[0])} long, `
+      : `lawsapi ${rel(a.laws[0])}–${rel(a.laws[1])}, `) +
     `puts ${a.puts.map(([what, at, call]) => `${what} at ${fmt(at)} (call ${fmt(call)})`).join(', ')}, ` +
     `overlay last drawn ${rel(a.overlayLast)}, "Syncing Complete" ${rel(a.complete)}; long tasks ` +
     a.tasks.map(([s, d]) => `${fmt(s)}+${fmt(d)}`).join(', ')

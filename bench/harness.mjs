@@ -178,9 +178,9 @@ export async function openBenchPage(browser, entry, { routes = {}, port = PORT, 
   return { page, close: () => new Promise((done) => server.close(() => done())) };
 }
 
-/** Serves the production build as it is deployed (WWW_DIR, compressed) and resolves once it answers. */
-export async function serveWww(port = PORT) {
-  const server = spawn(process.execPath, ['scripts/serve-www.mjs', '--dir', WWW_DIR, '--port', String(port)], {
+/** Serves a production build (WWW_DIR unless told) as it is deployed, compressed, and resolves once it answers. */
+export async function serveWww(port = PORT, dir = WWW_DIR) {
+  const server = spawn(process.execPath, ['scripts/serve-www.mjs', '--dir', dir, '--port', String(port)], {
     cwd: ROOT,
     stdio: ['ignore', 'ignore', 'inherit'],
   });

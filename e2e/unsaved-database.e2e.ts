@@ -36,6 +36,17 @@ test.beforeEach(async ({ page }) => {
       }
       return put.call(this, value, key);
     };
+    // The worker that reads a download writes it from its own thread, out of this script's reach: while
+    // the flag is set it cannot start, and the page writes the laws itself, as where no worker can run.
+    const NativeWorker = Worker;
+    window.Worker = class extends NativeWorker {
+      constructor(url: string | URL, options?: WorkerOptions) {
+        if (options?.name === 'laws answer' && sessionStorage.getItem('refuse-laws') === 'yes') {
+          throw new DOMException('No worker in this test', 'NotSupportedError');
+        }
+        super(url, options);
+      }
+    };
   });
 });
 

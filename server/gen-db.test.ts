@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { generateDatabase, writeDatabase, type GenerateOptions } from './gen-db';
 import type { Article } from './types';
 import { validateDatabase } from './validate';
-import { gdprArticleNumbers, gdprRecitalNumbers, readGdprArticles } from '../src/app/gdpr/gdpr-references';
+import { gdprArticleNumbers, gdprRecitalNumbers, readGdprArticles } from '../src/app/shared/gdpr-references';
 
 const dir = mkdtempSync(join(tmpdir(), 'talv-gen-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));

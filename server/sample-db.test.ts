@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 
-import { buildGdprIndex, readGdprArticles } from '../src/app/gdpr/gdpr-references';
+import { buildGdprIndex, readGdprArticles } from '../src/app/shared/gdpr-references';
 import { CitedByBuilder } from '../src/app/references/cited-by';
 import { LawDirectory, linkedSpans } from '../src/app/references/reference-targets';
 import { visibleBlocks } from '../src/app/shared/visible-text';

@@ -7,6 +7,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { describe, expect, it, vi } from 'vitest';
 
 import { LawService } from '../services/law.service';
+import { afterNextPaint } from '../shared/next-task';
 import { SearchAnswer, SearchHit, SearchIndexService, SearchIndexState } from './search-index.service';
 import { SearchPage } from './search.page';
 
@@ -116,6 +117,7 @@ describe('SearchPage', () => {
     expect(location.replaceState).not.toHaveBeenCalledWith('/search/data%20%2F%20%28consent%29');
     await answer(hit(0, 1));
     TestBed.tick();
+    await afterNextPaint();
     expect(location.replaceState).toHaveBeenLastCalledWith('/search/data%20%2F%20%28consent%29');
     page.searchFor(typed(''));
     expect(location.replaceState).toHaveBeenLastCalledWith('/search');
@@ -135,6 +137,7 @@ describe('SearchPage', () => {
     location.replaceState.mockClear();
     await answer(hit(2, 7));
     TestBed.tick();
+    await afterNextPaint();
     expect(location.replaceState).not.toHaveBeenCalled();
   });
 

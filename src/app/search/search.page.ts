@@ -1,13 +1,11 @@
 import { Location } from '@angular/common';
 import {
-  afterNextRender,
   ChangeDetectionStrategy,
   Component,
   computed,
   effect,
   ElementRef,
   inject,
-  Injector,
   OnInit,
   signal,
   untracked,
@@ -32,6 +30,7 @@ import { LawService } from '../services/law.service';
 import { SearchAnswer, SearchHit, SearchIndexService } from './search-index.service';
 import { BACK_SCREEN } from '../shared/screen-parts';
 import { searchTextProblem } from '../shared/search-query';
+import { afterNextPaint } from '../shared/next-task';
 import { WindowedRows } from '../shared/windowed-rows';
 
 /**
@@ -81,7 +80,6 @@ export class SearchPage implements OnInit, ViewWillEnter, ViewDidEnter {
   private readonly route = inject(ActivatedRoute);
   private readonly location = inject(Location);
   private readonly navController = inject(NavController);
-  private readonly injector = inject(Injector);
 
   /** The search bar's text; kept for the life of this screen, so a return from an article finds it again. */
   readonly searchTerm = signal('');
@@ -202,7 +200,8 @@ export class SearchPage implements OnInit, ViewWillEnter, ViewDidEnter {
         }
         // Seen in the browser's performance timeline, where the benches time a key press to the results painted.
         performance.mark(SEARCH_ANSWERED, { detail: { partial } });
-        afterNextRender(() => this.keepAddressInStep(), { injector: this.injector });
+        // After the paint, not merely the render: the address is no part of what the key must show.
+        void afterNextPaint().then(() => this.keepAddressInStep());
       }
     } finally {
       this.asking = false;

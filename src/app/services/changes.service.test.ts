@@ -11,6 +11,7 @@ import { Article, DbVersion, Law } from '../models/law';
 import { LawService } from './law.service';
 import { StorageService } from './storage.service';
 import { ChangesService, COMPARE_SLICE_MS, provideChangeList } from './changes.service';
+import { flushAnswer } from '../testing/flush-answer';
 
 function art(Id: number | string, Content = `<p>${Id}</p>`): Article {
   return {
@@ -120,10 +121,10 @@ describe('ChangesService', () => {
     const storedChanges = async () => (await storage.getExtras(['changes'])).changes;
     async function syncAndSave(version: DbVersion, next: Law[]): Promise<void> {
       const versionAsked = laws.getServerVersion();
-      http.expectOne(environment.apiUrl + 'serverinfo').flush({ version });
+      flushAnswer(http.expectOne(environment.apiUrl + 'serverinfo'), { version });
       await versionAsked;
       const lawsAsked = laws.getServerLaws();
-      http.expectOne(environment.apiUrl + 'lawsapi').flush({ results: next });
+      flushAnswer(http.expectOne(environment.apiUrl + 'lawsapi'), { results: next });
       await lawsAsked;
       await laws.saveLawsDB();
     }

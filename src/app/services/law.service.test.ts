@@ -17,9 +17,13 @@ import {
   VERSION_READ_RETRY_MS,
 } from './law.service';
 import { MAX_FIELD_LENGTH } from './laws-answer';
+import { readLawsAnswer } from './laws-answer-read';
+import { LAWS_ANSWER_READER, LawsAnswerReader } from './laws-answer-reader';
+import type { Mock } from 'vitest';
 import { loadPatternEngine } from './article-search';
 import { StorageService } from './storage.service';
 import { MemoryStore } from '../testing/memory-store';
+import { flushAnswer } from '../testing/flush-answer';
 
 /** A feature's hook that records what it is given and saves nothing of its own unless told to. */
 class RecordingHook {
@@ -83,7 +87,8 @@ describe('LawService', () => {
     vi.restoreAllMocks();
   });
 
-  const answer = (action: string, body: object | null) => http.expectOne(environment.apiUrl + action).flush(body);
+  const answer = (action: string, body: object | null) =>
+    flushAnswer(http.expectOne(environment.apiUrl + action), body);
   async function syncedToVersion(version: DbVersion): Promise<void> {
     const versionAsked = service.getServerVersion();
     answer('serverinfo', { version });
@@ -103,7 +108,7 @@ describe('LawService', () => {
       expect(req.request.method).toBe('GET');
       expect(req.request.headers.get('Content-Type')).toBe('application/json');
       expect(req.request.body).toBeNull();
-      req.flush({ version: 3 });
+      flushAnswer(req, { version: 3 });
       expect(await got).toEqual({ version: 3 });
     });
 
@@ -150,7 +155,7 @@ describe('LawService', () => {
         ['a missing page', 404],
       ])('on %s carries the HTTP status and keeps the field', async (_, status) => {
         const asked = run();
-        http.expectOne(environment.apiUrl + action).flush('failed', { status, statusText: 'Failed' });
+        flushAnswer(http.expectOne(environment.apiUrl + action), 'failed', { status, statusText: 'Failed' });
         await expect(asked).rejects.toEqual(expect.objectContaining({ name: 'LawRequestError', status }));
         expect(field()).toBe(before);
       });
@@ -198,8 +203,8 @@ describe('LawService', () => {
       vi.spyOn(console, 'error').mockImplementation(() => undefined);
       const asked = service[operation]();
       const req = http.expectOne(environment.apiUrl + action);
-      if (body === 503) req.flush('x', { status: body, statusText: 'Unavailable' });
-      else req.flush(body as object | null);
+      if (body === 503) flushAnswer(req, 'x', { status: body, statusText: 'Unavailable' });
+      else flushAnswer(req, body as object | null);
       await expect(asked).rejects.toThrow(message);
     });
 
@@ -209,7 +214,7 @@ describe('LawService', () => {
       const req = http.expectOne(environment.apiUrl + 'lawsapi');
       await vi.advanceTimersByTimeAsync(SERVER_INFO_TIMEOUT_MS);
       expect(req.cancelled).toBe(false);
-      req.flush({ results: [law('Slow Act')] });
+      flushAnswer(req, { results: [law('Slow Act')] });
       await asked;
       expect(titles(service.laws)).toEqual(['Slow Act']);
     });
@@ -316,9 +321,42 @@ describe('LawService', () => {
       answer('serverinfo', { version: 3 });
       await versionAsked;
       const lawsAsked = service.getServerLaws();
-      http.expectOne(environment.apiUrl + 'lawsapi').flush('x', { status: 503, statusText: 'Unavailable' });
+      flushAnswer(http.expectOne(environment.apiUrl + 'lawsapi'), 'x', { status: 503, statusText: 'Unavailable' });
       await lawsAsked.catch(() => undefined);
       expect([service.version, service.serverVersion]).toEqual([2, 3]);
+    });
+  });
+
+  describe('a download whose reader still holds its laws', () => {
+    let held: { write: Mock; release: Mock }[];
+
+    beforeEach(() => {
+      held = [];
+      TestBed.resetTestingModule();
+      TestBed.overrideProvider(LAWS_ANSWER_READER, {
+        useValue: (async (_request, here) => {
+          const { status, bytes } = await here();
+          const holder = { write: vi.fn(), release: vi.fn() };
+          held.push(holder);
+          return { ok: true, status, download: { ...readLawsAnswer(bytes), held: holder } };
+        }) satisfies LawsAnswerReader,
+      });
+      configure([hook]);
+    });
+
+    it('is saved from where it is held, and a download replaced unsaved is let go', async () => {
+      await syncedTo(2, [law('First Act')]);
+      await syncedTo(3, [law('Second Act')]);
+      expect(held[0].release).toHaveBeenCalled();
+      await service.saveLawsDB();
+      expect(store.setDatabase).toHaveBeenLastCalledWith(3, service.laws, expect.any(Object), null, held[1]);
+      expect(held[1].release).not.toHaveBeenCalled();
+    });
+
+    it('lets the holder go when the features refuse the download', async () => {
+      hook.beforeReplace.mockRejectedValueOnce(new Error('comparison failed'));
+      await expect(syncedTo(2, [law('Act')])).rejects.toThrow('comparison failed');
+      expect(held[0].release).toHaveBeenCalled();
     });
   });
 
@@ -411,8 +449,8 @@ describe('LawService', () => {
     const reply = (action: string, answer: Reply) => {
       const req = http.expectOne(environment.apiUrl + action);
       if (answer === 'no response') req.error(new ProgressEvent('error'));
-      else if ('status' in answer) req.flush('failed', { status: answer.status, statusText: 'Failed' });
-      else req.flush(answer.body);
+      else if ('status' in answer) flushAnswer(req, 'failed', { status: answer.status, statusText: 'Failed' });
+      else flushAnswer(req, answer.body);
     };
     /** Runs a sync against the device's `stored` version, answering the requests it makes. */
     async function syncWith(stored: DbVersion | null, info: Reply, steps: string[] = []): Promise<SyncOutcome> {
@@ -790,6 +828,7 @@ describe('LawService', () => {
       expect(store.setDatabase).toHaveBeenLastCalledWith(2, expect.any(Array), expect.any(Object), {
         keys: ['bookmarks', 'notes'],
         move: expect.any(Function),
+        steps: expect.any(Array),
       });
       const [move] = notes.lawsMoved.mock.lastCall as [(lawIndex: number) => number];
       expect([move(0), move(1)]).toEqual(moved);

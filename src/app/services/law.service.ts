@@ -4,13 +4,15 @@ import { firstValueFrom, Observable, timeout } from 'rxjs';
 
 import { environment } from '../../environments/environment';
 import { Bookmark } from '../models/bookmark';
-import { Article, DbVersion, Law, LawsAnswer, ServerInfo } from '../models/law';
+import { Article, DbVersion, Law, ServerInfo } from '../models/law';
 import { loadPatternEngine, searchArticles } from './article-search';
 import { nextTask, withRetries } from '../shared/next-task';
 import { DATABASE_HOOKS, LAW_INDEXED_LISTS } from './database-hooks';
 import { isInfiniteVersion, versionValue } from './db-version';
-import { lawMoves, movedLawIndex } from './law-match';
-import { checkLawsAnswer, describeFault } from './laws-answer';
+import { movedThrough } from './database-write';
+import { LawMoves, lawMoves } from './law-match';
+import type { LawsAnswerFault } from './laws-answer';
+import { HeldLaws, LAWS_ANSWER_READER } from './laws-answer-reader';
 import { BookmarkChange, DatabaseExtras, LawIndexMoves, sameBookmark, StorageService } from './storage.service';
 import { followStored, StoredList } from './stored-list';
 
@@ -68,13 +70,13 @@ interface StoredRead {
   saves: number;
 }
 
-/** The new law index of an old one, over one or more replaced databases. */
-type LawIndexMove = (lawIndex: number) => number;
+/** How the laws moved over one or more replaced databases, the earliest first; as data, so a worker can follow it. */
+type LawIndexMove = readonly LawMoves[];
 
 /** `first`, then `then`; either may be none, for no move. */
 function followedBy(first: LawIndexMove | null, then: LawIndexMove | null): LawIndexMove | null {
   if (!first || !then) return first ?? then;
-  return (lawIndex) => then(first(lawIndex));
+  return [...first, ...then];
 }
 
 /** The one owner of the law database, its versions and the bookmarks. */
@@ -85,6 +87,7 @@ export class LawService {
   private readonly hooks = inject(DATABASE_HOOKS, { optional: true }) ?? [];
   private readonly extraKeys = [...new Set(this.hooks.flatMap((hook) => hook.keys))];
   private readonly lawIndexedLists = inject(LAW_INDEXED_LISTS, { optional: true }) ?? [];
+  private readonly readLawsAnswer = inject(LAWS_ANSWER_READER);
 
   // Records inside the laws change in place, so every set must notify even with the same list.
   private readonly lawsState = signal<Law[] | null>(null, { equal: () => false });
@@ -102,6 +105,8 @@ export class LawService {
   // The store's are kept one by one: a save kept after a later download landed takes off its own alone.
   private movesSinceSave: LawIndexMove | null = null;
   private movesSinceKept: LawIndexMove[] = [];
+  // The last download as its reading worker still holds it, for its save to be written from there.
+  private heldDownload: { laws: Law[]; held: HeldLaws } | null = null;
   // The start-up reads of the stored database, until the first `init` takes them.
   private preload: StoredRead | null = null;
   // The read of the stored laws that the last `init` started, for screens that must wait for its end.
@@ -169,19 +174,26 @@ export class LawService {
 
   /** Downloads the whole law database into `laws`; nothing is saved. */
   async getServerLaws(): Promise<void> {
-    const laws = await this.downloadLaws();
-    // The features see the old laws before they are gone; stored laws still being read are part of them.
-    await this.storedLawsRead;
-    const previous = this.laws;
-    const previousVersion = this.version;
-    await Promise.all(this.hooks.map((hook) => hook.beforeReplace(previous, laws, previousVersion)));
-    // Bookmarks and notes hold a law's index: matched by title, as the change list matches laws, they keep
-    // naming the same law in the new list.
-    const moves = previous ? lawMoves(previous, laws) : null;
-    const move = moves ? (lawIndex: number) => movedLawIndex(moves, lawIndex) : null;
-    this.movesSinceSave = followedBy(this.movesSinceSave, move);
-    if (move) this.movesSinceKept.push(move);
+    const { laws, held } = await this.downloadLaws();
+    try {
+      // The features see the old laws before they are gone; stored laws still being read are part of them.
+      await this.storedLawsRead;
+      const previous = this.laws;
+      const previousVersion = this.version;
+      await Promise.all(this.hooks.map((hook) => hook.beforeReplace(previous, laws, previousVersion)));
+      // Bookmarks and notes hold a law's index: matched by title, as the change list matches laws, they keep
+      // naming the same law in the new list.
+      const moves = previous ? lawMoves(previous, laws) : null;
+      const move = moves ? [moves] : null;
+      this.movesSinceSave = followedBy(this.movesSinceSave, move);
+      if (move) this.movesSinceKept.push(move);
+    } catch (error) {
+      held?.release();
+      throw error;
+    }
     this.downloads++;
+    this.heldDownload?.held.release();
+    this.heldDownload = held && { laws, held };
     this.lawsState.set(laws);
   }
 
@@ -206,7 +218,7 @@ export class LawService {
         if (!(error instanceof LawRequestError)) console.error('Sync failed', error);
         return { kind: 'downloadFailed' };
       }
-      // Parsing and storing a large database are each a long piece of work: the screen may draw between them.
+      // Storing a large database is a long piece of work: the screen may draw the last law taken in first.
       await nextTask();
       const kept = this.saveLawsDB();
       progress('saved');
@@ -239,14 +251,22 @@ export class LawService {
     const storeMove = storeMoves.reduce<LawIndexMove | null>(followedBy, null);
     const moves: LawIndexMoves | null = storeMove && {
       keys: ['bookmarks', ...this.lawIndexedLists.map((list) => list.key)],
-      move: storeMove,
+      move: (lawIndex) => movedThrough(storeMove, lawIndex),
+      steps: storeMove,
     };
+    // Only the laws as downloaded are the worker's: any others are written from here.
+    const held = this.heldDownload?.laws === laws ? this.heldDownload.held : null;
+    if (!held) this.heldDownload?.held.release();
+    this.heldDownload = null;
     this.moveEntriesInMemory();
     // The stored version stays the one of the laws kept beside it; the refused one is remembered alone.
     // A bookmark list read before the save completes holds the old law indexes: it must not replace these.
-    const saved = moves
-      ? this.storedBookmarks.underWay(this.storage.setDatabase(version, laws, extras, moves))
-      : this.storage.setDatabase(version, laws, extras);
+    const write = held
+      ? this.storage.setDatabase(version, laws, extras, moves, held)
+      : moves
+        ? this.storage.setDatabase(version, laws, extras, moves)
+        : this.storage.setDatabase(version, laws, extras);
+    const saved = moves ? this.storedBookmarks.underWay(write) : write;
     return saved.then((kept) => {
       this.unsavedVersionState.set(kept ? null : version);
       if (!kept) this.storage.setUnsavedVersion(version);
@@ -398,9 +418,10 @@ export class LawService {
 
   /** Points the bookmarks and the features' lists in memory at the laws they named before the last downloads. */
   private moveEntriesInMemory(): void {
-    const move = this.movesSinceSave;
+    const steps = this.movesSinceSave;
     this.movesSinceSave = null;
-    if (!move) return;
+    if (!steps) return;
+    const move = (lawIndex: number) => movedThrough(steps, lawIndex);
     // In place: screens hold these very records, and removal goes by identity.
     for (const bookmark of this.bookmarks) bookmark.LawId = move(bookmark.LawId);
     this.storedBookmarks.changed();
@@ -408,19 +429,28 @@ export class LawService {
   }
 
   /** The laws answer downloaded, parsed and checked; fails when any of them fails, and changes nothing. */
-  private async downloadLaws(): Promise<Law[]> {
-    const answer = await this.getLawsAnswer();
+  private async downloadLaws(): Promise<{ laws: Law[]; held: HeldLaws | null }> {
+    const fetched = await this.readLawsAnswer(
+      { kind: 'download', url: environment.apiUrl + 'lawsapi', headers: JSON_HEADERS, timeoutMs: LAWS_TIMEOUT_MS },
+      () => this.getLawsBytes(),
+    );
+    if (!fetched.ok) throw new LawRequestError('The server request "lawsapi" failed', fetched.status);
+    const read = fetched.download;
+    if (read.kind === 'notJson') throw new LawRequestError('The laws answer is not JSON', fetched.status);
     // A broken record saved would break the screens on every start after; the stored database stays.
-    const checked = checkLawsAnswer(answer);
+    const { check: checked, held = null } = read;
+    // The answer's check reads deep HTML with a tokenizer that no screen needs at start-up: its words for a
+    // fault come with the first download that needs them, not with the app.
+    const describeFault = async (fault: LawsAnswerFault) => (await import('./laws-answer')).describeFault(fault);
     if (checked.warnings.length > 0) {
-      const shown = checked.warnings.slice(0, MAX_LOGGED_WARNINGS).map(describeFault);
+      const shown = await Promise.all(checked.warnings.slice(0, MAX_LOGGED_WARNINGS).map(describeFault));
       console.warn(`The laws answer has ${checked.warnings.length} article Ids out of step:`, shown.join('; '));
     }
     if (!checked.ok) {
-      console.error('The laws answer is refused at', describeFault(checked.fault));
+      console.error('The laws answer is refused at', await describeFault(checked.fault));
       throw new LawRequestError('The laws answer does not hold a sound list of laws');
     }
-    return checked.laws;
+    return { laws: checked.laws, held };
   }
 
   /** The stored version, then the laws when that version is above 0; nothing here changes the fields. */
@@ -449,23 +479,16 @@ export class LawService {
     return { version, laws, extras, unsavedVersion, saves: this.saves };
   }
 
-  /**
-   * The laws answer, parsed in a task of its own: on a large database reading the body and parsing it are
-   * each a long piece of work, and the screen may draw between them.
-   */
-  private async getLawsAnswer(): Promise<LawsAnswer | null> {
+  /** The laws answer's body, downloaded on this thread where no worker can download it. */
+  private async getLawsBytes(): Promise<{ status: number; bytes: ArrayBuffer | null }> {
+    // As bytes, as the worker takes them: read the same way wherever they were downloaded.
     const request = this.http.get(environment.apiUrl + 'lawsapi', {
       headers: JSON_HEADERS,
-      responseType: 'text',
+      responseType: 'arraybuffer',
       observe: 'response',
     });
     const response = await this.answerOf('lawsapi', request);
-    await nextTask();
-    try {
-      return response.body === null ? null : (JSON.parse(response.body) as LawsAnswer | null);
-    } catch {
-      throw new LawRequestError('The laws answer is not JSON', response.status);
-    }
+    return { status: response.status, bytes: response.body };
   }
 
   private answerOf<T>(action: string, request: Observable<T>): Promise<T> {

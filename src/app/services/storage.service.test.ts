@@ -8,7 +8,10 @@ import { environment as productionEnvironment } from '../../environments/environ
 import { ChangeList } from '../models/change-list';
 import { Bookmark } from '../models/bookmark';
 import { Law } from '../models/law';
+import { writeHeldLaws } from './database-write';
+import type { HeldLaws } from './laws-answer-reader';
 import { DB_SCHEMA_VERSION, StorageService } from './storage.service';
+import type { Mock } from 'vitest';
 
 function law(Title: string): Law {
   return {
@@ -409,6 +412,94 @@ describe('StorageService', () => {
     expect(await store.setSearchIndex({ version: 2 })).toBe(true);
     expect(await store.getSearchIndex()).toEqual({ version: 2 });
     get.mockRestore();
+  });
+
+  describe.each([
+    ['while the database opens', async () => new StorageService()],
+    ['once the database is open', openedStore],
+  ])('laws still held by the worker that read them, %s', (_, makeStore) => {
+    /** A holder that writes as the worker does, on a connection of its own, unless told how its write fails. */
+    function holding(
+      laws: Law[],
+      how: 'writes' | 'cannot begin' | 'fails once begun' = 'writes',
+    ): HeldLaws & { release: Mock } {
+      return {
+        write: (version, extras, moves) => {
+          let begin!: (begun: boolean) => void;
+          let end!: (ok: boolean) => void;
+          const begun = new Promise<boolean>((resolve) => (begin = resolve));
+          const done = new Promise<boolean>((resolve) => (end = resolve)).then((ok) => {
+            if (!ok) throw new Error('not written');
+          });
+          done.catch(() => undefined);
+          if (how !== 'writes') {
+            begin(how === 'fails once begun');
+            end(false);
+          } else {
+            void writeHeldLaws(laws, { kind: 'write', version, extras, moves }, (message) => {
+              if (message.kind === 'begun') begin(true);
+              else if (message.kind === 'written') end(true);
+              else {
+                begin(message.begun);
+                end(false);
+              }
+            });
+          }
+          return { begun, done };
+        },
+        release: vi.fn(),
+      };
+    }
+    const lawIds = async (store: StorageService) => (await store.getAllBookmarks())?.map((entry) => entry.LawId);
+    const swapped = {
+      keys: ['bookmarks'] as const,
+      move: (lawIndex: number) => 1 - lawIndex,
+      steps: [{ to: [1, 0], count: 2 }],
+    };
+
+    it('has them written from there with the moves as data, before an operation started after it', async () => {
+      const store = await makeStore();
+      store.setAllBookmarks([new Bookmark('One', null, 1, 0, 1)]);
+      const held = holding([law('Held B'), law('Held A')]);
+      const saved = store.setDatabase(4, [law('Page copy')], { unsavedVersion: null }, swapped, held);
+      // Started after the save, it names the new laws already: moved again, it would name the other law.
+      const added = store.changeBookmarks({ add: new Bookmark('Two', null, 2, 0, 2) });
+      expect(await saved).toBe(true);
+      await added;
+      expect((await store.getLaws())?.map((entry) => entry.Title)).toEqual(['Held B', 'Held A']);
+      expect([await store.getVersion(), await store.getUnsavedVersion(), await lawIds(store)]).toEqual([
+        4,
+        null,
+        [1, 0],
+      ]);
+    });
+
+    it('writes the laws from the page when their holder cannot begin', async () => {
+      const store = await makeStore();
+      store.setAllBookmarks([new Bookmark('One', null, 1, 0, 1)]);
+      vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      const saved = store.setDatabase(4, [law('Page B'), law('Page A')], {}, swapped, holding([], 'cannot begin'));
+      expect(await saved).toBe(true);
+      expect((await store.getLaws())?.map((entry) => entry.Title)).toEqual(['Page B', 'Page A']);
+      expect(await lawIds(store)).toEqual([1]);
+    });
+
+    it('reports a write that failed once begun as not kept, and writes nothing from the page', async () => {
+      const store = await makeStore();
+      expect(await store.setDatabase(3, [law('Old')])).toBe(true);
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      expect(await store.setDatabase(4, [law('Page')], {}, null, holding([], 'fails once begun'))).toBe(false);
+      expect([await store.getVersion(), (await store.getLaws())?.[0].Title]).toEqual([3, 'Old']);
+    });
+
+    it('writes from the page, letting the holder go, when the moves come without their data', async () => {
+      const store = await makeStore();
+      const held = holding([law('Held')]);
+      const moves = { keys: ['bookmarks'] as const, move: (lawIndex: number) => lawIndex };
+      expect(await store.setDatabase(4, [law('Page')], {}, moves, held)).toBe(true);
+      expect((await store.getLaws())?.[0].Title).toBe('Page');
+      expect(held.release).toHaveBeenCalled();
+    });
   });
 
   describe('a refused write', () => {

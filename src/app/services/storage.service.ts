@@ -1,15 +1,17 @@
 import { Injectable, OnDestroy } from '@angular/core';
-import { IDBPDatabase, openDB } from 'idb';
+import { IDBPDatabase } from 'idb';
 
 import { environment } from '../../environments/environment';
 import { ArticleNote } from '../models/article-note';
 import { Bookmark } from '../models/bookmark';
 import { DbVersion, Law } from '../models/law';
 
-/** The one object store of the device database; it holds the values under the keys of `StoreKey`. */
-export const OBJECT_STORE = 'keyvaluepairs';
-/** Schema version of the device database. */
-export const DB_SCHEMA_VERSION = 1;
+import { LawIndexMoves, OBJECT_STORE, openStore, writeDatabase } from './database-write';
+import type { LawMoves } from './law-match';
+import type { HeldLaws } from './laws-answer-reader';
+
+export { DB_SCHEMA_VERSION, OBJECT_STORE } from './database-write';
+export type { LawIndexMoves } from './database-write';
 
 export type StoreKey =
   'laws' | 'version' | 'bookmarks' | 'unsavedVersion' | 'notes' | 'textSize' | 'changes' | 'searchIndex';
@@ -65,23 +67,6 @@ export function applyNotesChange(list: ArticleNote[], { put, remove, replayed }:
   }
 }
 
-/**
- * Lists of entries that name a law by its index (`LawId`), re-pointed in the transaction of a database that
- * moved the laws, so that each entry keeps naming the same law.
- */
-export interface LawIndexMoves {
-  readonly keys: readonly SharedListKey[];
-  /** The new law index of an entry's `LawId`. */
-  readonly move: (lawIndex: number) => number;
-}
-
-/** The entry with its `LawId` re-pointed; anything that names no law index is left as it is. */
-function movedEntry(entry: unknown, move: (lawIndex: number) => number): unknown {
-  const lawId = (entry as { LawId?: unknown } | null)?.LawId;
-  if (typeof lawId !== 'number') return entry;
-  return { ...(entry as object), LawId: move(lawId) };
-}
-
 /** True when two bookmarks name the same article with the same texts: the store holds copies, never the records. */
 export function sameBookmark(a: Bookmark, b: Bookmark): boolean {
   return (
@@ -121,6 +106,8 @@ export class StorageService implements OnDestroy {
   private persistenceAsked = false;
   // The kept search index's read started as the app starts, until the first read of it takes it.
   private searchIndexRead: Promise<unknown> | null = null;
+  // While a worker begins its write of the laws, the operations started meanwhile wait for it here.
+  private barrier: Promise<void> | null = null;
 
   /** Starts a read of the stored laws; completes with them, or null when none are stored. */
   getLaws(): Promise<Law[] | null> {
@@ -180,48 +167,34 @@ export class StorageService implements OnDestroy {
   /**
    * Writes a downloaded database and its version in one transaction, with `extras` under their own keys and
    * the lists of `moves` re-pointed to the new laws: the store never holds a mismatched set. Completes with
-   * whether the store kept it.
+   * whether the store kept it. `laws` that a worker still `held` since their download are written from there.
    */
   setDatabase(
     version: DbVersion | null,
     laws: Law[] | null,
     extras: DatabaseExtras = {},
     moves: LawIndexMoves | null = null,
+    held: HeldLaws | null = null,
   ): Promise<boolean> {
     const extraKeys = Object.keys(extras) as (keyof DatabaseExtras)[];
-    return this.start(
-      (db, [v, ls, ...others]) => {
-        const tx = db.transaction(OBJECT_STORE, 'readwrite');
-        const store = tx.objectStore(OBJECT_STORE);
-        let moved: Promise<unknown>[];
-        try {
-          // "version" first, as the save has always written it; all commit or none does.
-          void store.put(v, 'version').catch(() => undefined);
-          void store.put(ls, 'laws').catch(() => undefined);
-          extraKeys.forEach((key, i) => void store.put(others[i], key).catch(() => undefined));
-          // Read and written back here, not from memory: another tab's latest entries are kept.
-          moved = (moves?.keys ?? []).map((key) =>
-            store.get(key).then((list: unknown) => {
-              if (Array.isArray(list))
-                return store.put(
-                  list.map((entry) => movedEntry(entry, moves!.move)),
-                  key,
-                );
-              return undefined;
-            }),
+    const extraValues = extraKeys.map((key) => extras[key]);
+    const entries = (values: unknown[]) => extraKeys.map((key, i) => [key, values[i]] as const);
+    const steps = moves ? moves.steps : [];
+    const written =
+      held && steps
+        ? this.start(
+            (db, [v, ...others]) =>
+              this.writeHeld(db, held, v as DbVersion | null, laws, entries(others), moves, steps),
+            [version, ...extraValues],
+          )
+        : this.start(
+            (db, [v, ls, ...others]) =>
+              writeDatabase(db, v as DbVersion | null, ls as Law[] | null, entries(others), moves),
+            [version, laws, ...extraValues],
           );
-        } catch (error) {
-          // A put that throws (a value that cannot be cloned) does not abort the transaction by itself:
-          // without this the version alone would be committed.
-          tx.abort();
-          void tx.done.catch(() => undefined);
-          return Promise.reject(error);
-        }
-        moved.forEach((step) => void step.catch(() => undefined));
-        return tx.done;
-      },
-      [version, laws, ...extraKeys.map((key) => extras[key])],
-    ).then(
+    // Moves that came as a function alone cannot be followed there: the laws are written from here.
+    if (held && !steps) held.release();
+    return written.then(
       () => {
         for (const key of moves?.keys ?? []) this.announce(key);
         return true;
@@ -425,6 +398,16 @@ export class StorageService implements OnDestroy {
    * While it opens, the values are cloned now for the same reason.
    */
   private start<T>(op: Op<T>, values: unknown[] = []): Promise<T> {
+    const barrier = this.barrier;
+    if (barrier) {
+      let copies: unknown[];
+      try {
+        copies = values.map((value) => structuredClone(value));
+      } catch (error) {
+        return Promise.reject(error);
+      }
+      return barrier.then(() => this.start(op, copies));
+    }
     const db = this.db;
     if (db && this.queue.length === 0) {
       try {
@@ -448,6 +431,40 @@ export class StorageService implements OnDestroy {
     });
   }
 
+  /**
+   * Has the worker that holds the downloaded laws write them, as `writeDatabase` would here: their
+   * serialising then holds its thread, not this one. Operations started after this wait until its
+   * transaction holds the store, so that they come after it as they would here. A write the worker could
+   * not begin is made from here with `laws`, before those operations.
+   */
+  private writeHeld(
+    db: IDBPDatabase,
+    held: HeldLaws,
+    version: DbVersion | null,
+    laws: Law[] | null,
+    extras: readonly (readonly [ExtraKey, unknown])[],
+    moves: LawIndexMoves | null,
+    steps: readonly LawMoves[],
+  ): Promise<void> {
+    const writing = held.write(version, extras, moves && { keys: moves.keys, steps });
+    let release!: () => void;
+    const barrier = new Promise<void>((resolve) => (release = resolve));
+    this.barrier = barrier;
+    // Registered before any operation waits on it: they find it gone when they run.
+    void barrier.then(() => {
+      if (this.barrier === barrier) this.barrier = null;
+    });
+    return writing.begun.then((begun) => {
+      try {
+        if (begun) return writing.done;
+        console.warn('The downloaded laws are written from the page: their worker could not begin the write');
+        return writeDatabase(db, version, laws, extras, moves);
+      } finally {
+        release();
+      }
+    });
+  }
+
   private open(): void {
     if (this.opening) return;
     this.opening = true;
@@ -457,10 +474,7 @@ export class StorageService implements OnDestroy {
     // Opening may also throw at once (the store turned off or missing): that must fail the queue as well.
     new Promise<IDBPDatabase>((resolve) =>
       resolve(
-        openDB(environment.storeName, DB_SCHEMA_VERSION, {
-          upgrade: (db) => {
-            if (!db.objectStoreNames.contains(OBJECT_STORE)) db.createObjectStore(OBJECT_STORE);
-          },
+        openStore({
           blocking: () => this.close(),
           terminated: () => {
             if (this.db === connection) this.db = null;
@@ -472,13 +486,7 @@ export class StorageService implements OnDestroy {
         connection = db;
         this.opening = false;
         this.db = db;
-        this.flush((entry) => {
-          try {
-            entry.run(db);
-          } catch (error) {
-            entry.fail(error);
-          }
-        });
+        this.runQueued(db);
       },
       (error: unknown) => {
         this.opening = false;
@@ -486,6 +494,26 @@ export class StorageService implements OnDestroy {
         this.flush((entry) => entry.fail(error));
       },
     );
+  }
+
+  /** Runs the queued operations in start order; those after one that set a barrier wait for it. */
+  private runQueued(db: IDBPDatabase): void {
+    while (this.queue.length > 0) {
+      const barrier = this.barrier;
+      if (barrier) {
+        void barrier.then(() => {
+          if (this.db) this.runQueued(this.db);
+          else if (this.queue.length > 0) this.open();
+        });
+        return;
+      }
+      const entry = this.queue.shift()!;
+      try {
+        entry.run(db);
+      } catch (error) {
+        entry.fail(error);
+      }
+    }
   }
 
   private flush(each: (entry: Queued) => void): void {

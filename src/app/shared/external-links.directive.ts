@@ -1,5 +1,4 @@
-import { Directive, DOCUMENT, ElementRef, inject } from '@angular/core';
-import { ToastController } from '@ionic/angular/toast-controller';
+import { Directive, DOCUMENT, ElementRef, inject, Injector } from '@angular/core';
 import { Browser } from '@capacitor/browser';
 import { Capacitor } from '@capacitor/core';
 
@@ -39,7 +38,7 @@ export const systemBrowserLinks: HtmlStep = {
 })
 export class ExternalLinksDirective {
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
-  private readonly toastController = inject(ToastController);
+  private readonly injector = inject(Injector);
   private readonly document = inject(DOCUMENT);
 
   protected openLinkOutside(event: MouseEvent): void {
@@ -56,7 +55,9 @@ export class ExternalLinksDirective {
     }
     event.preventDefault();
     if (!navigator.onLine) {
-      void this.sayConnectionNeeded();
+      this.sayConnectionNeeded().catch((error: unknown) =>
+        console.error('could not say a connection is needed:', error),
+      );
     } else if (Capacitor.isNativePlatform()) {
       Browser.open({ url }).catch((error: unknown) => console.error('could not open link:', error));
     } else {
@@ -65,7 +66,10 @@ export class ExternalLinksDirective {
   }
 
   private async sayConnectionNeeded(): Promise<void> {
-    const toast = await this.toastController.create({
+    // The About screen, the first one shown, holds links: the toast's code is fetched when a link needs it,
+    // not with the app (the service worker and the phone's app files hold it offline).
+    const { ToastController } = await import('@ionic/angular/toast-controller');
+    const toast = await this.injector.get(ToastController).create({
       message: NEEDS_CONNECTION,
       duration: 4000,
       ...aboveFooter(this.document),

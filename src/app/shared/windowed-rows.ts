@@ -1,6 +1,8 @@
 import { afterNextRender, ElementRef, inject, Injector, Signal, signal, WritableSignal } from '@angular/core';
 import type { IonContent } from '@ionic/angular/ion-content';
 
+import { afterNextPaint } from './next-task';
+
 /** How close to the end of the drawn rows, in pixels, the view may come before more are drawn. */
 const NEAR_END_PX = 600;
 
@@ -65,6 +67,8 @@ export class WindowedRows {
   }
 
   private drawMoreAfterRender(): void {
-    afterNextRender(() => void this.drawMoreNearEnd(), { injector: this.injector });
+    // Measured once the new rows are painted: measured straight after the render, the layout would be forced
+    // inside the frame that shows them, and a key press that changed them would wait for it.
+    afterNextRender(() => void afterNextPaint().then(() => this.drawMoreNearEnd()), { injector: this.injector });
   }
 }
