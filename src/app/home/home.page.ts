@@ -28,7 +28,8 @@ import { ServerHtmlDirective } from '../shared/server-html.directive';
 import { ChangesService } from '../services/changes.service';
 import { versionValue } from '../services/db-version';
 import { LawService, SyncOutcome, SyncStep } from '../services/law.service';
-import { afterNextPaint, whenIdle } from '../shared/next-task';
+import { afterNextPaint, nextTask, whenIdle } from '../shared/next-task';
+import { prepareServerHtml, serverHtmlNodes } from '../shared/server-html';
 import { MENU_SCREEN, TITLED_CARD } from '../shared/screen-parts';
 import { abstractPreview } from './abstract';
 import { NewerVersionOffer } from './newer-version-offer';
@@ -205,6 +206,9 @@ export class HomePage implements OnInit, OnDestroy, ViewWillEnter, ViewWillLeave
    * overlay is shown; the outcome is reported later by exactly one alert, and the overlay always goes.
    */
   async sync(): Promise<void> {
+    // The toolkit's own handling of the press (its ripple, the focus) is a long piece of work on a slow phone:
+    // the overlay is made in a task after it rather than with it.
+    await nextTask();
     // Drawn at once: its fade-in would be all the user waits for before the requests start.
     const loading = await this.loadingController.create({
       message: 'Syncing with the server...',
@@ -215,6 +219,9 @@ export class HomePage implements OnInit, OnDestroy, ViewWillEnter, ViewWillLeave
     await afterNextPaint();
     this.newerVersionOffer.made = true;
     this.lawsHeld.set(this.laws);
+    // The thread waits for the download meanwhile: the cleaning of server HTML gets ready for the new cards,
+    // so that its first use is not part of drawing them.
+    whenIdle(prepareServerHtml);
     void this.finishSync(loading);
   }
 
@@ -252,7 +259,7 @@ export class HomePage implements OnInit, OnDestroy, ViewWillEnter, ViewWillLeave
     this.versionRead.set(true);
   }
 
-  private releaseHeldLaws(): void {
+  private async releaseHeldLaws(): Promise<void> {
     // Behind the alert the cards need not come all at once: a GDPR card not yet drawn follows the first law's
     // card once the browser is idle, so that neither drawing is one long piece of work while the user reads
     // the alert. One already drawn stays.
@@ -260,7 +267,16 @@ export class HomePage implements OnInit, OnDestroy, ViewWillEnter, ViewWillLeave
       this.gdprCardWaits.set(true);
       whenIdle(() => this.gdprCardWaits.set(false));
     }
+    // The first cards' abstracts are cleaned in a task of their own, ahead of the one that draws the cards:
+    // the drawing then takes the cleaned nodes it finds kept.
+    for (const law of this.lawService.laws?.slice(0, FIRST_DRAWN_LAWS) ?? []) {
+      if (law?.Abstract) serverHtmlNodes(this.abstractShown(law));
+    }
+    await nextTask();
     this.lawsHeld.set(null);
+    // Drawn in this task rather than in the next frame's: the browser then lays out and paints the new cards
+    // in a task of its own, not in the one that made them.
+    this.drawNow();
   }
 
   private drawNow(): void {
@@ -290,28 +306,32 @@ export class HomePage implements OnInit, OnDestroy, ViewWillEnter, ViewWillLeave
 
   private async finishSync(loading: LoadingOverlay): Promise<void> {
     let outcome: SyncOutcome;
-    try {
-      outcome = await this.lawService.sync((step) => (loading.message = SYNC_STEP_TEXTS[step]));
-    } finally {
-      await this.dismissOverlay(loading);
-    }
     let alert: HTMLIonAlertElement;
     try {
-      alert = await this.presentSyncMsg(...syncMessage(outcome));
+      try {
+        outcome = await this.lawService.sync((step) => (loading.message = SYNC_STEP_TEXTS[step]));
+        // Made under the overlay and shown in a later task: the toolkit's drawing of the alert, and its taking
+        // the focus as the overlay goes, are each a long piece of work on a slow phone.
+        alert = await this.createSyncMsg(...syncMessage(outcome));
+        await nextTask();
+      } finally {
+        await this.dismissOverlay(loading);
+      }
+      await alert.present();
     } finally {
-      this.releaseHeldLaws();
+      await this.releaseHeldLaws();
     }
     if (outcome.kind === 'updated' && !(await outcome.kept)) await this.tellUnsaved(alert);
   }
 
   private async presentSyncMsg(header: string, msg: string): Promise<HTMLIonAlertElement> {
-    const alert = await this.alertController.create({
-      header,
-      message: msg,
-      buttons: [{ text: 'Ok', role: 'cancel' }],
-    });
+    const alert = await this.createSyncMsg(header, msg);
     await alert.present();
     return alert;
+  }
+
+  private createSyncMsg(header: string, msg: string): Promise<HTMLIonAlertElement> {
+    return this.alertController.create({ header, message: msg, buttons: [{ text: 'Ok', role: 'cancel' }] });
   }
 
   /** After the alert that reported the update, tells that the store did not keep it. */

@@ -147,6 +147,15 @@ export function cleanServerHtml(html: string | null | undefined): DocumentFragme
 }
 
 /**
+ * Makes the cleaning ready before its first use: the cleaner made and its code run once, which on a slow
+ * phone is a long piece of work of its own. For a moment when the thread waits (a download), ahead of a
+ * drawing of server HTML that is to be quick.
+ */
+export function prepareServerHtml(): void {
+  cleanServerHtml('<p>A <b>law</b> and its <a href="https://laws.invalid/">guidance</a>.</p>');
+}
+
+/**
  * Work done on the cleaned nodes before they are drawn, such as marking the search words. It may wrap
  * text in elements and attributes the cleaning keeps (a highlight span, a web link), never add others:
  * its result is drawn as it is. `key` names the result, so equal work is done once.
