@@ -1,6 +1,7 @@
 import DOMPurify, { type Config, type DOMPurify as Purifier } from 'dompurify';
 
 import { environment } from '../../environments/environment';
+import { whenIdle } from './next-task';
 
 // Schemes a link from the law server may keep: the web, the mail program and the dialler.
 const ALLOWED_SCHEMES: ReadonlySet<string> = new Set(['http:', 'https:', 'mailto:', 'tel:']);
@@ -115,6 +116,8 @@ let purifier: Purifier | undefined;
 function serverHtmlPurifier(): Purifier {
   if (!purifier) {
     purifier = DOMPurify(window);
+    // Read once here: given with each cleaning instead, the lists would be read again for every field.
+    purifier.setConfig(CONFIG);
     // Per attribute rather than per element: a long highlighted article has thousands of plain spans.
     purifier.addHook('uponSanitizeAttribute', (_node, event) => {
       const name = event.attrName;
@@ -142,17 +145,20 @@ function serverHtmlPurifier(): Purifier {
  * belongs to an inert document, so nothing in it loads until a copy is drawn.
  */
 export function cleanServerHtml(html: string | null | undefined): DocumentFragment {
-  // Null only for markup that cannot be parsed at all, which HTML never is; nothing is drawn then.
+  // Null only for markup that cannot be parsed at all, which HTML never is; nothing is drawn then. The
+  // cleaner holds the same settings since it was made; given here too, they tell the type of the result.
   return serverHtmlPurifier().sanitize(html ?? '', CONFIG) ?? document.createDocumentFragment();
 }
 
 /**
- * Makes the cleaning ready before its first use: the cleaner made and its code run once, which on a slow
- * phone is a long piece of work of its own. For a moment when the thread waits (a download), ahead of a
- * drawing of server HTML that is to be quick.
+ * Makes the cleaning ready before its first use: the cleaner made, then, at the browser's next idle moment,
+ * its code run once on a small text. Each is a long piece of work on a slow phone, and both together more:
+ * for a moment when the thread waits (a download), ahead of a drawing of server HTML that is to be quick.
  */
 export function prepareServerHtml(): void {
-  cleanServerHtml('<p>A <b>law</b> and its <a href="https://laws.invalid/">guidance</a>.</p>');
+  if (purifier) return;
+  serverHtmlPurifier();
+  whenIdle(() => cleanServerHtml('<p>A <b>law</b> and its <a href="https://laws.invalid/">guidance</a>.</p>'));
 }
 
 /**
