@@ -194,7 +194,11 @@ describe('describeFault', () => {
     ['a law that is a list', answer([]), 'law 0: the law is a list, not an object'],
     ['a title that is a number', answer(law({ Title: 7 })), 'law 0: Title is the number 7, not a text'],
     ['an abstract that is null', answer(law({ Abstract: null })), 'law 0: Abstract is null, not a text'],
-    ['no articles', answer(law({ Articles: undefined })), 'law 0: Articles is missing, not a list of articles'],
+    [
+      'articles that are an object',
+      answer(law({ Articles: { 0: article(1) } })),
+      'law 0: Articles is an object, not a list of articles',
+    ],
     [
       'an empty list of articles',
       answer(law({ Articles: [] })),
