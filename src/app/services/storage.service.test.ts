@@ -498,7 +498,7 @@ describe('StorageService', () => {
       ]);
     });
 
-    it('stores what is started meanwhile as it was then, after the laws, on the one connection of the page', async () => {
+    it('stores what is started meanwhile as it was then, after the laws, opening no other connection', async () => {
       const { open } = watchOpens();
       const store = await makeStore();
       const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
@@ -511,7 +511,7 @@ describe('StorageService', () => {
       expect((await store.getAllBookmarks())?.map((entry) => [entry.Title, entry.LawId])).toEqual([['As started', 0]]);
       expect((await store.getLaws())?.map((entry) => entry.Title)).toEqual(['Held B', 'Held A']);
       expect(logged).toHaveBeenCalledExactlyOnceWith('Could not write "laws" to the store', expect.anything());
-      // One for the page, one for the worker's write.
+      // The page's own, and the worker's for its write.
       expect(open).toHaveBeenCalledTimes(2);
     });
 
