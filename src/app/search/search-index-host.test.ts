@@ -40,24 +40,6 @@ describe('SearchIndexHost', () => {
     ]);
   });
 
-  it('finds every article of a slice longer than it reads at once, each at its own place in its law', () => {
-    const many = Array.from({ length: 45 }, (_, i) => ({
-      ...article(i + 1, null, null),
-      Title: `Duty number${i + 1} of the keeper`,
-    }));
-    const host = new SearchIndexHost();
-    host.start(1);
-    host.add(1, 0, many.slice(0, 44));
-    host.add(1, 0, many.slice(44));
-    expect(host.finish(1)?.articles).toBe(45);
-
-    for (const n of [1, 20, 21, 40, 45]) {
-      expect(host.search(1, `number${n}`, 5)?.hits).toEqual([
-        expect.objectContaining({ lawIndex: 0, at: n - 1, articleId: n }),
-      ]);
-    }
-  });
-
   it('keeps answering when ranking ahead fails, which would otherwise end the worker from its timer', async () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const rankAhead = vi.spyOn(SearchIndex.prototype, 'rankAhead').mockImplementation(() => {

@@ -9,9 +9,6 @@ import { articleSnippet, CitedAct, Extract, SnippetSource } from '../shared/sear
 /** How long the worker waits for no question to come before it serialises the index it built. */
 export const SERIALISE_AFTER_QUIET_MS = 1500;
 
-/** How many articles of a slice are read and indexed together. */
-const ARTICLES_READ_TOGETHER = 20;
-
 /**
  * How many articles' texts the worker keeps from the rows lately drawn: the rows of the next key are mostly
  * the same, and their snippets then come with the answer instead of a second round trip.
@@ -85,18 +82,13 @@ export class SearchIndexHost {
   /** Adds a slice of the articles of the law at `lawIndex` to build `build`; slices come in law and article order. */
   add(build: number, lawIndex: number, articles: Article[]): void {
     if (build !== this.build || !this.index) return;
-    // A few articles at a time: what is read from a slice lives only until its words are indexed, so that
-    // the worker never holds the readings of the whole slice at once.
-    for (let at = 0; at < articles.length; at += ARTICLES_READ_TOGETHER) {
-      const some = articles.slice(at, at + ARTICLES_READ_TOGETHER);
-      // The GDPR equivalences rank an article named by a reference; they are read once, for both indexes.
-      const equivalents = some.map((article) => this.gdpr.add(lawIndex, article));
-      // Each text is read once, for the citations and the words alike.
-      const contents = some.map((article) => (article?.Content ? visibleBlocks(article.Content) : []));
-      some.forEach((article, i) => this.citedBy.add(lawIndex, article, contents[i]));
-      const texts = contents.map((blocks) => blocks.map((block) => block.text).join('\n'));
-      this.index.add(lawIndex, some, equivalents, texts);
-    }
+    // The GDPR equivalences rank an article named by a reference; they are read once, for both indexes.
+    const equivalents = articles.map((article) => this.gdpr.add(lawIndex, article));
+    // Each text is read once, for the citations and the words alike.
+    const contents = articles.map((article) => (article?.Content ? visibleBlocks(article.Content) : []));
+    articles.forEach((article, i) => this.citedBy.add(lawIndex, article, contents[i]));
+    const texts = contents.map((blocks) => blocks.map((block) => block.text).join('\n'));
+    this.index.add(lawIndex, articles, equivalents, texts);
   }
 
   /** Ends build `build`; null when it was replaced. */
