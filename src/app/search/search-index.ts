@@ -472,6 +472,9 @@ export class SearchIndex {
       if (document.numberKey === wanted || (named && (act === null || document.lawIndex === act))) return 0;
       return equivalent ? 1 : 2;
     };
+    // A text of words alone names no article in most searches: the ranking stands as it is, and the articles
+    // found (most of the database, for a common word) are gone through once, with nothing made for each.
+    if (reference === null && !Array.prototype.some.call(ranking.ids, (id: number) => group(id) === 0)) return ranking;
     // Each article found, by its place in the ranking; -1 for one named but missing a word of the text,
     // ranked after those of its group that have them all.
     const groups: { id: number; at: number }[][] = [[], [], []];

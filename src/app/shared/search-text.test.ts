@@ -41,6 +41,17 @@ describe('words', () => {
   });
 
   it.each([
+    ['CONTROLLER', 'controller'],
+    ["Children's", "children's"],
+    ['Children’s', "children's"],
+    ['Lʼautorité', "l'autorite"],
+    ['Art5A', 'art5a'],
+    ['Ärende', 'arende'],
+  ])('takes %j in the form %j, plain letters or not', (word, form) => {
+    expect(normaliseWord(word)).toBe(form);
+  });
+
+  it.each([
     ["The children's rights", ['The', "children's", 'rights']],
     ['The children’s rights', ['The', 'children’s', 'rights']],
     ["the States' rules, 'quoted' and l'autorité", ['the', 'States', 'rules', 'quoted', 'and', "l'autorité"]],
