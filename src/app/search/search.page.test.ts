@@ -54,23 +54,29 @@ function setUp(address: Record<string, string> = {}) {
   page.ngOnInit();
   page.ionViewWillEnter();
   TestBed.tick();
-  /** Answers the oldest question still open with `hits`. */
+  /** Answers the oldest question still open with `hits`, once the browser has painted the last key. */
   const answer = async (...hits: SearchHit[]) => {
     const next = pending.shift()!;
     next.resolve({ text: next.text, total: hits.length, hits });
-    await new Promise((resolve) => setTimeout(resolve));
+    await afterNextPaint();
   };
   /** Answers the oldest question still open with an answer of the index still being built. */
   const answerSoFar = async (total: number, ...hits: SearchHit[]) => {
     const next = pending.shift()!;
     next.resolve({ text: next.text, total, hits, partial: true });
+    await afterNextPaint();
+  };
+  /** Answers the oldest question still open with `hits`, and lets the answer be taken without a frame painted. */
+  const answerAtOnce = async (...hits: SearchHit[]) => {
+    const next = pending.shift()!;
+    next.resolve({ text: next.text, total: hits.length, hits });
     await new Promise((resolve) => setTimeout(resolve));
   };
   const view = page as unknown as Record<
     'rows' | 'rowsShown' | 'preparing' | 'foundNothing' | 'unavailable' | 'resultCount' | 'searchProblem',
     () => unknown
   >;
-  return { page, view, state, building, searchIndex, location, navController, answer, answerSoFar };
+  return { page, view, state, building, searchIndex, location, navController, answer, answerSoFar, answerAtOnce };
 }
 
 function typed(value: string): SearchbarCustomEvent {
@@ -169,6 +175,15 @@ describe('SearchPage', () => {
     await answer(hit(0, 2));
     expect(view.rows()).toEqual([hit(0, 2)]);
     expect(searchIndex.search.mock.calls.map(([text]) => text)).toEqual(['c', 'con']);
+  });
+
+  it("draws an answer that came before the key's own text was painted only after that frame", async () => {
+    const { page, view, answerAtOnce } = setUp();
+    page.searchFor(typed('consent'));
+    await answerAtOnce(hit(0, 1));
+    expect(view.rows()).toEqual([]);
+    await afterNextPaint();
+    expect(view.rows()).toEqual([hit(0, 1)]);
   });
 
   it('hides the rows of an erased text, and shows rows again only with the answer to the next one', async () => {

@@ -87,6 +87,8 @@ export class SearchPage implements OnInit, ViewWillEnter, ViewDidEnter {
   private readonly answer = signal<SearchAnswer | null>(null);
   private asking = false;
   private askAgain = false;
+  // The frame that paints the last key's own text in the search bar: the rows that key brings come after it.
+  private echoPainted: Promise<void> = Promise.resolve();
 
   protected readonly hasText = computed(() => this.searchTerm().trim() !== '');
   /** What the screen says instead of searching a text beyond the bounds of a search; null within them. */
@@ -165,6 +167,7 @@ export class SearchPage implements OnInit, ViewWillEnter, ViewDidEnter {
   /** Takes the search bar's text and lists the articles of every law that match it. */
   searchFor(ev: SearchbarCustomEvent): void {
     this.searchTerm.set(ev.detail.value ?? '');
+    this.echoPainted = afterNextPaint();
     // A new address makes the browser fetch and draw the page's icon again, on this thread: with an index to
     // answer, the address follows once the answer is drawn instead of holding up its paint.
     if (this.searchIndex.state !== 'ready' || !this.hasText()) this.keepAddressInStep();
@@ -193,6 +196,10 @@ export class SearchPage implements OnInit, ViewWillEnter, ViewDidEnter {
           const answer = await this.searchIndex.search(text, FIRST_ROWS);
           // An answer to a text typed over meanwhile is not drawn; one is asked for the new text.
           if (this.askAgain || answer === null) continue;
+          // Rewriting the rows takes longer than the key's own echo: an answer that came before the search bar
+          // painted the key waits for that frame, so that the echo never waits on the rows.
+          await this.echoPainted;
+          if (this.askAgain) continue;
           this.windowed.reset();
           this.answer.set(answer);
           this.rowsHidden.set(false);
