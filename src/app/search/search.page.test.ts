@@ -102,7 +102,7 @@ describe('SearchPage', () => {
     searchIndex.search.mockClear();
 
     page.searchFor(typed(text));
-    await new Promise((resolve) => setTimeout(resolve));
+    await afterNextPaint();
     expect(view.searchProblem()).toContain(message);
     expect(searchIndex.search).not.toHaveBeenCalled();
     expect([view.rowsShown(), view.foundNothing(), view.preparing(), view.resultCount()]).toEqual([
@@ -113,6 +113,7 @@ describe('SearchPage', () => {
     ]);
 
     page.searchFor(typed('consent'));
+    await afterNextPaint();
     expect(view.searchProblem()).toBeNull();
     expect(searchIndex.search).toHaveBeenCalledWith('consent', expect.any(Number));
   });
@@ -154,6 +155,7 @@ describe('SearchPage', () => {
     expect(view.preparing()).toBe(false);
 
     page.searchFor(typed('consent'));
+    await afterNextPaint();
     expect(view.preparing()).toBe(true);
     state.set('ready');
     TestBed.tick();
@@ -177,13 +179,22 @@ describe('SearchPage', () => {
     expect(searchIndex.search.mock.calls.map(([text]) => text)).toEqual(['c', 'con']);
   });
 
-  it("draws an answer that came before the key's own text was painted only after that frame", async () => {
-    const { page, view, answerAtOnce } = setUp();
-    page.searchFor(typed('consent'));
-    await answerAtOnce(hit(0, 1));
-    expect(view.rows()).toEqual([]);
-    await afterNextPaint();
-    expect(view.rows()).toEqual([hit(0, 1)]);
+  it('asks the index about a key at once, and takes it on the screen and draws its rows only once the search bar has painted it', async () => {
+    const { page, view, searchIndex, answerAtOnce } = setUp();
+    // The browser's frames, run when the test says.
+    const frames: FrameRequestCallback[] = [];
+    const frame = vi.spyOn(window, 'requestAnimationFrame').mockImplementation((callback) => frames.push(callback));
+    try {
+      page.searchFor(typed('consent'));
+      expect(searchIndex.search).toHaveBeenLastCalledWith('consent', expect.any(Number));
+      await answerAtOnce(hit(0, 1));
+      expect([page.searchTerm(), view.rows(), view.rowsShown()]).toEqual(['', [], false]);
+      frames.splice(0).forEach((callback) => callback(performance.now()));
+      await new Promise((resolve) => setTimeout(resolve));
+      expect([page.searchTerm(), view.rows(), view.rowsShown()]).toEqual(['consent', [hit(0, 1)], true]);
+    } finally {
+      frame.mockRestore();
+    }
   });
 
   it('hides the rows of an erased text, and shows rows again only with the answer to the next one', async () => {
@@ -193,7 +204,7 @@ describe('SearchPage', () => {
     expect(view.rowsShown()).toBe(true);
 
     page.searchFor(typed(''));
-    await new Promise((resolve) => setTimeout(resolve));
+    await afterNextPaint();
     expect(view.rowsShown()).toBe(false);
     page.searchFor(typed('data'));
     expect([view.rowsShown(), view.rows()]).toEqual([false, [hit(0, 1)]]);
@@ -234,7 +245,7 @@ describe('SearchPage', () => {
     page.searchFor(typed('data'));
     await answer(hit(0, 1));
     page.searchFor(typed(''));
-    await new Promise((resolve) => setTimeout(resolve));
+    await afterNextPaint();
     expect(view.resultCount()).toBe('');
   });
 
