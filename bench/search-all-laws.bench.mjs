@@ -592,67 +592,97 @@ try {
       performance.mark('bare answered');
     });
     document.body.append(bare, echo);
-    // The search bar's own input echoing the key, before the screen has done anything with it.
-    document.addEventListener(
-      'input',
-      (event) =>
-        event.target instanceof Element && event.target.closest('app-search') && performance.mark('search echoed'),
-      true,
-    );
-    // From the keydown to the end of the first frame painted after each mark.
+    // From the keydown to the end of the first frame painted after each mark, as the mark's observer hears of it.
     const state = {
       start: 0,
-      painted: { 'search answered': [], 'search echoed': [], 'bare answered': [] },
+      painted: { 'search answered': [], 'bare answered': [] },
+      direct: { rows: [], echo: [], bare: [] },
       answered: [],
     };
     window.keyLatency = state;
     document.addEventListener('keydown', () => (state.start = performance.now()), true);
+    const framePainted = (into) => {
+      const start = state.start;
+      requestAnimationFrame(() => setTimeout(() => into.push(performance.now() - start)));
+    };
     new PerformanceObserver((list) => {
       for (const entry of list.getEntries()) {
         const painted = state.painted[entry.name];
         if (!painted) continue;
-        const start = state.start;
-        if (entry.name === 'search answered') state.answered.push(entry.startTime - start);
-        requestAnimationFrame(() => setTimeout(() => painted.push(performance.now() - start)));
+        if (entry.name === 'search answered') state.answered.push(entry.startTime - state.start);
+        framePainted(painted);
       }
     }).observe({ type: 'mark' });
+    // The same frames asked for at the moment itself. An observer hears of a mark in a task of its own, which
+    // the browser may run only after the next frame: the frame then counted is a later one.
+    const mark = performance.mark.bind(performance);
+    performance.mark = (name, options) => {
+      const entry = mark(name, options);
+      if (name === 'search answered') framePainted(state.direct.rows);
+      return entry;
+    };
+    // Each input taking its key: the search bar's own, before the screen does anything with it, and the bare one.
+    document.addEventListener(
+      'input',
+      (event) => {
+        if (!(event.target instanceof Element)) return;
+        if (event.target.closest('app-search')) framePainted(state.direct.echo);
+        else if (event.target === bare) framePainted(state.direct.bare);
+      },
+      true,
+    );
   });
   const sequence = [...WORD, ...Array(WORD.length).fill('Backspace')];
-  // Each entry: [keydown → painted, keydown → answer taken by the screen (before it is drawn), keydown → echo painted].
+  // Each entry, per key and run: the app's [keydown → rows painted, keydown → answer taken by the screen (before
+  // it is drawn), keydown → rows painted (frame asked for at the answer), keydown → echo painted]; the bare
+  // input's [keydown → painted, keydown → painted (frame asked for at the input)].
   const perKey = sequence.map(() => []);
   const barePerKey = sequence.map(() => []);
-  const pressAll = async (target, marks, into, counted) => {
+  const APP_LISTS = [
+    ['painted', 'search answered'],
+    ['direct', 'rows'],
+    ['direct', 'echo'],
+  ];
+  const BARE_LISTS = [
+    ['painted', 'bare answered'],
+    ['direct', 'bare'],
+  ];
+  const pressAll = async (target, lists, into, counted) => {
     await page.locator(target).click();
     for (let i = 0; i < sequence.length; i++) {
-      const before = await page.evaluate((names) => names.map((n) => window.keyLatency.painted[n].length), marks);
+      const before = await page.evaluate(
+        (names) => names.map(([kind, name]) => window.keyLatency[kind][name].length),
+        lists,
+      );
       await page.keyboard.press(sequence[i]);
       await page.waitForFunction(
-        ([names, counts]) => names.every((n, at) => window.keyLatency.painted[n].length > counts[at]),
-        [marks, before],
+        ([names, counts]) => names.every(([kind, name], at) => window.keyLatency[kind][name].length > counts[at]),
+        [lists, before],
         { timeout: 20_000 },
       );
       if (counted)
         into[i].push(
           await page.evaluate((names) => {
-            const { painted, answered } = window.keyLatency;
-            return [painted[names[0]].at(-1), answered.at(-1), painted[names.at(-1)].at(-1)];
-          }, marks),
+            const [first, ...rest] = names.map(([kind, name]) => window.keyLatency[kind][name].at(-1));
+            return names.length > 2 ? [first, window.keyLatency.answered.at(-1), ...rest] : [first, ...rest];
+          }, lists),
         );
       await sleep(100);
     }
   };
   for (let run = 0; run <= RUNS; run++) {
     // The first run warms the code paths up and is not counted.
-    await pressAll('app-search ion-searchbar input', ['search answered', 'search echoed'], perKey, run > 0);
-    await pressAll('#bare-input', ['bare answered'], barePerKey, run > 0);
+    await pressAll('app-search ion-searchbar input', APP_LISTS, perKey, run > 0);
+    await pressAll('#bare-input', BARE_LISTS, barePerKey, run > 0);
   }
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-  const worst = perKey.map((list) => Math.max(...list.map(([ms]) => ms)));
-  const bareWorst = barePerKey.map((list) => Math.max(...list.map(([ms]) => ms)));
+  const worstOf = (lists, at) => lists.map((list) => Math.max(...list.map((entry) => entry[at])));
+  const medianOf = (lists, at) => median(lists.flat().map((entry) => entry[at]));
+  const worst = worstOf(perKey, 0);
   const all = perKey.flat();
   const value = Math.max(...worst);
-  const baseline = Math.max(...bareWorst);
-  const bareMedian = median(barePerKey.flat().map(([ms]) => ms));
+  const baseline = Math.max(...worstOf(barePerKey, 0));
+  const bareMedian = medianOf(barePerKey, 0);
   const perKeyNote = (lists) =>
     `worst of ${RUNS} runs per key: ` +
     sequence.map((k, i) => `${k === 'Backspace' ? '⌫' : k} ${lists[i].toFixed(0)}`).join(', ');
@@ -670,7 +700,7 @@ try {
       `, of which keydown → answer taken ${median(all.map(([, answered]) => answered)).toFixed(1)} ms` +
       `; baseline: a bare input echoing its text, same keys, same page`,
   });
-  const rowsMedian = median(all.map(([ms]) => ms));
+  const rowsMedian = medianOf(perKey, 0);
   report({
     bench: BENCH,
     name: `3,600 articles (17 MB), "${WORD}" typed then erased, median key: keydown → rows painted, CPU 4× slower`,
@@ -679,27 +709,32 @@ try {
     ratio: rowsMedian / bareMedian,
     target: `≤ ${MEDIAN_KEY_RATIO}× baseline`,
     pass: rowsMedian <= MEDIAN_KEY_RATIO * bareMedian,
-    note: `median of ${RUNS} runs of every key; baseline: the bare input's median, same keys, same page`,
+    note: `median of ${RUNS} runs of every key, timed as the row above; baseline: the bare input's median, same keys, same page`,
   });
-  // The search bar's text painted, whatever the rows are doing meanwhile.
-  const echoWorst = perKey.map((list) => Math.max(...list.map(([, , echoed]) => echoed)));
-  const echoMedian = median(all.map(([, , echoed]) => echoed));
-  for (const [which, echoValue, bareValue, target] of [
-    ['worst', Math.max(...echoWorst), baseline, WORST_KEY_RATIO],
-    ['median', echoMedian, bareMedian, MEDIAN_KEY_RATIO],
-  ]) {
-    report({
-      bench: BENCH,
-      name: `3,600 articles (17 MB), "${WORD}" typed then erased, ${which} key: keydown → the search bar's echo painted, CPU 4× slower`,
-      value: echoValue,
-      baseline: bareValue,
-      ratio: echoValue / bareValue,
-      target: `≤ ${target}× baseline`,
-      pass: echoValue <= target * bareValue,
-      note:
-        (which === 'worst' ? `${perKeyNote(echoWorst)}; ` : '') +
-        `to the first frame painted after the search bar's own input took the key; baseline: the bare input's ${which}, same keys, same page`,
-    });
+  // Timed with the frame asked for at the moment itself, for the app and the bare input alike.
+  const DIRECT = [
+    ['rows painted (frame asked for when the screen takes the answer)', 2],
+    ["search bar's echo painted (frame asked for when its input takes the key)", 3],
+  ];
+  for (const [what, at] of DIRECT) {
+    const worstKeys = worstOf(perKey, at);
+    for (const [which, measured, bareValue, target] of [
+      ['worst', Math.max(...worstKeys), Math.max(...worstOf(barePerKey, 1)), WORST_KEY_RATIO],
+      ['median', medianOf(perKey, at), medianOf(barePerKey, 1), MEDIAN_KEY_RATIO],
+    ]) {
+      report({
+        bench: BENCH,
+        name: `3,600 articles (17 MB), "${WORD}" typed then erased, ${which} key: keydown → ${what}, CPU 4× slower`,
+        value: measured,
+        baseline: bareValue,
+        ratio: measured / bareValue,
+        target: `≤ ${target}× baseline`,
+        pass: measured <= target * bareValue,
+        note:
+          (which === 'worst' ? `${perKeyNote(worstKeys)}; ` : '') +
+          `baseline: the bare input's ${which}, its frame asked for when it takes the key, same keys, same page`,
+      });
+    }
   }
   await typingContext.own.close();
 } finally {
