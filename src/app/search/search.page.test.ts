@@ -127,6 +127,10 @@ describe('SearchPage', () => {
     await afterNextPaint();
     expect(location.replaceState).toHaveBeenLastCalledWith('/search/data%20%2F%20%28consent%29');
     page.searchFor(typed(''));
+    expect(location.replaceState).not.toHaveBeenLastCalledWith('/search');
+    // The key painted, then the screen without rows.
+    await afterNextPaint();
+    await afterNextPaint();
     expect(location.replaceState).toHaveBeenLastCalledWith('/search');
   });
 

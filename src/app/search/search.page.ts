@@ -198,8 +198,9 @@ export class SearchPage implements OnInit, ViewWillEnter, ViewDidEnter {
     });
     this.echoPainted = painted;
     // A new address makes the browser fetch and draw the page's icon again, on this thread: with an index to
-    // answer, the address follows once the answer is drawn instead of holding up its paint.
-    if (this.searchIndex.state !== 'ready' || this.typed.trim() === '') this.keepAddressInStep();
+    // answer, the address follows once the answer (or the erased text's empty screen) is drawn instead of
+    // holding up the key's paint.
+    if (this.searchIndex.state !== 'ready') this.keepAddressInStep();
     void this.search();
   }
 
