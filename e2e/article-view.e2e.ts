@@ -144,10 +144,12 @@ test.describe('the back control', () => {
 
 test.describe('a guidance link', () => {
   test('opens outside the app', async ({ page, context }) => {
+    await firstSync(page);
+    // Routed only once the laws are in: a context-wide route puts the service worker's prefetch of the
+    // build through the test runner too, which on a busy machine held the first sync back past its wait.
     await context.route('https://guidance.example/**', (route) =>
       route.fulfill({ contentType: 'text/html', body: '<title>Guidance</title>' }),
     );
-    await firstSync(page);
     await openArticle(page, '/article-view/0/2', 'Consent');
     await section(page, 'Press here for Guidance').click();
     const link = visiblePage(page).getByRole('link', { name: 'read the guidance' });

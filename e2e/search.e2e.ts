@@ -299,17 +299,23 @@ test.describe('search across all laws, kept with the database', () => {
     expect(await preparingSeen(page)).toBe(false);
   });
 
-  test('says search is not available when its index cannot be built, instead of preparing for ever', async ({
-    page,
-    context,
-  }) => {
-    // The worker that builds the index never starts.
-    await context.route(/\/worker-[^/]*\.js$/, (route) => route.abort());
-    await firstSync(page);
-    await searchAllLaws(page, 'controller');
-    await expect(visiblePage(page).getByText('Search is not available for this database.')).toBeVisible();
-    await expect(visiblePage(page).getByText('Preparing search...')).toHaveCount(0);
-    await expect(searchRows(page)).toHaveCount(0);
+  test.describe('with no index worker', () => {
+    // The route below covers the whole context, service worker included: its prefetch of the build then
+    // goes through the test runner and, on a busy machine, held the first sync back past its wait.
+    test.use({ serviceWorkers: 'block' });
+
+    test('says search is not available when its index cannot be built, instead of preparing for ever', async ({
+      page,
+      context,
+    }) => {
+      // The worker that builds the index never starts.
+      await context.route(/\/worker-[^/]*\.js$/, (route) => route.abort());
+      await firstSync(page);
+      await searchAllLaws(page, 'controller');
+      await expect(visiblePage(page).getByText('Search is not available for this database.')).toBeVisible();
+      await expect(visiblePage(page).getByText('Preparing search...')).toHaveCount(0);
+      await expect(searchRows(page)).toHaveCount(0);
+    });
   });
 });
 

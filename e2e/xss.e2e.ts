@@ -24,6 +24,11 @@ const SEARCH = 'alert';
 
 const SECTIONS = ['Press here for GDPR', 'Press here for Recitals', 'Press here for Guidance'];
 
+// These tests route the whole context, which puts every request of the app's service worker (its
+// prefetch of the build) through the test runner as well; on a busy machine that held the first sync
+// back past its wait. Nothing here needs the offline copy.
+test.use({ serviceWorkers: 'block' });
+
 function readCorpus(file: string): string[] {
   const full = path.join(VECTORS_DIR, file);
   if (!existsSync(full))

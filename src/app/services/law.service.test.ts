@@ -531,6 +531,8 @@ describe('LawService', () => {
         await vi.waitFor(() => reply('lawsapi', { body: { results: [law('New Act')] } }), { interval: 1 });
         expect(await synced).toEqual({ kind: 'downloadFailed' });
         expect(logged).toHaveBeenCalledWith('Sync failed', boom);
+        // Nothing was stored, so the device must not count itself up to date: the next sync downloads again.
+        expect([service.version, store.values.get('version')]).toEqual([3, 3]);
       });
 
       it('does not log a refused answer as a fault of the app', async () => {

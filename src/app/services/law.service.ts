@@ -243,10 +243,12 @@ export class LawService {
       console.error('There are no downloaded laws to save');
       return Promise.resolve(false);
     }
-    this.versionState.set(version);
-    this.saves++;
     const extras: DatabaseExtras = { unsavedVersion: null };
     for (const hook of this.hooks) Object.assign(extras, hook.valuesToSave(laws, version));
+    // Only now: a feature failing above leaves nothing written, and the device must not then count itself
+    // up to date with the server.
+    this.versionState.set(version);
+    this.saves++;
     const storeMoves = [...this.movesSinceKept];
     const storeMove = storeMoves.reduce<LawIndexMove | null>(followedBy, null);
     const moves: LawIndexMoves | null = storeMove && {
