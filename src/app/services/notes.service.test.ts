@@ -1,12 +1,14 @@
 import { TestBed } from '@angular/core/testing';
 
 import { ArticleNote, NOTE_MAX_LENGTH } from '../models/article-note';
+import { LAW_INDEXED_LISTS } from './database-hooks';
 import {
   NOTE_SAVE_DELAY_MS,
   NoteTarget,
   NOTES_IN_FLIGHT_KEY,
   NOTES_READ_RETRY_MS,
   NotesService,
+  provideNotesFollowingLaws,
 } from './notes.service';
 import { StorageService } from './storage.service';
 import { MemoryStore } from '../testing/memory-store';
@@ -224,6 +226,43 @@ describe('NotesService', () => {
       expect(localStorage.getItem(NOTES_IN_FLIGHT_KEY)).toBe(left && kept);
     });
 
+    // Times relative to the write here on the first article; none for a copy kept by an older version.
+    const keptAt = (entries: (ArticleNote | NoteTarget)[], now: number) =>
+      entries.map(({ Written, ...entry }) => (Written === undefined ? entry : { ...entry, Written: now + Written }));
+    it.each<
+      [string, { put: ArticleNote[]; remove: NoteTarget[] }, { put: ArticleNote[]; remove: NoteTarget[] } | null]
+    >([
+      ['drops a removal made before it', { put: [], remove: [{ ...target(0, 1), Written: -1 }] }, null],
+      ['drops a note kept by an older version, without a time', { put: [stored(0, 1, 'kept')], remove: [] }, null],
+      [
+        'keeps a note made in the same millisecond, as the store would take it',
+        { put: [{ ...stored(0, 1, 'kept'), Written: 0 }], remove: [] },
+        { put: [{ ...stored(0, 1, 'kept'), Written: 0 }], remove: [] },
+      ],
+      [
+        'keeps what it holds on other articles',
+        {
+          put: [
+            { ...stored(0, 2, 'two'), Written: -1 },
+            { ...stored(0, 1, 'kept'), Written: -1 },
+          ],
+          remove: [{ ...target(0, 3), Written: -1 }],
+        },
+        { put: [{ ...stored(0, 2, 'two'), Written: -1 }], remove: [{ ...target(0, 3), Written: -1 }] },
+      ],
+    ])('kept apart by a tab that closed, is settled by a write here: it %s', async (_, kept, left) => {
+      store.values.set('notes', [stored(0, 1, 'one')]);
+      await notes.load();
+      const now = Date.now();
+      const inTime = (copy: typeof kept) => ({ put: keptAt(copy.put, now), remove: keptAt(copy.remove, now) });
+      localStorage.setItem(NOTES_IN_FLIGHT_KEY, JSON.stringify(inTime(kept)));
+      notes.setNote(target(0, 1), 'written here');
+      notes.flush();
+      await vi.runAllTimersAsync();
+      const copy = localStorage.getItem(NOTES_IN_FLIGHT_KEY);
+      expect(copy && JSON.parse(copy)).toEqual(left && inTime(left));
+    });
+
     it('kept apart by another tab while this one makes a copy again, stays for the next start', async () => {
       localStorage.setItem(NOTES_IN_FLIGHT_KEY, JSON.stringify({ put: [stored(0, 1, 'kept apart')], remove: [] }));
       const write = store.holdNextWrite('notes');
@@ -249,6 +288,31 @@ describe('NotesService', () => {
       expect(await notes.load()).toBe(true);
       await vi.runAllTimersAsync();
       expect(store.values.get('notes')).toEqual([stored(0, 1, 'kept apart')]);
+    });
+
+    it.each([
+      ['is no JSON', '{"put": ['],
+      ['is null', 'null'],
+      ['holds no lists', '{"put": "kept apart", "remove": {}}'],
+    ])('kept apart in a copy that %s, leaves the stored notes to load as they are', async (_, kept) => {
+      store.values.set('notes', [stored(0, 1, 'stored')]);
+      localStorage.setItem(NOTES_IN_FLIGHT_KEY, kept);
+      expect(await notes.load()).toBe(true);
+      await vi.runAllTimersAsync();
+      expect(store.values.get('notes')).toEqual([stored(0, 1, 'stored')]);
+      expect(notes.noteFor(0, 1)?.Text).toBe('stored');
+    });
+
+    it.each([
+      ['cut to the longest a note may be', 'x'.repeat(NOTE_MAX_LENGTH + 5), 'x'.repeat(NOTE_MAX_LENGTH)],
+      ['as a removal when its text is blank', ' \n ', null],
+    ])('kept apart, is made again at the next start as typing would make it: %s', async (_, text, left) => {
+      store.values.set('notes', [stored(0, 1, 'stored')]);
+      localStorage.setItem(NOTES_IN_FLIGHT_KEY, JSON.stringify({ put: [stored(0, 1, text)], remove: [] }));
+      await notes.load();
+      await vi.runAllTimersAsync();
+      expect(notes.noteFor(0, 1)?.Text ?? null).toBe(left);
+      expect((store.values.get('notes') as ArticleNote[]).map((n) => n.Text)).toEqual(left === null ? [] : [left]);
     });
 
     it('that the store has, is not written again at the next start', async () => {
@@ -293,6 +357,27 @@ describe('NotesService', () => {
       expect(store.values.get('notes')).toEqual([written(0, 1, 'typed later, and saved')]);
     });
 
+    it('that the store refused, is forgotten once all here is written, though the laws moved meanwhile', async () => {
+      await notes.load();
+      store.refused.add('notes');
+      notes.setNote(target(0, 1), 'refused as the page was hidden');
+      window.dispatchEvent(new Event('pagehide'));
+      await vi.runAllTimersAsync();
+      store.refused.delete('notes');
+      // The page stayed, and a sync put a new law first: the note is now on the second law.
+      notes.lawsMoved((lawIndex) => lawIndex + 1);
+      notes.setNote(target(1, 1), 'typed later, and saved');
+      await vi.runAllTimersAsync();
+      expect(localStorage.getItem(NOTES_IN_FLIGHT_KEY)).toBeNull();
+
+      // Made again, the copy would put the old text on the law now first.
+      TestBed.resetTestingModule();
+      TestBed.configureTestingModule({ providers: [{ provide: StorageService, useValue: store }] });
+      await TestBed.inject(NotesService).load();
+      await vi.runAllTimersAsync();
+      expect(store.values.get('notes')).toEqual([written(1, 1, 'typed later, and saved')]);
+    });
+
     it.each([
       ['ends while the refused write is under way', false],
       ['is still under way when the refused write ends', true],
@@ -326,7 +411,10 @@ describe('NotesService', () => {
     it('is not written when the app comes back into sight', async () => {
       await notes.load();
       notes.setNote(target(0, 1), 'still typing');
+      hide('visible');
       document.dispatchEvent(new Event('visibilitychange'));
+      // A write started now would have reached the store by the end of this task.
+      await vi.advanceTimersByTimeAsync(0);
       expect(store.writes).toEqual([]);
       expect(notes.saving).toBe('pending');
     });
@@ -669,16 +757,32 @@ describe('NotesService', () => {
         expect(texts()).toContainEqual([2, 'two, typing here']);
       });
 
-      it('is not told of its own write ending while typing goes on', async () => {
+      it.each([
+        ['a change', 'first'],
+        ['a removal', ''],
+      ])('is not told of its own write of %s ending while typing goes on', async (_, first) => {
         store.values.set('notes', [stored(0, 1, 'one')]);
         await notes.load();
         const write = store.holdNextWrite('notes');
-        notes.setNote(target(0, 1), 'first');
+        notes.setNote(target(0, 1), first);
         await vi.advanceTimersByTimeAsync(NOTE_SAVE_DELAY_MS);
         notes.setNote(target(0, 1), 'first and more');
         write();
         await vi.runAllTimersAsync();
         expect(notes.changedElsewhere(0, 1)).toBeNull();
+      });
+
+      it.each([
+        ['it is typing, and that the other tab left as stored', 'one, typing here', [stored(0, 1, 'one')]],
+        ['it removed, and that the other tab removed too', '', []],
+      ])('is not told of a note %s', async (_, typed, there) => {
+        store.values.set('notes', [stored(0, 1, 'one'), stored(0, 2, 'two')]);
+        await notes.load();
+        notes.setNote(target(0, 1), typed);
+        store.changedElsewhere('notes', [...there, stored(0, 2, 'two, elsewhere')]);
+        await vi.advanceTimersByTimeAsync(0);
+        expect(notes.changedElsewhere(0, 1)).toBeNull();
+        expect(notes.changedElsewhere(0, 2)?.text).toBe('two, elsewhere');
       });
 
       it.each([
@@ -767,6 +871,39 @@ describe('NotesService', () => {
       notes.lawsMoved((lawIndex) => lawIndex + 1);
       expect(notes.changedElsewhere(1, 1)?.text).toBe('one, elsewhere');
       expect(notes.changedElsewhere(0, 1)).toBeNull();
+    });
+
+    it("keeps a note another tab writes at a law's old index while typing on the moved note waits", async () => {
+      store.values.set('notes', [stored(0, 1, 'one')]);
+      await notes.load();
+      notes.setNote(target(0, 1), 'one, typing here');
+      notes.lawsMoved((lawIndex) => lawIndex + 1);
+      // The laws' save moved the stored note; another tab then notes the same article of the law now first.
+      store.changedElsewhere('notes', [stored(1, 1, 'one'), stored(0, 1, 'on the new first law')]);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(notes.noteFor(0, 1)?.Text).toBe('on the new first law');
+      await vi.runAllTimersAsync();
+      expect((store.values.get('notes') as ArticleNote[]).map((n) => [n.LawId, n.Text])).toEqual([
+        [1, 'one, typing here'],
+        [0, 'on the new first law'],
+      ]);
+    });
+
+    it("has the laws' save move the stored notes with those held, under the notes' own key", async () => {
+      TestBed.resetTestingModule();
+      TestBed.configureTestingModule({
+        providers: [{ provide: StorageService, useValue: store }, provideNotesFollowingLaws()],
+      });
+      store.values.set('notes', [stored(0, 1, 'one')]);
+      const here = TestBed.inject(NotesService);
+      await here.load();
+      const lists = TestBed.inject(LAW_INDEXED_LISTS);
+      const move = (lawIndex: number) => lawIndex + 1;
+      // As the laws' save does: the lists it is given move in its transaction and in memory.
+      for (const list of lists) list.lawsMoved(move);
+      expect(await store.setDatabase(null, [], {}, { keys: lists.map((list) => list.key), move })).toBe(true);
+      expect(store.values.get('notes')).toEqual([stored(1, 1, 'one')]);
+      expect(here.noteFor(1, 1)?.Text).toBe('one');
     });
 
     it('tells of no other tab when the store gives back the moved notes while typing waits', async () => {

@@ -414,6 +414,28 @@ describe('StorageService', () => {
     get.mockRestore();
   });
 
+  it('reports a start-up read of the kept search index that fails to the one who takes it alone', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    vi.spyOn(indexedDB, 'open').mockImplementationOnce(() => {
+      throw new DOMException('The store is turned off here', 'SecurityError');
+    });
+    const unhandled = vi.fn();
+    // The tests run in Node, which tells of a rejection nobody handled on its process.
+    type Listen = (event: 'unhandledRejection', listener: () => void) => void;
+    const { process } = globalThis as unknown as { process: { on: Listen; off: Listen } };
+    process.on('unhandledRejection', unhandled);
+    try {
+      const store = new StorageService();
+      store.preloadSearchIndex();
+      // Unhandled rejections are told once the task that left them ends.
+      await new Promise((resolve) => setTimeout(resolve));
+      expect(unhandled).not.toHaveBeenCalled();
+      await expect(store.getSearchIndex()).rejects.toThrow('The store is turned off here');
+    } finally {
+      process.off('unhandledRejection', unhandled);
+    }
+  });
+
   describe.each([
     ['while the database opens', async () => new StorageService()],
     ['once the database is open', openedStore],
@@ -424,7 +446,9 @@ describe('StorageService', () => {
       how: 'writes' | 'cannot begin' | 'fails once begun' = 'writes',
     ): HeldLaws & { release: Mock } {
       return {
-        write: (version, extras, moves) => {
+        write: (...args) => {
+          // Posted to the worker: what cannot be cloned never reaches it.
+          const [version, extras, moves] = structuredClone(args);
           let begin!: (begun: boolean) => void;
           let end!: (ok: boolean) => void;
           const begun = new Promise<boolean>((resolve) => (begin = resolve));
@@ -474,6 +498,44 @@ describe('StorageService', () => {
       ]);
     });
 
+    it('stores what is started meanwhile as it was then, after the laws, opening no other connection', async () => {
+      const { open } = watchOpens();
+      const store = await makeStore();
+      const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      const saved = store.setDatabase(4, [law('Page copy')], {}, swapped, holding([law('Held B'), law('Held A')]));
+      const bookmarks = [new Bookmark('As started', null, 1, 0, 1)];
+      store.setAllBookmarks(bookmarks);
+      bookmarks[0].Title = 'Changed after';
+      store.setLaws([{ ...law('Act'), render: () => 'x' } as Law]);
+      expect(await saved).toBe(true);
+      expect((await store.getAllBookmarks())?.map((entry) => [entry.Title, entry.LawId])).toEqual([['As started', 0]]);
+      expect((await store.getLaws())?.map((entry) => entry.Title)).toEqual(['Held B', 'Held A']);
+      expect(logged).toHaveBeenCalledExactlyOnceWith('Could not write "laws" to the store', expect.anything());
+      // The page's own, and the worker's for its write.
+      expect(open).toHaveBeenCalledTimes(2);
+    });
+
+    it("runs what was started meanwhile on a new connection when the page's own closed as the worker began", async () => {
+      const { open, connection } = watchOpens();
+      const store = await makeStore();
+      let begin!: (begun: boolean) => void;
+      const held = {
+        write: vi.fn(() => ({ begun: new Promise<boolean>((resolve) => (begin = resolve)), done: Promise.resolve() })),
+        release: vi.fn(),
+      };
+      const saved = store.setDatabase(4, [law('Page copy')], {}, null, held);
+      store.setVersion(5);
+      const read = store.getVersion();
+      await vi.waitFor(() => expect(held.write).toHaveBeenCalled());
+      const closed = new Promise((resolve) => connection(0).addEventListener('close', resolve));
+      forceClose(connection(0));
+      await closed;
+      begin(true);
+      expect(await saved).toBe(true);
+      expect(await read).toBe(5);
+      expect(open).toHaveBeenCalledTimes(2);
+    });
+
     it('writes the laws from the page when their holder cannot begin', async () => {
       const store = await makeStore();
       store.setAllBookmarks([new Bookmark('One', null, 1, 0, 1)]);
@@ -502,7 +564,10 @@ describe('StorageService', () => {
     });
   });
 
-  describe('a refused write', () => {
+  describe.each([
+    ['while the database opens', async () => new StorageService()],
+    ['once the database is open', openedStore],
+  ])('a refused write %s', (_state, makeStore) => {
     const unstorable = <T extends object>(value: T) => ({ ...value, render: () => 'x' }) as T;
     const notListed = 'The stored "notes" is not a list';
     it.each<[string, (store: StorageService) => Promise<unknown>, string, string?]>([
@@ -538,12 +603,15 @@ describe('StorageService', () => {
       ],
     ])('%s is logged by what was refused, and the store keeps its connection', async (_, write, message, cause) => {
       const { open } = watchOpens();
-      const store = await openedStore();
+      const store = await makeStore();
       const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
       await write(store);
       store.setVersion(2);
       expect(await store.getVersion()).toBe(2);
-      expect(logged).toHaveBeenCalledExactlyOnceWith(message, cause ? new TypeError(cause) : expect.anything());
+      expect(logged).toHaveBeenCalledExactlyOnceWith(
+        message,
+        cause ? new TypeError(cause) : expect.objectContaining({ name: 'DataCloneError' }),
+      );
       expect(open).toHaveBeenCalledTimes(1);
     });
   });
@@ -695,8 +763,12 @@ describe('StorageService', () => {
     newer.close();
   });
 
-  it('runs the operations that waited for the connection even when the store refuses one of them at once', async () => {
-    const store = new StorageService();
+  it.each([
+    ['waited for the connection', async () => new StorageService()],
+    ['came once it was open', openedStore],
+  ])('runs the operations that %s even when the store refuses one of them at once', async (_, makeStore) => {
+    const { open } = watchOpens();
+    const store = await makeStore();
     vi.spyOn(IDBDatabase.prototype, 'transaction').mockImplementationOnce(() => {
       throw new DOMException('Refused', 'UnknownError');
     });
@@ -705,6 +777,7 @@ describe('StorageService', () => {
     const next = store.getVersion();
     await expect(refused).rejects.toThrow('Refused');
     expect(await next).toBe(2);
+    expect(open).toHaveBeenCalledTimes(1);
   });
 
   it('opens one connection for all its operations, while it opens and once it is open', async () => {

@@ -114,6 +114,19 @@ describe('StoredList', () => {
     const list = storedList(emptyChange);
     expect(await list.load()).toBe(true);
     expect([store.writes, store.values.get('bookmarks') ?? null]).toEqual([writes, stored]);
+    expect(list.list).toEqual([]);
+  });
+
+  it.each([
+    ['a list is stored', marks(1), [], [], [1]],
+    ['changes wait for the list', null, [2], ['bookmarks'], [2]],
+  ])('writes no empty change when %s', async (_, stored, held, writes, after) => {
+    if (stored) store.values.set('bookmarks', stored);
+    const list = storedList({});
+    const added = held.map((id) => add(list, id));
+    expect(await list.load()).toBe(true);
+    expect(await Promise.all(added)).toEqual(held.map(() => true));
+    expect([store.writes, ids(list)]).toEqual([writes, after]);
   });
 
   it('holds changes made before the stored list is known, and writes them after its entries', async () => {
@@ -137,6 +150,40 @@ describe('StoredList', () => {
     expect(undone).toEqual([2, 1]);
     expect(store.writes).toEqual([]);
     expect(logged).toHaveBeenLastCalledWith('The entries could not be changed: the stored list cannot be read');
+  });
+
+  it.each<[string, () => void, number[]]>([
+    [
+      'the store refuses them',
+      () => {
+        store.values.set('bookmarks', marks(1));
+        store.refused.add('bookmarks');
+      },
+      [1],
+    ],
+    ['the list cannot be read', () => store.failingReads.set('bookmarks', Infinity), []],
+  ])('undoes the changes held for the list, and tells its readers, when %s', async (_, spoil, left) => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    spoil();
+    const list = storedList();
+    const shown = computed(() => ids(list));
+    const added = [add(list, 2), add(list, 3)];
+    expect(shown()).toEqual([2, 3]);
+    await vi.runAllTimersAsync();
+    expect(await Promise.all(added)).toEqual([false, false]);
+    expect(shown()).toEqual(left);
+  });
+
+  it('takes a list written whole in place of the one held, and tells its readers', async () => {
+    store.values.set('bookmarks', marks(1));
+    const list = storedList();
+    await list.load();
+    const shown = computed(() => ids(list));
+    expect(shown()).toEqual([1]);
+    const imported = marks(2, 3);
+    list.take(imported);
+    expect(list.list).toBe(imported);
+    expect(shown()).toEqual([2, 3]);
   });
 
   it('undoes a change the store refuses, and tells its readers', async () => {
@@ -170,6 +217,75 @@ describe('StoredList', () => {
     release();
     expect(await adding).toBe(true);
     expect([list.isBusy, ids(list)]).toEqual([false, [1, 3]]);
+  });
+
+  it.each([
+    ['ends', (end: (ok: boolean) => void) => end(true)],
+    ['fails', (_end: unknown, fail: (error: Error) => void) => fail(new Error('not kept'))],
+  ])(
+    'follows no list another tab stored while a rewrite of its own is under way, and follows again once it %s',
+    async (_, settle) => {
+      store.values.set('bookmarks', marks(1));
+      const list = storedList();
+      await list.load();
+      let end!: (ok: boolean) => void;
+      let fail!: (error: Error) => void;
+      const rewrite = list.underWay(new Promise<boolean>((resolve, reject) => ([end, fail] = [resolve, reject])));
+      rewrite.catch(() => undefined);
+      expect(list.isBusy).toBe(true);
+      // Read before the rewrite ends, this list is older than it.
+      store.changedElsewhere('bookmarks', marks(1, 2));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(ids(list)).toEqual([1]);
+      settle(end, fail);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(list.isBusy).toBe(false);
+      store.changedElsewhere('bookmarks', marks(1, 3));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(ids(list)).toEqual([1, 3]);
+    },
+  );
+
+  it.each([
+    ['cannot be read', () => store.failingReads.set('bookmarks', 1)],
+    ['is no list', () => store.values.set('bookmarks', mark(9))],
+  ])('keeps its list when the one another tab stored %s, and follows the next', async (_, spoil) => {
+    store.values.set('bookmarks', marks(1));
+    const list = storedList();
+    await list.load();
+    const unhandled = vi.fn();
+    // The tests run in Node, which tells of a rejection nobody handled on its process.
+    type Listen = (event: 'unhandledRejection', listener: () => void) => void;
+    const { process } = globalThis as unknown as { process: { on: Listen; off: Listen } };
+    process.on('unhandledRejection', unhandled);
+    try {
+      spoil();
+      store.changedElsewhere('bookmarks', store.values.get('bookmarks'));
+      await vi.advanceTimersByTimeAsync(0);
+      expect([list.isBusy, ids(list)]).toEqual([false, [1]]);
+      store.changedElsewhere('bookmarks', marks(1, 2));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(ids(list)).toEqual([1, 2]);
+      // Rejections nobody handled are told once the task that left them ends.
+      vi.useRealTimers();
+      await new Promise((resolve) => setTimeout(resolve));
+      expect(unhandled).not.toHaveBeenCalled();
+    } finally {
+      process.off('unhandledRejection', unhandled);
+    }
+  });
+
+  it('tells its readers nothing when another tab stored the same entries', async () => {
+    store.values.set('bookmarks', marks(1));
+    const list = storedList();
+    await list.load();
+    let runs = 0;
+    const shown = computed(() => (runs++, ids(list)));
+    shown();
+    store.changedElsewhere('bookmarks', marks(1));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(shown()).toEqual([1]);
+    expect(runs).toBe(1);
   });
 
   it('reads nothing for another tab before its own list is known', async () => {

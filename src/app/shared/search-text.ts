@@ -106,7 +106,7 @@ export function citedAct(name: string, lawTitles: readonly string[]): CitedAct {
   if (wanted.length === 0) return null;
   let best: { law: number; extra: number } | null = null;
   lawTitles.forEach((title, law) => {
-    const titleWords = words(title ?? '');
+    const titleWords = words(title);
     const forms = new Set(titleWords.map(normaliseWord));
     const initials = titleWords
       .filter((word) => /^\p{Lu}/u.test(word))
