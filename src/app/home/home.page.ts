@@ -206,9 +206,6 @@ export class HomePage implements OnInit, OnDestroy, ViewWillEnter, ViewWillLeave
    * overlay is shown; the outcome is reported later by exactly one alert, and the overlay always goes.
    */
   async sync(): Promise<void> {
-    // The toolkit's own handling of the press (its ripple, the focus) is a long piece of work on a slow phone:
-    // the overlay is made in a task after it rather than with it.
-    await nextTask();
     // Drawn at once: its fade-in would be all the user waits for before the requests start.
     const loading = await this.loadingController.create({
       message: 'Syncing with the server...',
@@ -219,9 +216,6 @@ export class HomePage implements OnInit, OnDestroy, ViewWillEnter, ViewWillLeave
     await afterNextPaint();
     this.newerVersionOffer.made = true;
     this.lawsHeld.set(this.laws);
-    // The thread waits for the download meanwhile: the cleaning of server HTML gets ready for the new cards,
-    // so that its first use is not part of drawing them.
-    whenIdle(prepareServerHtml);
     void this.finishSync(loading);
   }
 
@@ -267,8 +261,11 @@ export class HomePage implements OnInit, OnDestroy, ViewWillEnter, ViewWillLeave
       this.gdprCardWaits.set(true);
       whenIdle(() => this.gdprCardWaits.set(false));
     }
-    // The first cards' abstracts are cleaned in a task of their own, ahead of the one that draws the cards:
-    // the drawing then takes the cleaned nodes it finds kept.
+    // Each a long piece of work on a slow phone, each in a task of its own before the one that draws the
+    // cards, behind the alert: the cleaner of server HTML made (on its first use), the first cards'
+    // abstracts cleaned, which the drawing then finds kept.
+    prepareServerHtml();
+    await nextTask();
     for (const law of this.lawService.laws?.slice(0, FIRST_DRAWN_LAWS) ?? []) {
       if (law?.Abstract) serverHtmlNodes(this.abstractShown(law));
     }
@@ -306,18 +303,14 @@ export class HomePage implements OnInit, OnDestroy, ViewWillEnter, ViewWillLeave
 
   private async finishSync(loading: LoadingOverlay): Promise<void> {
     let outcome: SyncOutcome;
+    try {
+      outcome = await this.lawService.sync((step) => (loading.message = SYNC_STEP_TEXTS[step]));
+    } finally {
+      await this.dismissOverlay(loading);
+    }
     let alert: HTMLIonAlertElement;
     try {
-      try {
-        outcome = await this.lawService.sync((step) => (loading.message = SYNC_STEP_TEXTS[step]));
-        // Made under the overlay and shown in a later task: the toolkit's drawing of the alert, and its taking
-        // the focus as the overlay goes, are each a long piece of work on a slow phone.
-        alert = await this.createSyncMsg(...syncMessage(outcome));
-        await nextTask();
-      } finally {
-        await this.dismissOverlay(loading);
-      }
-      await alert.present();
+      alert = await this.presentSyncMsg(...syncMessage(outcome));
     } finally {
       await this.releaseHeldLaws();
     }

@@ -1,7 +1,6 @@
 import DOMPurify, { type Config, type DOMPurify as Purifier } from 'dompurify';
 
 import { environment } from '../../environments/environment';
-import { whenIdle } from './next-task';
 
 // Schemes a link from the law server may keep: the web, the mail program and the dialler.
 const ALLOWED_SCHEMES: ReadonlySet<string> = new Set(['http:', 'https:', 'mailto:', 'tel:']);
@@ -151,14 +150,11 @@ export function cleanServerHtml(html: string | null | undefined): DocumentFragme
 }
 
 /**
- * Makes the cleaning ready before its first use: the cleaner made, then, at the browser's next idle moment,
- * its code run once on a small text. Each is a long piece of work on a slow phone, and both together more:
- * for a moment when the thread waits (a download), ahead of a drawing of server HTML that is to be quick.
+ * Makes the cleaner before its first use, which on a slow phone is a long piece of work of its own: for a
+ * task ahead of a drawing of server HTML that is to be quick.
  */
 export function prepareServerHtml(): void {
-  if (purifier) return;
   serverHtmlPurifier();
-  whenIdle(() => cleanServerHtml('<p>A <b>law</b> and its <a href="https://laws.invalid/">guidance</a>.</p>'));
 }
 
 /**
