@@ -906,6 +906,34 @@ describe('NotesService', () => {
       expect(here.noteFor(1, 1)?.Text).toBe('one');
     });
 
+    it("writes again at its law's new index a note whose write, under way as the laws moved, was refused", async () => {
+      store.values.set('notes', [stored(0, 1, 'one')]);
+      await notes.load();
+      let refuse!: () => void;
+      vi.spyOn(store, 'changeNotes').mockImplementationOnce(
+        () => new Promise((resolve) => (refuse = () => resolve(null))),
+      );
+      notes.setNote(target(0, 1), 'one, typed');
+      notes.flush();
+      // The laws' save starts behind that write: the store's note moves once the write is refused.
+      notes.lawsMoved((lawIndex) => lawIndex + 1);
+      store.values.set('notes', [stored(1, 1, 'one')]);
+      refuse();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(notes.saving).toBe('failed');
+      // The stored note, read again for another tab, is the one this tab knows stored: no other tab changed it.
+      store.changedElsewhere('notes', store.values.get('notes'));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(notes.changedElsewhere(1, 1)).toBeNull();
+      expect(notes.noteFor(1, 1)?.Text).toBe('one, typed');
+
+      notes.setNote(target(1, 2), 'two');
+      await vi.runAllTimersAsync();
+      expect(store.values.get('notes')).toEqual([written(1, 1, 'one, typed'), written(1, 2, 'two')]);
+      expect(notes.noteFor(1, 1)?.Text).toBe('one, typed');
+      expect(notes.saving).toBe('saved');
+    });
+
     it('tells of no other tab when the store gives back the moved notes while typing waits', async () => {
       store.values.set('notes', [stored(0, 1, 'one'), stored(0, 2, 'two')]);
       await notes.load();
