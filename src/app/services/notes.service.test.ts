@@ -906,18 +906,26 @@ describe('NotesService', () => {
       expect(here.noteFor(1, 1)?.Text).toBe('one');
     });
 
-    it("writes again at its law's new index a note whose write, under way as the laws moved, was refused", async () => {
+    it.each([
+      ['a note written as they moved', 'one, typed', true],
+      ['a note written after they moved', 'one, typed', false],
+      ['a removal written as they moved', '', true],
+    ])('makes again, where the laws put it, %s and refused by the store', async (_, text, underWay) => {
+      const moveLaws = () => {
+        notes.lawsMoved((lawIndex) => lawIndex + 1);
+        store.values.set('notes', [stored(1, 1, 'one')]);
+      };
       store.values.set('notes', [stored(0, 1, 'one')]);
       await notes.load();
       let refuse!: () => void;
       vi.spyOn(store, 'changeNotes').mockImplementationOnce(
         () => new Promise((resolve) => (refuse = () => resolve(null))),
       );
-      notes.setNote(target(0, 1), 'one, typed');
+      if (!underWay) moveLaws();
+      notes.setNote(target(underWay ? 0 : 1, 1), text);
       notes.flush();
-      // The laws' save starts behind that write: the store's note moves once the write is refused.
-      notes.lawsMoved((lawIndex) => lawIndex + 1);
-      store.values.set('notes', [stored(1, 1, 'one')]);
+      // The laws' save starts behind the write under way: the store's note moves once that write is refused.
+      if (underWay) moveLaws();
       refuse();
       await vi.advanceTimersByTimeAsync(0);
       expect(notes.saving).toBe('failed');
@@ -925,12 +933,12 @@ describe('NotesService', () => {
       store.changedElsewhere('notes', store.values.get('notes'));
       await vi.advanceTimersByTimeAsync(0);
       expect(notes.changedElsewhere(1, 1)).toBeNull();
-      expect(notes.noteFor(1, 1)?.Text).toBe('one, typed');
+      expect(notes.noteFor(1, 1)?.Text).toBe(text || undefined);
 
       notes.setNote(target(1, 2), 'two');
       await vi.runAllTimersAsync();
-      expect(store.values.get('notes')).toEqual([written(1, 1, 'one, typed'), written(1, 2, 'two')]);
-      expect(notes.noteFor(1, 1)?.Text).toBe('one, typed');
+      expect(store.values.get('notes')).toEqual([...(text ? [written(1, 1, text)] : []), written(1, 2, 'two')]);
+      expect(notes.noteFor(1, 1)?.Text).toBe(text || undefined);
       expect(notes.saving).toBe('saved');
     });
 

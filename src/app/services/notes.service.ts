@@ -26,10 +26,17 @@ export interface NoteChangedElsewhere {
 
 const noteKey = (lawId: number, articleId: number) => `${lawId}/${articleId}`;
 
-/** The key of the same article once its law is at `move` of its index. */
-function movedKey(key: string, move: (lawIndex: number) => number): string {
-  const [lawId, articleId] = key.split('/').map(Number);
-  return noteKey(move(lawId), articleId);
+/** A move of the laws' indexes, linked to the next one once it is made. */
+interface LawsMove {
+  readonly move: (lawIndex: number) => number;
+  next: LawsMove | null;
+}
+
+/** The index that the law at `lawIndex` has after every move made since `from`. */
+function movedSince(from: LawsMove, lawIndex: number): number {
+  let index = lawIndex;
+  for (let link = from.next; link; link = link.next) index = link.move(index);
+  return index;
 }
 
 const textsByArticle = (notes: readonly ArticleNote[]) =>
@@ -85,9 +92,10 @@ export class NotesService implements LawIndexedList {
   // The articles whose note changed since the last write: a write changes those alone, so that another
   // tab's notes are kept. A refused write puts its articles back for the next one.
   private readonly unsaved = new Map<string, NoteTarget>();
-  // The writes under way, each able to point what its undo puts back at the laws' new indexes: the laws' save
-  // starts behind them, and a write it refuses must be made again where its notes are by then.
-  private readonly writesUnderWay = new Set<(move: (lawIndex: number) => number) => void>();
+  // The last move of the laws: a write holds the one before it starts, so that, refused, it finds its notes
+  // where the moves since have put them (the laws' save starts behind a write under way). Moves no write
+  // holds any longer are let go.
+  private lastMove: LawsMove = { move: (lawIndex) => lawIndex, next: null };
   // Whether the local storage holds a write kept apart. One the store refused stays there until nothing here
   // is left unwritten: replayed at a later start, it would bring back older text over what was saved since.
   private keptApart = false;
@@ -178,20 +186,25 @@ export class NotesService implements LawIndexedList {
 
   /** Points the notes, and the changes waiting to be written, at the new law index of their law. */
   lawsMoved(move: (lawIndex: number) => number): void {
-    const moved = (key: string) => movedKey(key, move);
+    const moved = (key: string) => {
+      const [lawId, articleId] = key.split('/').map(Number);
+      return noteKey(move(lawId), articleId);
+    };
     const waiting = [...this.unsaved.values()];
     this.unsaved.clear();
     for (const target of waiting) {
       const movedTarget = { ...target, LawId: move(target.LawId) };
       this.unsaved.set(noteKey(movedTarget.LawId, movedTarget.ArticleId), movedTarget);
     }
-    for (const write of this.writesUnderWay) write(move);
     // What is known stored moves with them, as the store's notes move in the same save.
     this.storedTexts = new Map([...this.storedTexts].map(([key, text]) => [moved(key), text]));
     this.elsewhereState.set(new Map([...this.elsewhereState()].map(([key, change]) => [moved(key), change])));
     // In place, as the screens hold these records.
     for (const note of this.notes) note.LawId = move(note.LawId);
     this.stored.changed();
+    const link: LawsMove = { move, next: null };
+    this.lastMove.next = link;
+    this.lastMove = link;
   }
 
   /** Takes the notes that an import has just started writing (holding any change waiting to be saved). */
@@ -231,26 +244,21 @@ export class NotesService implements LawIndexedList {
     }
     if (closing) this.keepInFlight({ put, remove });
     // Once written, these are the stored texts: a list the store gives back with them tells of no other tab.
-    let textsBefore = changed.map(([key]) => [key, this.storedTexts.get(key)] as const);
+    const before = changed.map(([key, target]) => [target, this.storedTexts.get(key)] as const);
     for (const note of put) this.storedTexts.set(noteKey(note.LawId, note.ArticleId), note.Text);
     for (const gone of remove) this.storedTexts.delete(noteKey(gone.LawId, gone.ArticleId));
-    // A refused write puts its articles back for the next one, at their laws' indexes as they are then.
-    let toRedo = changed;
-    const lawsMoved = (move: (lawIndex: number) => number) => {
-      toRedo = toRedo.map(([key, target]) => [movedKey(key, move), { ...target, LawId: move(target.LawId) }]);
-      textsBefore = textsBefore.map(([key, text]) => [movedKey(key, move), text] as const);
-    };
-    this.writesUnderWay.add(lawsMoved);
+    // A refused write puts its articles back for the next one, at the law indexes they have by then.
+    const movesFrom = this.lastMove;
     const undo = () => {
-      for (const [key, target] of toRedo) if (!this.unsaved.has(key)) this.unsaved.set(key, target);
-      for (const [key, text] of textsBefore) {
+      for (const [target, text] of before) {
+        const now = { ...target, LawId: movedSince(movesFrom, target.LawId) };
+        const key = noteKey(now.LawId, now.ArticleId);
+        if (!this.unsaved.has(key)) this.unsaved.set(key, now);
         if (text === undefined) this.storedTexts.delete(key);
         else this.storedTexts.set(key, text);
       }
     };
     void this.stored.change({ put, remove }, undo).then((kept) => {
-      this.writesUnderWay.delete(lawsMoved);
-      // The copy kept apart names the articles as they were when it was made.
       if (kept && !closing) this.settleKeptBefore(written, new Set(changed.map(([key]) => key)));
       // A change waiting for typing to pause is in `unsaved` too.
       const nothingLeft = !this.stored.isBusy && this.unsaved.size === 0;
