@@ -26,16 +26,15 @@ export interface NoteChangedElsewhere {
 
 const noteKey = (lawId: number, articleId: number) => `${lawId}/${articleId}`;
 
-/** A move of the laws' indexes, linked to the next one once it is made. */
-interface LawsMove {
-  readonly move: (lawIndex: number) => number;
-  next: LawsMove | null;
+/** The moves of the laws' indexes from some point on: the next one, once it is made, and those after it. */
+interface LawsMoves {
+  next: { readonly move: (lawIndex: number) => number; readonly then: LawsMoves } | null;
 }
 
-/** The index that the law at `lawIndex` has after every move made since `from`. */
-function movedSince(from: LawsMove, lawIndex: number): number {
+/** The index that the law at `lawIndex` has after `moves`. */
+function lawIndexAfter(moves: LawsMoves, lawIndex: number): number {
   let index = lawIndex;
-  for (let link = from.next; link; link = link.next) index = link.move(index);
+  for (let at = moves.next; at !== null; at = at.then.next) index = at.move(index);
   return index;
 }
 
@@ -92,10 +91,10 @@ export class NotesService implements LawIndexedList {
   // The articles whose note changed since the last write: a write changes those alone, so that another
   // tab's notes are kept. A refused write puts its articles back for the next one.
   private readonly unsaved = new Map<string, NoteTarget>();
-  // The last move of the laws: a write holds the one before it starts, so that, refused, it finds its notes
-  // where the moves since have put them (the laws' save starts behind a write under way). Moves no write
-  // holds any longer are let go.
-  private lastMove: LawsMove = { move: (lawIndex) => lawIndex, next: null };
+  // Where the next move of the laws is linked: a write holds it as it starts, so that, refused, it finds its
+  // notes where the moves made since have put them (the laws' save starts behind a write under way). Moves
+  // that no write holds are let go.
+  private movesToCome: LawsMoves = { next: null };
   // Whether the local storage holds a write kept apart. One the store refused stays there until nothing here
   // is left unwritten: replayed at a later start, it would bring back older text over what was saved since.
   private keptApart = false;
@@ -202,9 +201,9 @@ export class NotesService implements LawIndexedList {
     // In place, as the screens hold these records.
     for (const note of this.notes) note.LawId = move(note.LawId);
     this.stored.changed();
-    const link: LawsMove = { move, next: null };
-    this.lastMove.next = link;
-    this.lastMove = link;
+    const then: LawsMoves = { next: null };
+    this.movesToCome.next = { move, then };
+    this.movesToCome = then;
   }
 
   /** Takes the notes that an import has just started writing (holding any change waiting to be saved). */
@@ -248,10 +247,10 @@ export class NotesService implements LawIndexedList {
     for (const note of put) this.storedTexts.set(noteKey(note.LawId, note.ArticleId), note.Text);
     for (const gone of remove) this.storedTexts.delete(noteKey(gone.LawId, gone.ArticleId));
     // A refused write puts its articles back for the next one, at the law indexes they have by then.
-    const movesFrom = this.lastMove;
+    const movesSince = this.movesToCome;
     const undo = () => {
       for (const [target, text] of before) {
-        const now = { ...target, LawId: movedSince(movesFrom, target.LawId) };
+        const now = { ...target, LawId: lawIndexAfter(movesSince, target.LawId) };
         const key = noteKey(now.LawId, now.ArticleId);
         if (!this.unsaved.has(key)) this.unsaved.set(key, now);
         if (text === undefined) this.storedTexts.delete(key);
