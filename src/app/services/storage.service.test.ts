@@ -515,26 +515,41 @@ describe('StorageService', () => {
       expect(open).toHaveBeenCalledTimes(2);
     });
 
-    it("runs what was started meanwhile on a new connection when the page's own closed as the worker began", async () => {
-      const { open, connection } = watchOpens();
-      const store = await makeStore();
-      let begin!: (begun: boolean) => void;
-      const held = {
-        write: vi.fn(() => ({ begun: new Promise<boolean>((resolve) => (begin = resolve)), done: Promise.resolve() })),
-        release: vi.fn(),
-      };
-      const saved = store.setDatabase(4, [law('Page copy')], {}, null, held);
-      store.setVersion(5);
-      const read = store.getVersion();
-      await vi.waitFor(() => expect(held.write).toHaveBeenCalled());
-      const closed = new Promise((resolve) => connection(0).addEventListener('close', resolve));
-      forceClose(connection(0));
-      await closed;
-      begin(true);
-      expect(await saved).toBe(true);
-      expect(await read).toBe(5);
-      expect(open).toHaveBeenCalledTimes(2);
-    });
+    it.each([
+      [
+        "the browser closed the page's own",
+        async (db: IDBDatabase) => {
+          const closed = new Promise((resolve) => db.addEventListener('close', resolve));
+          forceClose(db);
+          await closed;
+        },
+      ],
+      // Storage pressure may close it before its close event comes: the connection still looks open then.
+      ["the page's own closed and its close event is still to come", async (db: IDBDatabase) => db.close()],
+    ])(
+      'runs what was started meanwhile on a new connection when %s as the worker began',
+      async (_, closeConnection) => {
+        const { open, connection } = watchOpens();
+        const store = await makeStore();
+        let begin!: (begun: boolean) => void;
+        const held = {
+          write: vi.fn(() => ({
+            begun: new Promise<boolean>((resolve) => (begin = resolve)),
+            done: Promise.resolve(),
+          })),
+          release: vi.fn(),
+        };
+        const saved = store.setDatabase(4, [law('Page copy')], {}, null, held);
+        store.setVersion(5);
+        const read = store.getVersion();
+        await vi.waitFor(() => expect(held.write).toHaveBeenCalled());
+        await closeConnection(connection(0));
+        begin(true);
+        expect(await saved).toBe(true);
+        expect(await read).toBe(5);
+        expect(open).toHaveBeenCalledTimes(2);
+      },
+    );
 
     it('writes the laws from the page when their holder cannot begin', async () => {
       const store = await makeStore();
