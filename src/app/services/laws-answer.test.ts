@@ -80,6 +80,11 @@ describe('checkLawsAnswer', () => {
       answer(law(), law({ [field]: 'x'.repeat(MAX_FIELD_LENGTH + 1) })),
       { law: 1, field },
     ]),
+    [
+      'an Id text over the longest a field may hold, though it holds a number',
+      answer(law({ Articles: [article(`${'0'.repeat(MAX_FIELD_LENGTH)}1`)] })),
+      { article: 0, field: 'Id', problem: expect.stringContaining('characters long') },
+    ],
     ['the JSON null', null, { field: 'results' }],
     ['results that is an object', { results: { Title: 'x' } }, { field: 'results' }],
     ['a law that is not an object', answer(law(), 'Act'), { law: 1, field: '' }],
@@ -177,5 +182,60 @@ describe('checkLawsAnswer', () => {
       'law 0, article 1 (Id 3): Id does not follow 1',
       'law 0, article 3 (Id 2): Id does not follow 4',
     ]);
+  });
+});
+
+describe('describeFault', () => {
+  it.each([
+    ['no answer at all', null, 'results is missing, not a list of laws'],
+    ['results that is an object', { results: {} }, 'results is an object, not a list of laws'],
+    ['no laws', answer(), 'results is an empty list; saved, it would wipe the laws on the device'],
+    ['a law that is a text', answer(law(), 'Act'), 'law 1: the law is the string "Act", not an object'],
+    ['a law that is a list', answer([]), 'law 0: the law is a list, not an object'],
+    ['a title that is a number', answer(law({ Title: 7 })), 'law 0: Title is the number 7, not a text'],
+    ['an abstract that is null', answer(law({ Abstract: null })), 'law 0: Abstract is null, not a text'],
+    [
+      'articles that are an object',
+      answer(law({ Articles: { 0: article(1) } })),
+      'law 0: Articles is an object, not a list of articles',
+    ],
+    [
+      'an empty list of articles',
+      answer(law({ Articles: [] })),
+      'law 0: Articles is an empty list; a law has at least one article',
+    ],
+    [
+      'an article that is null',
+      answer(law({ Articles: [null] })),
+      'law 0, article 0: the article is null, not an object',
+    ],
+    [
+      'an article without an Id',
+      answer(law({ Articles: [article(undefined)] })),
+      'law 0, article 0: Id is missing, not a number or a text holding one',
+    ],
+    [
+      'an Id that is a word',
+      answer(law({ Articles: [article('one')] })),
+      'law 0, article 0 (Id "one"): Id is the string "one", not a number or a text holding one',
+    ],
+    [
+      'an Id that is no integer',
+      answer(law({ Articles: [article(1.5)] })),
+      'law 0, article 0 (Id 1.5): Id is the number 1.5, not an integer',
+    ],
+    [
+      'a Number that is null',
+      answer(law({ Articles: [article(1, { Number: null })] })),
+      'law 0, article 0 (Id 1): Number is null, not a text or a number',
+    ],
+    [
+      'a Content that is a list',
+      answer(law({ Articles: [article(1, { Content: ['x'] })] })),
+      'law 0, article 0 (Id 1): Content is a list, not a text or null',
+    ],
+  ])('describes %s in one line, saying what was sent', (_, body, line) => {
+    const checked = checkLawsAnswer(body);
+    expect(!checked.ok && describeFault(checked.fault)).toBe(line);
   });
 });

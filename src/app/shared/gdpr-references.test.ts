@@ -190,8 +190,26 @@ describe('readGdprArticles: headings name the equivalent provisions, the quoted 
       'a title wrapped over two lines',
     ],
     ['<p>Article 6</p><p>Lawful bases</p><p>consent is one.</p>', 'Lawful bases', 'a sentence after the title'],
+    [
+      '<p>Article 6</p><p>Lawful bases</p><p>Consent given freely</p><p>1. Text.</p>',
+      'Lawful bases',
+      'a line after the title that starts in capitals',
+    ],
+    [
+      '<p>Article 23</p><p>Limits for Member St. bodies acting in the public</p><p>interest</p><p>1. Text.</p>',
+      'Limits for Member St. bodies acting in the public interest',
+      'a title wrapped after a full stop inside it',
+    ],
   ])('%j gives the title %j (%s)', (html, title) => {
     expect(readGdprArticles(html).quotations[0]?.title ?? null).toBe(title);
+  });
+
+  it('ends a title before a heading that names the act in lower case', () => {
+    const html = '<p>Article 6</p><p>Lawful bases</p><p>gdpr Article 7</p><p>Consent</p><p>1. Text.</p>';
+    expect(readGdprArticles(html).quotations.map(({ n, title }) => [n, title])).toEqual([
+      [6, 'Lawful bases'],
+      [7, 'Consent'],
+    ]);
   });
 
   it('reads a title in the heading, and the short line after it as the text', () => {

@@ -61,6 +61,19 @@ describe('compareLaws', () => {
     ),
     ['an Id sent as text as the same article', () => [A()], () => [law('Act A', [art('1'), art('2'), art('3')])], []],
     [
+      'articles whose Ids are no numbers, each against its own',
+      () => [law('Act A', [art('a'), art('b')])],
+      () => [law('Act A', [art('a'), art('b', { Title: 'New title' })])],
+      ['Act A (0->0) changed b Title'],
+    ],
+    [
+      'every article new in a law that had none',
+      () => [{ Title: 'Act A', Abstract: '' } as Law],
+      () => [A()],
+      ['Act A (0->0) new 1', 'Act A (0->0) new 2', 'Act A (0->0) new 3'],
+    ],
+    ['nothing for a new law without articles', () => [A()], () => [A(), { Title: 'Act C', Abstract: '' } as Law], []],
+    [
       'every article of a law added as a whole',
       () => [A()],
       () => [A(), law('Act C', [art(7), art(8)])],
@@ -132,6 +145,8 @@ describe('compareLaws', () => {
       step = steps.next();
     }
     expect(yields).toBeGreaterThanOrEqual(4);
+    // Not after every article: each step costs the caller a task of its own.
+    expect(yields).toBeLessThan(many.length / 10);
     expect(summary(step.value)).toEqual(['Act A (0->0) changed 150 Title']);
   });
 });

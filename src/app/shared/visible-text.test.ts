@@ -1,4 +1,12 @@
-import { nestingDepth, plainBlocks, tokenisedBlocks, visibleBlocks, visibleRuns, visibleText } from './visible-text';
+import {
+  nestingDepth,
+  plainBlocks,
+  tokenisedBlocks,
+  visibleBlocks,
+  visibleNodeBlocks,
+  visibleRuns,
+  visibleText,
+} from './visible-text';
 
 describe('visibleText', () => {
   it.each([
@@ -207,6 +215,7 @@ describe('nestingDepth', () => {
     ['void elements', '<p>a<br><img alt="x"><hr></p>', 1],
     ['closing tags of elements that are not open', '</div></div><div>a</div>', 1],
     ['nested divisions never closed', '<div>'.repeat(50), 50],
+    ['the deepest element before a shallower one', '<div><p><b>a</b></p><p>b</p></div>', 3],
     ['tags inside a comment and an attribute', '<div><!-- <div><div> --><p title="<div>">a</p></div>', 2],
   ])('reads %s as %i deep', (_case, html, depth) => {
     expect(nestingDepth(html)).toBe(depth);
@@ -286,5 +295,95 @@ describe('plain paragraphs, read without the tokenizer', () => {
     ['<P>Article 5</P>', 'capitals'],
   ])('%j is left to the HTML reader (%s)', (html) => {
     expect(plainBlocks(html)).toBeNull();
+  });
+});
+
+describe('visibleNodeBlocks', () => {
+  const tree = (html: string) => {
+    const root = document.createElement('div');
+    root.innerHTML = html;
+    return root;
+  };
+  const collapsed = (root: Node) => visibleNodeBlocks(root).map((block) => block.text.replace(/\s+/g, ' ').trim());
+
+  it.each([
+    ['paragraphs', '<p>one</p><p>two</p>'],
+    ['inline elements joining their text', '<p>data<em>base</em> <b>and</b><a href="/x">link</a></p>'],
+    ['text around a nested block', '<div>before<p>inside</p>after</div>'],
+    ['list items and table cells', '<ul><li>a</li><li>b</li></ul><table><tr><td>c</td><th>d</th></tr></table>'],
+    ['a line break', 'first line<br>second line'],
+    ['footnote marks', 'Article 5<sup>1</sup> and H<sub>2</sub>O'],
+    ['a mark that opens a block', '<p><sup>1</sup>Recital</p>'],
+    ['an empty mark', 'a<sup></sup>b'],
+    ['an image between two words', 'data<img src="x.png" alt="picture">base'],
+    ['a word break opportunity', 'data<wbr>base'],
+    ['comments', 'one<!-- two -->three'],
+    ['scripts, styles and SVG', 'a<script>var b = 1;</script>c<style>p{}</style>d<svg><text>e</text></svg>f'],
+    ['a hidden block with its content', '<p>shown</p><div hidden><p>not <b>shown</b></p></div><p>again</p>'],
+    ['the text around a hidden block meeting', 'a<div hidden>b</div>c'],
+    ['a hidden inline element', 'a <span hidden="">b</span> c'],
+    ['"until-found" content in any case', '<div hidden="Until-Found">found</div>'],
+    ['blocks with no visible text', '<p> </p><p><!-- x --></p><div><script>x</script></div><p>kept</p>'],
+  ])('reads %s as the markup reader does', (_case, html) => {
+    expect(collapsed(tree(html))).toEqual(visibleBlocks(html).map((block) => block.text));
+  });
+
+  it('gives each block its nearest block element, and none to text outside any', () => {
+    const root = tree('Lead <b>in</b><h2>Title</h2><div>Body<p>one<br>two</p>after</div>');
+    const [div, p] = [root.querySelector('div'), root.querySelector('p')];
+
+    expect(visibleNodeBlocks(root).map((block) => [block.text, block.element])).toEqual([
+      ['Lead in', null],
+      ['Title', root.querySelector('h2')],
+      ['Body', div],
+      ['one', p],
+      ['two', p],
+      ['after', div],
+    ]);
+  });
+
+  it('reads text right under a block element given as the root as outside any block', () => {
+    const root = document.createElement('p');
+    root.innerHTML = 'Article <b>5</b>';
+
+    expect(visibleNodeBlocks(root).map((block) => [block.text, block.element])).toEqual([['Article 5', null]]);
+  });
+
+  it('keeps the very text nodes of a block, each at its offset in the uncollapsed text', () => {
+    const root = tree('<p>Article  5<sup>1</sup> of the <i>Act</i></p>');
+    const [block] = visibleNodeBlocks(root);
+
+    expect(block.text).toBe('Article  5 1  of the Act');
+    expect(block.pieces.map(({ node, at, length }) => [node.data, at, length])).toEqual([
+      ['Article  5', 0, 10],
+      ['1', 11, 1],
+      [' of the ', 13, 8],
+      ['Act', 21, 3],
+    ]);
+    expect(block.pieces.every(({ node }) => root.contains(node))).toBe(true);
+  });
+
+  it('reads nothing beyond the root', () => {
+    const page = tree('<p>before</p><div><span>in<b>side</b></span></div>after<p>next</p>');
+    const root = page.querySelector('div') as HTMLElement;
+
+    expect(visibleNodeBlocks(root).map((block) => block.text)).toEqual(['inside']);
+  });
+
+  it('reads a tree nested far deeper than the call stack could follow', () => {
+    // Built from the innermost element out, so that no element is added under a long line of ancestors.
+    let inner: Element = document.createElement('div');
+    inner.append('deep');
+    const wrap = (name: string) => {
+      const outer = document.createElement(name);
+      outer.append(inner);
+      inner = outer;
+      return outer;
+    };
+    wrap('span').append('er');
+    for (let i = 0; i < 50_000; i++) wrap(i % 2 ? 'div' : 'span');
+    const root = wrap('div');
+
+    expect(visibleNodeBlocks(root).map((block) => block.text)).toEqual(['deep', 'er']);
   });
 });
