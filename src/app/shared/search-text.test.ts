@@ -119,6 +119,8 @@ describe('readCitation', () => {
     ['Art. 5, DPL', { number: 5, keyword: true, points: false, act: 'DPL' }],
     ['Article 5 , DPL', { number: 5, keyword: true, points: false, act: 'DPL' }],
     ['Article 5  of  the DPL', { number: 5, keyword: true, points: false, act: 'the DPL' }],
+    ['GDPR  Article 6', { number: 6, keyword: true, points: false, act: 'GDPR' }],
+    ['Article 6(1)(a)  GDPR ', { number: 6, keyword: true, points: true, act: 'GDPR' }],
     ['5', { number: 5, keyword: false, points: false, act: '' }],
     ['12(1)(b)', { number: 12, keyword: false, points: true, act: '' }],
     ['Art.5(1)', { number: 5, keyword: true, points: true, act: '' }],

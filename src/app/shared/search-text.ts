@@ -75,7 +75,8 @@ export function readCitation(text: string): Citation | null {
   const found = CITATION.exec(text);
   if (!found) return null;
   const [, before = '', keyword, number, points = '', after = ''] = found;
-  const act = (before || after).trim();
+  // The pattern leaves the spaces around the act's name outside its groups.
+  const act = before || after;
   if (before && after) return null;
   const citation = { number: Number(number), keyword: keyword !== undefined, points: points !== '', act };
   if (act !== '' && !citation.keyword && !citation.points) return null;
