@@ -48,6 +48,12 @@ describe('NotesService', () => {
     vi.useRealTimers();
     vi.restoreAllMocks();
   });
+  /** The notes as the next start of the app makes them, over the same store. */
+  const startAgain = (): NotesService => {
+    TestBed.resetTestingModule();
+    TestBed.configureTestingModule({ providers: [{ provide: StorageService, useValue: store }] });
+    return TestBed.inject(NotesService);
+  };
 
   it('keeps notes by law index and Id under their own key, written once typing pauses', async () => {
     expect(await notes.load()).toBe(true);
@@ -131,9 +137,7 @@ describe('NotesService', () => {
       expect(store.values.get('notes')).toEqual([stored(0, 2, 'already stored')]);
 
       store.refused.delete('notes');
-      TestBed.resetTestingModule();
-      TestBed.configureTestingModule({ providers: [{ provide: StorageService, useValue: store }] });
-      const next = TestBed.inject(NotesService);
+      const next = startAgain();
       await next.load();
       await vi.runAllTimersAsync();
       expect(store.values.get('notes')).toEqual([written(0, 1, 'typed as the page closed')]);
@@ -201,9 +205,7 @@ describe('NotesService', () => {
       });
 
       // The next start makes again what was not written since, and does not bring back the note removed here.
-      TestBed.resetTestingModule();
-      TestBed.configureTestingModule({ providers: [{ provide: StorageService, useValue: store }] });
-      const next = TestBed.inject(NotesService);
+      const next = startAgain();
       await next.load();
       await vi.runAllTimersAsync();
       expect(next.notes).toEqual([]);
@@ -330,9 +332,7 @@ describe('NotesService', () => {
       expect(store.values.get('notes')).toEqual([written(0, 1, 'saved as the editor was left')]);
       store.values.set('notes', []);
 
-      TestBed.resetTestingModule();
-      TestBed.configureTestingModule({ providers: [{ provide: StorageService, useValue: store }] });
-      await TestBed.inject(NotesService).load();
+      await startAgain().load();
       await vi.runAllTimersAsync();
       expect(store.values.get('notes')).toEqual([]);
     });
@@ -350,9 +350,7 @@ describe('NotesService', () => {
       await vi.runAllTimersAsync();
       expect(localStorage.getItem(NOTES_IN_FLIGHT_KEY)).toBeNull();
 
-      TestBed.resetTestingModule();
-      TestBed.configureTestingModule({ providers: [{ provide: StorageService, useValue: store }] });
-      await TestBed.inject(NotesService).load();
+      await startAgain().load();
       await vi.runAllTimersAsync();
       expect(store.values.get('notes')).toEqual([written(0, 1, 'typed later, and saved')]);
     });
@@ -371,9 +369,7 @@ describe('NotesService', () => {
       expect(localStorage.getItem(NOTES_IN_FLIGHT_KEY)).toBeNull();
 
       // Made again, the copy would put the old text on the law now first.
-      TestBed.resetTestingModule();
-      TestBed.configureTestingModule({ providers: [{ provide: StorageService, useValue: store }] });
-      await TestBed.inject(NotesService).load();
+      await startAgain().load();
       await vi.runAllTimersAsync();
       expect(store.values.get('notes')).toEqual([written(1, 1, 'typed later, and saved')]);
     });
@@ -398,9 +394,7 @@ describe('NotesService', () => {
       expect(store.values.get('notes')).toEqual([written(0, 2, 'typed later')]);
 
       // The page goes without another word: the next start writes the refused note.
-      TestBed.resetTestingModule();
-      TestBed.configureTestingModule({ providers: [{ provide: StorageService, useValue: store }] });
-      await TestBed.inject(NotesService).load();
+      await startAgain().load();
       await vi.runAllTimersAsync();
       expect(store.values.get('notes')).toEqual([
         written(0, 2, 'typed later'),
@@ -822,19 +816,13 @@ describe('NotesService', () => {
   });
 
   describe('where the local storage cannot be used', () => {
-    const restart = () => {
-      TestBed.resetTestingModule();
-      TestBed.configureTestingModule({ providers: [{ provide: StorageService, useValue: store }] });
-      return TestBed.inject(NotesService);
-    };
-
     it.each([
       ['the browser has no local storage', () => vi.spyOn(window, 'localStorage', 'get').mockReturnValue(undefined!)],
       ['the document has no window', () => vi.spyOn(document, 'defaultView', 'get').mockReturnValue(null)],
     ])('writes a note as the page closes, without a warning, when %s', async (_, lack) => {
       lack();
       const warned = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-      const here = restart();
+      const here = startAgain();
       expect(await here.load()).toBe(true);
       here.setNote(target(0, 1), 'typed as the page closed');
       here.flush(true);
