@@ -36,6 +36,9 @@ import {
 
 const BENCH = 'search-all-laws';
 const KEY_TARGET_MS = 50;
+// A key against the same key in a bare input of the same page: the worst of them, and the median.
+const WORST_KEY_RATIO = 1.3;
+const MEDIAN_KEY_RATIO = 1.2;
 const LONG_TASK_MS = 50;
 const RUNS = 3;
 const WORD = 'controller';
@@ -48,6 +51,8 @@ const MEMORY_TARGETS_MB = { '3.4 MB': 90, '17 MB': 150 };
 const FIRST_KEY_TARGET_MS = 1000;
 const START_UP_TARGET_MS = 600;
 const SEARCH_INDEX_BUILT = 'search index built';
+// Only the rows of typing on the search screen: the 17 MB database is synced for them, nothing else is measured.
+const TYPING_ONLY = process.env['BENCH_SEARCH_TYPING_ONLY'] === '1';
 
 if (
   !filesExist('src/app/search/search.page.ts', 'src/app/search/search-index.ts', 'server/gen-db.ts') ||
@@ -280,21 +285,35 @@ async function alone(run) {
   }
 }
 
-const noDatabase = await alone(async (own) => {
-  const context = await serverContext(own);
-  const page = await context.newPage();
-  await page.goto(`${origin}/home`);
-  await page.locator('ion-alert:not(.overlay-hidden) .alert-title').first().waitFor();
-  return rendererMemory(own, page);
-});
+async function noDatabaseMemory() {
+  return alone(async (own) => {
+    const context = await serverContext(own);
+    const page = await context.newPage();
+    await page.goto(`${origin}/home`);
+    await page.locator('ion-alert:not(.overlay-hidden) .alert-title').first().waitFor();
+    return rendererMemory(own, page);
+  });
+}
+const noDatabase = TYPING_ONLY ? null : await noDatabaseMemory();
 
 const browser = await launchChromium();
 try {
   let typingContext = null;
-  for (const spec of DATABASES) {
+  for (const spec of TYPING_ONLY ? DATABASES.slice(-1) : DATABASES) {
     const database = databaseOf(spec);
     const body = JSON.stringify(database);
     const size = `${(body.length / 1e6).toFixed(1)} MB JSON, ${spec.laws * spec.articles} articles`;
+
+    if (TYPING_ONLY) {
+      const own = await launchChromium();
+      const context = await serverContext(own, body);
+      const { page } = await openApp(context);
+      await sync(page);
+      await longestTaskDuring(page, 'search index kept');
+      await page.close();
+      typingContext = { own, context };
+      break;
+    }
 
     const blank = await alone(async (own) => {
       const page = await own.newPage();
@@ -442,116 +461,118 @@ try {
     else await own.close();
   }
 
-  // Start-up with the 17 MB database stored: the search screen's first answer with the index kept and with
-  // it removed from the store (built again), against the Laws screen's list.
-  const dropKeptIndex = async (page) => {
-    await page.route(`${origin}/bench-blank`, (route) =>
-      route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>blank</title>' }),
-    );
-    await page.goto(`${origin}/bench-blank`);
-    await page.evaluate(
-      () =>
-        new Promise((resolveDelete, reject) => {
-          const open = indexedDB.open('__talvArticleStore');
-          open.onerror = () => reject(open.error);
-          open.onsuccess = () => {
-            const tx = open.result.transaction('keyvaluepairs', 'readwrite');
-            tx.objectStore('keyvaluepairs').delete('searchIndex');
-            tx.oncomplete = () => {
-              open.result.close();
-              resolveDelete();
+  if (!TYPING_ONLY) {
+    // Start-up with the 17 MB database stored: the search screen's first answer with the index kept and with
+    // it removed from the store (built again), against the Laws screen's list.
+    const dropKeptIndex = async (page) => {
+      await page.route(`${origin}/bench-blank`, (route) =>
+        route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>blank</title>' }),
+      );
+      await page.goto(`${origin}/bench-blank`);
+      await page.evaluate(
+        () =>
+          new Promise((resolveDelete, reject) => {
+            const open = indexedDB.open('__talvArticleStore');
+            open.onerror = () => reject(open.error);
+            open.onsuccess = () => {
+              const tx = open.result.transaction('keyvaluepairs', 'readwrite');
+              tx.objectStore('keyvaluepairs').delete('searchIndex');
+              tx.oncomplete = () => {
+                open.result.close();
+                resolveDelete();
+              };
             };
-          };
-        }),
-    );
-  };
-  const starts = {
-    screen: [],
-    kept: [],
-    rebuilt: [],
-    home: [],
-    keptTasks: [],
-    rebuiltTasks: [],
-    keptFrames: [],
-    rebuiltFrames: [],
-    keptUsed: 0,
-    keptOverScreen: [],
-  };
-  for (let run = 0; run < RUNS; run++) {
-    for (const way of ['kept', 'rebuilt', 'home']) {
-      const { page } = await openApp(typingContext.context);
-      if (way === 'rebuilt') await dropKeptIndex(page);
-      const [url, selector] = way === 'home' ? ['/home', '.law-card h2'] : [`/search/${WORD}`, '.search-row'];
-      await page.goto(`${origin}${url}`);
-      await page.waitForFunction((s) => typeof window.benchPainted[s] === 'number', selector, { timeout: 180_000 });
-      starts[way].push(await page.evaluate((s) => window.benchPainted[s], selector));
-      if (way === 'kept') {
-        starts.screen.push(await page.evaluate(() => window.benchPainted['app-search ion-title']));
-        starts.keptOverScreen.push(starts.kept.at(-1) / starts.screen.at(-1));
+          }),
+      );
+    };
+    const starts = {
+      screen: [],
+      kept: [],
+      rebuilt: [],
+      home: [],
+      keptTasks: [],
+      rebuiltTasks: [],
+      keptFrames: [],
+      rebuiltFrames: [],
+      keptUsed: 0,
+      keptOverScreen: [],
+    };
+    for (let run = 0; run < RUNS; run++) {
+      for (const way of ['kept', 'rebuilt', 'home']) {
+        const { page } = await openApp(typingContext.context);
+        if (way === 'rebuilt') await dropKeptIndex(page);
+        const [url, selector] = way === 'home' ? ['/home', '.law-card h2'] : [`/search/${WORD}`, '.search-row'];
+        await page.goto(`${origin}${url}`);
+        await page.waitForFunction((s) => typeof window.benchPainted[s] === 'number', selector, { timeout: 180_000 });
+        starts[way].push(await page.evaluate((s) => window.benchPainted[s], selector));
+        if (way === 'kept') {
+          starts.screen.push(await page.evaluate(() => window.benchPainted['app-search ion-title']));
+          starts.keptOverScreen.push(starts.kept.at(-1) / starts.screen.at(-1));
+        }
+        if (way !== 'home') {
+          const ready = await longestTaskDuring(page, SEARCH_INDEX_BUILT);
+          starts[`${way}Tasks`].push(ready.longest);
+          starts[`${way}Frames`].push(ready.frame);
+          if (way === 'kept' && ready.detail?.kept) starts.keptUsed++;
+          // The index built again is kept for the next start.
+          if (way === 'rebuilt') await longestTaskDuring(page, 'search index kept');
+        }
+        await page.close();
       }
-      if (way !== 'home') {
-        const ready = await longestTaskDuring(page, SEARCH_INDEX_BUILT);
-        starts[`${way}Tasks`].push(ready.longest);
-        starts[`${way}Frames`].push(ready.frame);
-        if (way === 'kept' && ready.detail?.kept) starts.keptUsed++;
-        // The index built again is kept for the next start.
-        if (way === 'rebuilt') await longestTaskDuring(page, 'search index kept');
-      }
-      await page.close();
     }
-  }
-  const home = median(starts.home);
-  const screen = median(starts.screen);
-  report({
-    bench: BENCH,
-    name: `start-up, /search/${WORD}, 17 MB stored: the search screen's title painted (no results yet), CPU 4× slower`,
-    value: screen,
-    baseline: home,
-    ratio: screen / home,
-    note:
-      `median of ${RUNS}, on the starts with the index kept; what any result shown at start-up waits for at least` +
-      '; baseline: start-up to the Laws screen listing the same stored database',
-  });
-  const overScreen = median(starts.keptOverScreen);
-  report({
-    bench: BENCH,
-    name: `start-up, /search/${WORD}, 17 MB stored, index kept: first result ÷ the search screen's title, on the same start, CPU 4× slower`,
-    value: overScreen,
-    unit: '',
-    target: '≤ 1.3',
-    pass: overScreen <= 1.3,
-    note:
-      `median of ${RUNS} starts of the ratio on each (${starts.keptOverScreen.map((r) => r.toFixed(2)).join(', ')})` +
-      `; the first result row painted ${starts.kept.map(Math.round).join(', ')} ms, the title ` +
-      `${starts.screen.map(Math.round).join(', ')} ms after navigation start`,
-  });
-  for (const way of ['kept', 'rebuilt']) {
-    const value = median(starts[way]);
+    const home = median(starts.home);
+    const screen = median(starts.screen);
     report({
       bench: BENCH,
-      name: `start-up to the first search answered, /search/${WORD}, 17 MB stored, index ${way === 'kept' ? 'kept' : 'built again'}, CPU 4× slower`,
-      value,
+      name: `start-up, /search/${WORD}, 17 MB stored: the search screen's title painted (no results yet), CPU 4× slower`,
+      value: screen,
       baseline: home,
-      ratio: value / home,
-      target: `≤ ${START_UP_TARGET_MS} ms and ≤ 2× baseline`,
-      pass: value <= START_UP_TARGET_MS && value <= 2 * home,
+      ratio: screen / home,
       note:
-        `median of ${RUNS}; baseline: start-up to the Laws screen listing the same stored database` +
-        (way === 'kept'
-          ? `; the kept index was read back in ${starts.keptUsed} of ${RUNS}`
-          : '; the kept index removed from the store before each start'),
+        `median of ${RUNS}, on the starts with the index kept; what any result shown at start-up waits for at least` +
+        '; baseline: start-up to the Laws screen listing the same stored database',
     });
-    const longest = Math.max(...starts[`${way}Tasks`]);
+    const overScreen = median(starts.keptOverScreen);
     report({
       bench: BENCH,
-      name: `start-up, 17 MB stored, index ${way === 'kept' ? 'kept: longest main-thread task while it is read back' : 'built again: longest main-thread task while it builds'}, CPU 4× slower`,
-      value: longest,
-      target: `≤ ${LONG_TASK_MS} ms`,
-      pass: longest <= LONG_TASK_MS,
+      name: `start-up, /search/${WORD}, 17 MB stored, index kept: first result ÷ the search screen's title, on the same start, CPU 4× slower`,
+      value: overScreen,
+      unit: '',
+      target: '≤ 1.3',
+      pass: overScreen <= 1.3,
       note:
-        `worst of ${RUNS}, from the start of the index's preparation to its end (the stored laws' own read comes before)` +
-        `; longest animation frames then: ${starts[`${way}Frames`].join(' | ')}`,
+        `median of ${RUNS} starts of the ratio on each (${starts.keptOverScreen.map((r) => r.toFixed(2)).join(', ')})` +
+        `; the first result row painted ${starts.kept.map(Math.round).join(', ')} ms, the title ` +
+        `${starts.screen.map(Math.round).join(', ')} ms after navigation start`,
     });
+    for (const way of ['kept', 'rebuilt']) {
+      const value = median(starts[way]);
+      report({
+        bench: BENCH,
+        name: `start-up to the first search answered, /search/${WORD}, 17 MB stored, index ${way === 'kept' ? 'kept' : 'built again'}, CPU 4× slower`,
+        value,
+        baseline: home,
+        ratio: value / home,
+        target: `≤ ${START_UP_TARGET_MS} ms and ≤ 2× baseline`,
+        pass: value <= START_UP_TARGET_MS && value <= 2 * home,
+        note:
+          `median of ${RUNS}; baseline: start-up to the Laws screen listing the same stored database` +
+          (way === 'kept'
+            ? `; the kept index was read back in ${starts.keptUsed} of ${RUNS}`
+            : '; the kept index removed from the store before each start'),
+      });
+      const longest = Math.max(...starts[`${way}Tasks`]);
+      report({
+        bench: BENCH,
+        name: `start-up, 17 MB stored, index ${way === 'kept' ? 'kept: longest main-thread task while it is read back' : 'built again: longest main-thread task while it builds'}, CPU 4× slower`,
+        value: longest,
+        target: `≤ ${LONG_TASK_MS} ms`,
+        pass: longest <= LONG_TASK_MS,
+        note:
+          `worst of ${RUNS}, from the start of the index's preparation to its end (the stored laws' own read comes before)` +
+          `; longest animation frames then: ${starts[`${way}Frames`].join(' | ')}`,
+      });
+    }
   }
 
   // Typing on the search screen, each key against the same key in a bare input that echoes its text.
@@ -571,45 +592,100 @@ try {
       performance.mark('bare answered');
     });
     document.body.append(bare, echo);
-    // From the keydown to the end of the first frame painted after the answer was taken.
-    const state = { start: 0, results: [], answered: [] };
+    // From the keydown to the end of the first frame painted after each mark, as the mark's observer hears of it.
+    const state = {
+      start: 0,
+      painted: { 'search answered': [], 'bare answered': [] },
+      direct: { rows: [], echo: [], bare: [] },
+      answered: [],
+    };
     window.keyLatency = state;
     document.addEventListener('keydown', () => (state.start = performance.now()), true);
+    const framePainted = (into) => {
+      const start = state.start;
+      requestAnimationFrame(() => setTimeout(() => into.push(performance.now() - start)));
+    };
     new PerformanceObserver((list) => {
       for (const entry of list.getEntries()) {
-        if (entry.name !== 'search answered' && entry.name !== 'bare answered') continue;
-        const start = state.start;
-        state.answered.push(entry.startTime - start);
-        requestAnimationFrame(() => setTimeout(() => state.results.push(performance.now() - start)));
+        const painted = state.painted[entry.name];
+        if (!painted) continue;
+        if (entry.name === 'search answered') state.answered.push(entry.startTime - state.start);
+        framePainted(painted);
       }
     }).observe({ type: 'mark' });
+    // The same frames asked for at the moment itself. An observer hears of a mark in a task of its own, which
+    // the browser may run only after the next frame: the frame then counted is a later one.
+    const mark = performance.mark.bind(performance);
+    performance.mark = (name, options) => {
+      const entry = mark(name, options);
+      if (name === 'search answered') framePainted(state.direct.rows);
+      return entry;
+    };
+    // Each input taking its key: the search bar's own, before the screen does anything with it, and the bare one.
+    document.addEventListener(
+      'input',
+      (event) => {
+        if (!(event.target instanceof Element)) return;
+        if (event.target.closest('app-search')) framePainted(state.direct.echo);
+        else if (event.target === bare) framePainted(state.direct.bare);
+      },
+      true,
+    );
   });
   const sequence = [...WORD, ...Array(WORD.length).fill('Backspace')];
+  // Each entry, per key and run: the app's [keydown → rows painted, keydown → answer taken by the screen (before
+  // it is drawn), keydown → rows painted (frame asked for at the answer), keydown → echo painted]; the bare
+  // input's [keydown → painted, keydown → painted (frame asked for at the input)].
   const perKey = sequence.map(() => []);
   const barePerKey = sequence.map(() => []);
-  const pressAll = async (target, into, counted) => {
+  const APP_LISTS = [
+    ['painted', 'search answered'],
+    ['direct', 'rows'],
+    ['direct', 'echo'],
+  ];
+  const BARE_LISTS = [
+    ['painted', 'bare answered'],
+    ['direct', 'bare'],
+  ];
+  const pressAll = async (target, lists, into, counted) => {
     await page.locator(target).click();
     for (let i = 0; i < sequence.length; i++) {
-      const before = await page.evaluate(() => window.keyLatency.results.length);
+      const before = await page.evaluate(
+        (names) => names.map(([kind, name]) => window.keyLatency[kind][name].length),
+        lists,
+      );
       await page.keyboard.press(sequence[i]);
-      await page.waitForFunction((n) => window.keyLatency.results.length > n, before, { timeout: 20_000 });
+      await page.waitForFunction(
+        ([names, counts]) => names.every(([kind, name], at) => window.keyLatency[kind][name].length > counts[at]),
+        [lists, before],
+        { timeout: 20_000 },
+      );
       if (counted)
-        into[i].push(await page.evaluate(() => [window.keyLatency.results.at(-1), window.keyLatency.answered.at(-1)]));
+        into[i].push(
+          await page.evaluate((names) => {
+            const [first, ...rest] = names.map(([kind, name]) => window.keyLatency[kind][name].at(-1));
+            return names.length > 2 ? [first, window.keyLatency.answered.at(-1), ...rest] : [first, ...rest];
+          }, lists),
+        );
       await sleep(100);
     }
   };
   for (let run = 0; run <= RUNS; run++) {
     // The first run warms the code paths up and is not counted.
-    await pressAll('app-search ion-searchbar input', perKey, run > 0);
-    await pressAll('#bare-input', barePerKey, run > 0);
+    await pressAll('app-search ion-searchbar input', APP_LISTS, perKey, run > 0);
+    await pressAll('#bare-input', BARE_LISTS, barePerKey, run > 0);
   }
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-  // Each entry: [keydown → painted, keydown → answer taken by the screen (before it is drawn)].
-  const worst = perKey.map((list) => Math.max(...list.map(([ms]) => ms)));
-  const bareWorst = barePerKey.map((list) => Math.max(...list.map(([ms]) => ms)));
+  const worstOf = (lists, at) => lists.map((list) => Math.max(...list.map((entry) => entry[at])));
+  const medianOf = (lists, at) => median(lists.flat().map((entry) => entry[at]));
+  const worst = worstOf(perKey, 0);
   const all = perKey.flat();
   const value = Math.max(...worst);
-  const baseline = Math.max(...bareWorst);
+  const baseline = Math.max(...worstOf(barePerKey, 0));
+  const bareMedian = medianOf(barePerKey, 0);
+  const perKeyNote = (lists) =>
+    `worst of ${RUNS} runs per key: ` +
+    sequence.map((k, i) => `${k === 'Backspace' ? '⌫' : k} ${lists[i].toFixed(0)}`).join(', ');
   report({
     bench: BENCH,
     name: TYPING_NAME,
@@ -619,12 +695,47 @@ try {
     target: `≤ ${KEY_TARGET_MS} ms`,
     pass: value <= KEY_TARGET_MS,
     note:
-      `worst of ${RUNS} runs per key: ` +
-      sequence.map((k, i) => `${k === 'Backspace' ? '⌫' : k} ${worst[i].toFixed(0)}`).join(', ') +
-      `; median of all keys ${median(all.map(([ms]) => ms)).toFixed(1)} ms (bare ${median(barePerKey.flat().map(([ms]) => ms)).toFixed(1)} ms)` +
+      perKeyNote(worst) +
+      `; median of all keys ${median(all.map(([ms]) => ms)).toFixed(1)} ms (bare ${bareMedian.toFixed(1)} ms)` +
       `, of which keydown → answer taken ${median(all.map(([, answered]) => answered)).toFixed(1)} ms` +
       `; baseline: a bare input echoing its text, same keys, same page`,
   });
+  const rowsMedian = medianOf(perKey, 0);
+  report({
+    bench: BENCH,
+    name: `3,600 articles (17 MB), "${WORD}" typed then erased, median key: keydown → rows painted, CPU 4× slower`,
+    value: rowsMedian,
+    baseline: bareMedian,
+    ratio: rowsMedian / bareMedian,
+    target: `≤ ${MEDIAN_KEY_RATIO}× baseline`,
+    pass: rowsMedian <= MEDIAN_KEY_RATIO * bareMedian,
+    note: `median of ${RUNS} runs of every key, timed as the row above; baseline: the bare input's median, same keys, same page`,
+  });
+  // Timed with the frame asked for at the moment itself, for the app and the bare input alike.
+  const DIRECT = [
+    ['rows painted (frame asked for when the screen takes the answer)', 2],
+    ["search bar's echo painted (frame asked for when its input takes the key)", 3],
+  ];
+  for (const [what, at] of DIRECT) {
+    const worstKeys = worstOf(perKey, at);
+    for (const [which, measured, bareValue, target] of [
+      ['worst', Math.max(...worstKeys), Math.max(...worstOf(barePerKey, 1)), WORST_KEY_RATIO],
+      ['median', medianOf(perKey, at), medianOf(barePerKey, 1), MEDIAN_KEY_RATIO],
+    ]) {
+      report({
+        bench: BENCH,
+        name: `3,600 articles (17 MB), "${WORD}" typed then erased, ${which} key: keydown → ${what}, CPU 4× slower`,
+        value: measured,
+        baseline: bareValue,
+        ratio: measured / bareValue,
+        target: `≤ ${target}× baseline`,
+        pass: measured <= target * bareValue,
+        note:
+          (which === 'worst' ? `${perKeyNote(worstKeys)}; ` : '') +
+          `baseline: the bare input's ${which}, its frame asked for when it takes the key, same keys, same page`,
+      });
+    }
+  }
   await typingContext.own.close();
 } finally {
   await browser.close();

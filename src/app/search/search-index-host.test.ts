@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, type MockInstance, vi } from 'vitest';
 
 import { buildGdprIndex } from '../shared/gdpr-references';
 import type { Article, Law } from '../models/law';
@@ -198,6 +198,132 @@ describe('SearchIndexHost', () => {
     expect(other.search(2, 'recitals', 5)).toEqual(host.search(1, 'recitals', 5));
     host.start(3);
     expect(await host.serialiseBlob(1)).toBeNull();
+  });
+
+  it('answers nothing for a build it never started', () => {
+    const kept = new SearchIndex();
+    kept.add(0, laws[0].Articles);
+    const host = new SearchIndexHost();
+    expect([
+      host.load(1, kept.serialise()),
+      host.finish(1),
+      host.search(1, 'recital', 5),
+      host.page(1, 'recital', 0, 5),
+      host.relabel(1, 2),
+    ]).toEqual([null, null, null, null, false]);
+  });
+
+  it('keeps the words of neighbouring blocks apart, reading each text once for its citations and its words', () => {
+    const host = new SearchIndexHost();
+    host.start(1);
+    host.add(1, 0, [{ ...article(1, null, null), Content: '<p>data</p><ul><li>base</li></ul>' }]);
+    host.finish(1);
+    expect([host.search(1, 'database', 5)?.total, host.search(1, 'data base', 5)?.total]).toEqual([0, 1]);
+  });
+
+  it('asks for the texts a quoted phrase is looked for in, answering nothing until its build hands them over', () => {
+    const articles: Article[] = [
+      { ...article(1, null, null), Content: '<p>A legitimate interest.</p>' },
+      { ...article(2, null, null), Content: '<p>An interest that is legitimate.</p>' },
+    ];
+    const sources = articles.map((source, at) => ({ ...source, lawIndex: 0, at }));
+    const host = new SearchIndexHost();
+    host.start(1);
+    host.add(1, 0, articles);
+    const phrase = '"legitimate interest"';
+    const asking = { text: phrase, total: 0, hits: [], extracts: [] };
+    const places = [
+      { lawIndex: 0, at: 0 },
+      { lawIndex: 0, at: 1 },
+    ];
+    const asked = host.search(1, phrase, 10)!;
+    expect({ ...asked, phraseTexts: [...asked.phraseTexts!].sort((a, b) => a.at - b.at) }).toEqual({
+      ...asking,
+      partial: true,
+      phraseTexts: places,
+    });
+    // Texts handed over for another build are not this one's.
+    host.takePhraseTexts(2, sources);
+    host.finish(1);
+    expect(host.search(1, phrase, 10)).toMatchObject({ ...asking, partial: false });
+    host.takePhraseTexts(1, sources);
+    const answer = host.search(1, phrase, 10)!;
+    expect(answer).toMatchObject({ total: 1, partial: false, hits: [{ articleId: 1 }] });
+    expect(answer.phraseTexts).toBeUndefined();
+  });
+
+  describe('the short prefixes ranked ahead', () => {
+    afterEach(() => {
+      vi.useRealTimers();
+      vi.restoreAllMocks();
+    });
+    /** What each ranking ahead made on `index` answered, whether more are left; other tests' hosts may rank meanwhile. */
+    const rankingsOf = (spy: MockInstance<SearchIndex['rankAhead']>, index: unknown) =>
+      spy.mock.contexts.flatMap((context, i) => (context === index ? [spy.mock.results[i].value as boolean] : []));
+
+    it('are ranked one a task once a build ends, until all are, and stop for a newer build', async () => {
+      vi.useFakeTimers();
+      const ranked = vi.spyOn(SearchIndex.prototype, 'rankAhead');
+      const added = vi.spyOn(SearchIndex.prototype, 'add');
+      const host = new SearchIndexHost(0);
+      host.start(1);
+      host.add(1, 0, laws[0].Articles);
+      const first = added.mock.contexts[0];
+      host.finish(1);
+      expect(rankingsOf(ranked, first)).toEqual([]);
+      await vi.advanceTimersToNextTimerAsync();
+      expect(rankingsOf(ranked, first)).toEqual([true]);
+      host.start(2);
+      host.add(2, 0, laws[0].Articles);
+      const second = added.mock.contexts[1];
+      await vi.runAllTimersAsync();
+      expect(rankingsOf(ranked, first)).toEqual([true]);
+      expect(rankingsOf(ranked, second)).toEqual([]);
+
+      host.finish(2);
+      await vi.runAllTimersAsync();
+      const rankings = rankingsOf(ranked, second);
+      expect(rankings.length).toBeGreaterThan(2);
+      expect(rankings.at(-1)).toBe(false);
+    });
+
+    it('are ranked for an index read back under the number it is relabelled to, and all ranked before it is serialised', async () => {
+      const kept = new SearchIndex();
+      kept.add(0, laws[0].Articles);
+      const ranked = vi.spyOn(SearchIndex.prototype, 'rankAhead');
+      const loaded = vi.spyOn(SearchIndex, 'load');
+      const host = new SearchIndexHost(0);
+      host.start(0);
+      expect(host.load(0, kept.serialise())).toBe(3);
+      const index = loaded.mock.results[0].value as SearchIndex;
+      expect(host.relabel(0, 3)).toBe(true);
+      let rankedBefore: boolean[] = [];
+      const bytes = await host.serialise(3).then((serialised) => {
+        rankedBefore = rankingsOf(ranked, index);
+        return serialised;
+      });
+      expect(bytes).toBeInstanceOf(Uint8Array);
+      expect(rankedBefore.length).toBeGreaterThan(1);
+      expect(rankedBefore.at(-1)).toBe(false);
+    });
+
+    it('wait for no question to have come for the quiet time, counted from the last one, before the index is serialised', async () => {
+      vi.useFakeTimers();
+      const host = new SearchIndexHost(40);
+      host.start(1);
+      host.add(1, 0, laws[0].Articles);
+      host.finish(1);
+      await vi.runAllTimersAsync();
+      host.search(1, 'recitals', 5);
+      let bytes: Uint8Array | null | undefined;
+      void host.serialise(1).then((serialised) => (bytes = serialised));
+      await vi.advanceTimersByTimeAsync(20);
+      host.search(1, 'recitals', 5);
+      await vi.advanceTimersByTimeAsync(39);
+      expect(bytes).toBeUndefined();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(bytes).toBeInstanceOf(Uint8Array);
+    });
   });
 
   it('serialises nothing for a build replaced while it waited', async () => {

@@ -4,7 +4,7 @@ import type { Article } from '../models/law';
 import { CitedByBuilder, CitedByIndex } from '../references/cited-by';
 import { visibleBlocks } from '../shared/visible-text';
 import { ArticlePlace, IndexAnswer, IndexHit, matcherOf, PhraseSource, SearchIndex, WordMatch } from './search-index';
-import { articleSnippet, CitedAct, Extract, SnippetSource } from '../shared/search-text';
+import { CitedAct, Extract, snippetOfTexts, SnippetSource, SnippetTexts, snippetTexts } from '../shared/search-text';
 
 /** How long the worker waits for no question to come before it serialises the index it built. */
 export const SERIALISE_AFTER_QUIET_MS = 1500;
@@ -57,8 +57,9 @@ export class SearchIndexHost {
   // holds the worker for a second on a large database, so it waits for a pause in both.
   private lastAsked = -Infinity;
   private rankingAhead = false;
-  // The texts of the rows lately drawn, by law and place in it, oldest first.
-  private readonly sources = new Map<string, SnippetSource>();
+  // The texts of the rows lately drawn, by law and place in it, oldest first: read out of their HTML once,
+  // as the next keys mostly find the same articles.
+  private readonly sources = new Map<string, SnippetTexts>();
 
   /** `quietMs`: how long no question must have come before the index is serialised. */
   constructor(private readonly quietMs = SERIALISE_AFTER_QUIET_MS) {}
@@ -194,9 +195,10 @@ export class SearchIndexHost {
    */
   snippets(build: number, rows: SnippetRow[], matches: WordMatch[]): Extract[] {
     return rows.map((row, at) => {
+      const texts = snippetTexts(row);
       // Rows of a build replaced meanwhile come from other laws: their snippets are made, not kept.
-      if (build === this.build) this.remember(sourceKey(row), row);
-      return articleSnippet(row, matcherOf(matches[at]));
+      if (build === this.build) this.remember(sourceKey(row), texts);
+      return snippetOfTexts(texts, matcherOf(matches[at]));
     });
   }
 
@@ -205,10 +207,10 @@ export class SearchIndexHost {
     const source = this.sources.get(key);
     if (!source) return null;
     this.remember(key, source);
-    return articleSnippet(source, matcherOf(hit.match));
+    return snippetOfTexts(source, matcherOf(hit.match));
   }
 
-  private remember(key: string, source: SnippetSource): void {
+  private remember(key: string, source: SnippetTexts): void {
     this.sources.delete(key);
     this.sources.set(key, source);
     for (const oldest of this.sources.keys()) {

@@ -597,6 +597,8 @@ describe('SearchIndex', () => {
 
     it('ranks first the articles numbered so of the law it names', () => {
       expect(found(index, 'Article 5 Authority Law', 1)[0]).toBe('1/5');
+      // The same text, the act it names read otherwise: ranked afresh, not as before.
+      expect(found(index, 'Article 5 Authority Law', 0)[0]).toBe('0/5');
       expect(found(index, 'Art. 5(1)(f) of the Data Protection Law', 0).slice(0, 2)).toEqual(['0/5', '0/6']);
     });
 
@@ -620,25 +622,85 @@ describe('SearchIndex', () => {
       article(3, { Title: 'Legitimate Interest' }),
       // The words are in two fields, never next to each other in one.
       article(4, { SubTitle: 'Legitimate', Content: '<p>Interest rates.</p>' }),
-      article(5, { Content: '<p>The <em>legitimate</em>\n   interests pursued.</p>' }),
+      // The phrase's words are here, but not the phrase: "interests" is another word.
+      article(5, { Content: '<p>The <em>legitimate</em>\n   interests pursued, in the interest of all.</p>' }),
+      // "of", "the" and "controller" are here, but not as the phrase "of the controller".
+      article(6, {
+        Title: 'Balancing',
+        Content: '<p>Of the data, the controller weighs a legitimate interest, and weighs it legitimately.</p>',
+      }),
     ]);
 
     it.each([
-      ['"legitimate interest"', ['0/1', '0/3']],
-      ['“Legitimate Interest”', ['0/1', '0/3']],
+      ['"legitimate interest"', ['0/1', '0/3', '0/6']],
+      ['“Legitimate Interest”', ['0/1', '0/3', '0/6']],
       // While the closing quote is not typed, the last word is a start.
-      ['"legitimate inter', ['0/1', '0/3', '0/5']],
-      ['"legitimate interest" controller', ['0/1']],
-      ['legitimate interest', ['0/1', '0/2', '0/3', '0/4', '0/5']],
+      ['"legitimate inter', ['0/1', '0/3', '0/5', '0/6']],
+      ['"legitimate interest" controller', ['0/1', '0/6']],
+      ['legitimate interest', ['0/1', '0/2', '0/3', '0/4', '0/5', '0/6']],
+      // Every phrase is needed, each in its place.
+      ['"legitimate interest" "of the controller"', ['0/1']],
+      // Only the text's last word is a start: a word followed by a phrase is whole.
+      ['"legitimate interest" contr', ['0/1', '0/6']],
+      ['contr "legitimate interest"', []],
+      // A phrase closed is whole while the next one is typed, or when the next holds no word yet.
+      ['"legitimate interest" "pursued', []],
+      ['"controller" "legitimate inter', ['0/1', '0/6']],
+      ['"contr" "legitimate inter', []],
+      ['"legitimate interest" "—', ['0/1', '0/3', '0/6']],
+      // A phrase with no word narrows nothing.
+      ['"—" controller', ['0/1', '0/6']],
     ])('%j finds only the articles holding it', (text, expected) => {
       expect(found(index, text).sort()).toEqual(expected);
     });
 
+    it('marks the words of the phrase, not the words that only start like them', () => {
+      expect(marked(index, '"legitimate interest"')[6]).toEqual(['legitimate', 'interest']);
+      expect(marked(index, '"legitimate inter')[6]).toEqual(['legitimate', 'interest']);
+    });
+
     it('of one word is the word as typed, with no typo forgiven, told by the index alone', () => {
-      expect(found(index, 'controler')).toEqual(['0/1']);
+      expect(found(index, 'controler')).toEqual(['0/1', '0/6']);
       expect(index.index.phraseTextsWanted('"controler"')).toEqual([]);
       expect(found(index, '"controler"')).toEqual([]);
-      expect(found(index, '"controller"')).toEqual(['0/1']);
+      expect(found(index, '"controller"').sort()).toEqual(['0/1', '0/6']);
+      // Closed, it is whole; open, a start.
+      expect(found(index, '"contr"')).toEqual([]);
+      expect(found(index, '"contr').sort()).toEqual(['0/1', '0/6']);
+    });
+
+    it('asks for the texts of the articles that hold its words, once, and for none of a text too long to search', () => {
+      const fresh = new SearchIndex();
+      fresh.add(0, [article(1, { Content: '<p>A legitimate interest.</p>' }), article(2)]);
+      expect(fresh.phraseTextsWanted('"legitimate interest"')).toEqual([{ lawIndex: 0, at: 0 }]);
+      // A phrase of one word needs none: the index tells it.
+      expect(fresh.phraseTextsWanted('"legitimate" interest')).toEqual([]);
+      expect(fresh.phraseTextsWanted(`"legitimate interest" ${'legitimate '.repeat(20)}`)).toEqual([]);
+      // Without them it finds nothing, rather than every article holding the words.
+      expect(fresh.search('"legitimate interest"', 10).total).toBe(0);
+      fresh.takePhraseTexts([{ ...article(1, { Content: '<p>A legitimate interest.</p>' }), lawIndex: 0, at: 0 }]);
+      expect(fresh.phraseTextsWanted('"legitimate interest"')).toEqual([]);
+      expect(fresh.search('"legitimate interest"', 10).total).toBe(1);
+      expect(fresh.phraseTextsWanted('"interest legitimate"')).toEqual([]);
+    });
+
+    it('is looked for in the number and the heading too, and in no text for a field an article lacks', () => {
+      const fields = indexOf([
+        article(1, { Number: 'Article 5', Title: 'Principles', Content: '<p>The article lists 5 rules.</p>' }),
+        {
+          ...article(2, { Title: null, Content: '<p>Here was the rule, and here it stays.</p>' }),
+          Number: null as unknown as string,
+        },
+      ]);
+      expect(found(fields, '"article 5"')).toEqual(['0/1']);
+      expect(found(fields, '"was here"')).toEqual([]);
+      expect(found(fields, '"here was"')).toEqual(['0/2']);
+    });
+
+    it('ending in a number takes the number whole', () => {
+      const numbers = indexOf([article(1, { Content: '<p>Under Article 57, within 5 days.</p>' })]);
+      expect(found(numbers, '"under article 5')).toEqual([]);
+      expect(found(numbers, '"under article 57')).toEqual(['0/1']);
     });
   });
 
@@ -648,14 +710,17 @@ describe('SearchIndex', () => {
       article(2, { Content: '<p>Consent of an adult.</p>' }),
       article(3, { Title: 'Consent for children' }),
       article(4, { Content: '<p>A CHILD’s data.</p>' }),
+      article(5, { Content: '<p>Consent of adults.</p>' }),
     ]);
 
     it.each([
-      ['consent -child', ['0/2', '0/3']],
-      ['consent -Child', ['0/2', '0/3']],
-      ['consent -child -adult', ['0/3']],
+      ['consent -child', ['0/2', '0/3', '0/5']],
+      ['consent -Child', ['0/2', '0/3', '0/5']],
+      ['consent -child -adult', ['0/3', '0/5']],
+      // Whole, with no typo forgiven: "adults" is another word.
+      ['consent -adult', ['0/1', '0/3', '0/5']],
       // Alone, it leaves its articles out of all of them; "child’s" holds it.
-      ['-child', ['0/2', '0/3']],
+      ['-child', ['0/2', '0/3', '0/5']],
     ])('%j leaves out the articles holding it', (text, expected) => {
       expect(found(index, text).sort()).toEqual(expected);
     });
@@ -702,6 +767,15 @@ describe('SearchIndex', () => {
       // A longer one is searched when asked.
       expect(index.search('con', 5).total).toBe(2);
       expect(engine).toHaveBeenCalledTimes(1);
+    });
+
+    it('spends no ranking on the start of a word with an apostrophe that no search is made of: "l\'"', () => {
+      const index = indexOf([article(1, { Content: "<p>Le droit de l'autorité.</p>" })]);
+      const engine = searched();
+      while (index.rankAhead());
+      const ranked = engine.mock.calls.map(([query]) => query);
+      expect(ranked).toEqual(expect.arrayContaining(['l', 'le']));
+      expect(ranked.filter((query) => String(query).includes("'"))).toEqual([]);
     });
 
     it('does not rank ahead again a two-letter start the user searched already', () => {
@@ -796,6 +870,7 @@ describe('SearchIndex', () => {
       ['without the library index', () => changed((head, body) => [{ ...head, engine: 'none' }, body])],
       ['with an article of no law', () => withFirst(([, ...rest]) => ['0', ...rest])],
       ['with an article at no position', () => withFirst(([law, , ...rest]) => [law, 0.5, ...rest])],
+      ['with an article of no id', () => withFirst(([law, at, , ...rest]) => [law, at, null, ...rest])],
       ['with an article of no number', () => withFirst((record) => [...record.slice(0, 3), 1])],
       ['with an article whose number is no text', () => withFirst((record) => [...record.slice(0, 3), 1, record[4]])],
       ['with articles missing', () => changed((head, body) => [{ ...head, documents: head.documents.slice(1) }, body])],
@@ -818,6 +893,12 @@ describe('SearchIndex', () => {
     ])('is refused when it is %s', (_case, bytes) => {
       expect(() => SearchIndex.load(bytes())).toThrow(TypeError);
     });
+  });
+
+  it('keeps the articles whose ids are texts, and reads them back', () => {
+    const laws = [[article(1, { Content: '<p>consent</p>' }), { ...article(2), Id: 'S1', Content: '<p>consent</p>' }]];
+    const read = withRows(SearchIndex.load(indexOf(...laws).index.serialise()), laws);
+    expect(found(read, 'consent').sort()).toEqual(['0/1', '0/S1']);
   });
 
   it('keeps an index whose caller gave some articles no GDPR equivalents, and reads it back', () => {

@@ -472,6 +472,9 @@ export class SearchIndex {
       if (document.numberKey === wanted || (named && (act === null || document.lawIndex === act))) return 0;
       return equivalent ? 1 : 2;
     };
+    // A text of words alone names no article in most searches: the ranking stands as it is, and the articles
+    // found (most of the database, for a common word) are gone through once, with nothing made for each.
+    if (reference === null && !Array.prototype.some.call(ranking.ids, (id: number) => group(id) === 0)) return ranking;
     // Each article found, by its place in the ranking; -1 for one named but missing a word of the text,
     // ranked after those of its group that have them all.
     const groups: { id: number; at: number }[][] = [[], [], []];
@@ -524,9 +527,7 @@ function queryOf(query: SearchQuery): Query {
   const positive: Query[] = [];
   const rest = termsOf(query.rest);
   if (rest.length > 0) positive.push(wordsQuery(rest, query.end === 'rest'));
-  const phrases = query.phrases.map(termsOf).filter((terms) => terms.length > 0);
-  phrases.forEach((terms, i) => {
-    const open = query.end === 'open phrase' && i === phrases.length - 1;
+  for (const { terms, open } of phrasesOf(query)) {
     positive.push({
       combineWith: 'AND',
       queries: terms.map((term, j) => ({
@@ -535,7 +536,7 @@ function queryOf(query: SearchQuery): Query {
         fuzzy: false,
       })),
     });
-  });
+  }
   const included: Query = positive.length > 0 ? { combineWith: 'AND', queries: positive } : MiniSearch.wildcard;
   const excluded = query.excluded.flatMap(termsOf);
   if (excluded.length === 0) return included;
@@ -551,12 +552,23 @@ function queryOf(query: SearchQuery): Query {
  * is that word as typed, which the index itself tells.
  */
 function phraseNeedles(query: SearchQuery): string[] {
-  const phrases = query.phrases.map(termsOf).filter((terms) => terms.length > 0);
-  return phrases.flatMap((terms, i) => {
+  return phrasesOf(query).flatMap(({ terms, open }) => {
     if (terms.length < 2) return [];
-    const open = query.end === 'open phrase' && i === phrases.length - 1 && !hasDigit(terms[terms.length - 1]);
-    return [` ${terms.join(' ')}${open ? '' : ' '}`];
+    const stillTyped = open && !hasDigit(terms[terms.length - 1]);
+    return [` ${terms.join(' ')}${stillTyped ? '' : ' '}`];
   });
+}
+
+/**
+ * The words of each quoted phrase that has any, and whether it is the one still being typed: the last one
+ * written, its closing quote not typed yet. A phrase closed before an opened one that holds no word yet
+ * ("legitimate interest" "—) stays whole.
+ */
+function phrasesOf(query: SearchQuery): { terms: string[]; open: boolean }[] {
+  const last = query.phrases.length - 1;
+  return query.phrases
+    .map((phrase, i) => ({ terms: termsOf(phrase), open: query.end === 'open phrase' && i === last }))
+    .filter(({ terms }) => terms.length > 0);
 }
 
 function placeKey({ lawIndex, at }: ArticlePlace): string {

@@ -54,23 +54,29 @@ function setUp(address: Record<string, string> = {}) {
   page.ngOnInit();
   page.ionViewWillEnter();
   TestBed.tick();
-  /** Answers the oldest question still open with `hits`. */
+  /** Answers the oldest question still open with `hits`, once the browser has painted the last key. */
   const answer = async (...hits: SearchHit[]) => {
     const next = pending.shift()!;
     next.resolve({ text: next.text, total: hits.length, hits });
-    await new Promise((resolve) => setTimeout(resolve));
+    await afterNextPaint();
   };
   /** Answers the oldest question still open with an answer of the index still being built. */
   const answerSoFar = async (total: number, ...hits: SearchHit[]) => {
     const next = pending.shift()!;
     next.resolve({ text: next.text, total, hits, partial: true });
+    await afterNextPaint();
+  };
+  /** Answers the oldest question still open with `hits`, and lets the answer be taken without a frame painted. */
+  const answerAtOnce = async (...hits: SearchHit[]) => {
+    const next = pending.shift()!;
+    next.resolve({ text: next.text, total: hits.length, hits });
     await new Promise((resolve) => setTimeout(resolve));
   };
   const view = page as unknown as Record<
     'rows' | 'rowsShown' | 'preparing' | 'foundNothing' | 'unavailable' | 'resultCount' | 'searchProblem',
     () => unknown
   >;
-  return { page, view, state, building, searchIndex, location, navController, answer, answerSoFar };
+  return { page, view, state, building, searchIndex, location, navController, answer, answerSoFar, answerAtOnce };
 }
 
 function typed(value: string): SearchbarCustomEvent {
@@ -96,7 +102,7 @@ describe('SearchPage', () => {
     searchIndex.search.mockClear();
 
     page.searchFor(typed(text));
-    await new Promise((resolve) => setTimeout(resolve));
+    await afterNextPaint();
     expect(view.searchProblem()).toContain(message);
     expect(searchIndex.search).not.toHaveBeenCalled();
     expect([view.rowsShown(), view.foundNothing(), view.preparing(), view.resultCount()]).toEqual([
@@ -107,6 +113,7 @@ describe('SearchPage', () => {
     ]);
 
     page.searchFor(typed('consent'));
+    await afterNextPaint();
     expect(view.searchProblem()).toBeNull();
     expect(searchIndex.search).toHaveBeenCalledWith('consent', expect.any(Number));
   });
@@ -120,6 +127,10 @@ describe('SearchPage', () => {
     await afterNextPaint();
     expect(location.replaceState).toHaveBeenLastCalledWith('/search/data%20%2F%20%28consent%29');
     page.searchFor(typed(''));
+    expect(location.replaceState).not.toHaveBeenLastCalledWith('/search');
+    // The key painted, then the screen without rows.
+    await afterNextPaint();
+    await afterNextPaint();
     expect(location.replaceState).toHaveBeenLastCalledWith('/search');
   });
 
@@ -148,6 +159,7 @@ describe('SearchPage', () => {
     expect(view.preparing()).toBe(false);
 
     page.searchFor(typed('consent'));
+    await afterNextPaint();
     expect(view.preparing()).toBe(true);
     state.set('ready');
     TestBed.tick();
@@ -171,6 +183,24 @@ describe('SearchPage', () => {
     expect(searchIndex.search.mock.calls.map(([text]) => text)).toEqual(['c', 'con']);
   });
 
+  it('asks the index about a key at once, and takes it on the screen and draws its rows only once the search bar has painted it', async () => {
+    const { page, view, searchIndex, answerAtOnce } = setUp();
+    // The browser's frames, run when the test says.
+    const frames: FrameRequestCallback[] = [];
+    const frame = vi.spyOn(window, 'requestAnimationFrame').mockImplementation((callback) => frames.push(callback));
+    try {
+      page.searchFor(typed('consent'));
+      expect(searchIndex.search).toHaveBeenLastCalledWith('consent', expect.any(Number));
+      await answerAtOnce(hit(0, 1));
+      expect([page.searchTerm(), view.rows(), view.rowsShown()]).toEqual(['', [], false]);
+      frames.splice(0).forEach((callback) => callback(performance.now()));
+      await new Promise((resolve) => setTimeout(resolve));
+      expect([page.searchTerm(), view.rows(), view.rowsShown()]).toEqual(['consent', [hit(0, 1)], true]);
+    } finally {
+      frame.mockRestore();
+    }
+  });
+
   it('hides the rows of an erased text, and shows rows again only with the answer to the next one', async () => {
     const { page, view, answer } = setUp();
     page.searchFor(typed('consent'));
@@ -178,7 +208,7 @@ describe('SearchPage', () => {
     expect(view.rowsShown()).toBe(true);
 
     page.searchFor(typed(''));
-    await new Promise((resolve) => setTimeout(resolve));
+    await afterNextPaint();
     expect(view.rowsShown()).toBe(false);
     page.searchFor(typed('data'));
     expect([view.rowsShown(), view.rows()]).toEqual([false, [hit(0, 1)]]);
@@ -219,7 +249,7 @@ describe('SearchPage', () => {
     page.searchFor(typed('data'));
     await answer(hit(0, 1));
     page.searchFor(typed(''));
-    await new Promise((resolve) => setTimeout(resolve));
+    await afterNextPaint();
     expect(view.resultCount()).toBe('');
   });
 

@@ -1,7 +1,9 @@
 import { Location } from '@angular/common';
 import {
+  afterNextRender,
   ChangeDetectionStrategy,
   Component,
+  CUSTOM_ELEMENTS_SCHEMA,
   computed,
   effect,
   ElementRef,
@@ -21,9 +23,10 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonRouterLink } from '@ionic/angular/ion-router-link';
-import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { NavController } from '@ionic/angular/nav-controller';
+import type { Components } from '@ionic/core';
+import { defineCustomElement as defineSearchbar } from '@ionic/core/components/ion-searchbar.js';
 
 import { articleViewUrl, searchUrl } from '../shared/article-link';
 import { LawService } from '../services/law.service';
@@ -41,6 +44,10 @@ import { WindowedRows } from '../shared/windowed-rows';
 const FIRST_ROWS = 12;
 /** Rows added whenever the end of those drawn comes near. */
 const MORE_ROWS = 12;
+
+// The toolkit's search bar as it is, without its Angular wrapper: the wrapper listens to every key for the
+// forms it could serve, which checks every screen of the stack for changes before the key is painted.
+defineSearchbar();
 
 /** The name of the performance mark set whenever the screen takes a new answer. */
 export const SEARCH_ANSWERED = 'search answered';
@@ -60,11 +67,12 @@ export function resultUrl(hit: SearchHit, searchTerm: string): string {
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './search.page.html',
   styleUrl: './search.page.scss',
+  // ion-searchbar, defined above.
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   imports: [
     BACK_SCREEN,
     RouterLink,
     IonRouterLink,
-    IonSearchbar,
     IonList,
     IonItem,
     IonLabel,
@@ -81,12 +89,22 @@ export class SearchPage implements OnInit, ViewWillEnter, ViewDidEnter {
   private readonly location = inject(Location);
   private readonly navController = inject(NavController);
 
-  /** The search bar's text; kept for the life of this screen, so a return from an article finds it again. */
+  /**
+   * The search bar's text as the screen shows it, taken once the search bar has painted the key; kept for the
+   * life of this screen, so a return from an article finds it again.
+   */
   readonly searchTerm = signal('');
+  /** The search bar's text as typed: what the index is asked about at once, and the address names. */
+  private typed = '';
+  /** The text the search bar starts with, from the address; the search bar keeps its text from then on. */
+  protected initialText = '';
   /** The last answer of the index, for the text it was asked with; none before the first. */
   private readonly answer = signal<SearchAnswer | null>(null);
   private asking = false;
   private askAgain = false;
+  // Once the search bar has painted the last key, the frame after which the screen takes it and draws the rows
+  // it brings; null when no key waits for its paint.
+  private echoPainted: Promise<void> | null = null;
 
   protected readonly hasText = computed(() => this.searchTerm().trim() !== '');
   /** What the screen says instead of searching a text beyond the bounds of a search; null within them. */
@@ -140,9 +158,16 @@ export class SearchPage implements OnInit, ViewWillEnter, ViewDidEnter {
     const count = total === 1 ? '1 article' : `${total} articles`;
     return answer?.partial ? `${count} so far` : count;
   });
-  private readonly searchbar = viewChild(IonSearchbar);
+  private readonly searchbar = viewChild<ElementRef<Components.IonSearchbar & HTMLElement>>('searchbar');
 
   constructor() {
+    // Listened to directly rather than through the layout: a key bound there would check the screen for
+    // changes before the search bar has painted it, where the bare input the user expects does nothing.
+    afterNextRender(() => {
+      this.searchbar()?.nativeElement.addEventListener('ionInput', (event) =>
+        this.searchFor(event as SearchbarCustomEvent),
+      );
+    });
     // Once an index is ready (the first one, or one of a newer database), the text is searched in it.
     effect(() => {
       if (this.searchIndex.state === 'ready') untracked(() => void this.search());
@@ -150,7 +175,8 @@ export class SearchPage implements OnInit, ViewWillEnter, ViewDidEnter {
   }
 
   ngOnInit(): void {
-    this.searchTerm.set(this.route.snapshot.paramMap.get('text') ?? '');
+    this.typed = this.initialText = this.route.snapshot.paramMap.get('text') ?? '';
+    this.searchTerm.set(this.typed);
   }
 
   ionViewWillEnter(): void {
@@ -159,21 +185,28 @@ export class SearchPage implements OnInit, ViewWillEnter, ViewDidEnter {
   }
 
   ionViewDidEnter(): void {
-    void this.searchbar()?.setFocus();
+    void this.searchbar()?.nativeElement.setFocus();
   }
 
   /** Takes the search bar's text and lists the articles of every law that match it. */
   searchFor(ev: SearchbarCustomEvent): void {
-    this.searchTerm.set(ev.detail.value ?? '');
+    this.typed = ev.detail.value ?? '';
+    // The screen takes the text in the frame after the one that shows the key, the latest text then typed.
+    const painted = afterNextPaint().then(() => {
+      this.searchTerm.set(this.typed);
+      if (this.echoPainted === painted) this.echoPainted = null;
+    });
+    this.echoPainted = painted;
     // A new address makes the browser fetch and draw the page's icon again, on this thread: with an index to
-    // answer, the address follows once the answer is drawn instead of holding up its paint.
-    if (this.searchIndex.state !== 'ready' || !this.hasText()) this.keepAddressInStep();
+    // answer, the address follows once the answer (or the erased text's empty screen) is drawn instead of
+    // holding up the key's paint.
+    if (this.searchIndex.state !== 'ready') this.keepAddressInStep();
     void this.search();
   }
 
   protected openArticle(hit: SearchHit): void {
     this.keepAddressInStep();
-    void this.navController.navigateForward(resultUrl(hit, this.searchTerm()));
+    void this.navController.navigateForward(resultUrl(hit, this.typed));
   }
 
   private async search(): Promise<void> {
@@ -185,14 +218,20 @@ export class SearchPage implements OnInit, ViewWillEnter, ViewDidEnter {
     try {
       while (this.askAgain) {
         this.askAgain = false;
-        const text = this.searchTerm();
+        const text = this.typed;
         let partial = false;
         if (text.trim() === '' || searchTextProblem(text) !== null) {
+          if (this.echoPainted) await this.echoPainted;
+          if (this.askAgain) continue;
           this.rowsHidden.set(true);
         } else {
           const answer = await this.searchIndex.search(text, FIRST_ROWS);
           // An answer to a text typed over meanwhile is not drawn; one is asked for the new text.
           if (this.askAgain || answer === null) continue;
+          // Rewriting the rows takes longer than the key's own echo: an answer that came before the search bar
+          // painted the key waits for that frame, so that the echo never waits on the rows.
+          if (this.echoPainted) await this.echoPainted;
+          if (this.askAgain) continue;
           this.windowed.reset();
           this.answer.set(answer);
           this.rowsHidden.set(false);
@@ -212,7 +251,7 @@ export class SearchPage implements OnInit, ViewWillEnter, ViewDidEnter {
     // An answer drawn after the user left must not rewrite the address of the screen they went to.
     if (!this.location.path().startsWith('/search')) return;
     // Replaced rather than pushed: a key press is no step back, yet a reload or a saved link shows the same results.
-    this.location.replaceState(searchUrl(this.searchTerm()));
+    this.location.replaceState(searchUrl(this.typed));
   }
 
   // Rows beyond those of the first answer come from the index as they are needed.

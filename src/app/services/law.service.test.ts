@@ -17,8 +17,8 @@ import {
   VERSION_READ_RETRY_MS,
 } from './law.service';
 import { MAX_FIELD_LENGTH } from './laws-answer';
-import { readLawsAnswer } from './laws-answer-read';
-import { LAWS_ANSWER_READER, LawsAnswerReader } from './laws-answer-reader';
+import { LawsRequest, readLawsAnswer } from './laws-answer-read';
+import { LAWS_ANSWER_READER, LawsAnswerFetched, LawsAnswerReader } from './laws-answer-reader';
 import type { Mock } from 'vitest';
 import { loadPatternEngine } from './article-search';
 import { StorageService } from './storage.service';
@@ -357,6 +357,77 @@ describe('LawService', () => {
       hook.beforeReplace.mockRejectedValueOnce(new Error('comparison failed'));
       await expect(syncedTo(2, [law('Act')])).rejects.toThrow('comparison failed');
       expect(held[0].release).toHaveBeenCalled();
+    });
+
+    it('lets the holder go, and writes from here, when the stored laws were read over the download before its save', async () => {
+      store.values.set('version', 2);
+      store.values.set('laws', [law('Stored Act')]);
+      await syncedTo(3, [law('Downloaded Act')]);
+      await service.init();
+      await service.whenStoredLawsTaken();
+      expect(held[0].release).not.toHaveBeenCalled();
+      expect(await service.saveLawsDB()).toBe(true);
+      expect(held[0].release).toHaveBeenCalled();
+      expect(held[0].write).not.toHaveBeenCalled();
+      expect(store.setDatabase).toHaveBeenLastCalledWith(3, service.laws, expect.any(Object));
+    });
+  });
+
+  describe('a download its reader makes apart from the page', () => {
+    let requests: LawsRequest[];
+    let fetched: LawsAnswerFetched;
+
+    beforeEach(() => {
+      requests = [];
+      TestBed.resetTestingModule();
+      TestBed.overrideProvider(LAWS_ANSWER_READER, {
+        useValue: (async (request) => {
+          requests.push(request);
+          return fetched;
+        }) satisfies LawsAnswerReader,
+      });
+      configure([hook]);
+    });
+
+    it('asks for the laws answer as JSON, with the time so large an answer may take', async () => {
+      const body = new TextEncoder().encode(JSON.stringify({ results: [law('Act')] }));
+      fetched = { ok: true, status: 200, download: readLawsAnswer(body.buffer) };
+      await service.getServerLaws();
+      expect(titles(service.laws)).toEqual(['Act']);
+      expect(requests).toEqual([
+        {
+          kind: 'download',
+          url: environment.apiUrl + 'lawsapi',
+          headers: { 'Content-Type': 'application/json' },
+          timeoutMs: LAWS_TIMEOUT_MS,
+        },
+      ]);
+    });
+
+    it.each([
+      ['an error status', 503],
+      ['no response', 0],
+    ])('fails with the status of a download that ended on %s, keeping the laws', async (_, status) => {
+      store.values.set('version', 2);
+      store.values.set('laws', [law('Stored Act')]);
+      await service.init();
+      await service.whenStoredLawsTaken();
+      fetched = { ok: false, status };
+      const error = await service.getServerLaws().catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(LawRequestError);
+      expect(error).toEqual(expect.objectContaining({ status, message: 'The server request "lawsapi" failed' }));
+      expect(titles(service.laws)).toEqual(['Stored Act']);
+      expect(hook.beforeReplace).not.toHaveBeenCalled();
+    });
+
+    it('ends a sync whose download failed as a failed download, which is no fault of the app', async () => {
+      const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      fetched = { ok: false, status: 0 };
+      const synced = service.sync();
+      answer('serverinfo', { version: 2 });
+      expect(await synced).toEqual({ kind: 'downloadFailed' });
+      expect(logged).not.toHaveBeenCalled();
+      expect(store.setDatabase).not.toHaveBeenCalled();
     });
   });
 
@@ -950,13 +1021,15 @@ describe('LawService', () => {
     it('syncs, saves and loads with no feature hooked in', async () => {
       TestBed.resetTestingModule();
       configure([]);
+      const extrasRead = vi.spyOn(store, 'getExtras');
       const laws = [law('Act')];
       await syncAndSave(4, laws);
       expect(store.setDatabase).toHaveBeenLastCalledWith(4, laws, { unsavedVersion: null });
       await service.init();
       await service.whenStoredLawsTaken();
       expect(titles(service.laws)).toEqual(['Act']);
-      expect(store.reads).not.toContain('changes');
+      // No feature's values to read: the start-up read opens nothing more in the store for them.
+      expect(extrasRead).not.toHaveBeenCalled();
     });
 
     it('writes the values of every hook with the laws, in their transaction', async () => {

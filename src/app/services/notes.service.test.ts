@@ -906,6 +906,42 @@ describe('NotesService', () => {
       expect(here.noteFor(1, 1)?.Text).toBe('one');
     });
 
+    it.each([
+      ['a note written as they moved', 'one, typed', true],
+      ['a note written after they moved', 'one, typed', false],
+      ['a removal written as they moved', '', true],
+    ])('makes again, where the laws put it, %s and refused by the store', async (_, text, underWay) => {
+      const moveLaws = () => {
+        notes.lawsMoved((lawIndex) => lawIndex + 1);
+        store.values.set('notes', [stored(1, 1, 'one')]);
+      };
+      store.values.set('notes', [stored(0, 1, 'one')]);
+      await notes.load();
+      let refuse!: () => void;
+      vi.spyOn(store, 'changeNotes').mockImplementationOnce(
+        () => new Promise((resolve) => (refuse = () => resolve(null))),
+      );
+      if (!underWay) moveLaws();
+      notes.setNote(target(underWay ? 0 : 1, 1), text);
+      notes.flush();
+      // The laws' save starts behind the write under way: the store's note moves once that write is refused.
+      if (underWay) moveLaws();
+      refuse();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(notes.saving).toBe('failed');
+      // The stored note, read again for another tab, is the one this tab knows stored: no other tab changed it.
+      store.changedElsewhere('notes', store.values.get('notes'));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(notes.changedElsewhere(1, 1)).toBeNull();
+      expect(notes.noteFor(1, 1)?.Text).toBe(text || undefined);
+
+      notes.setNote(target(1, 2), 'two');
+      await vi.runAllTimersAsync();
+      expect(store.values.get('notes')).toEqual([...(text ? [written(1, 1, text)] : []), written(1, 2, 'two')]);
+      expect(notes.noteFor(1, 1)?.Text).toBe(text || undefined);
+      expect(notes.saving).toBe('saved');
+    });
+
     it('tells of no other tab when the store gives back the moved notes while typing waits', async () => {
       store.values.set('notes', [stored(0, 1, 'one'), stored(0, 2, 'two')]);
       await notes.load();

@@ -26,6 +26,18 @@ export interface NoteChangedElsewhere {
 
 const noteKey = (lawId: number, articleId: number) => `${lawId}/${articleId}`;
 
+/** The moves of the laws' indexes from some point on: the next one, once it is made, and those after it. */
+interface LawsMoves {
+  next: { readonly move: (lawIndex: number) => number; readonly then: LawsMoves } | null;
+}
+
+/** The index that the law at `lawIndex` has after `moves`. */
+function lawIndexAfter(moves: LawsMoves, lawIndex: number): number {
+  let index = lawIndex;
+  for (let at = moves.next; at !== null; at = at.then.next) index = at.move(index);
+  return index;
+}
+
 const textsByArticle = (notes: readonly ArticleNote[]) =>
   new Map(notes.map((note) => [noteKey(note.LawId, note.ArticleId), note.Text]));
 
@@ -79,6 +91,10 @@ export class NotesService implements LawIndexedList {
   // The articles whose note changed since the last write: a write changes those alone, so that another
   // tab's notes are kept. A refused write puts its articles back for the next one.
   private readonly unsaved = new Map<string, NoteTarget>();
+  // Where the next move of the laws is linked: a write holds it as it starts, so that, refused, it finds its
+  // notes where the moves made since have put them (the laws' save starts behind a write under way). Moves
+  // that no write holds are let go.
+  private movesToCome: LawsMoves = { next: null };
   // Whether the local storage holds a write kept apart. One the store refused stays there until nothing here
   // is left unwritten: replayed at a later start, it would bring back older text over what was saved since.
   private keptApart = false;
@@ -185,6 +201,9 @@ export class NotesService implements LawIndexedList {
     // In place, as the screens hold these records.
     for (const note of this.notes) note.LawId = move(note.LawId);
     this.stored.changed();
+    const then: LawsMoves = { next: null };
+    this.movesToCome.next = { move, then };
+    this.movesToCome = then;
   }
 
   /** Takes the notes that an import has just started writing (holding any change waiting to be saved). */
@@ -224,13 +243,16 @@ export class NotesService implements LawIndexedList {
     }
     if (closing) this.keepInFlight({ put, remove });
     // Once written, these are the stored texts: a list the store gives back with them tells of no other tab.
-    const textsBefore = changed.map(([key]) => [key, this.storedTexts.get(key)] as const);
+    const before = changed.map(([key, target]) => [target, this.storedTexts.get(key)] as const);
     for (const note of put) this.storedTexts.set(noteKey(note.LawId, note.ArticleId), note.Text);
     for (const gone of remove) this.storedTexts.delete(noteKey(gone.LawId, gone.ArticleId));
-    // A refused write puts its articles back for the next one.
+    // A refused write puts its articles back for the next one, at the law indexes they have by then.
+    const movesSince = this.movesToCome;
     const undo = () => {
-      for (const [key, target] of changed) if (!this.unsaved.has(key)) this.unsaved.set(key, target);
-      for (const [key, text] of textsBefore) {
+      for (const [target, text] of before) {
+        const now = { ...target, LawId: lawIndexAfter(movesSince, target.LawId) };
+        const key = noteKey(now.LawId, now.ArticleId);
+        if (!this.unsaved.has(key)) this.unsaved.set(key, now);
         if (text === undefined) this.storedTexts.delete(key);
         else this.storedTexts.set(key, text);
       }

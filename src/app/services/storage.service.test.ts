@@ -515,35 +515,54 @@ describe('StorageService', () => {
       expect(open).toHaveBeenCalledTimes(2);
     });
 
-    it("runs what was started meanwhile on a new connection when the page's own closed as the worker began", async () => {
-      const { open, connection } = watchOpens();
-      const store = await makeStore();
-      let begin!: (begun: boolean) => void;
-      const held = {
-        write: vi.fn(() => ({ begun: new Promise<boolean>((resolve) => (begin = resolve)), done: Promise.resolve() })),
-        release: vi.fn(),
-      };
-      const saved = store.setDatabase(4, [law('Page copy')], {}, null, held);
-      store.setVersion(5);
-      const read = store.getVersion();
-      await vi.waitFor(() => expect(held.write).toHaveBeenCalled());
-      const closed = new Promise((resolve) => connection(0).addEventListener('close', resolve));
-      forceClose(connection(0));
-      await closed;
-      begin(true);
-      expect(await saved).toBe(true);
-      expect(await read).toBe(5);
-      expect(open).toHaveBeenCalledTimes(2);
-    });
+    it.each([
+      [
+        "the browser closed the page's own",
+        async (db: IDBDatabase) => {
+          const closed = new Promise((resolve) => db.addEventListener('close', resolve));
+          forceClose(db);
+          await closed;
+        },
+      ],
+      // Storage pressure may close it before its close event comes: the connection still looks open then.
+      ["the page's own closed and its close event is still to come", async (db: IDBDatabase) => db.close()],
+    ])(
+      'runs what was started meanwhile on a new connection when %s as the worker began',
+      async (_, closeConnection) => {
+        const { open, connection } = watchOpens();
+        const store = await makeStore();
+        let begin!: (begun: boolean) => void;
+        const held = {
+          write: vi.fn(() => ({
+            begun: new Promise<boolean>((resolve) => (begin = resolve)),
+            done: Promise.resolve(),
+          })),
+          release: vi.fn(),
+        };
+        const saved = store.setDatabase(4, [law('Page copy')], {}, null, held);
+        store.setVersion(5);
+        const read = store.getVersion();
+        await vi.waitFor(() => expect(held.write).toHaveBeenCalled());
+        await closeConnection(connection(0));
+        begin(true);
+        expect(await saved).toBe(true);
+        expect(await read).toBe(5);
+        expect(open).toHaveBeenCalledTimes(2);
+      },
+    );
 
     it('writes the laws from the page when their holder cannot begin', async () => {
       const store = await makeStore();
       store.setAllBookmarks([new Bookmark('One', null, 1, 0, 1)]);
-      vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      const warned = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
       const saved = store.setDatabase(4, [law('Page B'), law('Page A')], {}, swapped, holding([], 'cannot begin'));
       expect(await saved).toBe(true);
       expect((await store.getLaws())?.map((entry) => entry.Title)).toEqual(['Page B', 'Page A']);
       expect(await lawIds(store)).toEqual([1]);
+      // A worker that never writes would otherwise go unseen: the page does all its work again.
+      expect(warned).toHaveBeenCalledExactlyOnceWith(
+        'The downloaded laws are written from the page: their worker could not begin the write',
+      );
     });
 
     it('reports a write that failed once begun as not kept, and writes nothing from the page', async () => {
@@ -815,6 +834,21 @@ describe('StorageService', () => {
       expect(await store.getVersion()).toBe(4);
       expect(open).toHaveBeenCalledTimes(2);
     });
+  });
+
+  it('writes a download from the page on a new connection when the browser closed its own and the worker cannot', async () => {
+    const { open, connection } = watchOpens();
+    const store = await openedStore();
+    const closed = new Promise((resolve) => connection(0).addEventListener('close', resolve));
+    forceClose(connection(0));
+    await closed;
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const done = Promise.reject(new Error('not begun'));
+    done.catch(() => undefined);
+    const held = { write: vi.fn(() => ({ begun: Promise.resolve(false), done })), release: vi.fn() };
+    expect(await store.setDatabase(4, [law('Page copy')], {}, null, held)).toBe(true);
+    expect([await store.getVersion(), (await store.getLaws())?.[0].Title]).toEqual([4, 'Page copy']);
+    expect(open).toHaveBeenCalledTimes(2);
   });
 
   it('keeps its new connection when the close event of the old one comes after it', async () => {

@@ -496,7 +496,11 @@ export class StorageService implements OnDestroy {
     );
   }
 
-  /** Runs the queued operations in start order; those after one that set a barrier wait for it. */
+  /**
+   * Runs the queued operations in start order; those after one that set a barrier wait for it. The
+   * connection may have closed while they waited, before its close event came: as in `start`, nothing was
+   * begun, so they wait for a new one.
+   */
   private runQueued(db: IDBPDatabase): void {
     while (this.queue.length > 0) {
       const barrier = this.barrier;
@@ -511,7 +515,14 @@ export class StorageService implements OnDestroy {
       try {
         entry.run(db);
       } catch (error) {
-        entry.fail(error);
+        if (!isClosedConnection(error)) {
+          entry.fail(error);
+          continue;
+        }
+        this.queue.unshift(entry);
+        this.db = null;
+        this.open();
+        return;
       }
     }
   }

@@ -41,6 +41,17 @@ describe('words', () => {
   });
 
   it.each([
+    ['CONTROLLER', 'controller'],
+    ["Children's", "children's"],
+    ['Children’s', "children's"],
+    ['Lʼautorité', "l'autorite"],
+    ['Art5A', 'art5a'],
+    ['Ärende', 'arende'],
+  ])('takes %j in the form %j, plain letters or not', (word, form) => {
+    expect(normaliseWord(word)).toBe(form);
+  });
+
+  it.each([
     ["The children's rights", ['The', "children's", 'rights']],
     ['The children’s rights', ['The', 'children’s', 'rights']],
     ["the States' rules, 'quoted' and l'autorité", ['the', 'States', 'rules', 'quoted', 'and', "l'autorité"]],
@@ -52,6 +63,7 @@ describe('words', () => {
     ['children’s', ["children's", 'children']],
     ["l'autorite", ["l'autorite", 'autorite']],
     ["don't", ["don't", 'don']],
+    ["qu'il", ["qu'il", 'qu', 'il']],
     ['data', ['data']],
   ])('indexes %j under %j: the "s" of a possessive is no word', (word, expected) => {
     expect(indexedForms(normaliseWord(word))).toEqual(expected);
@@ -105,11 +117,26 @@ describe('readCitation', () => {
       { number: 5, keyword: true, points: false, act: 'the Data Protection Law' },
     ],
     ['Art. 5, DPL', { number: 5, keyword: true, points: false, act: 'DPL' }],
+    ['Article 5 , DPL', { number: 5, keyword: true, points: false, act: 'DPL' }],
+    ['Article 5  of  the DPL', { number: 5, keyword: true, points: false, act: 'the DPL' }],
+    ['GDPR  Article 6', { number: 6, keyword: true, points: false, act: 'GDPR' }],
+    ['Article 6(1)(a)  GDPR ', { number: 6, keyword: true, points: true, act: 'GDPR' }],
     ['5', { number: 5, keyword: false, points: false, act: '' }],
+    ['12(1)(b)', { number: 12, keyword: false, points: true, act: '' }],
+    ['Art.5(1)', { number: 5, keyword: true, points: true, act: '' }],
+    ['Article 5 ( 1 ) ( f )', { number: 5, keyword: true, points: true, act: '' }],
+    ['Article 5(1)(iii)', { number: 5, keyword: true, points: true, act: '' }],
+    [
+      'Article 5 of the Data Protection (Rights of Individuals) Regulations, 2026',
+      { number: 5, keyword: true, points: false, act: 'the Data Protection (Rights of Individuals) Regulations, 2026' },
+    ],
     // A number beside words is no citation unless it says so.
     ['5 days', null],
     ['Law 5', null],
     ['5a', null],
+    ['Form A5(1)', null],
+    // An act named on both sides is no one citation.
+    ['GDPR Article 5 of the Data Protection Law', null],
     ['Article 5 applies where the controller has no establishment in the country', null],
   ])('reads %j as %j', (text, expected) => {
     expect(readCitation(text)).toEqual(expected);
@@ -127,16 +154,54 @@ describe('citedAct', () => {
     ['GDPR', 'gdpr'],
     ['the GDPR', 'gdpr'],
     ['Regulation (EU) 2016/679', 'gdpr'],
+    ['General Data Protection Regulation', 'gdpr'],
+    ['this Regulation', 'gdpr'],
+    // Typed or pasted with more space than one.
+    [' the  General  Data  Protection  Regulation ', 'gdpr'],
+    ['Regulation  (EU)  2016/679', 'gdpr'],
+    ['this  Regulation', 'gdpr'],
+    // A name that holds the GDPR's, or starts with it, names something else.
+    ['GDPR guidance', null],
+    ['Law on the GDPR', null],
     // Each of the first two titles holds these words; the one with fewer others is meant.
     ['Data Protection Law', 0],
     ['the Data Protection Authority Law', 1],
     ['DPAL', 1],
     ['dpl', 0],
+    // Initials and more words are no law's name.
+    ['DPL Charter', null],
+    // The little words a name is said with need not be in the title.
+    ['Law on Data Protection', 0],
+    ['Law of the Data Protection Authority', 1],
+    ['Rights and Individuals Regulations', 2],
     ['Rights of Individuals', 2],
     ['Charter', null],
     ['the', null],
   ])('reads %j as naming %j', (name, expected) => {
     expect(citedAct(name, titles)).toBe(expected);
+  });
+
+  it.each<[string, string, string[], number | null]>([
+    [
+      'the shortest title holding the words, wherever it is listed',
+      'Data Protection Law',
+      ['Data Protection Authority Law', 'Data Protection Law'],
+      1,
+    ],
+    [
+      'the first of two titles as short',
+      'Data Protection Law',
+      ['Data Protection Law, 2026', 'Data Protection Law, 2027'],
+      0,
+    ],
+    [
+      "the initials of the capitalised words only, not of a word's inner capitals",
+      'ECR',
+      ['Electronic Communications (eIDAS) Regulations'],
+      0,
+    ],
+  ])('reads a name as %s', (_case, name, lawTitles, expected) => {
+    expect(citedAct(name, lawTitles)).toBe(expected);
   });
 });
 

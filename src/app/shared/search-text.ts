@@ -75,7 +75,8 @@ export function readCitation(text: string): Citation | null {
   const found = CITATION.exec(text);
   if (!found) return null;
   const [, before = '', keyword, number, points = '', after = ''] = found;
-  const act = (before || after).trim();
+  // The pattern leaves the spaces around the act's name outside its groups.
+  const act = before || after;
   if (before && after) return null;
   const citation = { number: Number(number), keyword: keyword !== undefined, points: points !== '', act };
   if (act !== '' && !citation.keyword && !citation.points) return null;
@@ -106,7 +107,7 @@ export function citedAct(name: string, lawTitles: readonly string[]): CitedAct {
   if (wanted.length === 0) return null;
   let best: { law: number; extra: number } | null = null;
   lawTitles.forEach((title, law) => {
-    const titleWords = words(title ?? '');
+    const titleWords = words(title);
     const forms = new Set(titleWords.map(normaliseWord));
     const initials = titleWords
       .filter((word) => /^\p{Lu}/u.test(word))
@@ -118,14 +119,19 @@ export function citedAct(name: string, lawTitles: readonly string[]): CitedAct {
   return (best as { law: number } | null)?.law ?? null;
 }
 
+// A word of plain printable ASCII has no accent to take off and no apostrophe but the typed one: most words
+// of most laws, read for every article indexed and every snippet made, so they skip the Unicode passes.
+const PLAIN = /^[ -~]*$/;
+
 /** The form a word is indexed and looked up in: lower case, accents taken off ("Résumé" → "resume"). */
 export function normaliseWord(word: string): string {
+  if (PLAIN.test(word)) return word.toLowerCase();
   return foldApostrophes(word.toLowerCase().normalize('NFD').replace(/\p{M}/gu, ''));
 }
 
-/** Whether `matched` takes the word at `at` of `text`, in its indexed form, or one of the forms it is indexed under. */
-function isMatched(word: string, at: number, text: string, matched: WordTest): boolean {
-  return indexedForms(normaliseWord(word)).some((form) => matched(form, at, text));
+/** Whether `matched` takes the word at `at` of `text` by its indexed form `form`, or by one of the forms it is indexed under. */
+function isMatched(form: string, at: number, text: string, matched: WordTest): boolean {
+  return indexedForms(form).some((each) => matched(each, at, text));
 }
 
 /** How many characters of text a snippet shows, about. */
@@ -151,6 +157,20 @@ const SNIPPET_FIELDS: readonly SnippetField[] = ['Content', 'LinkedArticle', 'Li
 /** The fields of an article that its snippet is made from. */
 export type SnippetSource = Pick<Article, SnippetField>;
 
+/** Those fields as a reader sees them, each read out of its HTML once: what a snippet is cut from. */
+export type SnippetTexts = Record<SnippetField, string>;
+
+/** The visible text of each field a snippet may come from. */
+export function snippetTexts(article: SnippetSource): SnippetTexts {
+  return {
+    Content: visibleText(article.Content),
+    LinkedArticle: visibleText(article.LinkedArticle),
+    LinkedRecital: visibleText(article.LinkedRecital),
+    Note: visibleText(article.Note),
+    SubTitle: article.SubTitle ?? '',
+  };
+}
+
 /** A found article's snippet, and the field it comes from (null when none of them holds a matched word). */
 export interface Extract {
   snippet: Snippet;
@@ -165,16 +185,21 @@ export interface Extract {
  * number). Made from the article itself when the row is drawn, so no copy of the texts is kept for it.
  */
 export function articleSnippet(article: SnippetSource, matched: WordTest): Extract {
+  return snippetOfTexts(snippetTexts(article), matched);
+}
+
+/** The same, from the fields' texts already read (`snippetTexts`): an article's rows on several keys read them once. */
+export function snippetOfTexts(texts: SnippetTexts, matched: WordTest): Extract {
   let best: { field: SnippetField; text: string; first: number; words: number } | null = null;
   let opening = '';
   for (const field of SNIPPET_FIELDS) {
-    const text = field === 'SubTitle' ? (article.SubTitle ?? '') : visibleText(article[field]);
+    const text = texts[field];
     if (field === 'Content' || (field === 'SubTitle' && opening === '')) opening = text;
     let first = -1;
     const found = new Set<string>();
     for (const word of text.matchAll(WORD)) {
       const form = normaliseWord(word[0]);
-      if (!isMatched(word[0], word.index, text, matched)) continue;
+      if (!isMatched(form, word.index, text, matched)) continue;
       if (first < 0) first = word.index;
       found.add(form);
     }
@@ -187,7 +212,7 @@ export function articleSnippet(article: SnippetSource, matched: WordTest): Extra
 /** The snippet around the first matched word of `text`; null when no word of it matched. */
 export function snippet(text: string, matched: WordTest): Snippet | null {
   for (const found of text.matchAll(WORD)) {
-    if (isMatched(found[0], found.index, text, matched)) return excerpt(text, found.index, matched);
+    if (isMatched(normaliseWord(found[0]), found.index, text, matched)) return excerpt(text, found.index, matched);
   }
   return null;
 }
@@ -214,7 +239,7 @@ function excerpt(text: string, at: number, matched: WordTest): Snippet {
   let plain = start > 0 ? '…' : '';
   let copied = 0;
   for (const found of shown.matchAll(WORD)) {
-    if (!isMatched(found[0], start + found.index, text, matched)) continue;
+    if (!isMatched(normaliseWord(found[0]), start + found.index, text, matched)) continue;
     pieces.push(plain + shown.slice(copied, found.index), found[0]);
     plain = '';
     copied = found.index + found[0].length;
