@@ -10,22 +10,17 @@
 //   'longtask' PerformanceObserver), against the JSON.parse plus the put call of the bare run.
 //
 // The notes give the timeline of the median run: which awaited step took what.
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createServer } from 'node:https';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 
 import {
+  databaseOf,
   filesExist,
-  importTs,
   launchChromium,
   median,
   notBuiltYet,
   report,
-  ROOT,
   serveWww,
+  startLawServer,
   throttleCpu,
   WWW_DIR,
 } from './harness.mjs';
@@ -49,71 +44,9 @@ if (!filesExist('src/app/home/home.page.ts', 'server/gen-db.ts') || !filesExist(
   process.exit(0);
 }
 
-const { generateDatabase } = await importTs('server/gen-db.ts');
-
-/** A database of about `mb` MB as JSON: four laws, articles of 4 KB, as many as it takes. */
-function databaseOf(mb) {
-  const laws = 4;
-  const sample = JSON.stringify(generateDatabase({ laws, articles: 10, articleBytes: 4096, seed: 'data-paths' }));
-  const articles = Math.round((mb * 1e6 * 10) / sample.length);
-  return JSON.stringify(generateDatabase({ laws, articles, articleBytes: 4096, seed: 'data-paths', version: 7 }));
-}
-
 const { server, origin } = await serveWww();
 
-const CORS = {
-  'access-control-allow-origin': '*',
-  'access-control-allow-headers': 'Content-Type',
-  'timing-allow-origin': '*',
-  'content-type': 'application/json',
-};
-
-/**
- * The law server, at the build's own apiUrl host mapped to a loopback port: a real HTTPS server streams the
- * answer in network-sized chunks as a server does, where an intercepted request would hand the page the whole
- * body in one piece (one long task that no real download has). The certificate is made up for the run.
- */
-async function startLawServer() {
-  const dir = mkdtempSync(join(tmpdir(), 'talv-bench-tls-'));
-  try {
-    execFileSync(
-      'openssl',
-      [
-        'req',
-        '-x509',
-        '-newkey',
-        'rsa:2048',
-        '-nodes',
-        '-days',
-        '1',
-        '-subj',
-        '/CN=laws.talv.example',
-        '-keyout',
-        join(dir, 'key.pem'),
-        '-out',
-        join(dir, 'cert.pem'),
-      ],
-      { stdio: 'ignore' },
-    );
-    const tls = { key: readFileSync(join(dir, 'key.pem')), cert: readFileSync(join(dir, 'cert.pem')) };
-    const lawServer = createServer(tls, (req, res) => {
-      if (req.method === 'OPTIONS') return res.writeHead(204, CORS).end();
-      const path = (req.url ?? '').split('?')[0];
-      if (path.endsWith('/api/serverinfo')) return res.writeHead(200, CORS).end('{"version":7}');
-      if (path.endsWith('/api/lawsapi')) return res.writeHead(200, CORS).end(lawServer.body);
-      res.writeHead(404, CORS).end('{}');
-    });
-    // A port the system hands out, so that no fixed port of anyone else's is taken.
-    await new Promise((resolve) => lawServer.listen(0, '127.0.0.1', resolve));
-    return lawServer;
-  } finally {
-    rmSync(dir, { recursive: true, force: true });
-  }
-}
 const lawServer = await startLawServer();
-const apiHost = new URL(
-  readFileSync(join(ROOT, 'src/environments/environment.prod.ts'), 'utf8').match(/apiUrl: '([^']+)'/)[1],
-).host;
 
 /**
  * Watches the page from its first script on: the frames where the Laws title, the loading overlay, the
@@ -344,14 +277,11 @@ function syncTimeline(a) {
   );
 }
 
-const browser = await launchChromium([
-  `--host-resolver-rules=MAP ${apiHost} 127.0.0.1:${lawServer.address().port}`,
-  '--ignore-certificate-errors',
-]);
+const browser = await launchChromium(lawServer.chromiumArgs);
 try {
   let storedContext = null;
   for (const mb of [3.4, 17]) {
-    const body = databaseOf(mb);
+    const body = await databaseOf(mb);
     const size = `${(body.length / 1e6).toFixed(1)} MB JSON`;
     const runs = [];
     for (let run = 0; run <= SYNC_RUNS[mb]; run++) {

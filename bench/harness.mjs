@@ -5,6 +5,7 @@ import { build } from 'esbuild';
 import { execFileSync, spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:http';
+import { createServer as createHttpsServer } from 'node:https';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
@@ -197,6 +198,65 @@ export async function serveWww(port = PORT, dir = WWW_DIR) {
       await sleep(100);
     }
   }
+}
+
+/** A generated law database of about `mb` MB as JSON: four laws, articles of 4 KB, as many as it takes. */
+export async function databaseOf(mb, version = 7) {
+  const { generateDatabase } = await importTs('server/gen-db.ts');
+  const laws = 4;
+  const sample = JSON.stringify(generateDatabase({ laws, articles: 10, articleBytes: 4096, seed: 'data-paths' }));
+  const articles = Math.round((mb * 1e6 * 10) / sample.length);
+  return JSON.stringify(generateDatabase({ laws, articles, articleBytes: 4096, seed: 'data-paths', version }));
+}
+
+const LAW_SERVER_HEADERS = {
+  'access-control-allow-origin': '*',
+  'access-control-allow-headers': 'Content-Type',
+  'timing-allow-origin': '*',
+  'content-type': 'application/json',
+};
+
+/**
+ * The law server, at the build's own apiUrl host mapped to a loopback port: a real HTTPS server streams the
+ * answer in network-sized chunks as a server does, where an intercepted request would hand the page the whole
+ * body in one piece (one long task that no real download has). The certificate is made up for the run. It
+ * offers version 7 and the laws in its `body`; `chromiumArgs` point a browser at it.
+ */
+export async function startLawServer() {
+  const dir = mkdtempSync(join(tmpdir(), 'talv-bench-tls-'));
+  let tls;
+  try {
+    execFileSync(
+      'openssl',
+      ['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-days', '1', '-subj', '/CN=laws.talv.example'].concat([
+        '-keyout',
+        join(dir, 'key.pem'),
+        '-out',
+        join(dir, 'cert.pem'),
+      ]),
+      { stdio: 'ignore' },
+    );
+    tls = { key: readFileSync(join(dir, 'key.pem')), cert: readFileSync(join(dir, 'cert.pem')) };
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+  const headers = LAW_SERVER_HEADERS;
+  const lawServer = createHttpsServer(tls, (req, res) => {
+    if (req.method === 'OPTIONS') return res.writeHead(204, headers).end();
+    const path = (req.url ?? '').split('?')[0];
+    if (path.endsWith('/api/serverinfo')) return res.writeHead(200, headers).end('{"version":7}');
+    if (path.endsWith('/api/lawsapi')) return res.writeHead(200, headers).end(lawServer.body);
+    res.writeHead(404, headers).end('{}');
+  });
+  // A port the system hands out, so that no fixed port of anyone else's is taken.
+  await new Promise((resolveListen) => lawServer.listen(0, '127.0.0.1', resolveListen));
+  const environment = readFileSync(join(ROOT, 'src/environments/environment.prod.ts'), 'utf8');
+  const apiHost = new URL(environment.match(/apiUrl: '([^']+)'/)[1]).host;
+  lawServer.chromiumArgs = [
+    `--host-resolver-rules=MAP ${apiHost} 127.0.0.1:${lawServer.address().port}`,
+    '--ignore-certificate-errors',
+  ];
+  return lawServer;
 }
 
 /**

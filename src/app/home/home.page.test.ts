@@ -157,9 +157,9 @@ describe('HomePage sync', () => {
 
     expect(overlays.alerts.map((a) => [a.header, a.message])).toEqual([[header, message]]);
     expect(overlays.alerts[0].buttons).toEqual([{ text: 'Ok', role: 'cancel' }]);
-    const dismissals = overlays.events.filter((e) => e.startsWith('dismiss'));
-    expect(dismissals).toHaveLength(1);
-    expect(overlays.events.at(-1)).toBe(`alert "${header}"`);
+    const shown = overlays.events.filter((e) => !e.startsWith('draw'));
+    expect(shown.filter((e) => e.startsWith('dismiss'))).toHaveLength(1);
+    expect(shown.at(-1)).toBe(`alert "${header}"`);
   });
 
   it('tells the user along the way of a sync that downloads', async () => {
@@ -170,10 +170,12 @@ describe('HomePage sync', () => {
     await settle();
 
     expect(lawService.sync).toHaveBeenCalledTimes(1);
+    // The download is drawn once the alert is up, in a task of its own.
     expect(overlays.events).toEqual([
       'present loading "Syncing with the server..."',
       'dismiss loading, last text "Syncing complete..."',
       'alert "Syncing Complete"',
+      'draw Downloaded law',
     ]);
   });
 
@@ -228,7 +230,7 @@ describe('HomePage sync', () => {
 
     await page.sync();
     await settle();
-    expect(overlays.events.at(-1)).toBe('alert "Syncing Complete"');
+    expect(overlays.events.filter((e) => !e.startsWith('draw')).at(-1)).toBe('alert "Syncing Complete"');
     expect(overlays.alerts.map((a) => a.message)).toEqual(['Your database has been updated to version 4.']);
 
     overlays.closeAlert.forEach((close) => close());

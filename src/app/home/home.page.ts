@@ -28,7 +28,8 @@ import { ServerHtmlDirective } from '../shared/server-html.directive';
 import { ChangesService } from '../services/changes.service';
 import { versionValue } from '../services/db-version';
 import { LawService, SyncOutcome, SyncStep } from '../services/law.service';
-import { afterNextPaint, whenIdle } from '../shared/next-task';
+import { afterNextPaint, nextTask, whenIdle } from '../shared/next-task';
+import { prepareServerHtml, serverHtmlNodes } from '../shared/server-html';
 import { MENU_SCREEN, TITLED_CARD } from '../shared/screen-parts';
 import { abstractPreview } from './abstract';
 import { NewerVersionOffer } from './newer-version-offer';
@@ -252,7 +253,7 @@ export class HomePage implements OnInit, OnDestroy, ViewWillEnter, ViewWillLeave
     this.versionRead.set(true);
   }
 
-  private releaseHeldLaws(): void {
+  private async releaseHeldLaws(): Promise<void> {
     // Behind the alert the cards need not come all at once: a GDPR card not yet drawn follows the first law's
     // card once the browser is idle, so that neither drawing is one long piece of work while the user reads
     // the alert. One already drawn stays.
@@ -260,7 +261,19 @@ export class HomePage implements OnInit, OnDestroy, ViewWillEnter, ViewWillLeave
       this.gdprCardWaits.set(true);
       whenIdle(() => this.gdprCardWaits.set(false));
     }
+    // Each a long piece of work on a slow phone, each in a task of its own before the one that draws the
+    // cards, behind the alert: the cleaner of server HTML made (on its first use), the first cards'
+    // abstracts cleaned, which the drawing then finds kept.
+    prepareServerHtml();
+    await nextTask();
+    for (const law of this.lawService.laws?.slice(0, FIRST_DRAWN_LAWS) ?? []) {
+      if (law?.Abstract) serverHtmlNodes(this.abstractShown(law));
+    }
+    await nextTask();
     this.lawsHeld.set(null);
+    // Drawn in this task rather than in the next frame's: the browser then lays out and paints the new cards
+    // in a task of its own, not in the one that made them.
+    this.drawNow();
   }
 
   private drawNow(): void {
@@ -299,19 +312,19 @@ export class HomePage implements OnInit, OnDestroy, ViewWillEnter, ViewWillLeave
     try {
       alert = await this.presentSyncMsg(...syncMessage(outcome));
     } finally {
-      this.releaseHeldLaws();
+      await this.releaseHeldLaws();
     }
     if (outcome.kind === 'updated' && !(await outcome.kept)) await this.tellUnsaved(alert);
   }
 
   private async presentSyncMsg(header: string, msg: string): Promise<HTMLIonAlertElement> {
-    const alert = await this.alertController.create({
-      header,
-      message: msg,
-      buttons: [{ text: 'Ok', role: 'cancel' }],
-    });
+    const alert = await this.createSyncMsg(header, msg);
     await alert.present();
     return alert;
+  }
+
+  private createSyncMsg(header: string, msg: string): Promise<HTMLIonAlertElement> {
+    return this.alertController.create({ header, message: msg, buttons: [{ text: 'Ok', role: 'cancel' }] });
   }
 
   /** After the alert that reported the update, tells that the store did not keep it. */

@@ -1,4 +1,4 @@
-import type { DbVersion, Law } from '../models/law';
+import type { Article, DbVersion, Law } from '../models/law';
 import type { LawMoves } from './law-match';
 import { checkLawsAnswer, LawsAnswerCheck, LawsAnswerFault } from './laws-answer';
 
@@ -16,6 +16,51 @@ export function readLawsAnswer(bytes: ArrayBuffer | null): LawsAnswerRead {
     return { kind: 'notJson' };
   }
   return { kind: 'checked', check: checkLawsAnswer(answer) };
+}
+
+/**
+ * About how many characters of article text one message carries. Each message is read on the app's thread
+ * in one task, about 10 ms a megabyte on a slow phone: a law of several megabytes in one message would hold
+ * it for a long while.
+ */
+export const MESSAGE_TEXT_CHARS = 500_000;
+
+const TEXT_FIELDS = ['Title', 'SubTitle', 'Content', 'LinkedArticle', 'LinkedRecital', 'Note'] as const;
+
+function textLength(article: Article): number {
+  let length = 0;
+  for (const field of TEXT_FIELDS) {
+    const value: unknown = article?.[field];
+    if (typeof value === 'string') length += value.length;
+  }
+  return length;
+}
+
+/**
+ * The messages that hand a checked law to the app's thread: the law with as many of its first articles as
+ * fit in `chars`, then the others in messages of about that size, in order; at least one article each.
+ */
+export function lawMessages(law: Law, chars = MESSAGE_TEXT_CHARS): LawsAnswerMessage[] {
+  const groups: Article[][] = [];
+  let group: Article[] = [];
+  let size = 0;
+  for (const article of law.Articles) {
+    const length = textLength(article);
+    if (group.length > 0 && size + length > chars) {
+      groups.push(group);
+      group = [];
+      size = 0;
+    }
+    group.push(article);
+    size += length;
+  }
+  if (group.length > 0 || groups.length === 0) groups.push(group);
+  if (groups.length === 1) return [{ kind: 'law', law }];
+  const [first, ...rest] = groups;
+  return [
+    { kind: 'law', law: { ...law, Articles: first } },
+    ...rest.map((articles) => ({ kind: 'articles', articles }) as const),
+  ];
 }
 
 /** The laws answer's request, as the worker makes it. */
@@ -57,12 +102,14 @@ export async function fetchLawsBytes({ url, headers, timeoutMs }: LawsRequest): 
 }
 
 /**
- * What the reading worker tells the app's thread: the download's status, then each law of a sound answer and
- * its end; or the answer refused.
+ * What the reading worker tells the app's thread: the download's status, then each law of a sound answer
+ * (a long one as its record with its first articles, then the rest of its articles in order) and its end;
+ * or the answer refused.
  */
 export type LawsAnswerMessage =
   | { readonly kind: 'fetched'; readonly status: number; readonly ok: boolean }
   | { readonly kind: 'law'; readonly law: Law }
+  | { readonly kind: 'articles'; readonly articles: Article[] }
   | { readonly kind: 'laws'; readonly warnings: LawsAnswerFault[] }
   | { readonly kind: 'refused'; readonly read: LawsAnswerRead };
 

@@ -1,5 +1,12 @@
 import type { Law } from '../models/law';
-import { fetchLawsBytes, HeldLawsWriteMessage, LawsAnswerMessage, readLawsAnswer } from './laws-answer-read';
+import { Article } from '../models/law';
+import {
+  fetchLawsBytes,
+  HeldLawsWriteMessage,
+  lawMessages,
+  LawsAnswerMessage,
+  readLawsAnswer,
+} from './laws-answer-read';
 import { HeldLaws, LawsAnswerFetched, readInWorker } from './laws-answer-reader';
 
 const law = (Title: string): Law => ({
@@ -46,6 +53,50 @@ describe('readLawsAnswer', () => {
   it('checks a JSON null answer, which holds no laws', () => {
     const read = readLawsAnswer(null);
     expect(read.kind === 'checked' && read.check.ok).toBe(false);
+  });
+});
+
+describe('lawMessages', () => {
+  const articleOf = (Id: number, chars: number): Article => ({
+    Id,
+    Number: Id,
+    Title: null,
+    SubTitle: null,
+    Content: 'x'.repeat(chars),
+    LinkedArticle: null,
+    LinkedRecital: null,
+    Note: null,
+  });
+  const lawOf = (...sizes: number[]): Law => ({
+    Title: 'Records Act',
+    Abstract: '<p>On keeping records</p>',
+    Articles: sizes.map((chars, i) => articleOf(i + 1, chars)),
+  });
+  /** Each message as the Ids it carries; a law's record as "law" before them. */
+  const shape = (messages: LawsAnswerMessage[]) =>
+    messages.map((message) =>
+      message.kind === 'law'
+        ? ['law', ...message.law.Articles.map((a) => a.Id)]
+        : message.kind === 'articles'
+          ? message.articles.map((a) => a.Id)
+          : message.kind,
+    );
+
+  it.each<[string, number[], (string | number)[][]]>([
+    ['a law within one message', [40, 40, 20], [['law', 1, 2, 3]]],
+    ['a law of no articles', [], [['law']]],
+    ['a long law, parted where the next article would not fit', [60, 30, 50, 50, 10], [['law', 1, 2], [3, 4], [5]]],
+    ['an article longer than a message, alone', [20, 150, 20], [['law', 1], [2], [3]]],
+  ])('hands over %s', (_case, sizes, expected) => {
+    expect(shape(lawMessages(lawOf(...sizes), 100))).toEqual(expected);
+  });
+
+  it('sends the law record whole but for its articles, and a law that fits as it is', () => {
+    const long = lawOf(60, 60);
+    const [first] = lawMessages(long, 100);
+    expect(first).toEqual({ kind: 'law', law: { ...long, Articles: [long.Articles[0]] } });
+    const short = lawOf(10);
+    expect(lawMessages(short, 100)).toEqual([{ kind: 'law', law: short }]);
   });
 });
 
@@ -102,6 +153,26 @@ describe('readInWorker', () => {
     expect(worker.terminate).not.toHaveBeenCalled();
     heldOf(fetched).release();
     expect(worker.terminate).toHaveBeenCalled();
+  });
+
+  it('puts a long law back together from its parts, in order', async () => {
+    const read = readInWorker(request, onPage('{}'));
+    const [worker] = FakeWorker.started;
+    const [first] = law('Long Act').Articles;
+    const more = [2, 3, 4].map((Id) => ({ ...first, Id, Number: Id }));
+    worker.send({ kind: 'fetched', status: 200, ok: true });
+    worker.send({ kind: 'law', law: law('Long Act') });
+    worker.send({ kind: 'articles', articles: more.slice(0, 2) });
+    worker.send({ kind: 'articles', articles: more.slice(2) });
+    worker.send({ kind: 'law', law: law('Short Act') });
+    worker.send({ kind: 'laws', warnings: [] });
+    const fetched = await read;
+    const laws =
+      fetched.ok && fetched.download.kind === 'checked' && fetched.download.check.ok ? fetched.download.check.laws : [];
+    expect(laws.map((entry) => [entry.Title, entry.Articles.map((a) => a.Id)])).toEqual([
+      ['Long Act', [1, 2, 3, 4]],
+      ['Short Act', [1]],
+    ]);
   });
 
   it.each<[string, HeldLawsWriteMessage[], boolean, boolean]>([

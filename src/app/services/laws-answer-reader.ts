@@ -91,6 +91,10 @@ export function readInWorker(request: LawsRequest, here: LawsBytesHere): Promise
         if (!data.ok) end({ ok: false, status });
       } else if (data.kind === 'law') {
         laws.push(data.law);
+      } else if (data.kind === 'articles') {
+        // The rest of the last law's articles: its record is the one taken with its first ones.
+        const last = laws.at(-1);
+        if (last) for (const article of data.articles) last.Articles.push(article);
       } else if (data.kind === 'refused') {
         end({ ok: true, status, download: data.read });
       } else {

@@ -115,6 +115,8 @@ let purifier: Purifier | undefined;
 function serverHtmlPurifier(): Purifier {
   if (!purifier) {
     purifier = DOMPurify(window);
+    // Read once here: given with each cleaning instead, the lists would be read again for every field.
+    purifier.setConfig(CONFIG);
     // Per attribute rather than per element: a long highlighted article has thousands of plain spans.
     purifier.addHook('uponSanitizeAttribute', (_node, event) => {
       const name = event.attrName;
@@ -142,8 +144,17 @@ function serverHtmlPurifier(): Purifier {
  * belongs to an inert document, so nothing in it loads until a copy is drawn.
  */
 export function cleanServerHtml(html: string | null | undefined): DocumentFragment {
-  // Null only for markup that cannot be parsed at all, which HTML never is; nothing is drawn then.
+  // Null only for markup that cannot be parsed at all, which HTML never is; nothing is drawn then. The
+  // cleaner holds the same settings since it was made; given here too, they tell the type of the result.
   return serverHtmlPurifier().sanitize(html ?? '', CONFIG) ?? document.createDocumentFragment();
+}
+
+/**
+ * Makes the cleaner before its first use, which on a slow phone is a long piece of work of its own: for a
+ * task ahead of a drawing of server HTML that is to be quick.
+ */
+export function prepareServerHtml(): void {
+  serverHtmlPurifier();
 }
 
 /**
