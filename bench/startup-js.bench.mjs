@@ -33,7 +33,9 @@ async function startUp(browser, origin) {
       }
     });
     await page.goto(`${origin}/`);
-    await page.getByText('TALV GDPR APP').waitFor({ state: 'visible' });
+    // The page's own start screen shows the same title as plain markup before any script has run; it is
+    // hidden from assistive technology, so the heading role finds the app's card alone.
+    await page.getByRole('heading', { name: 'TALV GDPR APP' }).waitFor({ state: 'visible' });
     // The card is in the document; the frame that shows it is the next one painted.
     const scripts = await page.evaluate(
       () =>
