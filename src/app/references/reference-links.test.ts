@@ -3,23 +3,9 @@ import { highlightNodes } from '../shared/highlight';
 import { cleanServerHtml } from '../shared/server-html';
 import { linkReferences, numberParagraphs, prepareArticleText } from './reference-links';
 import { LawDirectory, ReferenceField } from './reference-targets';
+import { lawOfNumbers } from '../testing/laws';
 
-const laws: Law[] = [
-  {
-    Title: 'Data Protection Law, 2026',
-    Abstract: '',
-    Articles: [5, 6, 17].map((n) => ({
-      Id: n,
-      Number: String(n),
-      Title: null,
-      SubTitle: null,
-      Content: null,
-      LinkedArticle: null,
-      LinkedRecital: null,
-      Note: null,
-    })),
-  },
-];
+const laws: Law[] = [lawOfNumbers('Data Protection Law, 2026', [5, 6, 17])];
 
 function linked(html: string, field: ReferenceField = 'Content'): string {
   const root = document.createElement('div');

@@ -1,4 +1,4 @@
-import { Article, Law } from '../models/law';
+import { Law } from '../models/law';
 import {
   articleNumber,
   LawDirectory,
@@ -7,29 +7,21 @@ import {
   ReferenceField,
   targetAddress,
 } from './reference-targets';
-
-function article(Id: number | string, Number: string | number): Article {
-  return {
-    Id,
-    Number,
-    Title: null,
-    SubTitle: null,
-    Content: null,
-    LinkedArticle: null,
-    LinkedRecital: null,
-    Note: null,
-  };
-}
+import { bareArticle } from '../testing/laws';
 
 function law(Title: string, numbers: (string | number)[]): Law {
-  return { Title, Abstract: '', Articles: numbers.map((n, i) => article(i + 1, n)) };
+  return { Title, Abstract: '', Articles: numbers.map((n, i) => bareArticle(i + 1, n)) };
 }
 
 // Law 0 numbers its articles plainly, law 1 as "Article n", law 2 as "Art. n" with `Id`s that are not the numbers.
 const laws: Law[] = [
   law('Data Protection Law, 2026 (fictional)', [1, 2, 5, 6, 9, 12, 13, 14, 15, 16, 17, 18]),
   law('Data Protection Authority Law, 2026 (fictional)', ['Article 1', 'Article 2', 'Article 7', 'Article 8']),
-  { Title: 'Records (*+?)[^$]{2} Law', Abstract: '', Articles: [article('a', 'Art. 3'), article('b', 'Art. 4')] },
+  {
+    Title: 'Records (*+?)[^$]{2} Law',
+    Abstract: '',
+    Articles: [bareArticle('a', 'Art. 3'), bareArticle('b', 'Art. 4')],
+  },
 ];
 const directory = new LawDirectory(laws);
 

@@ -4,24 +4,10 @@ import { TestBed } from '@angular/core/testing';
 import { Law } from '../models/law';
 import { LawService } from '../services/law.service';
 import { ReferencesService } from './references.service';
+import { lawOfNumbers } from '../testing/laws';
 
 function lawsOf(title: string): Law[] {
-  return [
-    {
-      Title: title,
-      Abstract: '',
-      Articles: [5, 6].map((n) => ({
-        Id: n,
-        Number: String(n),
-        Title: null,
-        SubTitle: null,
-        Content: null,
-        LinkedArticle: null,
-        LinkedRecital: null,
-        Note: null,
-      })),
-    },
-  ];
+  return [lawOfNumbers(title, [5, 6])];
 }
 
 describe('ReferencesService', () => {

@@ -6,6 +6,7 @@ import type { DbVersion, Law } from '../models/law';
 import { LawService } from '../services/law.service';
 import { StorageService } from '../services/storage.service';
 import { MemoryStore } from '../testing/memory-store';
+import { searchWorkerInThread } from '../testing/search-worker';
 import { startEarlyIndex } from './search-index-early';
 import { SearchIndexHost } from './search-index-host';
 import { keptRecord, lawsFingerprint } from './search-index-kept';
@@ -32,25 +33,10 @@ const laws = (): Law[] => [
 
 /** The worker's host in this thread, each message it takes named in `messages`. */
 function hostWorker(messages: string[]): SearchIndexWorker {
-  const host = new SearchIndexHost(0);
-  const pass = <T>(name: string, run: () => T) => {
+  return searchWorkerInThread(new SearchIndexHost(0), (name, run) => {
     messages.push(name);
     return Promise.resolve().then(run);
-  };
-  return {
-    start: (build) => pass('start', () => host.start(build)),
-    add: (build, lawIndex, articles) => pass('add', () => host.add(build, lawIndex, structuredClone(articles))),
-    finish: (build) => pass('finish', () => host.finish(build)),
-    load: (build, kept) => pass('load', () => host.load(build, kept as Uint8Array)),
-    relabel: (from, to) => pass('relabel', () => host.relabel(from, to)),
-    serialise: (build) => pass('serialise', () => host.serialise(build)).then((bytes) => bytes),
-    search: (build, text, n, cited) => pass('search', () => host.search(build, text, n, cited)),
-    page: (build, text, from, to, cited) => pass('page', () => host.page(build, text, from, to, cited)),
-    takePhraseTexts: (build, sources) =>
-      pass('takePhraseTexts', () => host.takePhraseTexts(build, structuredClone(sources))),
-    snippets: (build, rows, matches) => pass('snippets', () => host.snippets(build, structuredClone(rows), matches)),
-    terminate: vi.fn(),
-  };
+  });
 }
 
 /** The service over laws a test sets and a store holding `kept`; `createWorker` is the service's own way to a worker. */

@@ -7,6 +7,7 @@ import { GdprIndexService } from '../services/gdpr-index.service';
 import { LawService } from '../services/law.service';
 import { StorageService } from '../services/storage.service';
 import { MemoryStore } from '../testing/memory-store';
+import { searchWorkerInThread } from '../testing/search-worker';
 import { joinKept, splitKept } from './search-index-bytes';
 import { KEPT_INDEX_FORMAT } from './search-index-kept';
 import { SearchIndexHost } from './search-index-host';
@@ -59,20 +60,7 @@ function setUp({ version = 1 as DbVersion | null, kept = null as unknown, failRe
       }),
     );
   };
-  const worker: SearchIndexWorker = {
-    start: (build) => pass('start', () => host.start(build)),
-    add: (build, lawIndex, articles) => pass('add', () => host.add(build, lawIndex, structuredClone(articles))),
-    finish: (build) => pass('finish', () => host.finish(build)),
-    load: (build, kept) => pass('load', () => host.load(build, kept as Uint8Array)),
-    relabel: (from, to) => pass('relabel', () => host.relabel(from, to)),
-    serialise: (build) => pass('serialise', () => host.serialise(build)).then((bytes) => bytes),
-    search: (build, text, n, cited) => pass('search', () => host.search(build, text, n, cited)),
-    page: (build, text, from, to, cited) => pass('page', () => host.page(build, text, from, to, cited)),
-    takePhraseTexts: (build, sources) =>
-      pass('takePhraseTexts', () => host.takePhraseTexts(build, structuredClone(sources))),
-    snippets: (build, rows, matches) => pass('snippets', () => host.snippets(build, structuredClone(rows), matches)),
-    terminate: vi.fn(),
-  };
+  const worker = searchWorkerInThread(host, pass);
   const createWorker = vi.fn(() => worker);
   TestBed.configureTestingModule({
     providers: [
