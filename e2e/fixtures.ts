@@ -123,7 +123,9 @@ export async function firstSync(page: Page): Promise<void> {
   const alert = alertBox(page);
   await expect(alert).toContainText('Welcome to the TALV GDPR App');
   await alert.getByRole('button', { name: 'Sync' }).click();
-  await expect(alertBox(page)).toContainText('Syncing Complete');
+  // A fresh device's first sync downloads from a worker whose script comes through the service worker that is
+  // installing at the same moment: on a busy machine that script took many seconds to arrive.
+  await expect(alertBox(page)).toContainText('Syncing Complete', { timeout: test.info().timeout / 2 });
   await alertBox(page).getByRole('button', { name: 'Ok' }).click();
   await expect(page.locator('ion-alert')).toHaveCount(0);
 }

@@ -200,6 +200,8 @@ async function expectVisibleRing(page: Page, control: Locator, name: string): Pr
 
 for (const colorScheme of ['light', 'dark'] as const) {
   test(`every kind of control shows a focus ring of 3:1 or more, in the ${colorScheme} theme`, async ({ page }) => {
+    // Every kind of control on every screen, each read from a screenshot: several tests' work in one.
+    test.slow();
     await page.emulateMedia({ colorScheme });
     await firstSync(page);
     await page.goto('/home');
