@@ -10,7 +10,8 @@
 //   kept index read back and with it removed (built again), against start-up to the Laws screen listing
 //   the same database;
 // - key → results painted while typing a 10-letter word and erasing it, against a bare input that only
-//   echoes its text, typed in the same page.
+//   echoes its text, typed in the same page; beside it, two floors typed there too: the toolkit's search bar
+//   with nothing listening, and the screen's own rows put on screen by the key's input handler, no search.
 import { build } from 'esbuild';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -592,11 +593,33 @@ try {
       performance.mark('bare answered');
     });
     document.body.append(bare, echo);
+    // Two floors for the app's keys, typed in the same page. The toolkit's search bar on its own, nothing
+    // listening to it: what its echo costs whatever a screen does with it.
+    const searchbar = document.createElement('ion-searchbar');
+    searchbar.id = 'toolkit-searchbar';
+    searchbar.style.cssText = 'position:fixed;bottom:60px;left:0;right:0;z-index:99999';
+    // The rows the screen drew for each text, made beforehand and put on screen by the key's own input handler:
+    // a search that costs nothing and draws in the key's frame, the least any search screen can do.
+    const ideal = document.createElement('input');
+    ideal.id = 'ideal-input';
+    ideal.style.cssText = 'position:fixed;bottom:0;left:50%;z-index:99999';
+    const idealRows = document.createElement('div');
+    idealRows.style.cssText =
+      'display:none;position:fixed;top:0;left:0;right:0;bottom:120px;overflow:hidden;background:#fff;z-index:99998';
+    const rowsOf = new Map();
+    let ready = new Map();
+    window.recordRows = (text) => rowsOf.set(text, document.querySelector('app-search .search-rows').cloneNode(true));
+    window.showIdealRows = (shown) => {
+      ready = new Map([...rowsOf].map(([text, rows]) => [text, rows.cloneNode(true)]));
+      idealRows.style.display = shown ? 'block' : 'none';
+    };
+    ideal.addEventListener('input', () => idealRows.replaceChildren(ready.get(ideal.value)));
+    document.body.append(searchbar, ideal, idealRows);
     // From the keydown to the end of the first frame painted after each mark, as the mark's observer hears of it.
     const state = {
       start: 0,
       painted: { 'search answered': [], 'bare answered': [] },
-      direct: { rows: [], echo: [], bare: [] },
+      direct: { rows: [], echo: [], bare: [], toolkit: [], ideal: [] },
       answered: [],
     };
     window.keyLatency = state;
@@ -628,6 +651,8 @@ try {
         if (!(event.target instanceof Element)) return;
         if (event.target.closest('app-search')) framePainted(state.direct.echo);
         else if (event.target === bare) framePainted(state.direct.bare);
+        else if (event.target.closest('#toolkit-searchbar')) framePainted(state.direct.toolkit);
+        else if (event.target === ideal) framePainted(state.direct.ideal);
       },
       true,
     );
@@ -647,7 +672,9 @@ try {
     ['painted', 'bare answered'],
     ['direct', 'bare'],
   ];
-  const pressAll = async (target, lists, into, counted) => {
+  const toolkitPerKey = sequence.map(() => []);
+  const idealPerKey = sequence.map(() => []);
+  const pressAll = async (target, lists, into, counted, afterKey = async () => undefined) => {
     await page.locator(target).click();
     for (let i = 0; i < sequence.length; i++) {
       const before = await page.evaluate(
@@ -667,13 +694,21 @@ try {
             return names.length > 2 ? [first, window.keyLatency.answered.at(-1), ...rest] : [first, ...rest];
           }, lists),
         );
+      await afterKey();
       await sleep(100);
     }
   };
   for (let run = 0; run <= RUNS; run++) {
     // The first run warms the code paths up and is not counted.
-    await pressAll('app-search ion-searchbar input', APP_LISTS, perKey, run > 0);
+    const appInput = page.locator('app-search ion-searchbar input');
+    await pressAll('app-search ion-searchbar input', APP_LISTS, perKey, run > 0, async () =>
+      page.evaluate((text) => window.recordRows(text), await appInput.inputValue()),
+    );
     await pressAll('#bare-input', BARE_LISTS, barePerKey, run > 0);
+    await pressAll('#toolkit-searchbar input', [['direct', 'toolkit']], toolkitPerKey, run > 0);
+    await page.evaluate(() => window.showIdealRows(true));
+    await pressAll('#ideal-input', [['direct', 'ideal']], idealPerKey, run > 0);
+    await page.evaluate(() => window.showIdealRows(false));
   }
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   const worstOf = (lists, at) => lists.map((list) => Math.max(...list.map((entry) => entry[at])));
@@ -733,6 +768,40 @@ try {
         note:
           (which === 'worst' ? `${perKeyNote(worstKeys)}; ` : '') +
           `baseline: the bare input's ${which}, its frame asked for when it takes the key, same keys, same page`,
+      });
+    }
+  }
+  // The floors, against the bare input; beside each, the app's own figure against the floor.
+  const FLOORS = [
+    [
+      "the toolkit's search bar alone, nothing listening, its echo painted",
+      toolkitPerKey,
+      3,
+      "the app's search bar echo",
+    ],
+    [
+      "the same rows, made beforehand, put on screen by the input handler in the key's own frame (no search)",
+      idealPerKey,
+      2,
+      "the app's rows painted",
+    ],
+  ];
+  for (const [what, floor, appAt, appWhat] of FLOORS) {
+    const worstKeys = worstOf(floor, 0);
+    for (const [which, measured, bareValue, app] of [
+      ['worst', Math.max(...worstKeys), Math.max(...worstOf(barePerKey, 1)), Math.max(...worstOf(perKey, appAt))],
+      ['median', medianOf(floor, 0), medianOf(barePerKey, 1), medianOf(perKey, appAt)],
+    ]) {
+      report({
+        bench: BENCH,
+        name: `3,600 articles (17 MB), "${WORD}" typed then erased, ${which} key: keydown → ${what}, CPU 4× slower`,
+        value: measured,
+        baseline: bareValue,
+        ratio: measured / bareValue,
+        note:
+          (which === 'worst' ? `${perKeyNote(worstKeys)}; ` : '') +
+          `${appWhat} ${app.toFixed(1)} ms, ${(app / measured).toFixed(2)}× this` +
+          `; baseline: the bare input's ${which}, frames asked for when each input takes the key, same keys, same page`,
       });
     }
   }
