@@ -42,3 +42,36 @@ export interface LawIndexedList {
 
 /** The features' lists that follow their laws; each is provided with `multi: true`. */
 export const LAW_INDEXED_LISTS = new InjectionToken<readonly LawIndexedList[]>('LAW_INDEXED_LISTS');
+
+/** The moves of the laws' indexes from some point on: the next one, once it is made, and those after it. */
+interface LawsMoves {
+  next: { readonly move: (lawIndex: number) => number; readonly then: LawsMoves } | null;
+}
+
+/**
+ * The moves of the laws' indexes as they are made, for entries out of their list while a write of theirs is
+ * under way: a write takes `mark()` as it starts and, refused, finds each entry's law through `indexAfter`
+ * with the moves made since. Moves that no mark holds are let go.
+ */
+export class LawMovesTrail {
+  private toCome: LawsMoves = { next: null };
+
+  /** Where the next move will be linked. */
+  mark(): LawsMoves {
+    return this.toCome;
+  }
+
+  /** Records that the laws moved: `move` gives each law index its new one. */
+  moved(move: (lawIndex: number) => number): void {
+    const then: LawsMoves = { next: null };
+    this.toCome.next = { move, then };
+    this.toCome = then;
+  }
+
+  /** The index that the law at `lawIndex` when `mark` was taken has now. */
+  static indexAfter(mark: LawsMoves, lawIndex: number): number {
+    let index = lawIndex;
+    for (let at = mark.next; at !== null; at = at.then.next) index = at.move(index);
+    return index;
+  }
+}

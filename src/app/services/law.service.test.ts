@@ -907,6 +907,25 @@ describe('LawService', () => {
       expect([move(0), move(1)]).toEqual(moved);
     });
 
+    it('puts a refused removal back at the index its law has after a save that moved the laws meanwhile', async () => {
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      const [first] = service.bookmarks;
+      // The removal's read of the stored list waits until the laws' save has re-pointed the stored bookmarks.
+      const release = store.hold('bookmarks');
+      const kept = service.removeBookMark(first);
+      await syncedTo(2, [B(), A()]);
+      expect(await service.saveLawsDB()).toBe(true);
+      store.refused.add('bookmarks');
+      release();
+
+      expect(await kept).toBe(false);
+      expect(service.bookmarks[0]).toBe(first);
+      expect([lawIds(service.bookmarks), lawIds(store.values.get('bookmarks'))]).toEqual([
+        [1, 0],
+        [1, 0],
+      ]);
+    });
+
     it('tells readers of the bookmarks when a save re-points them', async () => {
       let runs = 0;
       const read = computed(() => (service.bookmarks, ++runs));

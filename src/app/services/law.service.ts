@@ -7,7 +7,7 @@ import { Bookmark } from '../models/bookmark';
 import { Article, DbVersion, Law, ServerInfo } from '../models/law';
 import { loadPatternEngine, searchArticles } from './article-search';
 import { nextTask, withRetries } from '../shared/next-task';
-import { DATABASE_HOOKS, LAW_INDEXED_LISTS } from './database-hooks';
+import { DATABASE_HOOKS, LAW_INDEXED_LISTS, LawMovesTrail } from './database-hooks';
 import { isInfiniteVersion, versionValue } from './db-version';
 import { movedThrough } from './database-write';
 import { LawMoves, lawMoves } from './law-match';
@@ -117,6 +117,8 @@ export class LawService {
   private storedLawsLoad: Promise<void> | null = null;
   private readonly readingStoredLawsState = signal(false);
 
+  // The moves of the laws made in memory, for a bookmark out of the list while its removal is written.
+  private readonly bookmarkMoves = new LawMovesTrail();
   // The stored bookmarks cannot be downloaded again: no change is written before they are known.
   private readonly storedBookmarks = new StoredList<Bookmark, BookmarkChange>(this.storage, {
     key: 'bookmarks',
@@ -391,9 +393,13 @@ export class LawService {
     if (at < 0) return this.storedBookmarks.change({}, () => undefined);
     this.bookmarks.splice(at, 1);
     this.storedBookmarks.changed();
-    return this.storedBookmarks.change({ remove: bookMrk }, () =>
-      this.bookmarks.splice(Math.min(at, this.bookmarks.length), 0, bookMrk),
-    );
+    // Out of the list, the bookmark is not re-pointed when a save moves the laws; put back, it must name its
+    // law where the moves made since have put it, as the stored one does.
+    const movesSince = this.bookmarkMoves.mark();
+    return this.storedBookmarks.change({ remove: bookMrk }, () => {
+      bookMrk.LawId = LawMovesTrail.indexAfter(movesSince, bookMrk.LawId);
+      this.bookmarks.splice(Math.min(at, this.bookmarks.length), 0, bookMrk);
+    });
   }
 
   /** Completes with the bookmarks once the stored list is known; fails while it cannot be read, so nothing replaces it. */
@@ -426,6 +432,7 @@ export class LawService {
     const move = (lawIndex: number) => movedThrough(steps, lawIndex);
     // In place: screens hold these very records, and removal goes by identity.
     for (const bookmark of this.bookmarks) bookmark.LawId = move(bookmark.LawId);
+    this.bookmarkMoves.moved(move);
     this.storedBookmarks.changed();
     for (const list of this.lawIndexedLists) list.lawsMoved(move);
   }

@@ -2,7 +2,7 @@ import { DOCUMENT } from '@angular/common';
 import { computed, inject, Injectable, Provider, signal } from '@angular/core';
 
 import { ArticleNote, NOTE_MAX_LENGTH } from '../models/article-note';
-import { LAW_INDEXED_LISTS, LawIndexedList } from './database-hooks';
+import { LAW_INDEXED_LISTS, LawIndexedList, LawMovesTrail } from './database-hooks';
 import { NotesChange, StorageService } from './storage.service';
 import { StoredList } from './stored-list';
 
@@ -25,18 +25,6 @@ export interface NoteChangedElsewhere {
 }
 
 const noteKey = (lawId: number, articleId: number) => `${lawId}/${articleId}`;
-
-/** The moves of the laws' indexes from some point on: the next one, once it is made, and those after it. */
-interface LawsMoves {
-  next: { readonly move: (lawIndex: number) => number; readonly then: LawsMoves } | null;
-}
-
-/** The index that the law at `lawIndex` has after `moves`. */
-function lawIndexAfter(moves: LawsMoves, lawIndex: number): number {
-  let index = lawIndex;
-  for (let at = moves.next; at !== null; at = at.then.next) index = at.move(index);
-  return index;
-}
 
 const textsByArticle = (notes: readonly ArticleNote[]) =>
   new Map(notes.map((note) => [noteKey(note.LawId, note.ArticleId), note.Text]));
@@ -91,10 +79,9 @@ export class NotesService implements LawIndexedList {
   // The articles whose note changed since the last write: a write changes those alone, so that another
   // tab's notes are kept. A refused write puts its articles back for the next one.
   private readonly unsaved = new Map<string, NoteTarget>();
-  // Where the next move of the laws is linked: a write holds it as it starts, so that, refused, it finds its
-  // notes where the moves made since have put them (the laws' save starts behind a write under way). Moves
-  // that no write holds are let go.
-  private movesToCome: LawsMoves = { next: null };
+  // A write marks it as it starts, so that, refused, it finds its notes where the moves made since have put
+  // them (the laws' save starts behind a write under way).
+  private readonly lawMoves = new LawMovesTrail();
   // Whether the local storage holds a write kept apart. One the store refused stays there until nothing here
   // is left unwritten: replayed at a later start, it would bring back older text over what was saved since.
   private keptApart = false;
@@ -201,9 +188,7 @@ export class NotesService implements LawIndexedList {
     // In place, as the screens hold these records.
     for (const note of this.notes) note.LawId = move(note.LawId);
     this.stored.changed();
-    const then: LawsMoves = { next: null };
-    this.movesToCome.next = { move, then };
-    this.movesToCome = then;
+    this.lawMoves.moved(move);
   }
 
   /** Takes the notes that an import has just started writing (holding any change waiting to be saved). */
@@ -247,10 +232,10 @@ export class NotesService implements LawIndexedList {
     for (const note of put) this.storedTexts.set(noteKey(note.LawId, note.ArticleId), note.Text);
     for (const gone of remove) this.storedTexts.delete(noteKey(gone.LawId, gone.ArticleId));
     // A refused write puts its articles back for the next one, at the law indexes they have by then.
-    const movesSince = this.movesToCome;
+    const movesSince = this.lawMoves.mark();
     const undo = () => {
       for (const [target, text] of before) {
-        const now = { ...target, LawId: lawIndexAfter(movesSince, target.LawId) };
+        const now = { ...target, LawId: LawMovesTrail.indexAfter(movesSince, target.LawId) };
         const key = noteKey(now.LawId, now.ArticleId);
         if (!this.unsaved.has(key)) this.unsaved.set(key, now);
         if (text === undefined) this.storedTexts.delete(key);
