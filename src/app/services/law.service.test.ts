@@ -926,6 +926,51 @@ describe('LawService', () => {
       ]);
     });
 
+    describe('once the store refused a save that moved the laws', () => {
+      // On the device: Act A, Act B. In memory, once the download is in: Act C, Act A, Act B.
+      beforeEach(async () => {
+        vi.spyOn(console, 'error').mockImplementation(() => undefined);
+        store.refused.add('laws');
+        await syncedTo(2, [C(), A(), B()]);
+        expect(await service.saveLawsDB()).toBe(false);
+        store.refused.delete('laws');
+      });
+
+      it.each([
+        ['a bookmark added', () => service.addBookMark(at(1, 7)), true, [1, 2, 1], [0, 1, 0]],
+        ['a bookmark removed', () => service.removeBookMark(service.bookmarks[0]), true, [2], [1]],
+        // Stored beside the laws the device holds, it would name another law at the next start.
+        ['a bookmark of the law only the download holds', () => service.addBookMark(at(0, 7)), false, [1, 2], [0, 1]],
+      ])('keeps each list on its own laws after %s', async (_case, change, keptChange, inMemory, inStore) => {
+        expect(await change()).toBe(keptChange);
+        expect([lawIds(service.bookmarks), lawIds(store.values.get('bookmarks'))]).toEqual([inMemory, inStore]);
+      });
+
+      it('moves a bookmark added meanwhile with the others at the next save the store keeps', async () => {
+        await service.addBookMark(at(1, 7));
+        await syncedTo(3, [B(), C(), A()]);
+        expect(await service.saveLawsDB()).toBe(true);
+        expect([lawIds(service.bookmarks), lawIds(store.values.get('bookmarks'))]).toEqual([
+          [2, 0, 2],
+          [2, 0, 2],
+        ]);
+      });
+
+      it('writes a bookmark added while a save is under way once it is known whether the store kept it', async () => {
+        store.refused.add('laws');
+        await syncedTo(3, [B(), C(), A()]);
+        const release = store.holdNextWrite('laws');
+        const saved = service.saveLawsDB();
+        const added = service.addBookMark(at(2, 7));
+        release();
+        expect([await saved, await added]).toEqual([false, true]);
+        expect([lawIds(service.bookmarks), lawIds(store.values.get('bookmarks'))]).toEqual([
+          [2, 0, 2],
+          [0, 1, 0],
+        ]);
+      });
+    });
+
     it('tells readers of the bookmarks when a save re-points them', async () => {
       let runs = 0;
       const read = computed(() => (service.bookmarks, ++runs));

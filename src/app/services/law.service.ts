@@ -14,6 +14,7 @@ import { LawMoves, lawMoves } from './law-match';
 import type { LawsAnswerFault } from './laws-answer';
 import { HeldLaws, LAWS_ANSWER_READER } from './laws-answer-reader';
 import { BookmarkChange, DatabaseExtras, LawIndexMoves, sameBookmark, StorageService } from './storage.service';
+import { entriesToMemory, entryToStore, StoredLawIndexes } from './stored-law-indexes';
 import { followStored, StoredList } from './stored-list';
 
 /** How long the server may take to answer "serverinfo" before the request fails with status 0. */
@@ -88,6 +89,7 @@ export class LawService {
   private readonly extraKeys = [...new Set(this.hooks.flatMap((hook) => hook.keys))];
   private readonly lawIndexedLists = inject(LAW_INDEXED_LISTS, { optional: true }) ?? [];
   private readonly readLawsAnswer = inject(LAWS_ANSWER_READER);
+  private readonly storedIndexes = inject(StoredLawIndexes);
 
   // Records inside the laws change in place, so every set must notify even with the same list.
   private readonly lawsState = signal<Law[] | null>(null, { equal: () => false });
@@ -124,8 +126,18 @@ export class LawService {
     key: 'bookmarks',
     name: 'bookmarks',
     readRetryMs: BOOKMARKS_READ_RETRY_MS,
-    read: () => this.storage.getAllBookmarks(),
-    write: (change) => this.storage.changeBookmarks(change),
+    read: () => this.storedIndexes.inStore(async (at) => entriesToMemory(await this.storage.getAllBookmarks(), at)),
+    write: (change) =>
+      this.storedIndexes.inStore(async (at) => {
+        const add = change.add && entryToStore(change.add, at);
+        if (add === null) {
+          console.error('A bookmark of a law this device could not keep is not stored');
+          return null;
+        }
+        // A bookmark of a law the store lacks cannot be stored: there is none to remove.
+        const remove = change.remove && (entryToStore(change.remove, at) ?? undefined);
+        return entriesToMemory(await this.storage.changeBookmarks({ add, remove }), at);
+      }),
     follow: (held, stored) => followStored(held, stored, sameBookmark),
     emptyChange: {},
   });
@@ -271,12 +283,16 @@ export class LawService {
         ? this.storage.setDatabase(version, laws, extras, moves)
         : this.storage.setDatabase(version, laws, extras);
     const saved = moves ? this.storedBookmarks.underWay(write) : write;
-    return saved.then((kept) => {
+    const done = saved.then((kept) => {
       this.unsavedVersionState.set(kept ? null : version);
       if (!kept) this.storage.setUnsavedVersion(version);
       if (kept) this.movesSinceKept = this.movesSinceKept.filter((move) => !storeMoves.includes(move));
+      // The entries in memory now follow this save's laws; the store's, those it kept last.
+      if (moves) this.storedIndexes.memoryAhead(this.movesSinceKept.filter((move) => storeMoves.includes(move)).flat());
       return kept;
     });
+    if (moves) this.storedIndexes.saveUnderWay(done);
+    return done;
   }
 
   /** Starts reading the stored database as the app starts, so that the first `init` finds it read or on its way. */

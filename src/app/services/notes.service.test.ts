@@ -11,6 +11,7 @@ import {
   provideNotesFollowingLaws,
 } from './notes.service';
 import { StorageService } from './storage.service';
+import { StoredLawIndexes } from './stored-law-indexes';
 import { MemoryStore } from '../testing/memory-store';
 
 const target = (lawId: number, id: number): NoteTarget => ({
@@ -875,6 +876,26 @@ describe('NotesService', () => {
         [1, 'one, typing here'],
         [0, 'on the new first law'],
       ]);
+    });
+
+    it('keeps the stored notes on the laws the store holds once it refused a save that moved them', async () => {
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      // The store holds two laws; the download it refused to keep put a new law before them.
+      TestBed.inject(StoredLawIndexes).memoryAhead([{ to: [1, 2], count: 3 }]);
+      store.values.set('notes', [stored(0, 1, 'one')]);
+      await notes.load();
+      expect(notes.noteFor(1, 1)?.Text).toBe('one');
+
+      notes.setNote(target(2, 2), 'two');
+      await vi.runAllTimersAsync();
+      expect(store.values.get('notes')).toEqual([stored(0, 1, 'one'), written(1, 2, 'two')]);
+      expect([notes.noteFor(1, 1)?.Text, notes.noteFor(2, 2)?.Text, notes.saving]).toEqual(['one', 'two', 'saved']);
+
+      // Stored beside the laws the device holds, a note of the new law would name another law at the next start.
+      notes.setNote(target(0, 3), 'on the new law');
+      await vi.runAllTimersAsync();
+      expect(store.values.get('notes')).toEqual([stored(0, 1, 'one'), written(1, 2, 'two')]);
+      expect([notes.noteFor(0, 3)?.Text, notes.saving]).toEqual(['on the new law', 'failed']);
     });
 
     it("has the laws' save move the stored notes with those held, under the notes' own key", async () => {
