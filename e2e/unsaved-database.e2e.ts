@@ -1,9 +1,27 @@
 import { Page } from '@playwright/test';
 
-import { alertBox, article, expect, firstSync, NEW_VERSION, sampleLaws, test, TestLaw, visiblePage } from './fixtures';
+import {
+  alertBox,
+  article,
+  expect,
+  expectTitle,
+  firstSync,
+  NEW_VERSION,
+  openFromMenu,
+  sampleLaws,
+  test,
+  TestLaw,
+  visiblePage,
+} from './fixtures';
 
 const NOTICE = 'The new database could not be kept on this device; it will be downloaded again next time.';
 const NEWER: TestLaw[] = [{ Title: 'Data Protection Law, 2027', Abstract: '', Articles: [article(1)] }];
+/** A law that a newer database puts in front of the sample laws. */
+const NEW_FIRST: TestLaw = {
+  Title: 'Data Protection (Drones) Regulations, 2027',
+  Abstract: '',
+  Articles: [article(1, { Title: 'Flights', Content: '<p>A drone operator shall keep a flight log.</p>' })],
+};
 
 /**
  * While the tab's flag is set, the store refuses to write the laws as a full disk does. The flag lives in
@@ -75,4 +93,47 @@ test('a database the store refuses is reported, told of, and offered again on th
   await page.reload();
   await expectLawTitles(page, ['Data Protection Law, 2027']);
   await expect(page.locator('ion-alert')).toHaveCount(0);
+});
+
+test('a bookmark and a note made after the store refused a database that moved the laws keep to their law', async ({
+  page,
+  lawServer,
+}) => {
+  await firstSync(page);
+  lawServer.offer(4, [NEW_FIRST, ...sampleLaws()]);
+  await refuseLawsWrites(page, true);
+  await page.reload();
+  await syncFromNewVersionAlert(page, 4);
+  await expect(page.locator('ion-toast')).toContainText(NOTICE);
+
+  // In the laws the refused download brought, the Authority law is the third.
+  await visiblePage(page).getByRole('link', { name: 'View Articles' }).nth(2).click();
+  await visiblePage(page).locator('.article-rows').getByRole('button').filter({ hasText: 'Functions' }).click();
+  await expectTitle(page, 'Functions');
+  await visiblePage(page).getByRole('button', { name: 'Add bookmark' }).click();
+  await alertBox(page).getByRole('button', { name: 'Yes' }).click();
+  await expect(visiblePage(page).getByRole('button', { name: 'Remove bookmark' })).toBeVisible();
+  await visiblePage(page).getByRole('button', { name: 'More actions' }).click();
+  await page.locator('ion-popover:not(.overlay-hidden)').getByRole('button', { name: 'Note' }).click();
+  await visiblePage(page).getByRole('textbox', { name: 'Your note on this article' }).fill('Ask about awareness');
+  await expect(visiblePage(page).getByText('Saved', { exact: true })).toBeVisible();
+
+  // The next start has the laws the store kept, where the Authority law is the second; then the newer ones.
+  await refuseLawsWrites(page, false);
+  await page.goto('/home');
+  await expect(alertBox(page).locator('.alert-message')).toHaveText(NEW_VERSION);
+  await alertBox(page).getByRole('button', { name: 'Cancel' }).click();
+  for (const lawIndex of [1, 2]) {
+    if (lawIndex === 2) {
+      await page.goto('/home');
+      await syncFromNewVersionAlert(page, 4);
+    }
+    await openFromMenu(page, 'Bookmarks');
+    await visiblePage(page).getByText('Article 2 Functions').click();
+    await expect(page).toHaveURL(new RegExp(`/article-view/${lawIndex}/2$`));
+    await expect(visiblePage(page).locator('.server-html.content')).toHaveText(
+      'The Authority shall promote awareness.',
+    );
+    await expect(visiblePage(page).locator('.saved-note-text')).toHaveText('Ask about awareness');
+  }
 });
