@@ -8,6 +8,7 @@ import { BackupService } from './backup.service';
 import { BOOKMARKS_READ_RETRY_MS, LawService } from '../services/law.service';
 import { NotesService } from '../services/notes.service';
 import { StorageService } from '../services/storage.service';
+import { StoredLawIndexes } from '../services/stored-law-indexes';
 import { MemoryStore } from '../testing/memory-store';
 
 const bookmark = (lawId: number, id: number) => new Bookmark(`Title ${id}`, null, id, lawId, id);
@@ -105,6 +106,26 @@ describe('BackupService', () => {
     await expect(backup.importFile(exportOf([bookmark(3, 3)], [note(3, 3, 'x')]))).rejects.toThrow(/could not store/);
     expect(lawService.bookmarks.map((b) => b.ArticleId)).toEqual([1]);
     expect(notesService.notes.map((n) => n.Text)).toEqual(['short']);
+  });
+
+  describe('once the store refused a database that put a new law first', () => {
+    beforeEach(() => TestBed.inject(StoredLawIndexes).memoryAhead([{ to: [1, 2], count: 3 }]));
+
+    it('stores the merged entries on the laws the store holds', async () => {
+      await backup.importFile(exportOf([bookmark(2, 4)], [note(2, 2, 'new')]));
+      const lawIds = (key: 'bookmarks' | 'notes') => (store.values.get(key) as { LawId: number }[]).map((e) => e.LawId);
+      expect([lawIds('bookmarks'), lawIds('notes')]).toEqual([
+        [0, 1],
+        [0, 1],
+      ]);
+      expect(lawService.bookmarks.map((b) => b.LawId)).toEqual([1, 2]);
+    });
+
+    it('refuses an entry of the new law, which the store cannot name, and changes nothing', async () => {
+      await expect(backup.importFile(exportOf([bookmark(0, 4)], []))).rejects.toThrow(/could not store/);
+      expect(store.values.get('bookmarks')).toEqual([bookmark(0, 1)]);
+      expect(lawService.bookmarks.map((b) => b.LawId)).toEqual([1]);
+    });
   });
 
   it('refuses to merge with bookmarks that cannot be read, writing nothing over them', async () => {

@@ -9,9 +9,12 @@ import {
   readBackup,
   writeBackup,
 } from './backup';
+import { ArticleNote } from '../models/article-note';
+import { Bookmark } from '../models/bookmark';
 import { LawService } from '../services/law.service';
 import { NotesService } from '../services/notes.service';
 import { StorageService } from '../services/storage.service';
+import { entryToStore, StoredLawIndexes } from '../services/stored-law-indexes';
 
 /** An export file: its name, its text and how many bookmarks and notes it holds. */
 export interface ExportFile {
@@ -30,6 +33,7 @@ export class BackupService {
   private readonly lawService = inject(LawService);
   private readonly notesService = inject(NotesService);
   private readonly storage = inject(StorageService);
+  private readonly storedIndexes = inject(StoredLawIndexes);
 
   /**
    * The export file of the bookmarks and notes on the device, named for the day of `now`; none when there
@@ -62,7 +66,13 @@ export class BackupService {
     const outcome = mergeBackup(device, imported);
     if (outcome.changed) {
       // Started before the owners take the lists, so that any write of theirs comes after it.
-      const saved = this.storage.setBookmarksAndNotes(outcome.bookmarks, outcome.notes);
+      const saved = this.storedIndexes.inStore((at) => {
+        const bookmarks = outcome.bookmarks.map((entry) => entryToStore(entry, at));
+        const notes = outcome.notes.map((entry) => entryToStore(entry, at));
+        // Beside the laws the device holds, an entry of a law it could not keep would name another law.
+        if (bookmarks.includes(null) || notes.includes(null)) return Promise.resolve(false);
+        return this.storage.setBookmarksAndNotes(bookmarks as Bookmark[], notes as ArticleNote[]);
+      });
       this.lawService.takeImportedBookmarks(outcome.bookmarks);
       this.notesService.takeImported(outcome.notes);
       if (!(await saved)) {
