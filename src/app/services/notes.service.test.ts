@@ -147,6 +147,20 @@ describe('NotesService', () => {
       expect(localStorage.getItem(NOTES_IN_FLIGHT_KEY)).toBeNull();
     });
 
+    it('is kept apart as the store names the laws, once it refused a database that put a new law first', async () => {
+      TestBed.inject(StoredLawIndexes).memoryAhead([{ to: [1, 2], count: 3 }]);
+      await notes.load();
+      store.holdNextWrite('notes');
+      notes.setNote(target(1, 1), 'on the first law the store holds');
+      notes.setNote(target(0, 2), 'on the new law');
+      window.dispatchEvent(new Event('pagehide'));
+      // The next start reads the laws the store holds, where the new law is not.
+      expect(JSON.parse(localStorage.getItem(NOTES_IN_FLIGHT_KEY)!)).toEqual({
+        put: [written(0, 1, 'on the first law the store holds')],
+        remove: [],
+      });
+    });
+
     it('is written to the store even where the local storage refuses to keep it apart', async () => {
       await notes.load();
       vi.spyOn(Storage.prototype, 'setItem').mockImplementation(() => {

@@ -306,7 +306,14 @@ export class NotesService implements LawIndexedList {
   /** Keeps `change` in the local storage, or forgets the one kept; a storage that refuses leaves the store's write alone. */
   private keepInFlight(change: NotesInFlight | null): void {
     try {
-      if (change) this.local?.setItem(NOTES_IN_FLIGHT_KEY, JSON.stringify(change));
+      // Written again at the next start, which has the laws the store holds: named as the store names them,
+      // and without a note of a law the store lacks, which would then open beside another law.
+      const at = this.storedIndexes.now();
+      const kept = change && {
+        put: change.put.flatMap((note) => entryToStore(note, at) ?? []),
+        remove: change.remove.flatMap((target) => entryToStore(target, at) ?? []),
+      };
+      if (kept) this.local?.setItem(NOTES_IN_FLIGHT_KEY, JSON.stringify(kept));
       else this.local?.removeItem(NOTES_IN_FLIGHT_KEY);
       this.keptApart = change !== null;
     } catch (error) {

@@ -54,6 +54,14 @@ export class StoredLawIndexes {
     return saving.then(() => this.inStore(operation));
   }
 
+  /**
+   * The spaces as they stand, for a copy that must be made at once (as the page closes): the outcome of a
+   * save under way is not waited for.
+   */
+  now(): LawIndexSpaces {
+    return this.spaces();
+  }
+
   private spaces(): LawIndexSpaces {
     const steps = this.ahead;
     if (steps.length === 0) return SAME;
