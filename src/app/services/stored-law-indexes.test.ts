@@ -18,6 +18,7 @@ describe('StoredLawIndexes', () => {
   it.each([
     ['no move', [], [0, 1, 5], [0, 1, 5]],
     ['a law put first', [newFirst], [1, 2], [0, 1]],
+    ['the laws reordered', [{ to: [1, 0], count: 2 }], [1, 0], [0, 1]],
     // The stored law 1 is gone after both: its entries go past the laws, and come back to it.
     ['two moves, one law gone', [newFirst, lastGone], [1, 4], [0, 1]],
     // Indexes that name no law either way stay as they are.
@@ -58,17 +59,25 @@ describe('StoredLawIndexes', () => {
           }),
         ),
       );
-    save([newFirst]);
+    save([]);
     const seen = indexes.inStore(async (at) => at.toStore(2));
     // A second save started while the operation waits: the operation comes after it in the store too.
-    save([]);
+    save([newFirst]);
     ends[0]();
-    await Promise.resolve();
+    // Every callback of the first save's end has run: the operation still waits for the second.
+    await new Promise((resolve) => setTimeout(resolve));
     ends[1]();
-    expect(await seen).toBe(2);
+    expect(await seen).toBe(1);
     // None under way: at once, in the same task.
     let ran = false;
     void indexes.inStore(async () => (ran = true));
     expect(ran).toBe(true);
+  });
+
+  it('reads the indexes as they stand for a copy made at once, without waiting for a save under way', () => {
+    expect(indexes.now().toStore(5)).toBe(5);
+    indexes.memoryAhead([newFirst]);
+    indexes.saveUnderWay(new Promise(() => undefined));
+    expect(indexes.now().toStore(2)).toBe(1);
   });
 });
