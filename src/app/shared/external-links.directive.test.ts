@@ -1,12 +1,16 @@
 import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { Browser } from '@capacitor/browser';
 import { Capacitor } from '@capacitor/core';
 import { ToastController } from '@ionic/angular/toast-controller';
-import { ExternalLinksDirective, NEEDS_CONNECTION, systemBrowserLinks } from './external-links.directive';
+import {
+  ExternalLinksDirective,
+  NEEDS_CONNECTION,
+  SYSTEM_BROWSER,
+  systemBrowserLinks,
+} from './external-links.directive';
 import { serverHtmlNodes } from './server-html';
 
-vi.mock('@capacitor/browser', () => ({ Browser: { open: vi.fn(() => Promise.resolve()) } }));
+const Browser = { open: vi.fn(() => Promise.resolve()) };
 
 @Component({
   imports: [ExternalLinksDirective],
@@ -39,6 +43,7 @@ describe('ExternalLinksDirective', () => {
     toasts = [];
     TestBed.configureTestingModule({
       providers: [
+        { provide: SYSTEM_BROWSER, useValue: Browser },
         {
           provide: ToastController,
           useValue: {

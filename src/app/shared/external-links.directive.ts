@@ -1,8 +1,14 @@
-import { Directive, DOCUMENT, ElementRef, inject, Injector } from '@angular/core';
+import { Directive, DOCUMENT, ElementRef, inject, InjectionToken, Injector } from '@angular/core';
 import { Browser } from '@capacitor/browser';
 import { Capacitor } from '@capacitor/core';
 
 import { aboveFooter } from './toast-place';
+
+/** The phone's system browser; a test gives its own, as the plugin's module is shared by every screen's code. */
+export const SYSTEM_BROWSER = new InjectionToken<Pick<typeof Browser, 'open'>>('SYSTEM_BROWSER', {
+  providedIn: 'root',
+  factory: () => Browser,
+});
 
 /** Said instead of opening a web link while the device has no connection. */
 export const NEEDS_CONNECTION = 'This link opens a web page: connect to the internet and try again.';
@@ -40,6 +46,7 @@ export class ExternalLinksDirective {
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly injector = inject(Injector);
   private readonly document = inject(DOCUMENT);
+  private readonly systemBrowser = inject(SYSTEM_BROWSER);
 
   protected openLinkOutside(event: MouseEvent): void {
     if (event.defaultPrevented || !(event.target instanceof Element)) {
@@ -59,7 +66,7 @@ export class ExternalLinksDirective {
         console.error('could not say a connection is needed:', error),
       );
     } else if (Capacitor.isNativePlatform()) {
-      Browser.open({ url }).catch((error: unknown) => console.error('could not open link:', error));
+      this.systemBrowser.open({ url }).catch((error: unknown) => console.error('could not open link:', error));
     } else {
       window.open(url, '_blank', 'noopener,noreferrer');
     }

@@ -1,11 +1,10 @@
+import { TestBed } from '@angular/core/testing';
 import { Capacitor } from '@capacitor/core';
-import { Share } from '@capacitor/share';
 
-import { ShareService } from './share.service';
+import { SHARE_SHEET, ShareService } from './share.service';
 
-const shareLink = (link: Parameters<ShareService['shareLink']>[0]) => new ShareService().shareLink(link);
-
-vi.mock('@capacitor/share', () => ({ Share: { share: vi.fn() } }));
+const Share = { share: vi.fn() };
+const shareLink = (link: Parameters<ShareService['shareLink']>[0]) => TestBed.inject(ShareService).shareLink(link);
 
 const link = {
   title: 'Article 5 Consent',
@@ -17,6 +16,8 @@ describe('ShareService', () => {
   let writeText: ReturnType<typeof vi.fn>;
 
   beforeEach(() => {
+    TestBed.configureTestingModule({ providers: [{ provide: SHARE_SHEET, useValue: Share }] });
+    Share.share.mockReset();
     writeText = vi.fn().mockResolvedValue(undefined);
     vi.stubGlobal('navigator', { ...navigator, share: undefined, clipboard: { writeText } });
   });
@@ -27,7 +28,7 @@ describe('ShareService', () => {
 
   it('uses the share sheet on a phone', async () => {
     vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(true);
-    const share = vi.mocked(Share.share).mockResolvedValue({});
+    const share = Share.share.mockResolvedValue({});
 
     expect(await shareLink(link)).toBe('shared');
     expect(share).toHaveBeenCalledExactlyOnceWith({ ...link, dialogTitle: link.title });

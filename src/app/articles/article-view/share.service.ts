@@ -1,4 +1,4 @@
-import { Injectable } from '@angular/core';
+import { inject, Injectable, InjectionToken } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { Share } from '@capacitor/share';
 
@@ -12,11 +12,19 @@ export interface SharedLink {
 /** How a share ended: handed to the device, copied instead, or given up by the user. */
 export type ShareOutcome = 'shared' | 'copied' | 'cancelled';
 
+/** The phone's share sheet; a test gives its own, as the plugin's module is shared by every screen's code. */
+export const SHARE_SHEET = new InjectionToken<Pick<typeof Share, 'share'>>('SHARE_SHEET', {
+  providedIn: 'root',
+  factory: () => Share,
+});
+
 const errorName = (error: unknown) => (error as { name?: unknown } | null)?.name;
 
 /** Hands links to the device's sharing, or to the clipboard where there is none. */
 @Injectable({ providedIn: 'root' })
 export class ShareService {
+  private readonly shareSheet = inject(SHARE_SHEET);
+
   /**
    * Shares a link through the phone's share sheet, else the browser's Web Share API; where neither is
    * offered (or the browser refuses), copies the citation and the address to the clipboard instead.
@@ -24,7 +32,7 @@ export class ShareService {
   async shareLink(link: SharedLink): Promise<ShareOutcome> {
     if (Capacitor.isNativePlatform()) {
       try {
-        await Share.share({ ...link, dialogTitle: link.title });
+        await this.shareSheet.share({ ...link, dialogTitle: link.title });
         return 'shared';
       } catch (error) {
         // The plugin reports a closed share sheet as a failure.
