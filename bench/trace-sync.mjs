@@ -10,13 +10,13 @@
 // (`ng build --source-map`). --profile adds `disabled-by-default-v8.cpu_profiler` and the functions that took
 // most of each task; the profiler's own cost lengthens every task, so read the durations from a run without it.
 // --out writes the whole trace, which Chromium's DevTools can open.
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
-import { SourceMap } from 'node:module';
-import { basename, join } from 'node:path';
+import { existsSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { parseArgs } from 'node:util';
 
 import { databaseOf, launchChromium, serveWww, startLawServer, WWW_DIR } from './harness.mjs';
+import { scriptNamer, traceOf } from './trace.mjs';
 
 const { values: options } = parseArgs({
   options: {
@@ -65,23 +65,15 @@ async function traceOneSync() {
     await sleep(500);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    const events = [];
-    cdp.on('Tracing.dataCollected', ({ value }) => events.push(...value));
-    await cdp.send('Tracing.start', {
-      transferMode: 'ReportEvents',
-      traceConfig: { includedCategories: categories, excludedCategories: ['*'] },
+    return await traceOf(cdp, categories, async () => {
+      const shown = page.waitForEvent('console', {
+        predicate: (m) => m.text() === SYNC_COMPLETE_SHOWN,
+        timeout: 180_000,
+      });
+      await syncButton.click();
+      await shown;
+      await sleep(1000);
     });
-    const shown = page.waitForEvent('console', {
-      predicate: (m) => m.text() === SYNC_COMPLETE_SHOWN,
-      timeout: 180_000,
-    });
-    await syncButton.click();
-    await shown;
-    await sleep(1000);
-    const complete = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
-    await cdp.send('Tracing.end');
-    await complete;
-    return events;
   } finally {
     await browser.close();
     server.kill();
@@ -89,20 +81,7 @@ async function traceOneSync() {
   }
 }
 
-const maps = new Map();
-/** Where a script position of the build comes from, by its source map; the file's name where there is none. */
-function sourceOf(url, line, column) {
-  if (!url) return '';
-  const file = basename(new URL(url).pathname);
-  if (!maps.has(file)) {
-    const path = join(www, `${file}.map`);
-    maps.set(file, existsSync(path) ? new SourceMap(JSON.parse(readFileSync(path, 'utf8'))) : null);
-  }
-  const entry = maps.get(file)?.findEntry(line, column);
-  if (!entry?.originalSource) return file;
-  const source = entry.originalSource.replace(/^.*node_modules\//, '').replace(/^.*src\//, 'src/');
-  return `${entry.name ?? ''}@${source}:${entry.originalLine + 1}`;
-}
+const sourceOf = scriptNamer(www);
 
 const events = await traceOneSync();
 if (options.out) writeFileSync(options.out, JSON.stringify({ traceEvents: events }));

@@ -10,13 +10,13 @@
 // The database is synced from the first-load alert as in the search-all-laws bench, and the search screen
 // opened once its index is built. The word is typed then erased, once unmeasured and once traced, into each
 // search bar. Scripts are named by their source when the build has source maps (`ng build --source-map`).
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
-import { SourceMap } from 'node:module';
-import { basename, join } from 'node:path';
+import { existsSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { parseArgs } from 'node:util';
 
 import { databaseOf, launchChromium, median, serveWww, startLawServer, throttleCpu, WWW_DIR } from './harness.mjs';
+import { scriptNamer, traceOf } from './trace.mjs';
 
 const { values: options } = parseArgs({
   options: {
@@ -80,17 +80,9 @@ async function traceTyping() {
       }
     };
     for (const selector of Object.values(INPUTS)) await typeAll(selector);
-    const events = [];
-    cdp.on('Tracing.dataCollected', ({ value }) => events.push(...value));
-    await cdp.send('Tracing.start', {
-      transferMode: 'ReportEvents',
-      traceConfig: { includedCategories: categories, excludedCategories: ['*'] },
+    return await traceOf(cdp, categories, async () => {
+      for (const selector of Object.values(INPUTS)) await typeAll(selector);
     });
-    for (const selector of Object.values(INPUTS)) await typeAll(selector);
-    const complete = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
-    await cdp.send('Tracing.end');
-    await complete;
-    return events;
   } finally {
     await browser.close();
     server.kill();
@@ -98,20 +90,7 @@ async function traceTyping() {
   }
 }
 
-const maps = new Map();
-/** Where a script position of the build comes from, by its source map; the file's name where there is none. */
-function sourceOf(url, line, column) {
-  if (!url) return '';
-  const file = basename(new URL(url).pathname);
-  if (!maps.has(file)) {
-    const path = join(www, `${file}.map`);
-    maps.set(file, existsSync(path) ? new SourceMap(JSON.parse(readFileSync(path, 'utf8'))) : null);
-  }
-  const entry = maps.get(file)?.findEntry(line, column);
-  if (!entry?.originalSource) return file;
-  const source = entry.originalSource.replace(/^.*node_modules\//, '').replace(/^.*src\//, 'src/');
-  return `${entry.name ?? ''}@${source}:${entry.originalLine + 1}`;
-}
+const sourceOf = scriptNamer(www);
 
 const events = await traceTyping();
 if (options.out) writeFileSync(options.out, JSON.stringify({ traceEvents: events }));
