@@ -956,6 +956,21 @@ describe('LawService', () => {
         ]);
       });
 
+      it('counts a download that lands while a save is written as no part of what the store lags', async () => {
+        await syncedTo(3, [B(), C(), A()]);
+        const release = store.holdNextWrite('laws');
+        const saved = service.saveLawsDB();
+        // Downloaded, not saved: the entries in memory follow it only once it is.
+        await syncedTo(4, [A(), B(), C()]);
+        release();
+        expect(await saved).toBe(true);
+        expect(await service.addBookMark(at(2, 7))).toBe(true);
+        expect([lawIds(service.bookmarks), lawIds(store.values.get('bookmarks'))]).toEqual([
+          [2, 0, 2],
+          [2, 0, 2],
+        ]);
+      });
+
       it('writes a bookmark added while a save is under way once it is known whether the store kept it', async () => {
         store.refused.add('laws');
         await syncedTo(3, [B(), C(), A()]);

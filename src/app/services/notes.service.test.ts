@@ -153,6 +153,7 @@ describe('NotesService', () => {
       store.holdNextWrite('notes');
       notes.setNote(target(1, 1), 'on the first law the store holds');
       notes.setNote(target(0, 2), 'on the new law');
+      notes.setNote(target(0, 2), '');
       window.dispatchEvent(new Event('pagehide'));
       // The next start reads the laws the store holds, where the new law is not.
       expect(JSON.parse(localStorage.getItem(NOTES_IN_FLIGHT_KEY)!)).toEqual({
@@ -910,6 +911,12 @@ describe('NotesService', () => {
       await vi.runAllTimersAsync();
       expect(store.values.get('notes')).toEqual([stored(0, 1, 'one'), written(1, 2, 'two')]);
       expect([notes.noteFor(0, 3)?.Text, notes.saving]).toEqual(['on the new law', 'failed']);
+
+      // Erased, it leaves nothing to remove from the store.
+      notes.setNote(target(0, 3), '');
+      await vi.runAllTimersAsync();
+      expect([notes.noteFor(0, 3), notes.saving]).toEqual([null, 'saved']);
+      expect(store.valuesWritten('notes').at(-1)).toEqual([stored(0, 1, 'one'), written(1, 2, 'two')]);
     });
 
     it("has the laws' save move the stored notes with those held, under the notes' own key", async () => {
