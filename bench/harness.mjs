@@ -329,3 +329,25 @@ export const describeMemory = ({ process, heaps }) =>
   `${process.renderers} renderers), page heap ` +
   `${heaps.page.toFixed(1)} MB, worker heaps ${heaps.workers.map((mb) => `${mb.toFixed(1)} MB`).join(' + ') || 'none'}` +
   ` used, ${heaps.committed.toFixed(1)} MB committed in all`;
+
+/**
+ * Run in a page of the app (`page.evaluate(addKeyBaselines)`): adds the inputs the app's keys are timed
+ * against, fixed at the bottom over the screen. `#bare-input` only echoes its text (and marks "bare
+ * answered"); `#toolkit-searchbar` is the toolkit's search bar with nothing listening to it, what its echo
+ * costs whatever a screen does with it.
+ */
+export function addKeyBaselines() {
+  const bare = document.createElement('input');
+  bare.id = 'bare-input';
+  bare.style.cssText = 'position:fixed;bottom:0;left:0;z-index:99999';
+  const echo = document.createElement('div');
+  echo.style.cssText = 'position:fixed;bottom:30px;left:0;z-index:99999';
+  bare.addEventListener('input', () => {
+    echo.textContent = bare.value;
+    performance.mark('bare answered');
+  });
+  const searchbar = document.createElement('ion-searchbar');
+  searchbar.id = 'toolkit-searchbar';
+  searchbar.style.cssText = 'position:fixed;bottom:60px;left:0;right:0;z-index:99999';
+  document.body.append(bare, echo, searchbar);
+}

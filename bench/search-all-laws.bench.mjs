@@ -20,6 +20,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { pathToFileURL } from 'node:url';
 
 import {
+  addKeyBaselines,
   bundleForBrowser,
   filesExist,
   importTs,
@@ -582,24 +583,13 @@ try {
   await page.waitForFunction(() => performance.getEntriesByName('search index built').length > 0, null, {
     timeout: 180_000,
   });
+  // The bare input and the first floor, the toolkit's search bar alone.
+  await page.evaluate(addKeyBaselines);
   await page.evaluate(() => {
-    const bare = document.createElement('input');
-    bare.id = 'bare-input';
-    bare.style.cssText = 'position:fixed;bottom:0;left:0;z-index:99999';
-    const echo = document.createElement('div');
-    echo.style.cssText = 'position:fixed;bottom:30px;left:0;z-index:99999';
-    bare.addEventListener('input', () => {
-      echo.textContent = bare.value;
-      performance.mark('bare answered');
-    });
-    document.body.append(bare, echo);
-    // Two floors for the app's keys, typed in the same page. The toolkit's search bar on its own, nothing
-    // listening to it: what its echo costs whatever a screen does with it.
-    const searchbar = document.createElement('ion-searchbar');
-    searchbar.id = 'toolkit-searchbar';
-    searchbar.style.cssText = 'position:fixed;bottom:60px;left:0;right:0;z-index:99999';
-    // The rows the screen drew for each text, made beforehand and put on screen by the key's own input handler:
-    // a search that costs nothing and draws in the key's frame, the least any search screen can do.
+    const bare = document.getElementById('bare-input');
+    // The second floor: the rows the screen drew for each text, made beforehand and put on screen by the
+    // key's own input handler; a search that costs nothing and draws in the key's frame, the least any search
+    // screen can do.
     const ideal = document.createElement('input');
     ideal.id = 'ideal-input';
     ideal.style.cssText = 'position:fixed;bottom:0;left:50%;z-index:99999';
@@ -614,7 +604,7 @@ try {
       idealRows.style.display = shown ? 'block' : 'none';
     };
     ideal.addEventListener('input', () => idealRows.replaceChildren(ready.get(ideal.value)));
-    document.body.append(searchbar, ideal, idealRows);
+    document.body.append(ideal, idealRows);
     // From the keydown to the end of the first frame painted after each mark, as the mark's observer hears of it.
     const state = {
       start: 0,
@@ -746,65 +736,47 @@ try {
     pass: rowsMedian <= MEDIAN_KEY_RATIO * bareMedian,
     note: `median of ${RUNS} runs of every key, timed as the row above; baseline: the bare input's median, same keys, same page`,
   });
-  // Timed with the frame asked for at the moment itself, for the app and the bare input alike.
-  const DIRECT = [
-    ['rows painted (frame asked for when the screen takes the answer)', 2],
-    ["search bar's echo painted (frame asked for when its input takes the key)", 3],
-  ];
-  for (const [what, at] of DIRECT) {
-    const worstKeys = worstOf(perKey, at);
-    for (const [which, measured, bareValue, target] of [
-      ['worst', Math.max(...worstKeys), Math.max(...worstOf(barePerKey, 1)), WORST_KEY_RATIO],
-      ['median', medianOf(perKey, at), medianOf(barePerKey, 1), MEDIAN_KEY_RATIO],
-    ]) {
+  // Each key of `lists` (the entry at `at` of each), worst and median, against the bare input's, the frames
+  // asked for at the moment itself for both: against `targets` (worst, median), or beside a floor, with the
+  // app's own figure at `app.at`.
+  const reportKeys = (what, lists, at, { targets = [], app = null } = {}) => {
+    const worstKeys = worstOf(lists, at);
+    const rows = [
+      ['worst', Math.max(...worstKeys), Math.max(...worstOf(barePerKey, 1)), targets[0], Math.max],
+      ['median', medianOf(lists, at), medianOf(barePerKey, 1), targets[1], null],
+    ];
+    for (const [which, measured, bareValue, target, worstOfApp] of rows) {
+      const appValue = app && (worstOfApp ? Math.max(...worstOf(perKey, app.at)) : medianOf(perKey, app.at));
       report({
         bench: BENCH,
         name: `3,600 articles (17 MB), "${WORD}" typed then erased, ${which} key: keydown → ${what}, CPU 4× slower`,
         value: measured,
         baseline: bareValue,
         ratio: measured / bareValue,
-        target: `≤ ${target}× baseline`,
-        pass: measured <= target * bareValue,
+        target: target === undefined ? undefined : `≤ ${target}× baseline`,
+        pass: target === undefined ? undefined : measured <= target * bareValue,
         note:
           (which === 'worst' ? `${perKeyNote(worstKeys)}; ` : '') +
+          (app ? `${app.what} ${appValue.toFixed(1)} ms, ${(appValue / measured).toFixed(2)}× this; ` : '') +
           `baseline: the bare input's ${which}, its frame asked for when it takes the key, same keys, same page`,
       });
     }
-  }
-  // The floors, against the bare input; beside each, the app's own figure against the floor.
-  const FLOORS = [
-    [
-      "the toolkit's search bar alone, nothing listening, its echo painted",
-      toolkitPerKey,
-      3,
-      "the app's search bar echo",
-    ],
-    [
-      "the same rows, made beforehand, put on screen by the input handler in the key's own frame (no search)",
-      idealPerKey,
-      2,
-      "the app's rows painted",
-    ],
-  ];
-  for (const [what, floor, appAt, appWhat] of FLOORS) {
-    const worstKeys = worstOf(floor, 0);
-    for (const [which, measured, bareValue, app] of [
-      ['worst', Math.max(...worstKeys), Math.max(...worstOf(barePerKey, 1)), Math.max(...worstOf(perKey, appAt))],
-      ['median', medianOf(floor, 0), medianOf(barePerKey, 1), medianOf(perKey, appAt)],
-    ]) {
-      report({
-        bench: BENCH,
-        name: `3,600 articles (17 MB), "${WORD}" typed then erased, ${which} key: keydown → ${what}, CPU 4× slower`,
-        value: measured,
-        baseline: bareValue,
-        ratio: measured / bareValue,
-        note:
-          (which === 'worst' ? `${perKeyNote(worstKeys)}; ` : '') +
-          `${appWhat} ${app.toFixed(1)} ms, ${(app / measured).toFixed(2)}× this` +
-          `; baseline: the bare input's ${which}, frames asked for when each input takes the key, same keys, same page`,
-      });
-    }
-  }
+  };
+  const TARGETS = [WORST_KEY_RATIO, MEDIAN_KEY_RATIO];
+  reportKeys('rows painted (frame asked for when the screen takes the answer)', perKey, 2, { targets: TARGETS });
+  reportKeys("search bar's echo painted (frame asked for when its input takes the key)", perKey, 3, {
+    targets: TARGETS,
+  });
+  // The floors, with the app's own figure beside each.
+  reportKeys("the toolkit's search bar alone, nothing listening, its echo painted", toolkitPerKey, 0, {
+    app: { at: 3, what: "the app's search bar echo" },
+  });
+  reportKeys(
+    "the same rows, made beforehand, put on screen by the input handler in the key's own frame (no search)",
+    idealPerKey,
+    0,
+    { app: { at: 2, what: "the app's rows painted" } },
+  );
   await typingContext.own.close();
 } finally {
   await browser.close();

@@ -15,8 +15,8 @@ import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { parseArgs } from 'node:util';
 
-import { databaseOf, launchChromium, serveWww, startLawServer, WWW_DIR } from './harness.mjs';
-import { scriptNamer, traceOf } from './trace.mjs';
+import { WWW_DIR } from './harness.mjs';
+import { scriptNamer, traceOf, withAppPage } from './trace.mjs';
 
 const { values: options } = parseArgs({
   options: {
@@ -36,17 +36,7 @@ if (options.profile) categories.push('disabled-by-default-v8.cpu_profiler');
 
 /** The events of one sync's trace, from the tap to a second after the alert. */
 async function traceOneSync() {
-  const lawServer = await startLawServer();
-  lawServer.body = await databaseOf(Number(options.mb));
-  const { server, origin } = await serveWww(undefined, www);
-  const browser = await launchChromium(lawServer.chromiumArgs);
-  try {
-    const context = await browser.newContext({
-      serviceWorkers: 'block',
-      viewport: { width: 390, height: 844 },
-      ignoreHTTPSErrors: true,
-    });
-    const page = await context.newPage();
+  return withAppPage(www, Number(options.mb), async (page, origin) => {
     await page.addInitScript((shown) => {
       const frame = () => {
         const title = document.querySelector('ion-alert:not(.overlay-hidden) .alert-title');
@@ -63,7 +53,7 @@ async function traceOneSync() {
     await syncButton.waitFor();
     // Start-up work settles first, so that it is not taken for the sync's.
     await sleep(500);
-    const cdp = await context.newCDPSession(page);
+    const cdp = await page.context().newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     return await traceOf(cdp, categories, async () => {
       const shown = page.waitForEvent('console', {
@@ -74,11 +64,7 @@ async function traceOneSync() {
       await shown;
       await sleep(1000);
     });
-  } finally {
-    await browser.close();
-    server.kill();
-    lawServer.close();
-  }
+  });
 }
 
 const sourceOf = scriptNamer(www);

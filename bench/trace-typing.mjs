@@ -15,8 +15,8 @@ import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { parseArgs } from 'node:util';
 
-import { databaseOf, launchChromium, median, serveWww, startLawServer, throttleCpu, WWW_DIR } from './harness.mjs';
-import { scriptNamer, traceOf } from './trace.mjs';
+import { addKeyBaselines, median, throttleCpu, WWW_DIR } from './harness.mjs';
+import { scriptNamer, traceOf, withAppPage } from './trace.mjs';
 
 const { values: options } = parseArgs({
   options: {
@@ -36,17 +36,7 @@ const INPUTS = {
 const categories = ['devtools.timeline', 'toplevel', 'v8.execute', 'blink.user_timing'];
 
 async function traceTyping() {
-  const lawServer = await startLawServer();
-  lawServer.body = await databaseOf(Number(options.mb));
-  const { server, origin } = await serveWww(undefined, www);
-  const browser = await launchChromium(lawServer.chromiumArgs);
-  try {
-    const context = await browser.newContext({
-      serviceWorkers: 'block',
-      viewport: { width: 390, height: 844 },
-      ignoreHTTPSErrors: true,
-    });
-    const page = await context.newPage();
+  return withAppPage(www, Number(options.mb), async (page, origin) => {
     await page.goto(`${origin}/home`);
     const alert = page.locator('ion-alert:not(.overlay-hidden)').last();
     await alert.getByRole('button', { name: 'Sync' }).click();
@@ -59,18 +49,7 @@ async function traceTyping() {
     await page.waitForFunction(() => performance.getEntriesByName('search index built').length > 0, null, {
       timeout: 180_000,
     });
-    await page.evaluate(() => {
-      const searchbar = document.createElement('ion-searchbar');
-      searchbar.id = 'toolkit-searchbar';
-      searchbar.style.cssText = 'position:fixed;bottom:60px;left:0;right:0;z-index:99999';
-      const bare = document.createElement('input');
-      bare.id = 'bare-input';
-      bare.style.cssText = 'position:fixed;bottom:0;left:0;z-index:99999';
-      const echo = document.createElement('div');
-      echo.style.cssText = 'position:fixed;bottom:30px;left:0;z-index:99999';
-      bare.addEventListener('input', () => (echo.textContent = bare.value));
-      document.body.append(searchbar, bare, echo);
-    });
+    await page.evaluate(addKeyBaselines);
     const cdp = await throttleCpu(page, 4);
     const typeAll = async (selector) => {
       await page.locator(selector).click();
@@ -83,11 +62,7 @@ async function traceTyping() {
     return await traceOf(cdp, categories, async () => {
       for (const selector of Object.values(INPUTS)) await typeAll(selector);
     });
-  } finally {
-    await browser.close();
-    server.kill();
-    lawServer.close();
-  }
+  });
 }
 
 const sourceOf = scriptNamer(www);

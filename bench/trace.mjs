@@ -1,7 +1,32 @@
-// What the trace tools share: a trace of what `work` does in a page, and the names of the build's scripts.
+// What the trace tools share: the app in a page, a trace of what `work` does there, and the names of the build's scripts.
 import { existsSync, readFileSync } from 'node:fs';
 import { SourceMap } from 'node:module';
 import { basename, join } from 'node:path';
+
+import { databaseOf, launchChromium, serveWww, startLawServer } from './harness.mjs';
+
+/**
+ * Runs `work(page, origin)` in a fresh phone-sized page of the build in `www`, served as the benches serve it,
+ * the law server offering a database of `mb` MB; closes everything once it is done.
+ */
+export async function withAppPage(www, mb, work) {
+  const lawServer = await startLawServer();
+  lawServer.body = await databaseOf(mb);
+  const { server, origin } = await serveWww(undefined, www);
+  const browser = await launchChromium(lawServer.chromiumArgs);
+  try {
+    const context = await browser.newContext({
+      serviceWorkers: 'block',
+      viewport: { width: 390, height: 844 },
+      ignoreHTTPSErrors: true,
+    });
+    return await work(await context.newPage(), origin);
+  } finally {
+    await browser.close();
+    server.kill();
+    lawServer.close();
+  }
+}
 
 /** The trace events of the `categories` recorded through `cdp` while `work` runs. */
 export async function traceOf(cdp, categories, work) {

@@ -6,6 +6,7 @@ import { provideRouter, Router, TitleStrategy } from '@angular/router';
 import { Law } from './models/law';
 import { articleTitle, lawTitle, SCREEN_NAMER, ScreenTitleStrategy } from './screen-title.strategy';
 import { LawService } from './services/law.service';
+import { bareArticle } from './testing/laws';
 
 @Component({ template: '' })
 class BlankPage {}
@@ -14,28 +15,7 @@ const laws: Law[] = [
   {
     Title: 'Data Protection Law',
     Abstract: '',
-    Articles: [
-      {
-        Id: '1',
-        Number: 'Article 1',
-        Title: 'Short title',
-        SubTitle: null,
-        Content: null,
-        LinkedArticle: null,
-        LinkedRecital: null,
-        Note: null,
-      },
-      {
-        Id: 2,
-        Number: 2,
-        Title: null,
-        SubTitle: null,
-        Content: null,
-        LinkedArticle: null,
-        LinkedRecital: null,
-        Note: null,
-      },
-    ],
+    Articles: [{ ...bareArticle('1', 'Article 1'), Title: 'Short title' }, bareArticle(2, 2)],
   },
 ];
 

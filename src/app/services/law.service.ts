@@ -14,7 +14,7 @@ import { LawMoves, lawMoves } from './law-match';
 import type { LawsAnswerFault } from './laws-answer';
 import { HeldLaws, LAWS_ANSWER_READER } from './laws-answer-reader';
 import { BookmarkChange, DatabaseExtras, LawIndexMoves, sameBookmark, StorageService } from './storage.service';
-import { entriesToMemory, entryToStore, StoredLawIndexes } from './stored-law-indexes';
+import { bookmarkChangeToStore, StoredLawIndexes } from './stored-law-indexes';
 import { followStored, StoredList } from './stored-list';
 
 /** How long the server may take to answer "serverinfo" before the request fails with status 0. */
@@ -126,18 +126,10 @@ export class LawService {
     key: 'bookmarks',
     name: 'bookmarks',
     readRetryMs: BOOKMARKS_READ_RETRY_MS,
-    read: () => this.storedIndexes.inStore(async (at) => entriesToMemory(await this.storage.getAllBookmarks(), at)),
-    write: (change) =>
-      this.storedIndexes.inStore(async (at) => {
-        const add = change.add && entryToStore(change.add, at);
-        if (add === null) {
-          console.error('A bookmark of a law this device could not keep is not stored');
-          return null;
-        }
-        // A bookmark of a law the store lacks cannot be stored: there is none to remove.
-        const remove = change.remove && (entryToStore(change.remove, at) ?? undefined);
-        return entriesToMemory(await this.storage.changeBookmarks({ add, remove }), at);
-      }),
+    read: () => this.storage.getAllBookmarks(),
+    write: (change) => this.storage.changeBookmarks(change),
+    lawIndexes: this.storedIndexes,
+    changeToStore: bookmarkChangeToStore,
     follow: (held, stored) => followStored(held, stored, sameBookmark),
     emptyChange: {},
   });

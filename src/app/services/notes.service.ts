@@ -4,7 +4,7 @@ import { computed, inject, Injectable, Provider, signal } from '@angular/core';
 import { ArticleNote, NOTE_MAX_LENGTH } from '../models/article-note';
 import { LAW_INDEXED_LISTS, LawIndexedList, LawMovesTrail } from './database-hooks';
 import { NotesChange, StorageService } from './storage.service';
-import { entriesToMemory, entryToStore, StoredLawIndexes } from './stored-law-indexes';
+import { entryToStore, notesChangeToStore, StoredLawIndexes } from './stored-law-indexes';
 import { StoredList } from './stored-list';
 
 /** Waits before each new attempt of a failed read of the stored notes; after the last one it is given up. */
@@ -58,19 +58,10 @@ export class NotesService implements LawIndexedList {
     key: 'notes',
     name: 'notes',
     readRetryMs: NOTES_READ_RETRY_MS,
-    read: () => this.storedIndexes.inStore(async (at) => entriesToMemory(await this.storage.getNotes(), at)),
-    write: (change) =>
-      this.storedIndexes.inStore(async (at) => {
-        const put = change.put.map((note) => entryToStore(note, at));
-        if (put.includes(null)) {
-          console.error('A note of a law this device could not keep is not stored');
-          return null;
-        }
-        // A note of a law the store lacks cannot be stored: there is none to remove.
-        const remove = change.remove.flatMap((target) => entryToStore(target, at) ?? []);
-        const stored = await this.storage.changeNotes({ ...change, put: put as ArticleNote[], remove });
-        return entriesToMemory(stored, at);
-      }),
+    read: () => this.storage.getNotes(),
+    write: (change) => this.storage.changeNotes(change),
+    lawIndexes: this.storedIndexes,
+    changeToStore: notesChangeToStore,
     follow: (_held, stored) => this.followStored(stored),
     taken: () => {
       this.storedTexts = textsByArticle(this.stored.list);

@@ -1,7 +1,9 @@
 import { Injectable } from '@angular/core';
 
+import { ArticleNote } from '../models/article-note';
 import { movedThrough } from './database-write';
 import { LawMoves } from './law-match';
+import type { BookmarkChange, NotesChange } from './storage.service';
 
 /** How an entry's law index reads in the store and in memory. */
 export interface LawIndexSpaces {
@@ -93,4 +95,22 @@ export function entryToStore<T extends { LawId: number }>(entry: T, spaces: LawI
   if (spaces === SAME) return entry;
   const LawId = spaces.toStore(entry.LawId);
   return LawId === null ? null : { ...entry, LawId };
+}
+
+/** A bookmark change as the store names the laws; null when it adds a bookmark of a law the store lacks. */
+export function bookmarkChangeToStore(change: BookmarkChange, spaces: LawIndexSpaces): BookmarkChange | null {
+  const add = change.add && entryToStore(change.add, spaces);
+  if (add === null) return null;
+  // A bookmark of a law the store lacks cannot be stored: there is none to remove.
+  const remove = change.remove && (entryToStore(change.remove, spaces) ?? undefined);
+  return { add, remove };
+}
+
+/** A notes change as the store names the laws; null when it writes a note of a law the store lacks. */
+export function notesChangeToStore(change: NotesChange, spaces: LawIndexSpaces): NotesChange | null {
+  const put = change.put.map((note) => entryToStore(note, spaces));
+  if (put.includes(null)) return null;
+  // A note of a law the store lacks cannot be stored: there is none to remove.
+  const remove = change.remove.flatMap((target) => entryToStore(target, spaces) ?? []);
+  return { ...change, put: put as ArticleNote[], remove };
 }

@@ -3,6 +3,7 @@ import { computed } from '@angular/core';
 import { MemoryStore } from '../testing/memory-store';
 import { Bookmark } from '../models/bookmark';
 import { BookmarkChange, sameBookmark } from './storage.service';
+import { bookmarkChangeToStore, StoredLawIndexes } from './stored-law-indexes';
 import { followStored, StoredList } from './stored-list';
 
 interface Entry {
@@ -53,6 +54,8 @@ describe('StoredList', () => {
       readRetryMs: RETRY_MS,
       read: () => store.getAllBookmarks(),
       write: (change) => store.changeBookmarks(change),
+      lawIndexes: new StoredLawIndexes(),
+      changeToStore: bookmarkChangeToStore,
       follow: (held, stored) => followStored(held, stored, sameBookmark),
       emptyChange,
     });

@@ -2,6 +2,7 @@ import { signal } from '@angular/core';
 
 import { withRetries } from '../shared/next-task';
 import { SharedListKey, StorageService } from './storage.service';
+import { entriesToMemory, LawIndexSpaces, StoredLawIndexes } from './stored-law-indexes';
 
 /** How one list that people keep on the device, and that the app's open tabs share, is stored. */
 export interface StoredListOptions<T, C> {
@@ -18,6 +19,10 @@ export interface StoredListOptions<T, C> {
    * completes with the list now stored, or null when the store refused.
    */
   write(change: C): Promise<T[] | null>;
+  /** Where the entries' law indexes in the store stand to those in memory: each read and write goes through it. */
+  lawIndexes: Pick<StoredLawIndexes, 'inStore'>;
+  /** `change` with its law indexes as the store names them; null when it names a law the store lacks. */
+  changeToStore(change: C, spaces: LawIndexSpaces): C | null;
   /** The list to hold once the stored one is known again: the held list itself when nothing differs. */
   follow(held: T[], stored: T[]): T[];
   /** A change that changes nothing, written when no list is stored yet, so that another tab's first entry is kept. */
@@ -100,7 +105,7 @@ export class StoredList<T, C> {
     if (state === 'read') return Promise.resolve(true);
     if (state === 'reading' && this.reading) return this.reading;
     this.loadState.set('reading');
-    this.reading = this.readStored();
+    this.reading = this.loadStored();
     return this.reading;
   }
 
@@ -119,7 +124,7 @@ export class StoredList<T, C> {
 
   private write(change: C, undo: () => void): Promise<boolean> {
     this.ops++;
-    return this.options.write(change).then((stored) => {
+    return this.writeStored(change).then((stored) => {
       this.ops--;
       if (stored === null) {
         undo();
@@ -136,7 +141,7 @@ export class StoredList<T, C> {
     // A load to come reads the list anyway; one under way must not be taken over.
     if (!this.isKnown) return;
     this.ops++;
-    this.options.read().then(
+    this.readStored().then(
       (stored) => {
         this.ops--;
         if (Array.isArray(stored)) this.follow(stored as T[]);
@@ -152,12 +157,12 @@ export class StoredList<T, C> {
     if (next !== this.list) this.entries.set(next);
   }
 
-  private async readStored(): Promise<boolean> {
+  private async loadStored(): Promise<boolean> {
     const { name } = this.options;
     let stored: T[] | null;
     try {
       stored = await withRetries(async () => {
-        const list = await this.options.read();
+        const list = await this.readStored();
         if (list !== null && !Array.isArray(list)) throw new TypeError(`The stored ${name} are not a list`);
         return list as T[] | null;
       }, this.options.readRetryMs);
@@ -179,6 +184,26 @@ export class StoredList<T, C> {
     }
     await Promise.all(waiting.map(({ change, undo, resolve }) => this.write(change, undo).then(resolve)));
     return true;
+  }
+
+  /** The stored list, with its entries' law indexes as memory names them. */
+  private readStored(): Promise<unknown> {
+    return this.options.lawIndexes.inStore(async (at) => entriesToMemory(await this.options.read(), at));
+  }
+
+  /** Writes `change` as the store names the laws; completes with the list then stored, as memory names it. */
+  private writeStored(change: C): Promise<T[] | null> {
+    return this.options.lawIndexes.inStore(async (at) => {
+      const stored = this.options.changeToStore(change, at);
+      if (stored === null) {
+        // Beside the laws the store holds, the entry would name another law.
+        console.error(
+          `The ${this.options.name} could not be changed: the change names a law this device could not keep`,
+        );
+        return null;
+      }
+      return entriesToMemory(await this.options.write(stored), at);
+    });
   }
 
   private refuseWaiting(): void {
